@@ -1,0 +1,3 @@
+export interface InstalledApps {
+  isInstalled(packageName: string): Promise<boolean>;
+}

@@ -1,0 +1,4 @@
+export interface ProcessExit {
+  /** Ends the application process at once with the code. */
+  exit(code: number): void;
+}

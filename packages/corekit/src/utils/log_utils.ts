@@ -1,0 +1,38 @@
+/**
+ * The debug log. Development builds and tests write to the console; release builds write
+ * nothing. Never pass a secret here (tokens, passwords, identifiers): use `redact` instead.
+ */
+export const LogUtils = {
+  enabled: import.meta.env?.DEV ?? true,
+  /** Lines are also handed here, so tests can read what was logged. */
+  sink: undefined as ((line: string) => void) | undefined,
+
+  d(...parts: unknown[]): void {
+    if (!LogUtils.enabled) return;
+    const line = parts.map(text).join(' ');
+    LogUtils.sink?.(line);
+    console.debug(line);
+  },
+
+  /** The current stack, for lines that say where something was misused. */
+  stack(label: string): void {
+    LogUtils.d(label, new Error(label).stack ?? '');
+  },
+};
+
+function text(part: unknown): string {
+  if (typeof part === 'string') return part;
+  if (part instanceof Error) return `${part.name}: ${part.message}`;
+  try {
+    return JSON.stringify(part) ?? String(part);
+  } catch {
+    return String(part);
+  }
+}
+
+/** What a log line shows instead of a secret value. */
+export function redact(value: unknown): string {
+  if (value === undefined || value === null) return String(value);
+  const length = typeof value === 'string' ? value.length : (JSON.stringify(value)?.length ?? 0);
+  return `<redacted ${length} chars>`;
+}

@@ -1,0 +1,55 @@
+// Runs everything a change must pass, in order: type check, lint, the Vitest suites and the
+// browser tests. Every step runs even after an earlier one failed, so one run shows every
+// fault; the last line is the summary that CI reads: "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, '.local', 'test-results');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+
+function run(label, command, args, env = {}) {
+  console.log(`\n== ${label}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+function step(label, command, args) {
+  if (run(label, command, args)) passed += 1;
+  else failed += 1;
+}
+
+/** Counts from a JSON report; a missing report counts as one failure of the whole step. */
+function counts(ok, file, read) {
+  if (!existsSync(file)) return { p: 0, f: 1 };
+  const c = read(JSON.parse(readFileSync(file, 'utf8')));
+  return { p: c.p, f: c.f === 0 && !ok ? 1 : c.f };
+}
+
+step('type check', 'npm', ['run', '-s', 'typecheck']);
+step('lint', 'npm', ['run', '-s', 'lint']);
+
+const unitFile = join(out, 'vitest.json');
+const unitOk = run('unit, component and integration tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`]);
+const unit = counts(unitOk, unitFile, (j) => ({ p: j.numPassedTests, f: j.numFailedTests }));
+passed += unit.p;
+failed += unit.f;
+
+const e2eFile = join(out, 'playwright.json');
+const chromiumOk = run('chromium', 'node', ['scripts/ensure_chromium.mjs']);
+if (!chromiumOk) failed += 1;
+else {
+  const e2eOk = run('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile });
+  const e2e = counts(e2eOk, e2eFile, (j) => ({ p: j.stats.expected + j.stats.flaky, f: j.stats.unexpected }));
+  passed += e2e.p;
+  failed += e2e.f;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit, component and integration tests. The browser tests under e2e/ run in Playwright.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'ui',
+          include: ['packages/corekit/src/**/*.test.{ts,tsx}', 'packages/app/src/**/*.test.{ts,tsx}'],
+          environment: 'jsdom',
+          setupFiles: ['scripts/vitest_setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'node',
+          include: ['packages/host/src/**/*.test.ts', 'packages/dev-service/src/**/*.test.ts', 'bench/**/*.test.ts'],
+          environment: 'node',
+          setupFiles: ['scripts/vitest_setup.ts'],
+        },
+      },
+    ],
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
+  },
+});
