@@ -1,0 +1,35 @@
+import { AppDatabase } from './app_data_base';
+import type { SearchRecord } from './entity/search_record';
+
+/**
+ * The only way to the history database. Every operation opens the database anew; the SQLite
+ * layer answers the already open connection, so this costs a lookup, not a file open.
+ */
+export class DbRepo {
+  private static _instance: DbRepo | undefined;
+
+  /** Always the one instance. */
+  constructor() {
+    if (DbRepo._instance !== undefined) return DbRepo._instance;
+    DbRepo._instance = this;
+  }
+
+  getDb(): Promise<AppDatabase> {
+    return AppDatabase.databaseBuilder('app_database.db').addMigrations([]).build();
+  }
+
+  async insertRecord(record: SearchRecord): Promise<void> {
+    const db = await this.getDb();
+    await db.searchRecordDao.insertSearchRecord(record);
+  }
+
+  async getAllRecord(): Promise<SearchRecord[]> {
+    const db = await this.getDb();
+    return db.searchRecordDao.getAllSearchRecords();
+  }
+
+  async deleteRecord(id: number): Promise<void> {
+    const db = await this.getDb();
+    await db.searchRecordDao.deleteRecord(id);
+  }
+}
