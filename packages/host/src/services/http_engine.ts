@@ -15,6 +15,8 @@ import {
 export interface NodeHttpEngineOptions {
   /** Told about every request when it ends; the url has its query values masked (they may carry identifiers). */
   onRequest?: (entry: { method: string; url: string; status: number | null }) => void;
+  /** Roots the 'system' choice trusts besides Node's own (a local test authority, a company proxy). */
+  extraSystemRoots?: readonly string[];
 }
 
 type Phase = 'connect' | 'send' | 'receive';
@@ -38,7 +40,7 @@ export function createNodeHttpEngine(options: NodeHttpEngineOptions = {}): HttpE
   return {
     async request(request: HttpRequest): Promise<HttpResponse> {
       try {
-        const response = await exchange(request, { kind: 'memory' });
+        const response = await exchange(request, { kind: 'memory' }, options);
         report(request, response.status);
         return response;
       } catch (error) {
@@ -49,7 +51,7 @@ export function createNodeHttpEngine(options: NodeHttpEngineOptions = {}): HttpE
 
     async download(request, filePath, onProgress) {
       try {
-        const response = await exchange(request, { kind: 'file', filePath, onProgress });
+        const response = await exchange(request, { kind: 'file', filePath, onProgress }, options);
         report(request, response.status);
         const { body: _body, ...head } = response;
         return head;
@@ -65,7 +67,7 @@ type Sink =
   | { kind: 'memory' }
   | { kind: 'file'; filePath: string; onProgress: (progress: DownloadProgress) => void };
 
-function exchange(request: HttpRequest, sink: Sink): Promise<HttpResponse> {
+function exchange(request: HttpRequest, sink: Sink, options: NodeHttpEngineOptions): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
     let url: URL;
     try {
@@ -82,7 +84,7 @@ function exchange(request: HttpRequest, sink: Sink): Promise<HttpResponse> {
     let tlsOptions: https.RequestOptions = {};
     if (url.protocol === 'https:') {
       try {
-        tlsOptions = secureOptions(request);
+        tlsOptions = secureOptions(request, options);
       } catch (error) {
         reject(error instanceof HttpEngineError ? error : new HttpEngineError('badCertificate', describe(error)));
         return;
@@ -196,9 +198,12 @@ function exchange(request: HttpRequest, sink: Sink): Promise<HttpResponse> {
 }
 
 /** TLS options for the request's trust choice. */
-function secureOptions(request: HttpRequest): https.RequestOptions {
+function secureOptions(request: HttpRequest, options: NodeHttpEngineOptions): https.RequestOptions {
   const choice = request.tls;
-  if (choice.kind === 'system') return {};
+  if (choice.kind === 'system') {
+    const extra = options.extraSystemRoots ?? [];
+    return extra.length === 0 ? {} : { ca: [...tls.rootCertificates, ...extra] };
+  }
 
   const pinnedDer = pemToDer(choice.serverCertificatePem);
   const pfx = Buffer.from(choice.clientPkcs12);

@@ -1,0 +1,278 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import net, { type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import type { TLSSocket } from 'node:tls';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpEngineError, type HttpRequest, type TlsChoice } from '@glimra/corekit/platform/http_engine';
+import { makeCertificate, makePkcs12, type TestCertificate } from '../testing/tls_fixtures';
+import { createNodeHttpEngine, maskQuery } from './http_engine';
+
+const short = { connectMs: 300, sendMs: 300, receiveMs: 300 };
+const roomy = { connectMs: 5_000, sendMs: 5_000, receiveMs: 5_000 };
+const password = 'test-pass';
+
+interface Servers {
+  closers: (() => Promise<void>)[];
+  listen(server: net.Server): Promise<number>;
+}
+
+const servers: Servers = {
+  closers: [],
+  async listen(server) {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const sockets = new Set<net.Socket>();
+    server.on('connection', (socket: net.Socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    this.closers.push(
+      () =>
+        new Promise<void>((resolve) => {
+          for (const socket of sockets) socket.destroy();
+          server.close(() => resolve());
+        }),
+    );
+    return (server.address() as AddressInfo).port;
+  },
+};
+
+let clientCa: TestCertificate;
+let pinned: TestCertificate;
+let stranger: TestCertificate;
+let publicCa: TestCertificate;
+let publicLeaf: TestCertificate;
+let clientP12: Uint8Array;
+let strangerClientP12: Uint8Array;
+let pinnedPort: number;
+let strangerPort: number;
+let publicPort: number;
+let dir: string;
+
+function pinnedTls(overrides: Partial<Extract<TlsChoice, { kind: 'pinned' }>> = {}): TlsChoice {
+  return { kind: 'pinned', serverCertificatePem: pinned.certPem, clientPkcs12: clientP12, clientPassword: password, ...overrides };
+}
+
+function get(url: string, tls: TlsChoice = { kind: 'system' }, limits = roomy): HttpRequest {
+  return { method: 'GET', url, headers: {}, tls, limits };
+}
+
+async function failure(promise: Promise<unknown>): Promise<HttpEngineError> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HttpEngineError);
+  return error as HttpEngineError;
+}
+
+/** A server that asks for a client certificate issued by our client authority. */
+function mutualServer(certificate: TestCertificate): https.Server {
+  return https.createServer(
+    { cert: certificate.certPem, key: certificate.keyPem, ca: [clientCa.certPem], requestCert: true, rejectUnauthorized: true },
+    (req, res) => {
+      res.setHeader('Set-Cookie', ['a=1; Path=/', 'b=2; Path=/']);
+      res.end(JSON.stringify({ path: req.url, who: (req.socket as TLSSocket).getPeerCertificate().subject?.CN }));
+    },
+  );
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'glimra-http-'));
+  clientCa = makeCertificate({ commonName: 'client authority', isCa: true });
+  const client = makeCertificate({ commonName: 'glimra client', issuer: clientCa });
+  clientP12 = makePkcs12(client, password);
+  strangerClientP12 = makePkcs12(makeCertificate({ commonName: 'someone else' }), password);
+  const names = ['127.0.0.1', 'localhost'];
+  pinned = makeCertificate({ commonName: 'service', altNames: names });
+  stranger = makeCertificate({ commonName: 'service', altNames: names });
+  publicCa = makeCertificate({ commonName: 'public root', isCa: true });
+  publicLeaf = makeCertificate({ commonName: 'public site', issuer: publicCa, altNames: names });
+  pinnedPort = await servers.listen(mutualServer(pinned));
+  strangerPort = await servers.listen(mutualServer(stranger));
+  publicPort = await servers.listen(
+    https.createServer({ cert: publicLeaf.certPem, key: publicLeaf.keyPem }, (_req, res) => res.end('public')),
+  );
+});
+
+afterAll(async () => {
+  await Promise.all(servers.closers.map((close) => close()));
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('the three time limits', () => {
+  it('a TLS handshake that never completes is a connect time-out', async () => {
+    const port = await servers.listen(net.createServer(() => undefined));
+    const error = await failure(createNodeHttpEngine().request(get(`https://127.0.0.1:${port}/`, { kind: 'system' }, short)));
+    expect(error.kind).toBe('connectTimeout');
+  });
+
+  it('a server that never reads the body is a send time-out', async () => {
+    const port = await servers.listen(net.createServer((socket) => socket.pause()));
+    const request: HttpRequest = {
+      ...get(`http://127.0.0.1:${port}/`, { kind: 'system' }, short),
+      method: 'POST',
+      body: 'x'.repeat(64 * 1024 * 1024),
+    };
+    const error = await failure(createNodeHttpEngine().request(request));
+    expect(error.kind).toBe('sendTimeout');
+  });
+
+  it.each([
+    ['never answers', (_req: http.IncomingMessage, _res: http.ServerResponse) => undefined],
+    [
+      'starts an answer and stalls',
+      (_req: http.IncomingMessage, res: http.ServerResponse) => {
+        res.writeHead(200, { 'Content-Length': '100' });
+        res.write('partial');
+      },
+    ],
+  ])('a server that %s is a receive time-out', async (_name, handler) => {
+    const port = await servers.listen(http.createServer(handler));
+    const error = await failure(createNodeHttpEngine().request(get(`http://127.0.0.1:${port}/`, { kind: 'system' }, short)));
+    expect(error.kind).toBe('receiveTimeout');
+  });
+});
+
+describe('answers and transport failures', () => {
+  it('answers an error status as a response, with the body and lower-case headers', async () => {
+    const port = await servers.listen(
+      http.createServer((req, res) => {
+        res.writeHead(500, { 'X-Echo': req.headers['x-token'] ?? '', Date: 'Sun, 06 Nov 1994 08:49:37 GMT' });
+        res.end(`${req.method ?? ''} ${req.headers['content-type'] ?? ''}`);
+      }),
+    );
+    const response = await createNodeHttpEngine().request({
+      ...get(`http://127.0.0.1:${port}/x`),
+      method: 'POST',
+      headers: { 'X-Token': 't', 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(response.status).toBe(500);
+    expect(response.body).toBe('POST application/json');
+    expect(response.headers['x-echo']).toEqual(['t']);
+    expect(response.headers.date).toEqual(['Sun, 06 Nov 1994 08:49:37 GMT']);
+  });
+
+  it('a refused connection is a connection error', async () => {
+    const probe = net.createServer();
+    const port = await new Promise<number>((resolve) =>
+      probe.listen(0, '127.0.0.1', () => resolve((probe.address() as AddressInfo).port)),
+    );
+    await new Promise((resolve) => probe.close(resolve));
+    const error = await failure(createNodeHttpEngine().request(get(`http://127.0.0.1:${port}/`)));
+    expect(error.kind).toBe('connectionError');
+  });
+
+  it('a connection dropped before any answer is a connection error', async () => {
+    const port = await servers.listen(http.createServer((req) => req.socket.destroy()));
+    const error = await failure(createNodeHttpEngine().request(get(`http://127.0.0.1:${port}/`)));
+    expect(error.kind).toBe('connectionError');
+  });
+
+  it('reports every request with its status, and null for a failure, with query values masked', async () => {
+    const port = await servers.listen(http.createServer((_req, res) => res.writeHead(204).end()));
+    const entries: unknown[] = [];
+    const engine = createNodeHttpEngine({ onRequest: (entry) => entries.push(entry) });
+    await engine.request(get(`http://127.0.0.1:${port}/login?code=secret-id&x`));
+    await failure(engine.request(get(`https://127.0.0.1:${port}/`)));
+    expect(entries).toEqual([
+      { method: 'GET', url: `http://127.0.0.1:${port}/login?code=***&x`, status: 204 },
+      { method: 'GET', url: `https://127.0.0.1:${port}/`, status: null },
+    ]);
+  });
+
+  it.each([
+    ['http://h/p', 'http://h/p'],
+    ['http://h/p?a=1&b=&c', 'http://h/p?a=***&b=***&c'],
+  ])('masking %s gives %s', (url, masked) => {
+    expect(maskQuery(url)).toBe(masked);
+  });
+});
+
+describe('pinned TLS', () => {
+  it('talks to the server that presents the embedded certificate, presenting the client certificate', async () => {
+    const response = await createNodeHttpEngine().request(get(`https://127.0.0.1:${pinnedPort}/a`, pinnedTls()));
+    expect(response.status).toBe(200);
+    expect(JSON.parse(response.body)).toEqual({ path: '/a', who: 'glimra client' });
+    expect(response.headers['set-cookie']).toEqual(['a=1; Path=/', 'b=2; Path=/']);
+  });
+
+  it('accepts the embedded certificate even when it names another host', async () => {
+    const nameless = makeCertificate({ commonName: 'elsewhere', altNames: ['service.invalid'] });
+    const port = await servers.listen(mutualServer(nameless));
+    const response = await createNodeHttpEngine().request(
+      get(`https://127.0.0.1:${port}/`, pinnedTls({ serverCertificatePem: nameless.certPem })),
+    );
+    expect(response.status).toBe(200);
+  });
+
+  it('refuses a server with another certificate', async () => {
+    const error = await failure(createNodeHttpEngine().request(get(`https://127.0.0.1:${strangerPort}/`, pinnedTls())));
+    expect(error.kind).toBe('badCertificate');
+  });
+
+  it('refuses a server that the system roots accept', async () => {
+    const engine = createNodeHttpEngine({ extraSystemRoots: [publicCa.certPem] });
+    expect((await engine.request(get(`https://127.0.0.1:${publicPort}/`))).status).toBe(200);
+    const viaPinned = await failure(engine.request(get(`https://127.0.0.1:${publicPort}/`, pinnedTls())));
+    expect(viaPinned.kind).toBe('badCertificate');
+    expect(viaPinned.detail).toMatch(/UNABLE_TO_VERIFY_LEAF_SIGNATURE|UNABLE_TO_GET_ISSUER/);
+  });
+
+  it.each([
+    ['a client certificate the server does not know', { clientPkcs12: strangerClientP12 }],
+    ['a wrong certificate password', { clientPassword: 'wrong' }],
+    ['no client certificate file at all', { clientPkcs12: new Uint8Array() }],
+  ])('fails with %s as a certificate failure', async (_name, overrides) => {
+    const error = await failure(createNodeHttpEngine().request(get(`https://127.0.0.1:${pinnedPort}/`, pinnedTls(overrides))));
+    expect(error.kind).toBe('badCertificate');
+  });
+
+  it('the system choice refuses the self-signed service certificate', async () => {
+    const error = await failure(createNodeHttpEngine().request(get(`https://127.0.0.1:${pinnedPort}/`)));
+    expect(error.kind).toBe('badCertificate');
+  });
+});
+
+describe('download', () => {
+  it('streams the body into the file and reports progress up to the total', async () => {
+    const payload = Buffer.alloc(256 * 1024, 7);
+    const port = await servers.listen(
+      http.createServer((_req, res) => {
+        res.writeHead(200, { 'Content-Length': String(payload.length) });
+        res.end(payload);
+      }),
+    );
+    const file = join(dir, 'package.temp');
+    const seen: { received: number; total: number }[] = [];
+    const head = await createNodeHttpEngine().download(get(`http://127.0.0.1:${port}/p`), file, (p) => seen.push(p));
+    expect(head.status).toBe(200);
+    expect((await readFile(file)).equals(payload)).toBe(true);
+    expect(seen.at(-1)).toEqual({ received: payload.length, total: payload.length });
+    expect(seen.every((p, i) => i === 0 || p.received >= (seen[i - 1]?.received ?? 0))).toBe(true);
+  });
+
+  it('reports an unknown length as -1 and writes nothing for an error status', async () => {
+    const port = await servers.listen(
+      http.createServer((req, res) => {
+        if (req.url === '/missing') res.writeHead(404).end('no');
+        else {
+          res.write('abc');
+          res.end('def');
+        }
+      }),
+    );
+    const engine = createNodeHttpEngine();
+    const totals: number[] = [];
+    await engine.download(get(`http://127.0.0.1:${port}/chunked`), join(dir, 'chunked'), (p) => totals.push(p.total));
+    expect(totals.every((t) => t === -1)).toBe(true);
+    expect(await readFile(join(dir, 'chunked'), 'utf8')).toBe('abcdef');
+
+    const head = await engine.download(get(`http://127.0.0.1:${port}/missing`), join(dir, 'missing'), () => undefined);
+    expect(head.status).toBe(404);
+    await expect(readFile(join(dir, 'missing'))).rejects.toThrow();
+  });
+});
