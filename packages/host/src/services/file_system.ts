@@ -1,0 +1,57 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { FileSystem } from '@glimra/corekit/platform/file_system';
+import { writeFileAtomic } from './atomic_file';
+import type { DataFolder } from './data_folder';
+
+/**
+ * The application's folders under the data folder: documents in "documents", external files
+ * in "external". Every path is checked to stay inside the data folder before it is touched.
+ */
+export function createNodeFileSystem(data: DataFolder, hasExternalStorage: () => boolean = () => true) {
+  const inside = (file: string): string => data.resolve(file);
+
+  return {
+    documentsDir: () => Promise.resolve(data.dir('documents')),
+    externalFilesDir: () => Promise.resolve(hasExternalStorage() ? data.dir('external') : undefined),
+    join: (...parts: string[]) => path.join(...parts),
+    async exists(file) {
+      const target = inside(file);
+      try {
+        await fs.access(target);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async delete(file) {
+      await fs.rm(inside(file), { recursive: true, force: true });
+    },
+    async rename(from, to) {
+      const target = inside(to);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await fs.rename(inside(from), target);
+    },
+    async createDir(dir) {
+      await fs.mkdir(inside(dir), { recursive: true });
+    },
+    /** The names of the folder's entries, sorted. */
+    async list(dir) {
+      return (await fs.readdir(inside(dir))).sort();
+    },
+    async readText(file) {
+      return fs.readFile(inside(file), 'utf8');
+    },
+    async writeText(file, text) {
+      const target = inside(file);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await writeFileAtomic(target, text);
+    },
+    async readBytes(file) {
+      return new Uint8Array(await fs.readFile(inside(file)));
+    },
+    async size(file) {
+      return (await fs.stat(inside(file))).size;
+    },
+  } satisfies FileSystem;
+}

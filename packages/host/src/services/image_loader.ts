@@ -1,0 +1,68 @@
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { HttpEngine } from '@glimra/corekit/platform/http_engine';
+import type { NetworkImageLoader } from '@glimra/corekit/platform/image_loader';
+import { isCode } from './atomic_file';
+
+export interface ImageLoaderOptions {
+  http: HttpEngine;
+  /** The image cache folder (under the data folder's cache). */
+  cacheDir: () => string;
+  /** Sent as "Referer" with every image request, when set. */
+  referer?: string;
+  /** Turns a cached file into an address the page can show; a file: url by default. */
+  imageUrl?: (cacheFile: string) => string;
+}
+
+const imageLimits = { connectMs: 10_000, sendMs: 60_000, receiveMs: 120_000 };
+
+/**
+ * Network images with a disk cache keyed by the url's SHA-256. Each image is fetched once;
+ * callers that ask while it downloads share that download.
+ */
+export function createHostImageLoader(options: ImageLoaderOptions) {
+  const inFlight = new Map<string, Promise<string>>();
+  const toUrl = options.imageUrl ?? ((file: string) => pathToFileURL(file).href);
+
+  async function fetchToCache(url: string): Promise<string> {
+    const dir = options.cacheDir();
+    const file = path.join(dir, createHash('sha256').update(url).digest('hex'));
+    try {
+      await fs.access(file);
+      return file;
+    } catch (error) {
+      if (!isCode(error, 'ENOENT')) throw error;
+    }
+    await fs.mkdir(dir, { recursive: true });
+    const part = `${file}.part`;
+    try {
+      const headers: Record<string, string> = options.referer ? { Referer: options.referer } : {};
+      const response = await options.http.download(
+        { method: 'GET', url, headers, tls: { kind: 'system' }, limits: imageLimits },
+        part,
+        () => undefined,
+      );
+      if (response.status !== 200) throw new Error(`image ${url} answered HTTP ${response.status}`);
+      // Only a whole download becomes the cached copy.
+      await fs.rename(part, file);
+      return file;
+    } catch (error) {
+      await fs.rm(part, { force: true });
+      throw error;
+    }
+  }
+
+  return {
+    async resolve(url: string) {
+      if (!/^https?:\/\//i.test(url)) throw new Error(`not a network image address: ${url}`);
+      let pending = inFlight.get(url);
+      if (!pending) {
+        pending = fetchToCache(url).finally(() => inFlight.delete(url));
+        inFlight.set(url, pending);
+      }
+      return toUrl(await pending);
+    },
+  } satisfies NetworkImageLoader;
+}

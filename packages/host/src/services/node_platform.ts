@@ -1,0 +1,123 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { HttpEngine } from '@glimra/corekit/platform/http_engine';
+import type { PlatformFactories } from '@glimra/corekit/platform/platform';
+import { createHostAnalytics } from './analytics_sdk';
+import { createHostAssetBundle } from './asset_bundle';
+import { createConnectivity } from './connectivity';
+import { DataFolder } from './data_folder';
+import { createDeviceInfoSource } from './device_info';
+import { decodeDeviceModel, DeviceModelStore } from './device_model';
+import { createNodeFileSystem } from './file_system';
+import { HostLogRecorder } from './host_log';
+import { HostLifecycle } from './host_lifecycle';
+import { createNodeHttpEngine } from './http_engine';
+import { createHostImageLoader } from './image_loader';
+import { createInstalledApps } from './installed_apps';
+import { FileKeyValueStore } from './key_value_store';
+import { NativeHostSimulator } from './native_host_simulator';
+import { createPackageInfoSource } from './package_info';
+import { createHostPackageInstaller } from './package_installer';
+import { createHostPermissions } from './permissions';
+import { HostProcessExit } from './process_exit';
+import { NodeSqliteEngine } from './sqlite_engine';
+import { createHostSystemChrome } from './system_chrome';
+import { createHostUrlLauncher } from './url_launcher';
+import { hostWebView } from './web_view';
+
+export interface NodePlatformOptions {
+  /** The simulated phone's data folder (created when missing). */
+  dataDir: string;
+  /** A partial DEVICE json laid over the default phone. */
+  device?: unknown;
+  /** Where asset paths start: the repository root unless given. */
+  assetRoot?: string;
+  /** Asset path to a file that replaces it (the generated client certificate, the settings file). */
+  assetOverrides?: Record<string, string>;
+  /** The fixed "Referer" of image requests. */
+  imageReferer?: string;
+  http?: HttpEngine;
+  /** How the image loader shows a cached file; a file: url by default. */
+  imageUrl?: (cacheFile: string) => string;
+}
+
+export interface NodePlatform {
+  factories: PlatformFactories;
+  dataDir: string;
+  device: DeviceModelStore;
+  log: HostLogRecorder;
+  lifecycle: HostLifecycle;
+  channels: NativeHostSimulator;
+  onExit(listener: (code: number) => void): () => void;
+  /** As "clear data" in the phone's settings: the data folder is emptied and the stores start empty. */
+  clearData(): Promise<void>;
+}
+
+/** The key-value store's file inside the data folder. */
+export const PREFS_FILE = path.join('shared_prefs', 'glimra_prefs.json');
+
+/**
+ * The whole phone stand-in for one data folder. Every factory answers the same instance each
+ * time, so a platform registered twice still shares its stores, log and device model.
+ */
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  const data = new DataFolder(options.dataDir);
+  const device = new DeviceModelStore(decodeDeviceModel(options.device ?? {}));
+  const log = new HostLogRecorder();
+  const lifecycle = new HostLifecycle();
+  const channels = new NativeHostSimulator(device, log);
+  const exit = new HostProcessExit(log);
+  const keyValueStore = new FileKeyValueStore(path.join(data.root, PREFS_FILE));
+  const sqlite = new NodeSqliteEngine(data);
+  const http = options.http ?? createNodeHttpEngine({ onRequest: (entry) => log.record('requests', entry) });
+
+  const services = {
+    files: createNodeFileSystem(data, () => device.get().externalStorage),
+    keyValueStore,
+    sqlite,
+    urlLauncher: createHostUrlLauncher(device, log),
+    webView: hostWebView,
+    http,
+    channels,
+    packageInfo: createPackageInfoSource(device),
+    deviceInfo: createDeviceInfoSource(device),
+    connectivity: createConnectivity(device),
+    permissions: createHostPermissions(device, lifecycle, log),
+    installedApps: createInstalledApps(device),
+    packageInstaller: createHostPackageInstaller(data, log),
+    assets: createHostAssetBundle(options.assetRoot, options.assetOverrides),
+    images: createHostImageLoader({
+      http,
+      cacheDir: () => data.dir('cache', 'images'),
+      referer: options.imageReferer,
+      imageUrl: options.imageUrl,
+    }),
+    analytics: createHostAnalytics(log),
+    lifecycle,
+    exit,
+    chrome: createHostSystemChrome(log),
+  };
+  const factories = Object.fromEntries(
+    Object.entries(services).map(([name, service]) => [name, () => service]),
+  ) as unknown as PlatformFactories;
+  // A missing or mistyped service fails the type check here rather than at start-up.
+  const typed: { [K in keyof PlatformFactories]: ReturnType<PlatformFactories[K]> } = services;
+  void typed;
+
+  return {
+    factories,
+    dataDir: data.root,
+    device,
+    log,
+    lifecycle,
+    channels,
+    onExit: (listener) => exit.onExit(listener),
+    async clearData() {
+      await keyValueStore.flush();
+      sqlite.closeAll();
+      const names = await fs.readdir(data.root);
+      await Promise.all(names.map((name) => fs.rm(path.join(data.root, name), { recursive: true, force: true })));
+      await keyValueStore.clearMemory();
+    },
+  };
+}

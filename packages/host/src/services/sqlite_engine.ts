@@ -1,0 +1,97 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type {
+  SqlRow,
+  SqliteConnection,
+  SqliteEngine,
+  SqlRunResult,
+  SqlValue,
+} from '@glimra/corekit/platform/sqlite_engine';
+import type { DataFolder } from './data_folder';
+
+/**
+ * SQLite on real files with better-sqlite3. Its calls are synchronous; wrapping them in async
+ * functions keeps the port's contract (statements answer later, errors arrive as rejections).
+ */
+export class NodeSqliteEngine implements SqliteEngine {
+  private readonly open_ = new Set<NodeSqliteConnection>();
+
+  constructor(private readonly data: DataFolder) {}
+
+  databasesPath(): Promise<string> {
+    return Promise.resolve(this.data.dir('databases'));
+  }
+
+  async open(file: string, options: { readOnly: boolean }): Promise<SqliteConnection> {
+    await Promise.resolve();
+    const resolved = this.data.resolve(file);
+    if (!options.readOnly) mkdirSync(path.dirname(resolved), { recursive: true });
+    const db = new Database(resolved, { readonly: options.readOnly, fileMustExist: options.readOnly });
+    const connection = new NodeSqliteConnection(resolved, db, () => this.open_.delete(connection));
+    this.open_.add(connection);
+    return connection;
+  }
+
+  /** Closes every open connection ("clear data" deletes the files under them). */
+  closeAll(): void {
+    for (const connection of [...this.open_]) connection.closeNow();
+  }
+}
+
+class NodeSqliteConnection implements SqliteConnection {
+  constructor(
+    readonly path: string,
+    private readonly db: Database.Database,
+    private readonly onClose: () => void,
+  ) {}
+
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    await Promise.resolve();
+    const result = this.db.prepare(sql).run(...bind(args));
+    return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+  }
+
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    await Promise.resolve();
+    const statement = this.db.prepare(sql);
+    if (!statement.reader) {
+      statement.run(...bind(args));
+      return [];
+    }
+    return statement.all(...bind(args)) as SqlRow[];
+  }
+
+  async getUserVersion(): Promise<number> {
+    await Promise.resolve();
+    return Number(this.db.pragma('user_version', { simple: true }));
+  }
+
+  async setUserVersion(version: number): Promise<void> {
+    await Promise.resolve();
+    // A pragma takes no bound argument: the number is checked before it goes into the text.
+    if (!Number.isInteger(version) || version < 0 || version > 0x7fffffff) {
+      throw new RangeError(`user_version must be a whole number from 0 to 2147483647, not ${version}`);
+    }
+    this.db.pragma(`user_version = ${version}`);
+  }
+
+  async close(): Promise<void> {
+    await Promise.resolve();
+    this.closeNow();
+  }
+
+  closeNow(): void {
+    if (this.db.open) this.db.close();
+    this.onClose();
+  }
+}
+
+/** Whole numbers go in as SQLite integers (better-sqlite3 would bind them as reals), bytes as a Buffer. */
+function bind(args: readonly SqlValue[]): unknown[] {
+  return args.map((value) => {
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
+    if (value instanceof Uint8Array && !Buffer.isBuffer(value)) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+    return value;
+  });
+}
