@@ -1,0 +1,68 @@
+import ErrorStackParser from 'error-stack-parser';
+import { Platform } from '@glimra/corekit/platform/platform';
+import { PlatformException } from '@glimra/corekit/platform/method_channel';
+
+/** One frame as the crash reporter takes it: class, method, package path, line. */
+export type CrashFrame = [className: string, method: string, packagePath: string, line: string];
+
+/** The crash reporter behind the native side. */
+export class BuglyChannel {
+  static readonly channelName = 'cn.morvel/bugly';
+
+  /** Starts the crash reporter; its own refusal is printed and start-up goes on. */
+  static async init(): Promise<void> {
+    try {
+      await Platform.get('channels').invoke(BuglyChannel.channelName, 'buglyInit');
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      console.warn(`${BuglyChannel.channelName}#buglyInit: ${error.code} ${error.message}`);
+    }
+  }
+
+  /**
+   * Sends a crash report without waiting. It never throws, and a failed send is dropped: the
+   * error capture calls this, so reporting the failure would report it again without end.
+   */
+  static upload(message: string, stackTrace?: string | null): void {
+    let report: { message: string; stack: CrashFrame[] };
+    try {
+      const frames = stackTrace == null ? [] : BuglyChannel.frames(stackTrace);
+      report = { message: frames.length === 0 ? `${message}\nstack=${stackTrace ?? 'null'}` : message, stack: frames };
+    } catch (failure) {
+      report = { message: `UploadError-> ${textOf(failure)}`, stack: [] };
+    }
+    try {
+      Platform.get('channels')
+        .invoke(BuglyChannel.channelName, 'upload', report)
+        .catch(() => undefined);
+    } catch {
+      // No channel transport (yet): nothing can carry the report.
+    }
+  }
+
+  /** Splits a stack trace into the reporter's frames; a blank trace has none. */
+  static frames(stackTrace: string): CrashFrame[] {
+    if (stackTrace.trim() === '') return [];
+    // The parser reads the trace from an error-like object.
+    return ErrorStackParser.parse({ name: 'Error', message: '', stack: stackTrace }).map((frame) => {
+      const [className, method] = splitMember(frame.functionName);
+      return [className, method, frame.fileName ?? '', String(frame.lineNumber ?? 0)];
+    });
+  }
+}
+
+/** "Foo.bar" -> ["Foo", "bar"]; a bare function has no class; an anonymous one no name. */
+function splitMember(functionName: string | undefined): [string, string] {
+  const member = (functionName ?? '').replace(/^(async|new) /, '');
+  if (member === '') return ['', '<anonymous>'];
+  const dot = member.lastIndexOf('.');
+  return dot < 0 ? ['', member] : [member.slice(0, dot), member.slice(dot + 1)];
+}
+
+function textOf(failure: unknown): string {
+  try {
+    return String(failure);
+  } catch {
+    return Object.prototype.toString.call(failure);
+  }
+}

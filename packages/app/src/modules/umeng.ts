@@ -1,0 +1,65 @@
+import type { AnalyticsValue } from '@glimra/corekit/platform/analytics_sdk';
+import { Platform } from '@glimra/corekit/platform/platform';
+import { LogUtils } from '@glimra/corekit/utils/log_utils';
+
+type Attributes = Record<string, AnalyticsValue>;
+
+/** The distribution channel analytics files this build under. */
+const analyticsChannel = 'kv_oppo';
+
+/** Records an event; analytics trouble never reaches the caller or the user. */
+function record(event: string, attributes: Attributes): void {
+  try {
+    Platform.get('analytics').onEvent(event, attributes);
+  } catch (error) {
+    LogUtils.d(`Umeng: recording ${event} failed:`, error);
+  }
+}
+
+/** The analytics SDK on the native side: started once after consent, then records events. */
+export class Umeng {
+  private static _instance: Umeng | undefined;
+
+  static instance(): Umeng {
+    return (Umeng._instance ??= new Umeng());
+  }
+
+  /**
+   * Starts the SDK with the build's application key in both key slots, then switches on
+   * automatic page collection. A failing SDK is logged: analytics must not stop the start-up.
+   */
+  async init(appKey: string): Promise<void> {
+    const sdk = Platform.get('analytics');
+    try {
+      await sdk.start(appKey, appKey, analyticsChannel, null);
+      sdk.setPageCollectionAuto(true);
+    } catch (error) {
+      LogUtils.d('Umeng: start failed:', error);
+    }
+  }
+
+  /** The launch event, sent once consent is given and the main initialisation ran. */
+  activeEvent(): void {
+    record('event_active', { active: true });
+  }
+}
+
+/** The events that carry a payload under "value". */
+export class UmengEvent {
+  static readonly ERROR = new UmengEvent(5, 'event_error');
+
+  private constructor(
+    readonly index: number,
+    readonly eventId: string,
+  ) {}
+
+  /** Records the event with `map` as its attributes. */
+  postMap(map: Attributes): void {
+    record(this.eventId, map);
+  }
+
+  /** Records the event with the single attribute "value" holding `map`. */
+  postValue(map: Attributes): void {
+    record(this.eventId, { value: map });
+  }
+}

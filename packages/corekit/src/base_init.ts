@@ -1,0 +1,134 @@
+import { GlobalController } from './controllers/common_controller';
+import { InitChannel } from './platform/channel/init_channel';
+import { Registry } from './state/registry';
+import { LogUtils } from './utils/log_utils';
+import { SpUtils } from './utils/sp_utils';
+
+/** Sends one crash report without waiting; it must never throw (the app passes its crash channel). */
+export type CrashReporter = (message: string, stack: string | undefined) => void;
+
+/**
+ * Error capture. Errors that escape to the page (the browser's `error` and `unhandledrejection`
+ * events play the error zone) and errors React reports at the root both end in the crash
+ * reporter, with the route that was current when they were reported.
+ */
+export class AppCatchError {
+  /** The capture that `run` installed: React's root callbacks report through it. */
+  private static _installed: AppCatchError | undefined;
+  private _stop: (() => void) | undefined;
+
+  constructor(
+    private readonly report: CrashReporter,
+    private readonly routeName: () => string = () => GlobalController.instance().currentRoute,
+  ) {}
+
+  /** Installs the framework handler and the page-level capture, then starts `body` without waiting for it. */
+  run(body: () => unknown): void {
+    AppCatchError._installed?.stop();
+    AppCatchError._installed = this;
+    const onError = (event: ErrorEvent): void => {
+      const error: unknown = event.error ?? event.message;
+      this.catchError(error, stackOf(error));
+    };
+    const onRejection = (event: PromiseRejectionEvent): void => {
+      const reason: unknown = event.reason;
+      this.catchError(reason, stackOf(reason));
+    };
+    window.addEventListener('error', onError);
+    window.addEventListener('unhandledrejection', onRejection);
+    this._stop = () => {
+      window.removeEventListener('error', onError);
+      window.removeEventListener('unhandledrejection', onRejection);
+    };
+    try {
+      const started = body();
+      // The body's own failure is caught here rather than left to the page's rejection event.
+      if (isThenable(started)) started.then(undefined, (error: unknown) => this.catchError(error, stackOf(error)));
+    } catch (error) {
+      this.catchError(error, stackOf(error));
+    }
+  }
+
+  /** Reports an error that escaped to the zone. */
+  catchError(error: unknown, stack: string | undefined): void {
+    this._send(`currentRoute----> ${this._route()}  AppCatchError :${textOf(error)}`, stack);
+  }
+
+  /** React's root error callbacks land here; this replaces React's own printing of them. */
+  static onFrameworkError(error: unknown, stack: string | undefined): void {
+    const capture = AppCatchError._installed;
+    if (capture === undefined) {
+      // Before `run` (a test rendering a root alone) there is nowhere to report to.
+      console.error(error);
+      return;
+    }
+    capture._send(`currentRoute----> ${capture._route()} \n Veltro error-->${textOf(error)}`, stack);
+  }
+
+  /** Removes the page-level capture (tests that install it more than once). */
+  stop(): void {
+    this._stop?.();
+    this._stop = undefined;
+    if (AppCatchError._installed === this) AppCatchError._installed = undefined;
+  }
+
+  private _route(): string {
+    try {
+      return this.routeName();
+    } catch {
+      return '';
+    }
+  }
+
+  private _send(message: string, stack: string | undefined): void {
+    try {
+      this.report(message, stack);
+    } catch (failure) {
+      // A broken reporter must not throw back into the capture that called it.
+      LogUtils.d('AppCatchError: crash report failed:', failure);
+    }
+  }
+}
+
+/** The short start-up work that must finish before the first frame. */
+export class BaseInit {
+  private static _instance: BaseInit | undefined;
+
+  static instance(): BaseInit {
+    return (BaseInit._instance ??= new BaseInit());
+  }
+
+  /** Answers true only when the native hook agreed and the settings store opened. */
+  async preInit(): Promise<boolean> {
+    // ── Cookie store of the HTTP client (".cookies/" under the documents folder) ──
+    // The network layer's `await BaseHttp.initCookie();` belongs here, before anything else.
+
+    Registry.put(GlobalController.instance(), { permanent: true });
+    if (!(await InitChannel.preInit())) {
+      // The store stays unopened: every read answers absent, every write false.
+      return false;
+    }
+    return SpUtils.perInit();
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** The error's own text ("TypeError: x is not a function"); never throws. */
+function textOf(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
