@@ -48,7 +48,7 @@ class NodeSqliteConnection implements SqliteConnection {
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
     await Promise.resolve();
-    const result = this.db.prepare(sql).run(...bind(args));
+    const result = this.db.prepare(sql).run(...bindFor(sql, args));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
@@ -56,10 +56,10 @@ class NodeSqliteConnection implements SqliteConnection {
     await Promise.resolve();
     const statement = this.db.prepare(sql);
     if (!statement.reader) {
-      statement.run(...bind(args));
+      statement.run(...bindFor(sql, args));
       return [];
     }
-    return statement.all(...bind(args)) as SqlRow[];
+    return statement.all(...bindFor(sql, args)) as SqlRow[];
   }
 
   async getUserVersion(): Promise<number> {
@@ -85,6 +85,16 @@ class NodeSqliteConnection implements SqliteConnection {
     if (this.db.open) this.db.close();
     this.onClose();
   }
+}
+
+/**
+ * Numbered parameters ("?1") are named ones to better-sqlite3, which takes them as an object keyed
+ * by the number; plain "?" parameters take the values in order.
+ */
+function bindFor(sql: string, args: readonly SqlValue[]): unknown[] {
+  const values = bind(args);
+  if (values.length === 0 || !/\?\d/.test(sql)) return values;
+  return [Object.fromEntries(values.map((value, index) => [String(index + 1), value]))];
 }
 
 /** Whole numbers go in as SQLite integers (better-sqlite3 would bind them as reals), bytes as a Buffer. */
