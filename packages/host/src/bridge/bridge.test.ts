@@ -1,0 +1,269 @@
+import { promises as fs } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
+import { HttpEngineError } from '@glimra/corekit/platform/http_engine';
+import { MissingPluginException, PlatformException } from '@glimra/corekit/platform/method_channel';
+import { registrationOrder, type PlatformServices } from '@glimra/corekit/platform/platform';
+import { createNodePlatform, type NodePlatform } from '../services/node_platform';
+import { freshDataDir } from '../testing/install_node_platform';
+import { BridgeClient, type BridgeSocket } from './bridge_client';
+import { BridgeServer } from './bridge_server';
+import { BRIDGE_PATH } from './wire';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+interface Bench {
+  platform: NodePlatform;
+  bridge: BridgeServer;
+  origin: string;
+  url: string;
+  page(origin?: string | null): Promise<Page>;
+}
+
+interface Page {
+  client: BridgeClient;
+  services: PlatformServices;
+  restarts: number;
+  exits: number[];
+}
+
+async function startBench(): Promise<Bench> {
+  const platform = createNodePlatform({ dataDir: freshDataDir('glimra-bridge-') });
+  const server = http.createServer((_req, res) => res.writeHead(404).end());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+  const bridge = new BridgeServer({ host: platform, allowedOrigins: () => [origin], log: () => undefined });
+  server.on('upgrade', (request, socket, head) => bridge.handleUpgrade(request, socket, head));
+  cleanups.push(async () => {
+    await bridge.close();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  const url = `ws://127.0.0.1:${port}${BRIDGE_PATH}`;
+  const page = async (pageOrigin: string | null = origin): Promise<Page> => {
+    const result: Partial<Page> & { restarts: number; exits: number[] } = { restarts: 0, exits: [] };
+    const client = await BridgeClient.connect({
+      url,
+      openSocket: (address) =>
+        new WebSocket(address, pageOrigin === null ? {} : { origin: pageOrigin }) as unknown as BridgeSocket,
+      onRestart: () => (result.restarts += 1),
+      onExit: (code) => result.exits.push(code),
+      connectTimeoutMs: 2000,
+    });
+    cleanups.push(() => client.close());
+    const factories = client.factories;
+    const services = Object.fromEntries(registrationOrder.map((name) => [name, factories[name]()])) as unknown as PlatformServices;
+    return Object.assign(result, { client, services });
+  };
+  return { platform, bridge, origin, url, page };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(check()).toBe(true);
+}
+
+describe('the bridge between a page and the host', () => {
+  it('keeps the key-value entries in the page and writes them through to the host in order', async () => {
+    const bench = await startBench();
+    const { services } = await bench.page();
+    const store = await services.keyValueStore.open();
+    const writes = [store.set('a', 'one'), store.set('n', 42), store.set('a', 'two'), store.set('flag', true), store.remove('n')];
+    // Reads are answered at once from the page's own copy.
+    expect(store.get('a')).toBe('two');
+    expect(store.get('n')).toBeUndefined();
+    expect(await Promise.all(writes)).toEqual([true, true, true, true, true]);
+
+    const later = await (await bench.page()).services.keyValueStore.open();
+    expect([...later.entries()]).toEqual([
+      ['a', 'two'],
+      ['flag', true],
+    ]);
+  });
+
+  it('opens databases as handles, carries blobs as bytes and forgets a closed handle', async () => {
+    const bench = await startBench();
+    const { services } = await bench.page();
+    const dir = await services.sqlite.databasesPath();
+    const db = await services.sqlite.open(services.files.join(dir, 'app_database.db'), { readOnly: false });
+    expect(db.path).toBe(path.join(dir, 'app_database.db'));
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, data BLOB)');
+    const blob = new Uint8Array([0, 1, 2, 250, 255]);
+    expect(await db.execute('INSERT INTO t (name, data) VALUES (?, ?)', ['搜索', blob])).toEqual({ changes: 1, lastInsertRowId: 1 });
+    await db.setUserVersion(1);
+    expect(await db.getUserVersion()).toBe(1);
+    expect(await db.query('SELECT * FROM t')).toEqual([{ id: 1, name: '搜索', data: blob }]);
+    await db.close();
+    await expect(db.query('SELECT 1')).rejects.toThrow('no open database with handle');
+  });
+
+  it('keeps the kind of every error across the wire', async () => {
+    const bench = await startBench();
+    const { services } = await bench.page();
+    bench.platform.channels.override('test.channel', 'fail', () => {
+      throw new PlatformException('BOOM', 'it broke', { at: 3 });
+    });
+
+    const platformError = await services.channels.invoke('test.channel', 'fail', { x: 1 }).catch((e: unknown) => e);
+    expect(platformError).toBeInstanceOf(PlatformException);
+    expect(platformError).toMatchObject({ code: 'BOOM', message: 'it broke', details: { at: 3 } });
+
+    const missing = await services.channels.invoke('no.such.channel', 'nothing').catch((e: unknown) => e);
+    expect(missing).toBeInstanceOf(MissingPluginException);
+
+    const closedPort = await freePort();
+    const request = {
+      method: 'GET' as const,
+      url: `http://127.0.0.1:${closedPort}/`,
+      headers: {},
+      tls: { kind: 'system' as const },
+      limits: { connectMs: 2000, sendMs: 2000, receiveMs: 2000 },
+    };
+    const httpError = await services.http.request(request).catch((e: unknown) => e);
+    expect(httpError).toBeInstanceOf(HttpEngineError);
+    expect((httpError as HttpEngineError).kind).toBe('connectionError');
+  });
+
+  it('pushes download progress to the page that asked', async () => {
+    const bench = await startBench();
+    const { services } = await bench.page();
+    const body = Buffer.alloc(300_000, 7);
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Length': body.length });
+      res.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    });
+    const file = services.files.join(await services.files.documentsDir(), 'update.apk.temp');
+    const progress: { received: number; total: number }[] = [];
+    const head = await services.http.download(
+      {
+        method: 'GET',
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/p.apk`,
+        headers: {},
+        tls: { kind: 'system' },
+        limits: { connectMs: 2000, sendMs: 2000, receiveMs: 2000 },
+      },
+      file,
+      (p) => progress.push(p),
+    );
+    expect(head.status).toBe(200);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.at(-1)).toEqual({ received: body.length, total: body.length });
+    expect(await services.files.size(file)).toBe(body.length);
+    expect(Buffer.from(await services.files.readBytes(file)).equals(body)).toBe(true);
+  });
+
+  it('pushes the host lifecycle and walks it one state at a time for the page events', async () => {
+    const bench = await startBench();
+    const { services, client } = await bench.page();
+    const seen: AppLifecycleState[] = [];
+    services.lifecycle.subscribe((state) => seen.push(state));
+
+    client.reportPageEvent('blur');
+    await until(() => seen.length === 1);
+    client.reportPageEvent('hidden');
+    await until(() => seen.length === 3);
+    // Focus does not bring back an application that is in the background.
+    client.reportPageEvent('focus');
+    client.reportPageEvent('visible');
+    await until(() => seen.length === 6);
+    expect(seen).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
+    expect(services.lifecycle.current()).toBe('resumed');
+
+    bench.platform.lifecycle.set('inactive');
+    await until(() => services.lifecycle.current() === 'inactive');
+  });
+
+  it.each([
+    ['reading a file outside the data folder', (s: PlatformServices) => s.files.readText('/etc/hostname')],
+    ['climbing out with ..', (s: PlatformServices) => s.files.exists('../outside')],
+    ['renaming a file to outside', (s: PlatformServices) => s.files.rename('documents/a', '/tmp/a')],
+    ['opening a database elsewhere', (s: PlatformServices) => s.sqlite.open('/tmp/evil.db', { readOnly: false })],
+    ['installing a package from elsewhere', (s: PlatformServices) => s.packageInstaller.install('/tmp/x.apk')],
+  ])('refuses %s', async (_name, attempt) => {
+    const bench = await startBench();
+    const { services } = await bench.page();
+    const error = await attempt(services).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'PathOutsideDataError' });
+  });
+
+  it('refuses a download to a file outside the data folder before it fetches anything', async () => {
+    const bench = await startBench();
+    const { services } = await bench.page();
+    const request = { method: 'GET' as const, url: 'http://127.0.0.1:9/x', headers: {}, tls: { kind: 'system' as const }, limits: { connectMs: 1, sendMs: 1, receiveMs: 1 } };
+    await expect(services.http.download(request, '/tmp/glimra-evil', () => undefined)).rejects.toMatchObject({ name: 'PathOutsideDataError' });
+    expect(bench.platform.log.entries('requests')).toEqual([]);
+  });
+
+  it.each([['.local/dev-service/client.key'], ['../../etc/passwd'], ['/etc/passwd'], ['packages/corekit/src/base_init.ts']])(
+    'does not load %s as an asset',
+    async (asset) => {
+      const bench = await startBench();
+      const { services } = await bench.page();
+      await expect(services.assets.load(asset)).rejects.toThrow(/asset/);
+    },
+  );
+
+  it.each([
+    ['another site', 'http://evil.example'],
+    ['no origin at all', null],
+  ])('refuses a page from %s', async (_name, origin) => {
+    const bench = await startBench();
+    await expect(bench.page(origin)).rejects.toThrow('refused or closed');
+    expect(bench.bridge.pageCount).toBe(0);
+  });
+
+  it('records an exit and ends the process for the page', async () => {
+    const bench = await startBench();
+    const page = await bench.page();
+    const heard: number[] = [];
+    bench.platform.onExit((code) => heard.push(code));
+    page.services.exit.exit(0);
+    await until(() => page.exits.length === 1);
+    expect(page.exits).toEqual([0]);
+    expect(heard).toEqual([0]);
+    expect(bench.platform.log.entries('exits')).toEqual([{ code: 0 }]);
+    await expect(page.services.packageInfo.get()).rejects.toThrow('ended');
+  });
+
+  it('restarts a page: its databases are closed and it is told to reload', async () => {
+    const bench = await startBench();
+    const page = await bench.page();
+    const db = await page.services.sqlite.open('databases/x.db', { readOnly: false });
+    await db.execute('CREATE TABLE t (a)');
+    expect(await bench.bridge.restartPages()).toBe(1);
+    await until(() => page.restarts === 1);
+    await until(() => bench.bridge.pageCount === 0);
+    // The file is free again: clearing the data folder removes it.
+    await bench.platform.clearData();
+    await expect(fs.access(path.join(bench.platform.dataDir, 'databases', 'x.db'))).rejects.toThrow();
+  });
+
+  it('refuses a page that sends something other than a call', async () => {
+    const bench = await startBench();
+    const socket = new WebSocket(bench.url, { origin: bench.origin });
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    socket.on('open', () => socket.send('{"type":"call","id":"x"}'));
+    expect(await closed).toBe(1007);
+  });
+});
+
+async function freePort(): Promise<number> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}

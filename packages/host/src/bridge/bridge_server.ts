@@ -1,0 +1,247 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
+import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
+import type { OpenedKeyValueStore } from '@glimra/corekit/platform/key_value_store';
+import { registrationOrder, type PlatformFactories, type PlatformServices } from '@glimra/corekit/platform/platform';
+import type { SqliteConnection } from '@glimra/corekit/platform/sqlite_engine';
+import { DataFolder } from '../services/data_folder';
+import { findHandler, type BridgeSession } from './bridge_handlers';
+import { BRIDGE_PATH, decodeCall, decodeValue, encodeError, encodeValue, type CallMessage, type HostMessage } from './wire';
+
+/** The part of the host's platform that the bridge serves (a NodePlatform fits). */
+export interface BridgeHost {
+  factories: PlatformFactories;
+  dataDir: string;
+  lifecycle: { set(state: AppLifecycleState): void };
+}
+
+export interface BridgeServerOptions {
+  host: BridgeHost;
+  /**
+   * The origins whose pages may open the bridge, "http://127.0.0.1:PORT" for the preview. A page
+   * of any other site could otherwise drive the phone's services from the user's browser.
+   */
+  allowedOrigins: () => readonly string[];
+  /**
+   * Which asset paths a page may load. The host's asset root is the whole repository, which
+   * also holds generated keys under .local/; by default only the packages' assets folders.
+   */
+  allowAsset?: (assetPath: string) => boolean;
+  log?: (line: string) => void;
+}
+
+/** Assets live in a package's assets folder ("packages/corekit/assets/pem/client.p12"). */
+export function isPackageAsset(assetPath: string): boolean {
+  return /^packages\/[a-z0-9-]+\/assets\/./.test(assetPath);
+}
+
+/** Large enough for a database blob or an asset, small enough that one page cannot exhaust the host. */
+const maxMessageBytes = 64 * 1024 * 1024;
+
+/**
+ * Serves every service of the host to pages over one WebSocket each. A connected page is one
+ * run of the application process: its handles (open databases, opened stores) belong to it
+ * and are released when it goes.
+ */
+export class BridgeServer {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+  private readonly sessions = new Set<PageSession>();
+  private readonly services: Partial<PlatformServices> = {};
+  private readonly data: DataFolder;
+  private readonly log: (line: string) => void;
+  private readonly unsubscribe: (() => void) | undefined;
+
+  constructor(private readonly options: BridgeServerOptions) {
+    this.log = options.log ?? ((line) => console.warn(line));
+    this.data = new DataFolder(options.host.dataDir);
+    for (const name of registrationOrder) {
+      try {
+        (this.services as Record<string, unknown>)[name] = options.host.factories[name]();
+      } catch (error) {
+        this.log(`bridge: the host's ${name} service failed to start: ${String(error)}`);
+      }
+    }
+    this.unsubscribe = this.services.lifecycle?.subscribe((state) => this.broadcast({ type: 'lifecycle', state }));
+  }
+
+  /** How many pages are connected now. */
+  get pageCount(): number {
+    return this.sessions.size;
+  }
+
+  /** For the preview server's "upgrade" event; refuses other paths and other origins. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(request.url ?? '/', 'http://host.invalid');
+    if (url.pathname !== BRIDGE_PATH) {
+      refuse(socket, 404, 'Not Found');
+      return;
+    }
+    const origin = request.headers.origin;
+    if (origin === undefined || !this.options.allowedOrigins().includes(origin)) {
+      this.log(`bridge: refused a connection from origin ${origin ?? '(none)'}`);
+      refuse(socket, 403, 'Forbidden');
+      return;
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+  }
+
+  /**
+   * Ends the application process in every connected page and starts it again: handles are
+   * released at once (the process is gone), then each page reloads.
+   */
+  async restartPages(): Promise<number> {
+    const sessions = [...this.sessions];
+    await Promise.all(sessions.map((session) => session.end('reload')));
+    return sessions.length;
+  }
+
+  /** Releases every page's handles without a reload (before the data folder is cleared). */
+  async endPages(): Promise<void> {
+    await Promise.all([...this.sessions].map((session) => session.end('close')));
+  }
+
+  async close(): Promise<void> {
+    this.unsubscribe?.();
+    await this.endPages();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private accept(ws: WebSocket): void {
+    const session = new PageSession(ws, this.services, this.data, this.options.host, this.options.allowAsset ?? isPackageAsset, this.log);
+    this.sessions.add(session);
+    ws.on('close', () => {
+      this.sessions.delete(session);
+      void session.release();
+    });
+    session.send({
+      type: 'hello',
+      services: Object.keys(this.services),
+      lifecycle: this.services.lifecycle?.current() ?? 'resumed',
+    });
+  }
+
+  private broadcast(message: HostMessage): void {
+    for (const session of this.sessions) session.send(message);
+  }
+}
+
+class PageSession implements BridgeSession {
+  readonly kvStores = new Map<number, OpenedKeyValueStore>();
+  readonly connections = new Map<number, SqliteConnection>();
+  private lastHandle = 0;
+  private ended = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    readonly services: Partial<PlatformServices>,
+    private readonly data: DataFolder,
+    private readonly host: BridgeHost,
+    private readonly allowAsset: (assetPath: string) => boolean,
+    private readonly log: (line: string) => void,
+  ) {
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) {
+        ws.close(1003, 'text messages only');
+        return;
+      }
+      let call: CallMessage;
+      try {
+        call = decodeCall(rawText(data));
+      } catch (error) {
+        this.log(`bridge: closing a page that sent an unreadable message: ${String(error)}`);
+        ws.close(1007, 'unreadable message');
+        return;
+      }
+      this.dispatch(call);
+    });
+  }
+
+  checkPath(requested: string): void {
+    this.data.resolve(requested);
+  }
+
+  checkAsset(assetPath: string): void {
+    if (!this.allowAsset(assetPath)) throw new BridgeAssetRefused(`asset "${assetPath}" is not one the application may load`);
+  }
+
+  nextHandle(): number {
+    this.lastHandle += 1;
+    return this.lastHandle;
+  }
+
+  progress(callId: number, progress: DownloadProgress): void {
+    this.send({ type: 'progress', id: callId, received: progress.received, total: progress.total });
+  }
+
+  setLifecycle(state: AppLifecycleState): void {
+    this.host.lifecycle.set(state);
+  }
+
+  send(message: HostMessage): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
+  }
+
+  /** The process ends: no more calls, handles released; the page reloads or is disconnected. */
+  async end(how: 'reload' | 'close'): Promise<void> {
+    this.ended = true;
+    await this.release();
+    if (how === 'reload') this.send({ type: 'reload' });
+    this.ws.close(1000, how === 'reload' ? 'restarted' : 'ended');
+  }
+
+  async release(): Promise<void> {
+    this.ended = true;
+    const connections = [...this.connections.values()];
+    this.connections.clear();
+    this.kvStores.clear();
+    for (const connection of connections) {
+      try {
+        await connection.close();
+      } catch (error) {
+        this.log(`bridge: closing ${connection.path} failed: ${String(error)}`);
+      }
+    }
+  }
+
+  // Handlers run synchronously as each message arrives, so the host sees calls in the order
+  // the page made them (key-value writes and statements depend on it).
+  private dispatch(call: CallMessage): void {
+    const answer = (settled: Promise<unknown>): void => {
+      settled.then(
+        (value) => this.send({ type: 'result', id: call.id, ok: true, value: encodeValue(value) }),
+        (error: unknown) => this.send({ type: 'result', id: call.id, ok: false, error: encodeError(error) }),
+      );
+    };
+    if (this.ended) {
+      answer(Promise.reject(new Error('the application process has ended')));
+      return;
+    }
+    const handler = findHandler(call.service, call.method);
+    if (handler === undefined) {
+      answer(Promise.reject(new Error(`the bridge has no method ${call.service}.${call.method}`)));
+      return;
+    }
+    try {
+      const args = call.args.map(decodeValue);
+      answer(Promise.resolve(handler(this, args, call.id)));
+    } catch (error) {
+      answer(Promise.reject(error instanceof Error ? error : new Error(String(error))));
+    }
+  }
+}
+
+export class BridgeAssetRefused extends Error {
+  override readonly name = 'BridgeAssetRefused';
+}
+
+function rawText(data: Buffer | ArrayBuffer | Buffer[]): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+function refuse(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { lifecycleSteps, pageEventTarget } from './lifecycle_steps';
+import { decodeValue, encodeValue } from './wire';
+
+describe('values on the wire', () => {
+  it.each([
+    ['bytes, also inside lists and maps', { blob: new Uint8Array([0, 255, 1]), list: [new Uint8Array(0)] }],
+    ['a map that has a "$" key of its own', { $: 'bytes', v: 'AAAA' }],
+    ['absent values in a map', { body: undefined, n: 1 }],
+    ['numbers JSON cannot hold', [Number.NaN, Infinity, -Infinity, -0.5]],
+    ['Chinese text and nulls', ['搜索', null, true]],
+  ])('round-trips %s', (_name, value) => {
+    const text = JSON.stringify(encodeValue(value));
+    expect(decodeValue(JSON.parse(text))).toEqual(value);
+  });
+
+  it('refuses an unknown tag and bytes that are not base64', () => {
+    expect(() => decodeValue({ $: 'function', v: 'x' })).toThrow('unknown tagged value');
+    expect(() => decodeValue({ $: 'bytes', v: 'not base64!' })).toThrow('base64');
+  });
+});
+
+describe('lifecycle steps', () => {
+  it.each([
+    ['resumed', 'paused', ['inactive', 'hidden', 'paused']],
+    ['paused', 'resumed', ['hidden', 'inactive', 'resumed']],
+    ['inactive', 'inactive', []],
+    ['detached', 'resumed', ['resumed']],
+    ['hidden', 'detached', ['paused', 'detached']],
+  ] as const)('goes from %s to %s through every state between', (from, to, steps) => {
+    expect(lifecycleSteps(from, to)).toEqual(steps);
+  });
+
+  it.each([
+    ['resumed', 'blur', 'inactive'],
+    ['inactive', 'focus', 'resumed'],
+    ['paused', 'focus', undefined],
+    ['inactive', 'hidden', 'paused'],
+    ['paused', 'visible', 'resumed'],
+    ['resumed', 'visible', undefined],
+  ] as const)('from %s a page %s leads to %s', (current, event, target) => {
+    expect(pageEventTarget(current, event)).toBe(target);
+  });
+});
