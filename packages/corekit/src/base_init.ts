@@ -1,7 +1,11 @@
 import { GlobalController } from './controllers/common_controller';
+import { BaseHttp } from './net/base_http';
+import { NetInit } from './net/net_init';
 import { InitChannel } from './platform/channel/init_channel';
+import { DeploySettings } from './settings/deploy_settings';
 import { Registry } from './state/registry';
 import { LogUtils } from './utils/log_utils';
+import { PlatformUtils } from './utils/platform_utils';
 import { SpUtils } from './utils/sp_utils';
 
 /** Sends one crash report without waiting; it must never throw (the app passes its crash channel). */
@@ -101,7 +105,9 @@ export class BaseInit {
   /** Answers true only when the native hook agreed and the settings store opened. */
   async preInit(): Promise<boolean> {
     // ── Cookie store of the HTTP client (".cookies/" under the documents folder) ──
-    // The network layer's `await BaseHttp.initCookie();` belongs here, before anything else.
+    await BaseHttp.initCookie();
+    // ── Deployment settings (service hosts, pinned certificate): the clients read them when built ──
+    await loadDeploySettings();
 
     Registry.put(GlobalController.instance(), { permanent: true });
     if (!(await InitChannel.preInit())) {
@@ -109,6 +115,22 @@ export class BaseInit {
       return false;
     }
     return SpUtils.perInit();
+  }
+
+  /** The main step after consent: device facts, the native hook, then the client certificate. */
+  async init(): Promise<boolean> {
+    await PlatformUtils().init();
+    if (!(await InitChannel.init())) return false;
+    return NetInit.init();
+  }
+}
+
+/** A build without a usable settings file still starts; every service call then fails on its own. */
+async function loadDeploySettings(): Promise<void> {
+  try {
+    await DeploySettings.load();
+  } catch (error) {
+    LogUtils.d('deployment settings not loaded:', error instanceof Error ? error.message : String(error));
   }
 }
 

@@ -1,10 +1,18 @@
 import { BaseInit } from '@glimra/corekit/base_init';
 import { Platform } from '@glimra/corekit/platform/platform';
+import { DeploySettings } from '@glimra/corekit/settings/deploy_settings';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { BuglyChannel } from '../modules/methodChannels/bugly_channel';
+import { Umeng } from '../modules/umeng';
+import { UserManager } from '../modules/user_manager';
+import { UrlManager } from '../net/url_enum';
 
 /** The application's start-up steps around corekit's: before the first frame, and after consent. */
 export class AppInit {
   private static _instance: AppInit | undefined;
+  /** Set once `init` has run to its end, whatever it answered. */
+  private _initialised = false;
+  private _running: Promise<boolean> | undefined;
 
   static instance(): AppInit {
     return (AppInit._instance ??= new AppInit());
@@ -16,9 +24,29 @@ export class AppInit {
     if ((await BaseInit.instance().preInit()) !== true) return false;
 
     // ── Server environment from the stored "netEnv" ──
-    // The network layer's `UrlManager.init();` belongs here.
+    UrlManager.instance().init();
 
     return true;
+  }
+
+  /**
+   * The main initialisation after consent: once per process. The root's hook and the splash
+   * controller may both ask for it; a second caller shares the run in progress.
+   */
+  init(): Promise<boolean> {
+    if (this._initialised) return Promise.resolve(true);
+    this._running ??= this._init().finally(() => {
+      this._initialised = true;
+      this._running = undefined;
+    });
+    return this._running;
+  }
+
+  private async _init(): Promise<boolean> {
+    UserManager.instance().init();
+    await BuglyChannel.init();
+    await Umeng.instance().init(DeploySettings.isLoaded() ? DeploySettings.current().analyticsKey : '');
+    return BaseInit.instance().init();
   }
 
   /** Portrait only; the request is not waited for. */

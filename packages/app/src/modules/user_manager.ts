@@ -1,0 +1,142 @@
+import { observable, runInAction, type IObservableValue } from 'mobx';
+import { StringUtils } from '@glimra/corekit/utils/string_utils';
+import { LogUtils, redact } from '@glimra/corekit/utils/log_utils';
+import { SpUtils } from '@glimra/corekit/utils/sp_utils';
+import { DeviceInfo } from '../models/device_info';
+import { UserInfo } from '../models/user_info';
+import { NetRepo } from '../net/net_repo';
+import { ClientIdUtils } from '../utils/client_id_utils';
+import { GravityChannel } from './methodChannels/gravity_channel';
+
+export const loginDialogTag = 'loginDialog';
+
+/** Closes an open dialog by its tag; the overlay layer supplies it. */
+export type DialogCloser = (tag: string, result: boolean) => void;
+
+/**
+ * The visitor account: the current record in memory and in the store, restored at start-up,
+ * refreshed on later launches and forgotten when the service rejects the login.
+ */
+export class UserManager {
+  private static _instance: UserManager | undefined;
+
+  /** How the login dialog is closed once a user is set (the overlay kit registers itself). */
+  static closeDialog: DialogCloser | undefined;
+
+  /** The current record: a plain reference, read by the token appender on every request. */
+  user: UserInfo | undefined;
+  /** Follows the current record; notifies even when the same record is set again. */
+  readonly userInfo: IObservableValue<UserInfo | undefined> = observable.box<UserInfo | undefined>(undefined, {
+    equals: () => false,
+    deep: false,
+  });
+  readonly isLogin: IObservableValue<boolean> = observable.box(false);
+  autoLoginFlag: boolean;
+
+  /** The visitor login started after a 403, while it runs. */
+  private _relogin: Promise<void> | undefined;
+
+  private constructor() {
+    this.autoLoginFlag = SpUtils.getBool('auto_login') ?? false;
+  }
+
+  static instance(): UserManager {
+    return (UserManager._instance ??= new UserManager());
+  }
+
+  /** Forgets the instance, as at process start (tests only). */
+  static reset(): void {
+    UserManager._instance = undefined;
+  }
+
+  /** Restores the stored record as the current one; nothing else is touched. */
+  init(): void {
+    const text = SpUtils.getString('user_info');
+    if (!StringUtils.isNotBlank(text)) return;
+    try {
+      this.user = UserInfo.fromJson(JSON.parse(text));
+    } catch (error) {
+      LogUtils.d('stored user record not usable:', error instanceof Error ? error.message : 'error');
+      this.user = undefined;
+    }
+  }
+
+  autoLogin(): Promise<boolean> {
+    if (this.autoLoginFlag) return this.refreshUserInfo();
+    return Promise.resolve(true);
+  }
+
+  async refreshUserInfo(): Promise<boolean> {
+    const rest = await NetRepo.autoLogin();
+    if (!rest.isSuccess) return false;
+    this.setUser(rest.data, false);
+    return true;
+  }
+
+  async loginByTourist(): Promise<boolean> {
+    const clientId = await ClientIdUtils.instance().getClientId();
+    LogUtils.d(`clientId--->${redact(clientId)}`);
+    const deviceInfo = await DeviceInfo.getDeviceInfo();
+    const rest = await NetRepo.loginByTourist(clientId, deviceInfo);
+    if (!rest.isSuccess) return false;
+    this.setUser(rest.data, false);
+    return true;
+  }
+
+  /** The visitor login; there is no dialog to show. */
+  showLoginDialog(): Promise<boolean> {
+    return this.loginByTourist();
+  }
+
+  setUser(user: UserInfo | undefined, fromStore: boolean): void {
+    runInAction(() => {
+      if (user !== undefined) {
+        this.isLogin.set(true);
+        this.autoLoginFlag = true;
+        if (!fromStore) {
+          void SpUtils.setBool('auto_login', true);
+          void SpUtils.setJson('user_info', user.toJson());
+          void GravityChannel.login(user.id, user.nickname);
+          UserManager.closeDialog?.(loginDialogTag, true);
+        }
+      } else {
+        this.isLogin.set(false);
+        this.autoLoginFlag = false;
+        if (!fromStore) {
+          void SpUtils.remove('auto_login');
+          void SpUtils.remove('user_info');
+        }
+      }
+      this.userInfo.set(user);
+      this.user = user;
+    });
+  }
+
+  async removeUser(): Promise<void> {
+    await GravityChannel.logout();
+    try {
+      await NetRepo.clearCoookie();
+    } catch (error) {
+      LogUtils.d('cookie delete error = ', error instanceof Error ? error.message : 'error');
+    }
+    this.setUser(undefined, false);
+  }
+
+  /**
+   * A request was answered 403: forget the login and log in again as a visitor. At most one such
+   * login runs at a time; a 403 answered to the visitor login itself starts none.
+   */
+  onForbidden(relogin: boolean): Promise<void> {
+    if (this._relogin !== undefined) return this._relogin;
+    if (!relogin) return this.removeUser();
+    const run = (async () => {
+      // The reset comes first, so clearing the cookies cannot wipe those of the new login.
+      await this.removeUser();
+      await this.showLoginDialog();
+    })().finally(() => {
+      this._relogin = undefined;
+    });
+    this._relogin = run;
+    return run;
+  }
+}

@@ -1,0 +1,118 @@
+import { Cookie, CookieJar, MemoryCookieStore, type ErrorCallback } from 'tough-cookie';
+import type { FileSystem } from '../platform/file_system';
+import { LogUtils } from '../utils/log_utils';
+
+const fileName = 'cookies.json';
+
+/**
+ * tough-cookie's memory store, written through to one JSON file in the cookie folder after every
+ * change. The file is replaced atomically by the file-system port, so a crash keeps the old or
+ * the new set, never half of one. Session cookies are kept too: the service's login cookie has
+ * no expiry and must survive a restart.
+ */
+export class FileCookieStore extends MemoryCookieStore {
+  private _writes: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly _files: FileSystem,
+    readonly dir: string,
+  ) {
+    super();
+    // The jar must use the asynchronous methods, which wait for the file.
+    this.synchronous = false;
+  }
+
+  /** Opens the store in `dir`, loading what an earlier run kept; an unreadable file starts empty. */
+  static async open(files: FileSystem, dir: string): Promise<FileCookieStore> {
+    const store = new FileCookieStore(files, dir);
+    await files.createDir(dir);
+    const path = files.join(dir, fileName);
+    if (await files.exists(path)) {
+      try {
+        const saved: unknown = JSON.parse(await files.readText(path));
+        for (const entry of Array.isArray(saved) ? saved : []) {
+          const cookie = Cookie.fromJSON(entry);
+          if (cookie !== undefined) await store._remember(cookie);
+        }
+      } catch (error) {
+        LogUtils.d('cookie store: the saved cookies could not be read, starting empty:', error);
+      }
+    }
+    return store;
+  }
+
+  /** Puts a saved cookie back in memory without writing the file again. */
+  private _remember(cookie: Cookie): Promise<void> {
+    return super.putCookie(cookie);
+  }
+
+  override putCookie(cookie: Cookie): Promise<void>;
+  override putCookie(cookie: Cookie, callback: ErrorCallback): void;
+  override putCookie(cookie: Cookie, callback?: ErrorCallback): unknown {
+    return this._changed(super.putCookie(cookie), callback);
+  }
+
+  override updateCookie(oldCookie: Cookie, newCookie: Cookie): Promise<void>;
+  override updateCookie(oldCookie: Cookie, newCookie: Cookie, callback: ErrorCallback): void;
+  override updateCookie(oldCookie: Cookie, newCookie: Cookie, callback?: ErrorCallback): unknown {
+    return this._changed(super.updateCookie(oldCookie, newCookie), callback);
+  }
+
+  override removeCookie(domain: string, path: string, key: string): Promise<void>;
+  override removeCookie(domain: string, path: string, key: string, callback: ErrorCallback): void;
+  override removeCookie(domain: string, path: string, key: string, callback?: ErrorCallback): unknown {
+    return this._changed(super.removeCookie(domain, path, key), callback);
+  }
+
+  override removeCookies(domain: string, path: string): Promise<void>;
+  override removeCookies(domain: string, path: string, callback: ErrorCallback): void;
+  override removeCookies(domain: string, path: string, callback?: ErrorCallback): unknown {
+    return this._changed(super.removeCookies(domain, path), callback);
+  }
+
+  override removeAllCookies(): Promise<void>;
+  override removeAllCookies(callback: ErrorCallback): void;
+  override removeAllCookies(callback?: ErrorCallback): unknown {
+    const done = super.removeAllCookies().then(() => this._queue(() => this._files.delete(this.dir)));
+    return settle(done, callback);
+  }
+
+  /** Waits for every write started so far (tests, and an orderly shutdown). */
+  flushed(): Promise<void> {
+    return this._writes;
+  }
+
+  private _changed(change: Promise<void>, callback: ErrorCallback | undefined): unknown {
+    return settle(
+      change.then(() => this._queue(() => this._save())),
+      callback,
+    );
+  }
+
+  /** Writes one after another, so an older set never lands after a newer one. */
+  private _queue(write: () => Promise<void>): Promise<void> {
+    const next = this._writes.then(write, write);
+    this._writes = next.catch(() => undefined);
+    return next;
+  }
+
+  private async _save(): Promise<void> {
+    const cookies = await super.getAllCookies();
+    await this._files.createDir(this.dir);
+    await this._files.writeText(this._files.join(this.dir, fileName), JSON.stringify(cookies.map((c) => c.toJSON())));
+  }
+}
+
+function settle(done: Promise<void>, callback: ErrorCallback | undefined): Promise<void> | undefined {
+  if (callback === undefined) return done;
+  done.then(
+    () => callback(null),
+    (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+  );
+  return undefined;
+}
+
+/** The jar with the ordinary HTTP cookie rules over our file store. */
+export function createCookieJar(store: FileCookieStore): CookieJar {
+  return new CookieJar(store, { looseMode: true });
+}

@@ -1,0 +1,38 @@
+import { Platform } from '../platform/platform';
+import { LogUtils } from '../utils/log_utils';
+
+/** Where the build places the client certificate (PKCS#12); the platform maps the asset to the file. */
+export const clientCertificateAsset = 'packages/corekit/assets/pem/client.p12';
+
+/** The client certificate's bytes, loaded once during the main initialisation. */
+export class Authentication {
+  /** Unset until `load` succeeds; never cleared. */
+  static client: Uint8Array | undefined;
+
+  static async load(): Promise<boolean> {
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = await Platform.get('assets').load(clientCertificateAsset);
+    } catch (error) {
+      LogUtils.d(`load pem => ${describe(error)}, st=${error instanceof Error ? (error.stack ?? '') : ''}`);
+    }
+    if (bytes === undefined || bytes.length === 0) return false;
+    Authentication.client = bytes;
+    return true;
+  }
+
+  /** Forgets the certificate, as at process start (tests only). */
+  static reset(): void {
+    Authentication.client = undefined;
+  }
+}
+
+export const NetInit = {
+  init(): Promise<boolean> {
+    return Authentication.load();
+  },
+};
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
