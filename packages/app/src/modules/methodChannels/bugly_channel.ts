@@ -51,9 +51,10 @@ export class BuglyChannel {
   }
 }
 
-/** "Foo.bar" -> ["Foo", "bar"]; a bare function has no class; an anonymous one no name. */
+/** "Foo.bar" -> ["Foo", "bar"]; "new Foo" -> ["Foo", "<init>"]; a bare function has no class. */
 function splitMember(functionName: string | undefined): [string, string] {
-  const member = (functionName ?? '').replace(/^(async|new) /, '');
+  const member = (functionName ?? '').replace(/^async /, '');
+  if (member.startsWith('new ')) return [member.slice(4), '<init>'];
   if (member === '') return ['', '<anonymous>'];
   const dot = member.lastIndexOf('.');
   return dot < 0 ? ['', member] : [member.slice(0, dot), member.slice(dot + 1)];
