@@ -1,4 +1,7 @@
+import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
+import { CommonConfigModel } from '../models/common_config_model';
+import { NetRepo } from '../net/net_repo';
 
 /**
  * Catalogue and search preferences, plus the cached remote common configuration.
@@ -51,5 +54,36 @@ export class AppConfig {
     return SpUtils.getBool('enableDefaultApp') === true;
   }
 
-  // The remote common configuration (its refresh and cached model) follows below.
+  /** The last decoded remote common configuration; absent until loaded. */
+  commonConfig: CommonConfigModel | undefined;
+
+  /** Fetches the "common_config" row, keeps its model and stores its text; false changes nothing. */
+  async refreshNormalConfig(): Promise<boolean> {
+    const rest = await NetRepo.getConfig();
+    const row = rest.isSuccess ? rest.data : undefined;
+    if (row === undefined) return false;
+    const model = decodeCommonConfig(row.val);
+    if (model === undefined) return false;
+    this.commonConfig = model;
+    void SpUtils.setString('common_config', row.val);
+    return true;
+  }
+
+  /** The cached model, or the one decoded from the stored copy (absent when that does not decode). */
+  getCommonConfigModel(): CommonConfigModel | undefined {
+    if (this.commonConfig !== undefined) return this.commonConfig;
+    const text = SpUtils.getString('common_config');
+    this.commonConfig = text === undefined ? undefined : decodeCommonConfig(text);
+    return this.commonConfig;
+  }
+}
+
+/** The configuration's text as a model; absent unless it is a JSON object of the right kinds. */
+function decodeCommonConfig(text: string): CommonConfigModel | undefined {
+  try {
+    return CommonConfigModel.fromJson(JSON.parse(text));
+  } catch (error) {
+    LogUtils.d('common_config not usable:', error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
 }
