@@ -1,0 +1,41 @@
+import { makeObservable, observable, action } from 'mobx';
+import type { ReactNode } from 'react';
+import type { Page } from './page';
+
+export type RoutePhase = 'entering' | 'shown' | 'leaving';
+
+/** One route of the navigation stack: its page, its view and its back-key interceptors. */
+export class RouteEntry {
+  phase: RoutePhase = 'entering';
+  view: ReactNode = null;
+  /** Back-key handlers that replace the pop (the newest wins); see CommonExt.backWidget. */
+  readonly backInterceptors: (() => void)[] = [];
+  /** Whether the screen has been shown in a frame at least once. */
+  shown = false;
+
+  constructor(
+    readonly key: number,
+    readonly name: string,
+    readonly page: Page<unknown>,
+    readonly settle: (result: unknown) => void,
+  ) {
+    makeObservable(this, { phase: observable, view: observable.ref, setPhase: action, setView: action });
+  }
+
+  setPhase(phase: RoutePhase): void {
+    this.phase = phase;
+  }
+
+  setView(view: ReactNode): void {
+    this.view = view;
+  }
+
+  /** Adds a back interceptor; answers the function that removes it. */
+  interceptBack(handler: () => void): () => void {
+    this.backInterceptors.push(handler);
+    return () => {
+      const index = this.backInterceptors.lastIndexOf(handler);
+      if (index >= 0) this.backInterceptors.splice(index, 1);
+    };
+  }
+}
