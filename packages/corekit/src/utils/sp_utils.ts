@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonObject } from '../extends/json_ext';
 import { Platform } from '../platform/platform';
 import type { OpenedKeyValueStore, StoredValue } from '../platform/key_value_store';
 import { LogUtils, redact } from './log_utils';
@@ -61,8 +62,6 @@ export const SpKeys = Object.freeze(
 
 /** Keys whose values are secrets: the debug log shows them redacted. */
 const secretKeys: ReadonlySet<SpKey> = new Set<SpKey>(['user_info', 'TEEN_PSW']);
-
-export type JsonObject = { [key: string]: unknown };
 
 /**
  * The settings store. Until `perInit` has opened the platform store every read answers
@@ -155,11 +154,11 @@ export class SpUtils {
       LogUtils.d(`SPUtil, key=${key} does not hold JSON text`);
       return undefined;
     }
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    if (!isJsonObject(decoded)) {
       LogUtils.d(`SPUtil, key=${key} does not hold a JSON object`);
       return undefined;
     }
-    return decoded as JsonObject;
+    return decoded;
   }
 
   /** Forgets the opened store, as at process start (tests only). */
