@@ -120,6 +120,8 @@ class OpenedFileStore implements OpenedKeyValueStore {
       // From here on, changes need a write of their own: this one may already miss them.
       this.next = undefined;
       try {
+        // The folder may have gone since the open ("clear data").
+        await fs.mkdir(path.dirname(this.file), { recursive: true });
         await writeFileAtomic(this.file, encodePrefs(this.map));
         return true;
       } catch (error) {

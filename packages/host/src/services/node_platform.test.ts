@@ -1,0 +1,128 @@
+import { createHash } from 'node:crypto';
+import { existsSync, promises as fs } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Platform, registrationOrder } from '@glimra/corekit/platform/platform';
+import { freshDataDir, installNodePlatform } from '../testing/install_node_platform';
+import { createNodePlatform, PREFS_FILE } from './node_platform';
+
+const servers: http.Server[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
+});
+
+/** A local image server that counts requests and keeps the last Referer. */
+async function imageServer() {
+  const seen = { requests: 0, referer: undefined as string | undefined };
+  const server = http.createServer((request, response) => {
+    seen.requests++;
+    seen.referer = request.headers.referer;
+    if (request.url === '/logo.png') response.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    else response.writeHead(404).end('missing');
+  });
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { seen, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+describe('the Node platform', () => {
+  it('registers every service, on a fresh data folder, with the device given', async () => {
+    installNodePlatform({ device: { network: ['ethernet'] } });
+    for (const name of registrationOrder) expect(Platform.isRegistered(name), name).toBe(true);
+    expect(await Platform.get('connectivity').check()).toEqual(['ethernet']);
+    expect(() => installNodePlatform({ device: { network: ['5g'] } })).toThrow('device.network[0]');
+  });
+
+  it('clears the application data as the phone settings do, and the stores start empty', async () => {
+    const platform = installNodePlatform();
+    const store = await Platform.get('keyValueStore').open();
+    await store.set('first_launch', false);
+    const sqlite = Platform.get('sqlite');
+    const db = await sqlite.open(path.join(await sqlite.databasesPath(), 'app_database.db'), { readOnly: false });
+    await db.execute('CREATE TABLE t (x)');
+    await Platform.get('files').writeText(path.join(await Platform.get('files').documentsDir(), 'a.txt'), 'a');
+
+    await platform.clearData();
+    expect(await fs.readdir(platform.dataDir)).toEqual([]);
+    expect(store.get('first_launch')).toBeUndefined();
+    expect((await Platform.get('keyValueStore').open()).entries().size).toBe(0);
+    const reopened = await sqlite.open(path.join(await sqlite.databasesPath(), 'app_database.db'), { readOnly: false });
+    expect(await reopened.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+
+    // Stores work on after the clear, on the same folder.
+    await store.set('first_launch', false);
+    expect(existsSync(path.join(platform.dataDir, PREFS_FILE))).toBe(true);
+  });
+
+  it('records an exit and tells its listeners, leaving the Node process running', () => {
+    const platform = installNodePlatform();
+    const codes: number[] = [];
+    platform.onExit((code) => codes.push(code));
+    Platform.get('exit').exit(0);
+    expect(codes).toEqual([0]);
+    expect(platform.log.snapshot().exits).toEqual([{ code: 0 }]);
+  });
+
+  it('records url launcher launches, analytics and the system chrome', async () => {
+    const platform = installNodePlatform();
+    expect(await Platform.get('urlLauncher').launch('market://details?id=com.dianping.v1')).toBe(true);
+    expect(await Platform.get('urlLauncher').launch('dianping://search')).toBe(false);
+    const analytics = Platform.get('analytics');
+    await analytics.start('0123456789abcdef01234567', '0123456789abcdef01234567', 'kv_oppo', null);
+    analytics.setPageCollectionAuto(true);
+    analytics.onEvent('event_active', { active: true });
+    await Platform.get('chrome').setPreferredOrientations(['portraitUp']);
+    const log = platform.log.snapshot();
+    expect(log.launches).toEqual([
+      { url: 'market://details?id=com.dianping.v1', action: 'android.intent.action.VIEW', via: 'url_launcher', opened: true },
+      { url: 'dianping://search', action: 'android.intent.action.VIEW', via: 'url_launcher', opened: false },
+    ]);
+    expect(log.analytics).toEqual([{ event: 'event_active', attributes: { active: true } }]);
+    expect(log.analyticsSdk).toEqual([
+      { action: 'start', channel: 'kv_oppo', appKey: '0123456789abcdef01234567' },
+      { action: 'pageCollectionAuto', enabled: true },
+    ]);
+    expect(log.chrome).toEqual([{ orientations: ['portraitUp'] }]);
+  });
+
+  it('caches network images on disk by the hash of their url, sending the Referer', async () => {
+    const { seen, origin } = await imageServer();
+    const platform = createNodePlatform({ dataDir: freshDataDir(), imageReferer: 'https://glimra.example/' });
+    const url = `${origin}/logo.png`;
+    const shown = await platform.factories.images().resolve(url);
+    const cached = path.join(platform.dataDir, 'cache', 'images', createHash('sha256').update(url).digest('hex'));
+    expect(fileURLToPath(shown)).toBe(cached);
+    expect([...(await fs.readFile(cached))]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(seen.referer).toBe('https://glimra.example/');
+
+    expect(await platform.factories.images().resolve(url)).toBe(shown);
+    expect(seen.requests).toBe(1);
+
+    await expect(platform.factories.images().resolve(`${origin}/gone.png`)).rejects.toThrow('HTTP 404');
+    expect(await fs.readdir(path.dirname(cached))).toEqual([path.basename(cached)]);
+    await expect(platform.factories.images().resolve('file:///etc/passwd')).rejects.toThrow('not a network image');
+  });
+
+  it('loads assets from the asset root or an override, and refuses paths that leave the root', async () => {
+    const root = freshDataDir();
+    await fs.mkdir(path.join(root, 'packages/corekit/assets/pem'), { recursive: true });
+    await fs.writeFile(path.join(root, 'packages/corekit/assets/a.txt'), 'packaged');
+    const override = path.join(freshDataDir(), 'client.p12');
+    await fs.writeFile(override, 'generated');
+    const assets = createNodePlatform({
+      dataDir: freshDataDir(),
+      assetRoot: root,
+      assetOverrides: { 'packages/corekit/assets/pem/client.p12': override },
+    }).factories.assets();
+    const text = async (asset: string) => new TextDecoder().decode(await assets.load(asset));
+    expect(await text('packages/corekit/assets/a.txt')).toBe('packaged');
+    expect(await text('packages/corekit/assets/pem/client.p12')).toBe('generated');
+    await expect(assets.load('packages/corekit/assets/missing.png')).rejects.toThrow('could not be read');
+    for (const escape of ['../etc/passwd', '/etc/passwd', 'packages/../../x']) {
+      await expect(assets.load(escape), escape).rejects.toThrow("is not inside the application's assets");
+    }
+  });
+});
