@@ -66,6 +66,18 @@ export default tseslint.config(
     },
   },
   {
+    // The web entry chooses the browser's platform: the bridge to the host, and nothing else of the host.
+    files: ['packages/app/src/web_main.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '^(@glimra/host(?!/bridge/(bridge_client|wire)$)|.*packages/host/|(\\.\\./)+host/)', message: 'the web entry takes only the bridge client from the host.' },
+          { group: nodeImports, message: 'the app runs in the browser and on the phone; reach the platform through a port in corekit/src/platform.' },
+        ],
+      }],
+    },
+  },
+  {
     files: ['packages/host/**'],
     rules: {
       'no-restricted-imports': ['error', {
