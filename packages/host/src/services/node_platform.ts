@@ -49,7 +49,11 @@ export interface NodePlatform {
   lifecycle: HostLifecycle;
   channels: NativeHostSimulator;
   onExit(listener: (code: number) => void): () => void;
-  /** As "clear data" in the phone's settings: the data folder is emptied and the stores start empty. */
+  /**
+   * As "clear data" in the phone's settings: the data folder is emptied and the key-value store
+   * starts empty. Open database connections are closed first (the phone stops the application
+   * too), so the application should be started again afterwards.
+   */
   clearData(): Promise<void>;
 }
 
