@@ -1,5 +1,6 @@
 import type { AnalyticsValue } from '@glimra/corekit/platform/analytics_sdk';
 import { Platform } from '@glimra/corekit/platform/platform';
+import { DeploySettings } from '@glimra/corekit/settings/deploy_settings';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 
 type Attributes = Record<string, AnalyticsValue>;
@@ -25,13 +26,15 @@ export class Umeng {
   }
 
   /**
-   * Starts the SDK with the build's application key in both key slots, then switches on
-   * automatic page collection. A failing SDK is logged: analytics must not stop the start-up.
+   * Starts the SDK with the build's application key (from the deployment settings unless given)
+   * in both key slots, then switches on automatic page collection. A failing SDK is logged:
+   * analytics must not stop the start-up.
    */
-  async init(appKey: string): Promise<void> {
-    const sdk = Platform.get('analytics');
+  async init(appKey?: string): Promise<void> {
     try {
-      await sdk.start(appKey, appKey, analyticsChannel, null);
+      const key = appKey ?? (await DeploySettings.load()).analyticsKey;
+      const sdk = Platform.get('analytics');
+      await sdk.start(key, key, analyticsChannel, null);
       sdk.setPageCollectionAuto(true);
     } catch (error) {
       LogUtils.d('Umeng: start failed:', error);
