@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     projects: [
       {
+        extends: true,
         test: {
           name: 'ui',
           include: ['packages/corekit/src/**/*.test.{ts,tsx}', 'packages/app/src/**/*.test.{ts,tsx}'],
@@ -13,6 +14,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'node',
           include: ['packages/host/src/**/*.test.ts', 'packages/dev-service/src/**/*.test.ts', 'bench/**/*.test.ts'],
