@@ -1,0 +1,205 @@
+import { computed, makeObservable, observable } from 'mobx';
+import { JsonFields, type JsonObject } from '@glimra/corekit/extends/json_ext';
+import { Overlay } from '@glimra/corekit/ui/overlay';
+import { DbRepo } from '../db/db_repo';
+import { SearchRecord } from '../db/entity/search_record';
+import { NativeChannel } from '../modules/methodChannels/native_channel';
+
+export const launchFailedText = '应用打开失败，请重试或联系在线客服处理';
+
+/** The JSON form of a record, keys in the order they are written. */
+export interface QuickAppInfoJson {
+  logo: string;
+  name: string;
+  spell: string;
+  alias: string;
+  link: string;
+  pkg: string;
+  placeHolder: string;
+  category: string;
+  categoryId: number;
+  showCategory: boolean;
+  isCategoryLast: boolean;
+}
+
+/**
+ * One target app of the catalogue. The catalogue manager holds exactly one record per app for
+ * the whole run and every screen list holds these same objects, so the alias and the two view
+ * flags (set by whichever list screen shows the record) are observable: a row that reads them
+ * follows a change made through any other list.
+ */
+export class QuickAppInfo {
+  /** Whether `pkg` is installed; true until the catalogue manager has asked the device. */
+  installed = true;
+
+  private _alias: string;
+  private _showCategory = false;
+  private _isCategoryLast = false;
+  // Lower-case forms for matching, so a keystroke over a large catalogue lowers only the typed text.
+  private readonly _nameLower: string;
+  private readonly _spellLower: string;
+  private _aliasLower: string;
+
+  constructor(
+    readonly logo: string,
+    readonly name: string,
+    readonly spell: string,
+    alias: string,
+    readonly link: string,
+    readonly pkg: string,
+    readonly placeHolder: string,
+    readonly category: string,
+    readonly categoryId: number,
+  ) {
+    this._alias = alias;
+    this._nameLower = name.toLowerCase();
+    this._spellLower = spell.toLowerCase();
+    this._aliasLower = alias.toLowerCase();
+    // Setters of computed values run as actions, so any screen may set these without wrapping.
+    makeObservable<this, '_alias' | '_showCategory' | '_isCategoryLast'>(this, {
+      _alias: observable,
+      _showCategory: observable,
+      _isCategoryLast: observable,
+      alias: computed,
+      showCategory: computed,
+      isCategoryLast: computed,
+    });
+  }
+
+  /**
+   * A record from one catalogue object. Every member but "alias" is required with its type
+   * ("alias" may be absent or null); a missing or mistyped member throws a `JsonShapeError`.
+   */
+  static fromJson(map: JsonObject): QuickAppInfo {
+    const text = (key: string): string => JsonFields.required(map, key, 'string');
+    return new QuickAppInfo(
+      text('logo'),
+      text('name'),
+      text('spell'),
+      JsonFields.optional(map, 'alias', 'string') ?? '',
+      text('link'),
+      text('pkg'),
+      text('placeHolder'),
+      text('category'),
+      JsonFields.required(map, 'categoryId', 'integer'),
+    );
+  }
+
+  /** The user's own short name for the app; the empty text when there is none. */
+  get alias(): string {
+    return this._alias;
+  }
+
+  set alias(value: string) {
+    this._alias = value;
+    this._aliasLower = value.toLowerCase();
+  }
+
+  /** View flag: first record of its category in the list a screen shows (its header is visible). */
+  get showCategory(): boolean {
+    return this._showCategory;
+  }
+
+  set showCategory(value: boolean) {
+    this._showCategory = value;
+  }
+
+  /** View flag: last record of its category in that list. */
+  get isCategoryLast(): boolean {
+    return this._isCategoryLast;
+  }
+
+  set isCategoryLast(value: boolean) {
+    this._isCategoryLast = value;
+  }
+
+  toJson(): QuickAppInfoJson {
+    return {
+      logo: this.logo,
+      name: this.name,
+      spell: this.spell,
+      alias: this.alias,
+      link: this.link,
+      pkg: this.pkg,
+      placeHolder: this.placeHolder,
+      category: this.category,
+      categoryId: this.categoryId,
+      showCategory: this.showCategory,
+      isCategoryLast: this.isCategoryLast,
+    };
+  }
+
+  /** Whether the typed text selects this record: by name, else spell, else alias. */
+  isMapping(text: string): boolean {
+    return this.isMappingLower(text.toLowerCase());
+  }
+
+  /** `isMapping` for a text that is already in lower case (the catalogue search lowers it once). */
+  isMappingLower(lowerText: string): boolean {
+    return (
+      containsInOrder(lowerText, this._nameLower) ||
+      containsInOrder(lowerText, this._spellLower) ||
+      containsInOrder(lowerText, this._aliasLower)
+    );
+  }
+
+  /** The ordered-letters test of one text against one field value, ignoring case. */
+  _isMapping(text: string, value: string): boolean {
+    return containsInOrder(text.toLowerCase(), value.toLowerCase());
+  }
+
+  /** The deep link for `text`: the template with every placeholder replaced, its ends trimmed. */
+  buildUrl(text: string): string {
+    return trimUrl(replaceLiteral(this.link, this.placeHolder, text));
+  }
+
+  /**
+   * Opens the target app on its search results for `text`. A refused launch shows a toast; a
+   * successful one is recorded in the history, without waiting (a failed write is left to reject,
+   * so that it reaches the application's error capture instead of the screen).
+   */
+  async query(text: string): Promise<void> {
+    const launched = await NativeChannel.launch(this.buildUrl(text));
+    if (!launched) {
+      Overlay.showToast('alert', launchFailedText);
+      return;
+    }
+    void new DbRepo().insertRecord(SearchRecord.simple(this.name, text));
+  }
+
+  toString(): string {
+    return `QuickAppInfo${JSON.stringify(this.toJson())}`;
+  }
+}
+
+/**
+ * The ordered-letters test on UTF-16 code units: every unit of `text` occurs in `value`, in the
+ * same order, not necessarily next to each other. The empty text is in every value.
+ */
+export function containsInOrder(text: string, value: string): boolean {
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const found = value.indexOf(text.charAt(i), start);
+    if (found < 0) return false;
+    start = found + 1;
+  }
+  return true;
+}
+
+/**
+ * Every occurrence of `token` in `template` replaced by `text`, found literally, left to right,
+ * without overlap; the inserted text is never searched again. An empty token has no place in the
+ * template, so the template is answered unchanged.
+ */
+export function replaceLiteral(template: string, token: string, text: string): string {
+  if (token === '') return template;
+  return template.split(token).join(text);
+}
+
+// Unicode white space at either end (\s has every White_Space character and U+FEFF except NEL).
+const edgeSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
+
+/** The url without white space (every Unicode white-space character, and U+FEFF) at either end. */
+export function trimUrl(url: string): string {
+  return url.replace(edgeSpace, '');
+}
