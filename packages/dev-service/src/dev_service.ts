@@ -1,0 +1,170 @@
+import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { handleApi, type ApiContext } from './api_routes';
+import {
+  DEFAULT_API_PORT,
+  DEFAULT_STATIC_PORT,
+  SEED_DIR,
+  ensureLocalSetup,
+  setupPaths,
+  writeSettings,
+  type ServiceAddresses,
+} from './local_setup';
+import { catalogueForClients, iconIndex, loadCatalogue } from './service_data';
+import { handleStatic } from './static_routes';
+import { VisitorStore } from './visitor_store';
+
+export { ensureLocalSetup } from './local_setup';
+
+export interface DevServiceOptions {
+  /** Certificates, the settings file, the visitor database and the editable records live here. */
+  dataDir: string;
+  /** A catalogue to serve instead of the seed one. */
+  catalogueFile?: string;
+  /** Absent: the usual port, or a free one when that is taken. A number: exactly that port (0 = a free one). */
+  apiPort?: number;
+  staticPort?: number;
+  /** Where request and warning lines go (console by default). */
+  log?: (line: string) => void;
+}
+
+export interface DevService {
+  /** "https://127.0.0.1:PORT" (the online test environment is under "/dev"). */
+  apiOrigin: string;
+  /** "http://127.0.0.1:PORT" */
+  staticOrigin: string;
+  /** The application's deployment settings, pointing at this running service. */
+  settingsPath: string;
+  /** The client certificate (PKCS#12, password in the settings file). */
+  clientP12Path: string;
+  /** The service's own certificate, which the application pins. */
+  serverCertPem: string;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = '127.0.0.1';
+
+function listen(server: Server, port: number, fallBackToFree: boolean, log: (line: string) => void, label: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const attempt = (p: number): void => {
+      const onError = (error: NodeJS.ErrnoException): void => {
+        server.off('listening', onListening);
+        if (error.code === 'EADDRINUSE' && fallBackToFree && p !== 0) {
+          log(`dev service: port ${p} for the ${label} is taken; using a free one`);
+          attempt(0);
+        } else {
+          reject(new Error(`dev service: cannot listen on port ${p} for the ${label}: ${error.message}`));
+        }
+      };
+      const onListening = (): void => {
+        server.off('error', onError);
+        resolve((server.address() as AddressInfo).port);
+      };
+      server.once('error', onError);
+      server.once('listening', onListening);
+      server.listen(p, LOOPBACK);
+    };
+    attempt(port);
+  });
+}
+
+/** Logs method, path and status of each request; never the query (it carries identifiers), headers or cookies. */
+function logged(
+  label: string,
+  log: (line: string) => void,
+  handle: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void,
+): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    res.on('finish', () => log(`${label} ${req.method ?? '?'} ${path} ${res.statusCode}`));
+    Promise.resolve()
+      .then(() => handle(req, res))
+      .catch((error: unknown) => {
+        log(`dev service: ${req.method ?? '?'} ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
+        if (!res.headersSent) {
+          res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+          res.end('internal error');
+        } else {
+          res.destroy();
+        }
+      });
+  };
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/**
+ * Starts the local development service: the HTTPS API (client certificate required) and the
+ * plain-HTTP web host, on loopback. Makes or reuses the certificates and the settings file in
+ * `dataDir`, then writes the running addresses into the settings file.
+ */
+export async function startDevService(options: DevServiceOptions): Promise<DevService> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const catalogue = loadCatalogue(options.catalogueFile ?? join(SEED_DIR, 'catalogue.json'));
+  const setup = ensureLocalSetup(options.dataDir);
+  const paths = setupPaths(options.dataDir);
+  const visitors = new VisitorStore(paths.visitors);
+
+  const apiContext: ApiContext = {
+    visitors,
+    catalogue: [],
+    appInfoFile: paths.appInfo,
+    configFile: paths.config,
+    downloadDir: paths.downloads,
+    staticOrigin: '',
+    log,
+  };
+
+  const api = https.createServer(
+    {
+      cert: setup.serverCertificate.certPem,
+      key: setup.serverCertificate.keyPem,
+      // Only clients holding a certificate of our own authority get through the handshake.
+      ca: [setup.clientAuthority.certPem],
+      requestCert: true,
+      rejectUnauthorized: true,
+      minVersion: 'TLSv1.2',
+    },
+    logged('api', log, (req, res) => handleApi(req, res, apiContext)),
+  );
+  api.on('tlsClientError', (error: NodeJS.ErrnoException) => {
+    log(`api: TLS handshake refused (${error.code ?? error.message})`);
+  });
+  const staticContext = { icons: iconIndex(catalogue), downloadDir: paths.downloads };
+  const web = http.createServer(logged('web', log, (req, res) => handleStatic(req, res, staticContext)));
+
+  try {
+    const apiPort = await listen(api, options.apiPort ?? DEFAULT_API_PORT, options.apiPort === undefined, log, 'API');
+    const staticPort = await listen(web, options.staticPort ?? DEFAULT_STATIC_PORT, options.staticPort === undefined, log, 'web host');
+    const addresses: ServiceAddresses = {
+      apiOrigin: `https://${LOOPBACK}:${apiPort}`,
+      staticOrigin: `http://${LOOPBACK}:${staticPort}`,
+    };
+    apiContext.staticOrigin = addresses.staticOrigin;
+    apiContext.catalogue = catalogueForClients(catalogue, addresses.staticOrigin);
+    writeSettings(setup, addresses);
+
+    let closing: Promise<void> | undefined;
+    return {
+      ...addresses,
+      settingsPath: setup.settingsPath,
+      clientP12Path: setup.clientP12Path,
+      serverCertPem: setup.serverCertificate.certPem,
+      close() {
+        closing ??= Promise.all([closeServer(api), closeServer(web)]).then(() => visitors.close());
+        return closing;
+      },
+    };
+  } catch (error) {
+    await Promise.all([closeServer(api), closeServer(web)]);
+    visitors.close();
+    throw error;
+  }
+}

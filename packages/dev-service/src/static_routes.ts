@@ -1,0 +1,85 @@
+import { createReadStream, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { withoutEnvironmentPrefix } from './api_routes';
+import { drawAppIcon } from './app_icon';
+import { legalPage } from './legal_pages';
+import { isPackageName } from './service_data';
+
+export interface StaticContext {
+  icons: ReadonlyMap<string, { letter: string; colourKey: string }>;
+  downloadDir: string;
+}
+
+function plain(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...headers });
+  res.end(text);
+}
+
+const drawnIcons = new Map<string, Buffer>();
+
+/**
+ * The plain-HTTP web host: legal pages, catalogue icons, update packages and the time page
+ * (every answer carries the "Date" header, as a public site's does).
+ */
+export function handleStatic(req: IncomingMessage, res: ServerResponse, ctx: StaticContext): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    plain(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
+    return;
+  }
+  const head = req.method === 'HEAD';
+  const path = withoutEnvironmentPrefix(new URL(req.url ?? '/', 'http://static.invalid').pathname);
+
+  if (path === '/time' || path.startsWith('/time/')) {
+    plain(res, 200, 'ok', { 'Cache-Control': 'no-store' });
+    return;
+  }
+
+  const page = legalPage(path);
+  if (page !== undefined) {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': page.length });
+    res.end(head ? undefined : page);
+    return;
+  }
+
+  const icon = ctx.icons.get(path);
+  if (icon !== undefined) {
+    let png = drawnIcons.get(`${icon.letter}|${icon.colourKey}`);
+    if (png === undefined) {
+      png = drawAppIcon(icon.letter, icon.colourKey);
+      drawnIcons.set(`${icon.letter}|${icon.colourKey}`, png);
+    }
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'public, max-age=3600' });
+    res.end(head ? undefined : png);
+    return;
+  }
+
+  const download = /^\/download\/([^/]+)$/.exec(path)?.[1];
+  if (download !== undefined && isPackageName(download)) {
+    const file = join(ctx.downloadDir, download);
+    let size: number;
+    try {
+      const info = statSync(file);
+      if (!info.isFile()) throw new Error('not a file');
+      size = info.size;
+    } catch {
+      plain(res, 404, 'no such package');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': 'application/vnd.android.package-archive',
+      'Content-Length': size,
+      'Content-Disposition': `attachment; filename="${download}"`,
+    });
+    if (head) {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(file);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+    return;
+  }
+
+  plain(res, 404, 'not found');
+}
