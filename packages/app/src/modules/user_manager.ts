@@ -1,4 +1,5 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
+import { Overlay } from '@glimra/corekit/ui/overlay';
 import { StringUtils } from '@glimra/corekit/utils/string_utils';
 import { LogUtils, redact } from '@glimra/corekit/utils/log_utils';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
@@ -10,18 +11,12 @@ import { GravityChannel } from './methodChannels/gravity_channel';
 
 export const loginDialogTag = 'loginDialog';
 
-/** Closes an open dialog by its tag; the overlay layer supplies it. */
-export type DialogCloser = (tag: string, result: boolean) => void;
-
 /**
  * The visitor account: the current record in memory and in the store, restored at start-up,
  * refreshed on later launches and forgotten when the service rejects the login.
  */
 export class UserManager {
   private static _instance: UserManager | undefined;
-
-  /** How the login dialog is closed once a user is set (the overlay kit registers itself). */
-  static closeDialog: DialogCloser | undefined;
 
   /** The current record: a plain reference, read by the token appender on every request. */
   user: UserInfo | undefined;
@@ -97,7 +92,7 @@ export class UserManager {
           void SpUtils.setBool('auto_login', true);
           void SpUtils.setJson('user_info', user.toJson());
           void GravityChannel.login(user.id, user.nickname);
-          UserManager.closeDialog?.(loginDialogTag, true);
+          if (Overlay.checkExist(loginDialogTag)) Overlay.dismiss({ tag: loginDialogTag, result: true });
         }
       } else {
         this.isLogin.set(false);

@@ -4,7 +4,6 @@ import { BaseHttp, jsonContentType } from '@glimra/corekit/net/base_http';
 import { ConfigModel } from '../models/config_model';
 import type { DeviceInfo } from '../models/device_info';
 import { QuickAppInfo } from '../models/quick_app_info';
-import { UpdateModel } from '../models/update_model';
 import { UserInfo } from '../models/user_info';
 import { UserManager } from '../modules/user_manager';
 import { NetRepoExt } from './net_repo_ext';
@@ -64,8 +63,12 @@ export class NetRepo {
     return NetRepoExt.wrapper(() => NetRepo.instance().client.get('/user_info/get_user'), (data) => UserInfo.fromJson(data));
   }
 
-  static checkVersion(): Promise<Rest<UpdateModel>> {
-    return NetRepoExt.wrapper(() => NetRepo.instance().client.get('/app/info'), (data) => UpdateModel.fromJson(data));
+  /**
+   * The release record of "/app/info". The record's decoder belongs to the update check, which
+   * passes its `UpdateModel.fromJson` here.
+   */
+  static checkVersion<T>(converter: (data: unknown) => T): Promise<Rest<T>> {
+    return NetRepoExt.wrapper(() => NetRepo.instance().client.get('/app/info'), converter);
   }
 
   static getConfig(): Promise<Rest<ConfigModel>> {

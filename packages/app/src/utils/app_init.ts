@@ -18,6 +18,11 @@ export class AppInit {
     return (AppInit._instance ??= new AppInit());
   }
 
+  /** Forgets the instance and its finished run, as at process start (tests only). */
+  static reset(): void {
+    AppInit._instance = undefined;
+  }
+
   /** Answers false when corekit's pre-initialisation did not answer true; the app starts anyway. */
   async preInit(): Promise<boolean> {
     this.lockScreen();

@@ -1,0 +1,248 @@
+import { writeFileSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import net, { type AddressInfo, type Socket } from 'node:net';
+import path from 'node:path';
+import { DEPLOY_SETTINGS_ASSET } from '@glimra/corekit/settings/deploy_settings';
+import type { FileKeyValueStore } from '../services/key_value_store';
+import type { NodePlatform, NodePlatformOptions } from '../services/node_platform';
+import { installNodePlatform } from './install_node_platform';
+import { makeCertificate, makePkcs12, type TestCertificate } from './tls_fixtures';
+
+/** One request as the fake service saw it. */
+export interface SeenRequest {
+  method: string;
+  /** Path without the query. */
+  path: string;
+  query: Record<string, string>;
+  /** Header names in lower case. */
+  headers: http.IncomingHttpHeaders;
+  body: string;
+  /** Whether it came over the pinned HTTPS port (false: the plain web host). */
+  secure: boolean;
+}
+
+/** What the fake service answers: a JSON value is sent as application/json. */
+export interface FakeAnswer {
+  status?: number;
+  headers?: Record<string, string | string[]>;
+  json?: unknown;
+  text?: string;
+  /** Never answer (the client's receive limit ends the request). */
+  hang?: boolean;
+}
+
+export type FakeHandler = (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+export interface FakeService {
+  /** The HTTPS API (pinned certificate, client certificate required). */
+  apiOrigin: string;
+  /** The plain HTTP web host (time sites, static pages). */
+  webOrigin: string;
+  settingsPath: string;
+  clientP12Path: string;
+  certificates: FakeCertificates;
+  /** Every request so far, oldest first. */
+  requests: SeenRequest[];
+  /** Replaces the answering function. */
+  handle(handler: FakeHandler): void;
+  close(): Promise<void>;
+}
+
+export interface FakeCertificates {
+  clientCa: TestCertificate;
+  server: TestCertificate;
+  clientP12: Uint8Array;
+  password: string;
+}
+
+/** The asset path the application loads its client certificate from. */
+const clientCertificateAsset = 'packages/corekit/assets/pem/client.p12';
+
+let cached: FakeCertificates | undefined;
+
+/** Certificates for the fake service, made once per test file. */
+export function fakeCertificates(): FakeCertificates {
+  if (cached !== undefined) return cached;
+  const clientCa = makeCertificate({ commonName: 'fake client authority', isCa: true });
+  const password = 'fake-pass';
+  cached = {
+    clientCa,
+    server: makeCertificate({ commonName: 'fake service', altNames: ['127.0.0.1', 'localhost'] }),
+    clientP12: makePkcs12(makeCertificate({ commonName: 'fake client', issuer: clientCa }), password),
+    password,
+  };
+  return cached;
+}
+
+/**
+ * A small stand-in for the service that tests steer request by request: the API over mutual
+ * TLS, a plain web host beside it, and the settings file and client certificate that point the
+ * application at both (every environment, the online test one with its "/dev" path).
+ */
+export async function startFakeService(options: { dir: string; handler?: FakeHandler }): Promise<FakeService> {
+  const certificates = fakeCertificates();
+  const requests: SeenRequest[] = [];
+  let handler: FakeHandler = options.handler ?? (() => ({ status: 404, json: { code: 404, msg: 'not found' } }));
+  const sockets = new Set<Socket>();
+
+  const serve = (secure: boolean) => (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://fake');
+      const seen: SeenRequest = {
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+        secure,
+      };
+      requests.push(seen);
+      Promise.resolve(handler(seen)).then(
+        (answer) => {
+          if (answer.hang === true) return;
+          const headers: Record<string, string | string[]> = { ...answer.headers };
+          let body = answer.text ?? '';
+          if (answer.json !== undefined) {
+            body = JSON.stringify(answer.json);
+            headers['Content-Type'] ??= 'application/json';
+          }
+          res.writeHead(answer.status ?? 200, headers);
+          res.end(body);
+        },
+        (error: unknown) => {
+          res.writeHead(500);
+          res.end(String(error));
+        },
+      );
+    });
+  };
+
+  const api = https.createServer(
+    {
+      cert: certificates.server.certPem,
+      key: certificates.server.keyPem,
+      ca: [certificates.clientCa.certPem],
+      requestCert: true,
+      rejectUnauthorized: true,
+    },
+    serve(true),
+  );
+  const web = http.createServer(serve(false));
+  for (const server of [api, web]) {
+    server.on('connection', (socket: Socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  }
+  const apiOrigin = `https://127.0.0.1:${(api.address() as AddressInfo).port}`;
+  const webOrigin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+
+  const clientP12Path = path.join(options.dir, 'client.p12');
+  writeFileSync(clientP12Path, certificates.clientP12);
+  const settingsPath = path.join(options.dir, 'deploy_settings.json');
+  writeFileSync(
+    settingsPath,
+    JSON.stringify({
+      environments: {
+        DEBUG: { baseUrl: webOrigin, apiUrl: apiOrigin },
+        ONLINE_DEV: { baseUrl: `${webOrigin}/dev`, apiUrl: `${apiOrigin}/dev` },
+        RELEASE: { baseUrl: webOrigin, apiUrl: apiOrigin },
+      },
+      staticWebHost: webOrigin,
+      timeSites: [`${webOrigin}/time/first`, `${webOrigin}/time/second`],
+      serverCertificatePem: certificates.server.certPem,
+      clientCertificateAsset,
+      clientCertificatePassword: certificates.password,
+      analyticsKey: '0123456789abcdef01234567',
+      imageReferer: webOrigin,
+    }),
+  );
+
+  return {
+    apiOrigin,
+    webOrigin,
+    settingsPath,
+    clientP12Path,
+    certificates,
+    requests,
+    handle(next) {
+      handler = next;
+    },
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await Promise.all(
+        [api, web].map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
+      );
+    },
+  };
+}
+
+/** The Node platform with the fake service's settings file and client certificate as its assets. */
+export function installWithFakeService(
+  service: FakeService,
+  options: Partial<NodePlatformOptions> = {},
+): NodePlatform {
+  return installNodePlatform({
+    ...options,
+    assetOverrides: {
+      [DEPLOY_SETTINGS_ASSET]: service.settingsPath,
+      [clientCertificateAsset]: service.clientP12Path,
+      ...options.assetOverrides,
+    },
+  });
+}
+
+/** Waits until the key-value store has written every change (before a simulated restart). */
+export async function flushStore(platform: NodePlatform): Promise<void> {
+  await (platform.factories.keyValueStore() as FileKeyValueStore).flush();
+}
+
+/** Ways a server can misbehave, for the transport-failure rows. */
+export type Misbehaviour =
+  /** Accepts the connection and never answers the TLS handshake. */
+  | 'silentHandshake'
+  /** Accepts the connection and never reads what is sent. */
+  | 'unreadBody'
+  /** Presents a certificate other than the pinned one. */
+  | 'strangerCertificate'
+  /** Nothing listens on the port. */
+  | 'refused';
+
+/** A server that misbehaves in one way; `url` is where to send the request. */
+export async function startMisbehavingServer(kind: Misbehaviour): Promise<{ url: string; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  let server: net.Server;
+  let scheme = 'https';
+  switch (kind) {
+    case 'silentHandshake':
+    case 'refused':
+      server = net.createServer(() => undefined);
+      break;
+    case 'unreadBody':
+      server = net.createServer((socket) => socket.pause());
+      scheme = 'http';
+      break;
+    case 'strangerCertificate': {
+      const stranger = makeCertificate({ commonName: 'fake service', altNames: ['127.0.0.1', 'localhost'] });
+      server = https.createServer({ cert: stranger.certPem, key: stranger.keyPem }, (_req, res) => res.end('{}'));
+      break;
+    }
+  }
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}/glimra/app_list`;
+  const close = async (): Promise<void> => {
+    for (const socket of sockets) socket.destroy();
+    if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
+  // A port that was just in use and is closed again refuses the connection.
+  if (kind === 'refused') await close();
+  return { url, close };
+}
