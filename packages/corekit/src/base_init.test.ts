@@ -5,7 +5,7 @@ import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { AppCatchError, BaseInit } from './base_init';
 import { GlobalController } from './controllers/common_controller';
 import { InitChannel } from './platform/channel/init_channel';
-import { Registry } from './state/registry';
+import { Registry, type InstanceClass } from './state/registry';
 import { SpUtils } from './utils/sp_utils';
 
 type Report = [message: string, stack: string | undefined];
@@ -97,7 +97,9 @@ describe('pre-initialisation', () => {
   it('opens the settings store after the native hook agreed, and keeps the global controller', async () => {
     expect(await BaseInit.instance().preInit()).toBe(true);
     expect(SpUtils.isOpen).toBe(true);
-    expect(Registry.find(GlobalController)).toBe(GlobalController.instance());
+    const controller = GlobalController.instance();
+    // Its constructor is private, so the class is named through its instance.
+    expect(Registry.find(controller.constructor as InstanceClass<GlobalController>)).toBe(controller);
     expect(host.log.entries('calls').map((call) => call.method)).toEqual(['preInit']);
   });
 
