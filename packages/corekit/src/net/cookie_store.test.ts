@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
+import type { FileSystem } from '../platform/file_system';
+import { Platform } from '../platform/platform';
+import { createCookieJar, FileCookieStore } from './cookie_store';
+
+let files: FileSystem;
+let dir: string;
+
+beforeEach(async () => {
+  installNodePlatform();
+  files = Platform.get('files');
+  dir = files.join(await files.documentsDir(), '.cookies');
+});
+
+async function reopen() {
+  const store = await FileCookieStore.open(files, dir);
+  return { store, jar: createCookieJar(store) };
+}
+
+describe('the persistent cookie store', () => {
+  it('keeps session and dated cookies across a reopen', async () => {
+    const { jar } = await reopen();
+    const url = 'https://api.example.test/sso_new/login_visitor';
+    await jar.setCookie('sid=abc; Path=/; HttpOnly', url);
+    await jar.setCookie(`kept=1; Path=/; Expires=${new Date(Date.now() + 86_400_000).toUTCString()}`, url);
+
+    const later = await reopen();
+    const sent = (await later.jar.getCookieString('https://api.example.test/app/info')).split('; ').sort();
+    expect(sent).toEqual(['kept=1', 'sid=abc']);
+  });
+
+  it.each([
+    ['another host', 'https://other.example.test/'],
+    ['a path outside the cookie path', 'https://api.example.test/else'],
+    ['plain http for a Secure cookie', 'http://api.example.test/glimra/x'],
+  ])('sends nothing to %s', async (_name, url) => {
+    const { jar } = await reopen();
+    await jar.setCookie('s=1; Path=/glimra; Secure', 'https://api.example.test/glimra/app_list');
+    expect(await jar.getCookieString(url)).toBe('');
+  });
+
+  it('after removing every cookie, leaves no file and reopens empty', async () => {
+    const { jar } = await reopen();
+    await jar.setCookie('sid=abc; Path=/', 'https://api.example.test/');
+    expect(await files.list(dir)).not.toEqual([]);
+    await jar.removeAllCookies();
+    expect(await files.exists(dir)).toBe(false);
+    const later = await reopen();
+    expect(await later.jar.getCookieString('https://api.example.test/')).toBe('');
+  });
+
+  it('writes one change after another, so the file ends with the newest set', async () => {
+    const { jar, store } = await reopen();
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => jar.setCookie(`c${i}=${i}; Path=/`, 'https://api.example.test/')),
+    );
+    await store.flushed();
+    const later = await reopen();
+    expect((await later.jar.getCookies('https://api.example.test/')).length).toBe(20);
+  });
+
+  it('starts empty from a file it cannot read, and keeps working', async () => {
+    await files.createDir(dir);
+    await files.writeText(files.join(dir, 'cookies.json'), '{not json');
+    const { jar } = await reopen();
+    expect(await jar.getCookieString('https://api.example.test/')).toBe('');
+    await jar.setCookie('sid=1; Path=/', 'https://api.example.test/');
+    expect(await (await reopen()).jar.getCookieString('https://api.example.test/')).toBe('sid=1');
+  });
+});
