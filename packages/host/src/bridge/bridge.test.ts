@@ -186,6 +186,17 @@ describe('the bridge between a page and the host', () => {
     await until(() => services.lifecycle.current() === 'inactive');
   });
 
+  it('starts a new application process in the foreground when the last page left it in the background', async () => {
+    const bench = await startBench();
+    const first = await bench.page();
+    first.client.reportPageEvent('hidden');
+    await until(() => bench.platform.lifecycle.current() === 'paused');
+    first.client.close();
+    await until(() => bench.bridge.pageCount === 0);
+    const second = await bench.page();
+    expect(second.services.lifecycle.current()).toBe('resumed');
+  });
+
   it.each([
     ['reading a file outside the data folder', (s: PlatformServices) => s.files.readText('/etc/hostname')],
     ['climbing out with ..', (s: PlatformServices) => s.files.exists('../outside')],

@@ -8,6 +8,7 @@ import { registrationOrder, type PlatformFactories, type PlatformServices } from
 import type { SqliteConnection } from '@glimra/corekit/platform/sqlite_engine';
 import { DataFolder } from '../services/data_folder';
 import { findHandler, type BridgeSession } from './bridge_handlers';
+import { lifecycleSteps } from './lifecycle_steps';
 import { BRIDGE_PATH, decodeCall, decodeValue, encodeError, encodeValue, type CallMessage, type HostMessage } from './wire';
 
 /** The part of the host's platform that the bridge serves (a NodePlatform fits). */
@@ -89,17 +90,24 @@ export class BridgeServer {
 
   /**
    * Ends the application process in every connected page and starts it again: handles are
-   * released at once (the process is gone), then each page reloads.
+   * released at once (the process is gone), `between` runs (clearing the data, say), then each
+   * page reloads. Answers how many pages were restarted.
    */
-  async restartPages(): Promise<number> {
+  async restartPages(between?: () => Promise<void> | void): Promise<number> {
     const sessions = [...this.sessions];
-    await Promise.all(sessions.map((session) => session.end('reload')));
+    for (const session of sessions) session.stop();
+    await Promise.all(sessions.map((session) => session.release()));
+    await between?.();
+    for (const session of sessions) session.end('reload');
     return sessions.length;
   }
 
-  /** Releases every page's handles without a reload (before the data folder is cleared). */
+  /** Ends every page's process without a reload. */
   async endPages(): Promise<void> {
-    await Promise.all([...this.sessions].map((session) => session.end('close')));
+    const sessions = [...this.sessions];
+    for (const session of sessions) session.stop();
+    await Promise.all(sessions.map((session) => session.release()));
+    for (const session of sessions) session.end('close');
   }
 
   async close(): Promise<void> {
@@ -109,6 +117,12 @@ export class BridgeServer {
   }
 
   private accept(ws: WebSocket): void {
+    // The first page is a new application process, which starts in the foreground whatever
+    // the last one was left in (a closed tab reports hidden on its way out).
+    if (this.sessions.size === 0) {
+      const lifecycle = this.services.lifecycle;
+      if (lifecycle !== undefined) for (const step of lifecycleSteps(lifecycle.current(), 'resumed')) this.options.host.lifecycle.set(step);
+    }
     const session = new PageSession(ws, this.services, this.data, this.options.host, this.options.allowAsset ?? isPackageAsset, this.log);
     this.sessions.add(session);
     ws.on('close', () => {
@@ -123,7 +137,7 @@ export class BridgeServer {
   }
 
   private broadcast(message: HostMessage): void {
-    for (const session of this.sessions) session.send(message);
+    for (const session of this.sessions) if (!session.isEnded) session.send(message);
   }
 }
 
@@ -158,6 +172,10 @@ class PageSession implements BridgeSession {
     });
   }
 
+  get isEnded(): boolean {
+    return this.ended;
+  }
+
   checkPath(requested: string): void {
     this.data.resolve(requested);
   }
@@ -183,10 +201,13 @@ class PageSession implements BridgeSession {
     if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
   }
 
-  /** The process ends: no more calls, handles released; the page reloads or is disconnected. */
-  async end(how: 'reload' | 'close'): Promise<void> {
+  /** From now on the page's calls fail: its process has ended. */
+  stop(): void {
     this.ended = true;
-    await this.release();
+  }
+
+  /** Tells the page to reload (or not) and disconnects it. */
+  end(how: 'reload' | 'close'): void {
     if (how === 'reload') this.send({ type: 'reload' });
     this.ws.close(1000, how === 'reload' ? 'restarted' : 'ended');
   }

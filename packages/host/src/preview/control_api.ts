@@ -1,0 +1,122 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { appLifecycleStates, type AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
+import type { BridgeServer } from '../bridge/bridge_server';
+import { lifecycleSteps } from '../bridge/lifecycle_steps';
+import { DeviceModelError } from '../services/device_model';
+import type { NodePlatform } from '../services/node_platform';
+
+/** A request the control API cannot take; answered with its status and a message. */
+export class ControlError extends Error {
+  override readonly name = 'ControlError';
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const maxBodyBytes = 1024 * 1024;
+
+export interface ControlContext {
+  platform: NodePlatform;
+  bridge: BridgeServer;
+}
+
+/**
+ * Moves the host's lifecycle to `target` through every state between, in the order a phone
+ * reports them (to the background: inactive, hidden, paused; back: hidden, inactive, resumed).
+ */
+export function walkLifecycle(platform: NodePlatform, target: AppLifecycleState): AppLifecycleState[] {
+  const steps = lifecycleSteps(platform.lifecycle.current(), target);
+  for (const step of steps) platform.lifecycle.set(step);
+  return steps;
+}
+
+/**
+ * The control API under /__host/ (JSON over HTTP): the state, the device model, the lifecycle,
+ * "clear data" and a restart of the application process. Answers false for other paths.
+ */
+export async function handleControl(request: IncomingMessage, response: ServerResponse, path: string, context: ControlContext): Promise<boolean> {
+  const { platform, bridge } = context;
+  const route = `${request.method ?? 'GET'} ${path}`;
+  switch (route) {
+    case 'GET /__host/state':
+      sendJson(response, 200, { device: platform.device.get(), log: platform.log.snapshot(), lifecycle: platform.lifecycle.current() });
+      return true;
+    case 'POST /__host/device': {
+      const patch = await readJson(request);
+      try {
+        sendJson(response, 200, platform.device.merge(patch));
+      } catch (error) {
+        if (error instanceof DeviceModelError) throw new ControlError(400, error.message);
+        throw error;
+      }
+      return true;
+    }
+    case 'POST /__host/lifecycle': {
+      const body = await readJson(request);
+      const wanted = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).state : undefined;
+      const choices: readonly string[] = ['resumed', 'inactive', 'hidden', 'paused'];
+      const state = appLifecycleStates.find((s) => s === wanted && choices.includes(s));
+      if (state === undefined) throw new ControlError(400, `"state" must be one of ${choices.join(', ')}`);
+      const steps = walkLifecycle(platform, state);
+      sendJson(response, 200, { state: platform.lifecycle.current(), steps });
+      return true;
+    }
+    case 'POST /__host/reset': {
+      await readJson(request);
+      // As "clear data" on a phone: the process is ended first, then its files go; here the
+      // application starts again at once on its empty data.
+      const pages = await bridge.restartPages(async () => {
+        await platform.clearData();
+        walkLifecycle(platform, 'resumed');
+      });
+      sendJson(response, 200, { cleared: true, restarted: pages });
+      return true;
+    }
+    case 'POST /__host/restart': {
+      await readJson(request);
+      const pages = await bridge.restartPages(() => {
+        // A new process starts in the foreground.
+        walkLifecycle(platform, 'resumed');
+      });
+      sendJson(response, 200, { restarted: pages });
+      return true;
+    }
+    default:
+      if (['/__host/state', '/__host/device', '/__host/lifecycle', '/__host/reset', '/__host/restart'].includes(path)) {
+        throw new ControlError(405, `${request.method ?? ''} is not allowed on ${path}`);
+      }
+      return false;
+  }
+}
+
+/** Reads a JSON body (an empty one reads as an empty object). */
+async function readJson(request: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > maxBodyBytes) throw new ControlError(413, 'the request body is too large');
+    chunks.push(buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8').trim();
+  if (text === '') return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new ControlError(400, `the body is not JSON: ${(error as Error).message}`);
+  }
+}
+
+export function sendJson(response: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  response.end(body);
+}

@@ -1,0 +1,195 @@
+// The host panel beside the phone. It uses only the control API, as tests do, and polls the
+// state once a second (the log and the device may change from tests or the application).
+import type { AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
+import { connectionKinds, type ConnectionKind } from '@glimra/corekit/platform/connectivity';
+import { permissionStatuses, type PermissionStatus } from '@glimra/corekit/platform/permissions';
+import type { DeviceModel } from '../../services/device_model';
+import type { HostLog } from '../../services/host_log';
+
+interface HostState {
+  device: DeviceModel;
+  log: HostLog;
+  lifecycle: AppLifecycleState;
+}
+
+const permissionLabels: Readonly<Record<PermissionStatus, string>> = {
+  granted: '已允许',
+  denied: '已拒绝',
+  permanentlyDenied: '永久拒绝',
+};
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}, ...children: (Node | string)[]): HTMLElementTagNameMap[K] {
+  const node = Object.assign(document.createElement(tag), props);
+  node.append(...children);
+  return node;
+}
+
+function byId<T extends HTMLElement>(id: string): T {
+  const node = document.getElementById(id);
+  if (node === null) throw new Error(`the workbench page has no #${id}`);
+  return node as T;
+}
+
+const message = byId<HTMLParagraphElement>('message');
+
+function say(text: string, error = false): void {
+  message.textContent = text;
+  message.classList.toggle('error', error);
+}
+
+async function call(path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? null : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as unknown;
+  if (!response.ok) {
+    const text = typeof answer === 'object' && answer !== null && 'error' in answer ? String(answer.error) : response.statusText;
+    throw new Error(text);
+  }
+  return answer;
+}
+
+/** Runs an action, then shows the new state; failures are shown, never thrown away. */
+async function act(label: string, body: () => Promise<unknown>): Promise<void> {
+  try {
+    await body();
+    say(`${label}：完成`);
+  } catch (error) {
+    say(`${label}失败：${error instanceof Error ? error.message : String(error)}`, true);
+  }
+  await refresh();
+}
+
+const actions: Readonly<Record<string, () => Promise<void>>> = {
+  background: () => act('切到后台', () => call('/__host/lifecycle', { state: 'paused' })),
+  foreground: () => act('回到前台', () => call('/__host/lifecycle', { state: 'resumed' })),
+  restart: () => act('重启应用', () => call('/__host/restart', {})),
+  reset: async () => {
+    if (!window.confirm('清除应用的全部数据并重新启动？')) return;
+    await act('清除数据', () => call('/__host/reset', {}));
+  },
+};
+
+document.addEventListener('click', (event) => {
+  const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
+  const action = target?.dataset.action;
+  if (action !== undefined) void actions[action]?.();
+});
+
+function mergeDevice(label: string, patch: Partial<DeviceModel>): void {
+  void act(label, () => call('/__host/device', patch));
+}
+
+let shownDevice = '';
+let current: HostState | undefined;
+
+function renderDevice(device: DeviceModel): void {
+  const text = JSON.stringify(device);
+  if (text === shownDevice) return;
+  shownDevice = text;
+
+  const network = byId('network');
+  network.replaceChildren(
+    ...connectionKinds.map((kind) => {
+      const box = element('input', { type: 'checkbox', checked: device.network.includes(kind), value: kind });
+      box.addEventListener('change', () => {
+        const chosen = [...network.querySelectorAll<HTMLInputElement>('input:checked')].map((b) => b.value as ConnectionKind);
+        mergeDevice('网络', { network: chosen });
+      });
+      return element('label', {}, box, ` ${kind}`);
+    }),
+  );
+
+  const permissions = byId('permissions');
+  permissions.replaceChildren(
+    ...Object.entries(device.permissions).flatMap(([name, status]) => {
+      const select = element(
+        'select',
+        { ariaLabel: `权限 ${name}` },
+        ...permissionStatuses.map((s) => element('option', { value: s, selected: s === status }, permissionLabels[s])),
+      );
+      select.addEventListener('change', () => mergeDevice(`权限 ${name}`, { permissions: { [name]: select.value as PermissionStatus } }));
+      return [element('span', {}, name), select];
+    }),
+  );
+
+  byId('installed').replaceChildren(
+    ...device.installed.map((app) => {
+      const remove = element('button', { type: 'button', className: 'secondary' }, '卸载');
+      remove.addEventListener('click', () =>
+        mergeDevice(`卸载 ${app.pkg}`, { installed: device.installed.filter((other) => other.pkg !== app.pkg) }),
+      );
+      return element('li', {}, element('code', {}, `${app.pkg}  ${app.schemes.join(', ')}`), remove);
+    }),
+  );
+}
+
+byId<HTMLFormElement>('install-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const form = event.currentTarget as HTMLFormElement;
+  const data = new FormData(form);
+  const text = (name: string): string => {
+    const value = data.get(name);
+    return typeof value === 'string' ? value : '';
+  };
+  const pkg = text('pkg').trim();
+  const schemes = text('schemes')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+  if (pkg === '' || current === undefined) return;
+  const others = current.device.installed.filter((app) => app.pkg !== pkg);
+  mergeDevice(`安装 ${pkg}`, { installed: [...others, { pkg, schemes }] });
+  form.reset();
+});
+
+const logSections: readonly { key: keyof HostLog; title: string; line: (entry: never) => string }[] = [
+  { key: 'launches', title: '打开的链接', line: (e: HostLog['launches'][number]) => `${e.opened ? '已打开' : '未打开'} ${e.via} ${e.action ?? ''} ${e.url}` },
+  { key: 'analytics', title: '统计事件', line: (e: HostLog['analytics'][number]) => `${e.event} ${JSON.stringify(e.attributes)}` },
+  { key: 'crashes', title: '崩溃上报', line: (e: HostLog['crashes'][number]) => `${e.message} (${e.stack.length} 帧)` },
+  { key: 'attribution', title: '归因调用', line: (e: HostLog['attribution'][number]) => `${e.method} ${JSON.stringify(e.args)}` },
+  { key: 'exits', title: '进程退出', line: (e: HostLog['exits'][number]) => `退出码 ${e.code}` },
+  { key: 'requests', title: '网络请求', line: (e: HostLog['requests'][number]) => `${e.status ?? '失败'} ${e.method} ${e.url}` },
+];
+
+let shownLog = '';
+
+function renderLog(log: HostLog): void {
+  const text = JSON.stringify(logSections.map((s) => log[s.key]));
+  if (text === shownLog) return;
+  shownLog = text;
+  byId('log').replaceChildren(
+    ...logSections.flatMap((section) => {
+      const entries = log[section.key] as never[];
+      const heading = element('h2', {}, `${section.title}（${entries.length}）`);
+      if (entries.length === 0) return [heading, element('p', { className: 'empty' }, '暂无')];
+      // Newest first: the last thing the application did is what one looks for.
+      return [heading, element('ol', { reversed: true }, ...[...entries].reverse().map((entry) => element('li', {}, section.line(entry))))];
+    }),
+  );
+}
+
+function renderLifecycle(state: AppLifecycleState): void {
+  byId('lifecycle').textContent = state;
+  byId('background-cover').hidden = state === 'resumed' || state === 'inactive';
+}
+
+async function refresh(): Promise<void> {
+  const connection = byId('connection');
+  try {
+    current = (await call('/__host/state')) as HostState;
+    connection.textContent = '';
+    connection.classList.remove('lost');
+    renderLifecycle(current.lifecycle);
+    renderDevice(current.device);
+    renderLog(current.log);
+  } catch {
+    connection.textContent = '（与主机的连接已断开）';
+    connection.classList.add('lost');
+  }
+}
+
+void refresh();
+setInterval(() => void refresh(), 1000);
