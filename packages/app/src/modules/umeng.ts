@@ -32,7 +32,8 @@ export class Umeng {
    */
   async init(appKey?: string): Promise<void> {
     try {
-      const key = appKey ?? (await DeploySettings.load()).analyticsKey;
+      // An empty key is never a real one: it means the caller had none to give.
+      const key = appKey !== undefined && appKey !== '' ? appKey : (await DeploySettings.load()).analyticsKey;
       const sdk = Platform.get('analytics');
       await sdk.start(key, key, analyticsChannel, null);
       sdk.setPageCollectionAuto(true);
