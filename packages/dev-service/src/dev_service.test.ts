@@ -1,10 +1,14 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createSecureContext } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issuedBy } from './certificates';
 import { ensureLocalSetup, startDevService, type DevService } from './dev_service';
+import { repoRoot } from './repo_root';
 
 interface Reply {
   status: number;
@@ -289,5 +293,29 @@ describe('another catalogue', () => {
     await expect(startDevService({ dataDir: join(dir, 'data'), catalogueFile: file, apiPort: 0, staticPort: 0, log: () => undefined })).rejects.toThrow(
       /must hold a JSON list/,
     );
+  });
+});
+
+describe('several services starting on one folder at once', () => {
+  it('leave one matching set of certificates', async () => {
+    const dir = freshDir();
+    const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
+    const script = `import { ensureLocalSetup } from ${JSON.stringify(join(repoRoot, 'packages/dev-service/src/local_setup.ts'))}; ensureLocalSetup(process.argv[1]);`;
+    const codes = await Promise.all(
+      [1, 2, 3].map(
+        () =>
+          new Promise<number | null>((resolve) => {
+            spawn(tsx, ['--eval', script, dir], { stdio: 'inherit' }).on('exit', resolve);
+          }),
+      ),
+    );
+    expect(codes).toEqual([0, 0, 0]);
+
+    const setup = ensureLocalSetup(dir);
+    expect(setup.created).toEqual([]);
+    const password = (JSON.parse(readFileSync(setup.settingsPath, 'utf8')) as { clientCertificatePassword: string }).clientCertificatePassword;
+    expect(issuedBy(readFileSync(setup.clientP12Path), password, setup.clientAuthority)).toBe(true);
+    // Throws when the key on disk is not the certificate's.
+    expect(() => createSecureContext({ cert: setup.serverCertificate.certPem, key: setup.serverCertificate.keyPem })).not.toThrow();
   });
 });

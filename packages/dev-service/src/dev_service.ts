@@ -41,6 +41,11 @@ export interface DevService {
   clientP12Path: string;
   /** The service's own certificate, which the application pins. */
   serverCertPem: string;
+  /**
+   * The settings text written for this service. Another service started on the same folder
+   * rewrites the file with its own ports; a caller that must reach this one keeps this copy.
+   */
+  settingsText: string;
   close(): Promise<void>;
 }
 
@@ -149,7 +154,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     };
     apiContext.staticOrigin = addresses.staticOrigin;
     apiContext.catalogue = catalogueForClients(catalogue, addresses.staticOrigin);
-    writeSettings(setup, addresses);
+    const settingsText = writeSettings(setup, addresses);
 
     let closing: Promise<void> | undefined;
     return {
@@ -157,6 +162,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
       settingsPath: setup.settingsPath,
       clientP12Path: setup.clientP12Path,
       serverCertPem: setup.serverCertificate.certPem,
+      settingsText,
       close() {
         closing ??= Promise.all([closeServer(api), closeServer(web)]).then(() => visitors.close());
         return closing;

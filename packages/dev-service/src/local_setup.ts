@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -131,13 +131,57 @@ export function settingsFor(addresses: ServiceAddresses, kept: Json, serverCertP
   return settings;
 }
 
-/** Writes the settings for these addresses, leaving the file untouched when nothing changed. */
-export function writeSettings(setup: LocalSetup, addresses: ServiceAddresses): void {
+/** Writes the settings for these addresses, leaving the file untouched when nothing changed; answers the text. */
+export function writeSettings(setup: LocalSetup, addresses: ServiceAddresses): string {
+  return withSetupLock(setup.dir, () => writeSettingsLocked(setup, addresses));
+}
+
+function writeSettingsLocked(setup: LocalSetup, addresses: ServiceAddresses): string {
   const { kept } = ownedValues(setup.settingsPath);
   const text = `${JSON.stringify(settingsFor(addresses, kept, setup.serverCertificate.certPem), null, 2)}\n`;
   const current = existsSync(setup.settingsPath) ? readFileSync(setup.settingsPath, 'utf8') : undefined;
   // The file holds the client certificate's password: readable by its owner only.
   if (current !== text) writeFileAtomic(setup.settingsPath, text, true);
+  return text;
+}
+
+const LOCK_STALE_MS = 60_000;
+
+function sleepSync(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/**
+ * Several services (one per preview) may start on the same folder at once. The certificates
+ * must come from one of them as a set, so making or rewriting them happens under a lock file.
+ */
+function withSetupLock<T>(dir: string, body: () => T): T {
+  mkdirSync(dir, { recursive: true });
+  const lock = join(dir, '.setup.lock');
+  const deadline = Date.now() + LOCK_STALE_MS;
+  for (;;) {
+    try {
+      const fd = openSync(lock, 'wx');
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    try {
+      // A start that died while holding the lock leaves it behind.
+      if (Date.now() - statSync(lock).mtimeMs > LOCK_STALE_MS) rmSync(lock, { force: true });
+    } catch {
+      // Released between our two looks: try again.
+    }
+    if (Date.now() > deadline) throw new DataFileError(`${lock} stays held by another start of the dev service`);
+    sleepSync(50);
+  }
+  try {
+    return body();
+  } finally {
+    rmSync(lock, { force: true });
+  }
 }
 
 /**
@@ -146,6 +190,10 @@ export function writeSettings(setup: LocalSetup, addresses: ServiceAddresses): v
  * service writes its real ones again once its ports are known.
  */
 export function ensureLocalSetup(dir: string, addresses: ServiceAddresses = defaultAddresses): LocalSetup {
+  return withSetupLock(dir, () => ensureLocalSetupLocked(dir, addresses));
+}
+
+function ensureLocalSetupLocked(dir: string, addresses: ServiceAddresses): LocalSetup {
   const paths = setupPaths(dir);
   mkdirSync(join(dir, 'certs'), { recursive: true });
   const created: string[] = [];
@@ -179,7 +227,7 @@ export function ensureLocalSetup(dir: string, addresses: ServiceAddresses = defa
     writeFileAtomic(paths.settings, `${JSON.stringify(settingsFor(addresses, kept, serverCertificate.certPem), null, 2)}\n`, true);
     created.push('settings');
   } else {
-    writeSettings(setup, addresses);
+    writeSettingsLocked(setup, addresses);
   }
 
   for (const [name, target] of [
