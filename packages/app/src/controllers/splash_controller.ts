@@ -1,0 +1,148 @@
+import { makeObservable, observable, action } from 'mobx';
+import { createElement } from 'react';
+import { Overlay } from '@glimra/corekit/ui/overlay';
+import { DialogUtil } from '@glimra/corekit/utils/dialogs';
+import { PrivacyDialog } from '../dialogs/privacy_dialog';
+import { BuglyChannel } from '../modules/methodChannels/bugly_channel';
+import { NativeChannel } from '../modules/methodChannels/native_channel';
+import { Umeng } from '../modules/umeng';
+import { CheckerSequence } from '../modules/checkers/checker_sequence';
+import { checkerFailTag, exitApp, type LaunchChecker } from '../modules/checkers/launch_checker';
+import { LoadDataChecker } from '../modules/checkers/load_data_checker';
+import { LoginChecker } from '../modules/checkers/login_checker';
+import { NetStateChecker } from '../modules/checkers/net_state_checker';
+import { PermissionChecker } from '../modules/checkers/permission_checker';
+import { QuickAppChecker } from '../modules/checkers/quick_app_checker';
+import { TimeSyncChecker } from '../modules/checkers/time_sync_checker';
+import { AppInit } from '../utils/app_init';
+import { AppRepo } from '../utils/app_repo';
+
+/** The checks of every launch, in their order; `_addChecker` sets them. */
+export function launchCheckers(): LaunchChecker[] {
+  return [
+    new PermissionChecker(),
+    new NetStateChecker(),
+    new TimeSyncChecker(),
+    new LoadDataChecker(3),
+    new LoginChecker(),
+    new QuickAppChecker(),
+  ];
+}
+
+export interface SplashOptions {
+  /** The checks to run (the launch checks unless given). */
+  checkers?: () => LaunchChecker[];
+  /** Opens the screen that replaces the splash once every check passed. */
+  openHome?: () => void;
+}
+
+/**
+ * The first screen's controller: asks for consent when none is stored, finishes the main
+ * initialisation, then runs the launch checks one after another. A run that stops waits for the
+ * splash screen to come back to the foreground and then starts again from the first check.
+ */
+export class SplashController {
+  /** A run of the checks is going on. */
+  inProgress = false;
+  /** The splash screen is the current route and the application is in the foreground. */
+  isForeground = false;
+  /** The last run ended without success; the next return to the foreground starts a new one. */
+  recheckPending = false;
+  readonly sequence = new CheckerSequence();
+
+  constructor(private readonly options: SplashOptions = {}) {
+    makeObservable<this, '_finishRun'>(this, {
+      recheckPending: observable,
+      isForeground: observable,
+      check: action,
+      onResume: action,
+      onPause: action,
+      _finishRun: action,
+    });
+  }
+
+  onInit(): void {
+    this._addChecker();
+    void this.start();
+  }
+
+  _addChecker(): void {
+    this.sequence.setData((this.options.checkers ?? launchCheckers)());
+  }
+
+  async start(): Promise<void> {
+    if (AppRepo.instance().isAgreePrivacy()) await this._afterAgree();
+    else await this.showDialog();
+  }
+
+  /** The consent dialog, again and again until the user agrees (refusing ends the process). */
+  async showDialog(): Promise<void> {
+    const agreed = await DialogUtil.show((tag) => createElement(PrivacyDialog, { tag }), {
+      backDismiss: false,
+      clickMaskDismiss: false,
+    });
+    if (agreed !== true) {
+      await this.showDialog();
+      return;
+    }
+    // Kept before anything consent-gated starts; a store that cannot keep it asks again next launch.
+    void AppRepo.instance().afterAgree();
+    await this._afterAgree();
+    Umeng.instance().activeEvent();
+  }
+
+  async _afterAgree(): Promise<void> {
+    void NativeChannel.afterAgreePrivacy();
+    await AppInit.instance().init();
+    Umeng.instance().activeEvent();
+    this.sequence.reset();
+    void this.check();
+  }
+
+  /** One run of the checks; a second call while one runs does nothing more than clear the flag. */
+  async check(): Promise<void> {
+    this.recheckPending = false;
+    if (this.inProgress) return;
+    this.inProgress = true;
+    let passed: boolean;
+    try {
+      passed = await this.sequence.check(this);
+    } catch (error) {
+      // A check that throws leaves the launch in an unknown state: report it and end.
+      const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      BuglyChannel.upload(`SplashChecker error=>${text}`, error instanceof Error ? error.stack : undefined);
+      exitApp();
+      return;
+    }
+    this._finishRun(passed);
+  }
+
+  private _finishRun(passed: boolean): void {
+    this.inProgress = false;
+    if (passed) this.enterMain();
+    else this.recheckPending = true;
+  }
+
+  /** Home replaces the splash, so the back key on home cannot return here. */
+  enterMain(): void {
+    this.options.openHome?.();
+  }
+
+  onResume(first: boolean): void {
+    this.isForeground = true;
+    if (!first) this.tryRecheck();
+  }
+
+  onPause(): void {
+    this.isForeground = false;
+  }
+
+  tryRecheck(): void {
+    if (!this.recheckPending || this.inProgress) return;
+    if (Overlay.checkExist(checkerFailTag)) Overlay.dismiss({ tag: checkerFailTag });
+    this.sequence.reset();
+    void this.check();
+  }
+}
+
+

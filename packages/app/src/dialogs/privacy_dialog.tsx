@@ -1,0 +1,121 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { Nav } from '@glimra/corekit/nav/navigator';
+import { Platform } from '@glimra/corekit/platform/platform';
+import { DeploySettings } from '@glimra/corekit/settings/deploy_settings';
+import { Overlay } from '@glimra/corekit/ui/overlay';
+import { useDialogScope } from '@glimra/corekit/ui/dialog_context';
+import { h, r, sp, w } from '@glimra/corekit/ui/screen_util';
+import { WebViewPage } from '../pages/webView_page';
+
+/** The three documents the consent text links to, with the titles of their pages. */
+export const privacyLinks = {
+  userAgreement: { text: '《用户协议》', title: '用户协议', path: '/static/useragree.html' },
+  privacyPolicy: { text: '《隐私政策》', title: '隐私政策', path: '/static/privacy.html' },
+  teenager: { text: '《儿童/青少年个人信息保护规则》', title: '儿童/青少年个人信息保护规则', path: '/static/teenager.html' },
+} as const;
+
+type PrivacyLink = (typeof privacyLinks)[keyof typeof privacyLinks];
+
+/** A document's address on the maker's static web site. */
+export function staticPageUrl(path: string): string {
+  return DeploySettings.current().staticWebHost.replace(/\/+$/, '') + path;
+}
+
+/** Opens a document over the splash screen; the dialog is there again when the user comes back. */
+function openLink(link: PrivacyLink): void {
+  void Nav.push(new WebViewPage(staticPageUrl(link.path), link.title));
+}
+
+/**
+ * The consent dialog body. Agreeing closes it with true; refusing ends the process, so it never
+ * closes with false and nothing is stored (the next launch asks again).
+ */
+export function PrivacyDialog(props: { tag: string }): ReactNode {
+  const scope = useDialogScope();
+  const agree = (): void => Overlay.dismiss({ tag: props.tag, result: true });
+  const refuse = (): void => Platform.get('exit').exit(0);
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        width: `calc(100vw - ${w(60)})`,
+        margin: `0 ${w(30)}`,
+        background: '#f8f8f8',
+        borderRadius: r(20),
+        padding: `${w(24)} ${w(20)} ${w(8)}`,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <h2 id={scope?.titleId} style={{ margin: 0, textAlign: 'center', fontSize: sp(16), fontWeight: 500, color: '#333333' }}>
+        个人信息保护指引
+      </h2>
+      <p
+        style={{
+          margin: `${h(16)} 0 0`,
+          fontSize: sp(14),
+          color: '#666666',
+          letterSpacing: '1px',
+          lineHeight: 1.7,
+          maxHeight: '55vh',
+          overflowY: 'auto',
+        }}
+      >
+        {'欢迎使用Glimra。在您使用Glimra前，我们将通过'}
+        <DocumentLink link={privacyLinks.userAgreement} />
+        {'和'}
+        <DocumentLink link={privacyLinks.privacyPolicy} />
+        {
+          '帮您了解我们收集，使用、存储和保护个人信息的情况，以及您享有的相关权利。您需同意《用户协议》和《隐私政策》才能使用Glimra提供的全部功能和服务。进入APP后，您也可以在[ 我的 ]中查看。'
+        }
+        <br />
+        {'我们重视青少年/儿童的个人信息保护，若您是未满18周岁的未成年人，请在监护人的指导下阅读并同意以上协议以及'}
+        <DocumentLink link={privacyLinks.teenager} />
+      </p>
+      <button type="button" onClick={agree} style={agreeStyle}>
+        同意并继续
+      </button>
+      <button type="button" onClick={refuse} style={refuseStyle}>
+        不同意
+      </button>
+    </div>
+  );
+}
+
+function DocumentLink(props: { link: PrivacyLink }): ReactNode {
+  return (
+    <a
+      href={staticPageUrl(props.link.path)}
+      onClick={(event) => {
+        event.preventDefault();
+        openLink(props.link);
+      }}
+      style={{ color: '#111111', textDecoration: 'none' }}
+    >
+      {props.link.text}
+    </a>
+  );
+}
+
+const agreeStyle: CSSProperties = {
+  marginTop: h(20),
+  width: '100%',
+  height: w(44),
+  border: 'none',
+  borderRadius: w(22),
+  background: '#111111',
+  color: '#ffffff',
+  fontSize: sp(16),
+  cursor: 'pointer',
+};
+
+const refuseStyle: CSSProperties = {
+  width: '100%',
+  height: w(40),
+  border: 'none',
+  background: 'none',
+  color: '#999999',
+  fontSize: sp(12),
+  fontWeight: 500,
+  cursor: 'pointer',
+};

@@ -1,0 +1,61 @@
+import { Platform } from '@glimra/corekit/platform/platform';
+import { Registry } from '@glimra/corekit/state/registry';
+import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
+import { SplashController } from '../../controllers/splash_controller';
+
+/** One check of the launch sequence. */
+export interface LaunchChecker {
+  /** True lets the run go on; false stops it on this checker. */
+  check(controller: SplashController): Promise<boolean>;
+  /** Whether the splash screen is current and the application in the foreground. */
+  isOwnerActive(): boolean;
+}
+
+/**
+ * The registered splash controller's foreground flag. Checkers ask before anything long or a
+ * dialog: the user cannot answer a dialog shown while the application is in the background.
+ */
+export function isOwnerActive(): boolean {
+  return Registry.tryFind(SplashController)?.isForeground ?? false;
+}
+
+/** Ends the application process at once (the user chose to leave, or a check cannot go on). */
+export function exitApp(): void {
+  Platform.get('exit').exit(0);
+}
+
+/** The common failure dialogs of the checks share this tag, so a new run can close a stale one. */
+export const checkerFailTag = 'checker_fail';
+
+export interface FailDialog {
+  title: string;
+  content: string;
+  certainMsg: string;
+  /** No cancel button when absent. */
+  cancelMsg?: string;
+  tag?: string;
+  debounce?: boolean;
+}
+
+/**
+ * A check's failure dialog: a common dialog that neither the back key nor the mask can close.
+ * Answers true for the confirm button; false or undefined otherwise.
+ */
+export function showFailDialog(dialog: FailDialog): Promise<boolean | undefined> {
+  const { cancelMsg } = dialog;
+  return DialogUtil.show(
+    (tag) =>
+      commonDialog(dialog.content, tag, {
+        title: dialog.title,
+        certainMsg: dialog.certainMsg,
+        showCancelBt: cancelMsg !== undefined,
+        ...(cancelMsg !== undefined && { cancelMsg }),
+      }),
+    {
+      backDismiss: false,
+      clickMaskDismiss: false,
+      ...(dialog.tag !== undefined && { tag: dialog.tag }),
+      ...(dialog.debounce !== undefined && { debounce: dialog.debounce }),
+    },
+  );
+}
