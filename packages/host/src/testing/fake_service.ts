@@ -30,6 +30,8 @@ export interface FakeAnswer {
   text?: string;
   /** Never answer (the client's receive limit ends the request). */
   hang?: boolean;
+  /** false leaves out the "Date" header that Node adds on its own. */
+  sendDate?: boolean;
 }
 
 export type FakeHandler = (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -109,6 +111,7 @@ export async function startFakeService(options: { dir: string; handler?: FakeHan
             body = JSON.stringify(answer.json);
             headers['Content-Type'] ??= 'application/json';
           }
+          if (answer.sendDate === false) res.sendDate = false;
           res.writeHead(answer.status ?? 200, headers);
           res.end(body);
         },
