@@ -1,29 +1,83 @@
-import { AppCatchError } from '@glimra/corekit/base_init';
+import { AppCatchError, BaseInit } from '@glimra/corekit/base_init';
+import { GlobalController } from '@glimra/corekit/controllers/common_controller';
+import { NavApp } from '@glimra/corekit/nav/nav_app';
+import { Registry } from '@glimra/corekit/state/registry';
 import { StrictMode, type ReactNode } from 'react';
-import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
+import { SplashPage } from './pages/splash_page';
+import { appTheme } from './theme';
 
-/** The root view. */
+/** The application's locale; the toolkit's own texts follow it. */
+export const appLocale = 'zh-CN';
+/** The locales the application can show, in order of preference. */
+export const supportedLocales = ['zh-CH', 'en-US'] as const;
+
+/**
+ * The root view, from the outside in: the screen-size adapter and the overlay layer
+ * (BaseInit.buildApp), then the application object with the theme, the locale and the splash
+ * screen as home.
+ */
 export function MyApp(): ReactNode {
-  return null;
+  return BaseInit.instance().buildApp(() => (
+    <NavApp
+      title="Glimra"
+      home={() => new SplashPage()}
+      theme={appTheme()}
+      darkTheme={appTheme()}
+      locale={appLocale}
+      onInit={onRootInit}
+      routingCallback={onRouteChange}
+    />
+  ));
+}
+
+/**
+ * Runs once, during the first build, before the splash screen is built: the app-wide
+ * controller stays for the whole process, and the main initialisation starts at once when the
+ * user agreed to the privacy terms on an earlier launch (the first frame does not wait for it).
+ */
+export function onRootInit(): void {
+  Registry.put(GlobalController.instance(), { permanent: true });
+  rootInitHooks.startMainInitWhenAgreed();
+}
+
+/**
+ * The consent-dependent part of the root's initialisation. The privacy consent store plugs in
+ * here (when consent is stored: `AppInit.instance().init()` without waiting); until it does, no
+ * consent is known, and the splash screen's consent flow starts the main initialisation.
+ */
+export const rootInitHooks = {
+  startMainInitWhenAgreed(): void {},
+};
+
+/** Every route change: publish the route now current, then take the keyboard away. */
+export function onRouteChange(routeName: string): void {
+  GlobalController.instance().setCurrentRoute(routeName);
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
 }
 
 /** Mounts the root into `#root` (created when the page has none). */
-export function runApp(): void {
+export function runApp(): Root {
   let container = document.getElementById('root');
   if (container === null) {
     container = document.createElement('div');
     container.id = 'root';
     document.body.append(container);
   }
+  // React's root callbacks play the framework's error handler; its own printing is replaced.
   const report = (error: unknown, info: ErrorInfo): void => AppCatchError.onFrameworkError(error, stackOf(error, info));
-  createRoot(container, { onUncaughtError: report, onCaughtError: report }).render(
+  const root = createRoot(container, { onUncaughtError: report, onCaughtError: report });
+  root.render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
+  return root;
 }
 
 function stackOf(error: unknown, info: ErrorInfo): string | undefined {
   const own = error instanceof Error ? error.stack : undefined;
-  return [own, info.componentStack].filter((part) => part !== undefined && part !== '').join('\n') || undefined;
+  const parts = [own, info.componentStack].filter((part): part is string => part !== undefined && part !== '');
+  return parts.length > 0 ? parts.join('\n') : undefined;
 }

@@ -1,9 +1,11 @@
+import type { ReactNode } from 'react';
 import { GlobalController } from './controllers/common_controller';
 import { BaseHttp } from './net/base_http';
 import { NetInit } from './net/net_init';
 import { InitChannel } from './platform/channel/init_channel';
 import { DeploySettings } from './settings/deploy_settings';
 import { Registry } from './state/registry';
+import { buildApp } from './ui/build_app';
 import { LogUtils } from './utils/log_utils';
 import { PlatformUtils } from './utils/platform_utils';
 import { SpUtils } from './utils/sp_utils';
@@ -115,6 +117,11 @@ export class BaseInit {
       return false;
     }
     return SpUtils.perInit();
+  }
+
+  /** The screen-size adapter and the overlay layer around what `builder` answers. */
+  buildApp(builder: () => ReactNode): ReactNode {
+    return buildApp(builder);
   }
 
   /** The main step after consent: device facts, the native hook, then the client certificate. */

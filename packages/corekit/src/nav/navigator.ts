@@ -53,9 +53,14 @@ export class Navigator {
     return this.stack.length > 0 || this.leaving.length > 0;
   }
 
-  /** Builds the home route once; later calls do nothing. */
-  start(home: () => Page<unknown>): void {
+  /**
+   * Runs the application's initialisation hook and builds the home route, once; later calls
+   * (a second render of the root) do nothing. `onRoute` hears every route change from the first.
+   */
+  start(home: () => Page<unknown>, hooks: { onInit?: () => void; onRoute?: RouteListener } = {}): void {
     if (this.isStarted) return;
+    hooks.onInit?.();
+    if (hooks.onRoute !== undefined) this.addRouteListener(hooks.onRoute);
     void this.open(home(), 'home');
   }
 
@@ -74,7 +79,7 @@ export class Navigator {
     if (!this.canPop) return;
     const entry = this.stack.pop();
     if (entry === undefined) return;
-    this.startLeaving(entry);
+    this.startLeaving(entry, true);
     this.notifyRoute();
     entry.settle(result);
   }
@@ -127,6 +132,10 @@ export class Navigator {
       settle = (result) => resolve(result as R | undefined);
     });
     const entry = new RouteEntry(this.nextKey++, name, page, settle);
+    if (mode === 'home') {
+      entry.enterAnimated = false;
+      entry.setPhase('shown');
+    }
     const replaced = mode === 'replace' ? this.current : undefined;
     this.addEntry(entry, replaced);
     // Listeners first, then the build: a controller created by the page sees its own route current.
@@ -138,16 +147,18 @@ export class Navigator {
       throw error;
     }
     if (replaced !== undefined) replaced.settle(undefined);
-    this.later(() => {
-      if (entry.phase === 'entering') entry.setPhase('shown');
-    }, mode === 'home' ? 0 : this.transitionMs);
+    if (entry.phase === 'entering') {
+      this.later(() => {
+        if (entry.phase === 'entering') entry.setPhase('shown');
+      }, this.transitionMs);
+    }
     return popped;
   }
 
   private addEntry(entry: RouteEntry, replaced: RouteEntry | undefined): void {
     if (replaced !== undefined) {
       this.stack.remove(replaced);
-      this.startLeaving(replaced);
+      this.startLeaving(replaced, false);
     }
     this.stack.push(entry);
   }
@@ -166,7 +177,8 @@ export class Navigator {
   }
 
   /** A popped route animates out; a replaced one stays under its successor while that slides in. */
-  private startLeaving(entry: RouteEntry): void {
+  private startLeaving(entry: RouteEntry, popped: boolean): void {
+    entry.exitAnimated = popped;
     entry.setPhase('leaving');
     this.leaving.push(entry);
     this.later(() => this.finishLeaving(entry), this.transitionMs);

@@ -12,6 +12,10 @@ export class RouteEntry {
   readonly backInterceptors: (() => void)[] = [];
   /** Whether the screen has been shown in a frame at least once. */
   shown = false;
+  /** Whether the screen slides in (the home route appears at once). */
+  enterAnimated = true;
+  /** Whether the screen slides out (a popped one does; a replaced one stays under its successor). */
+  exitAnimated = true;
 
   constructor(
     readonly key: number,

@@ -1,0 +1,61 @@
+import { observer } from 'mobx-react-lite';
+import { createElement, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { themeCssVariables, type AppThemeData } from '../ui/theme';
+import { Nav, type Navigator, type RouteListener } from './navigator';
+import { NavigatorView } from './navigator_view';
+import type { Page } from './page';
+
+export interface NavAppProps {
+  title: string;
+  /** Builds the home screen; called once. */
+  home: () => Page<unknown>;
+  theme: AppThemeData;
+  /** Used when the system is in dark mode. */
+  darkTheme?: AppThemeData;
+  /** BCP 47 language tag of the user interface ("zh-CN"). */
+  locale: string;
+  /** Runs once, during the first build, before the home screen is built. */
+  onInit?: () => void;
+  /** Runs on every route change (push, pop, replace) with the route now current. */
+  routingCallback?: RouteListener;
+  navigator?: Navigator;
+}
+
+/**
+ * The application object: title, locale, theme and the navigator with its home screen.
+ * Starting the navigator is guarded by the navigator itself, so a second render (StrictMode)
+ * neither runs the hook again nor builds a second home.
+ */
+export const NavApp = observer(function NavApp(props: NavAppProps): ReactNode {
+  const navigator = props.navigator ?? Nav;
+  const { onInit, routingCallback } = props;
+  navigator.start(props.home, { ...(onInit && { onInit }), ...(routingCallback && { onRoute: routingCallback }) });
+
+  useEffect(() => {
+    document.title = props.title;
+    document.documentElement.lang = props.locale;
+  }, [props.title, props.locale]);
+
+  const dark = usePrefersDark();
+  const theme = dark && props.darkTheme !== undefined ? props.darkTheme : props.theme;
+  const style = { ...themeCssVariables(theme), position: 'absolute', inset: 0 } as CSSProperties;
+  return createElement('div', { className: 'glimra-app-theme', style }, createElement(NavigatorView, { navigator }));
+});
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+function subscribeDark(onChange: () => void): () => void {
+  if (typeof window.matchMedia !== 'function') return () => undefined;
+  const query = window.matchMedia(darkQuery);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+/** The theme mode follows the system. */
+function usePrefersDark(): boolean {
+  return useSyncExternalStore(
+    subscribeDark,
+    () => typeof window.matchMedia === 'function' && window.matchMedia(darkQuery).matches,
+    () => false,
+  );
+}

@@ -1,0 +1,28 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { screenUtil, type ScreenUtil } from './screen_util';
+
+/**
+ * Sets the adapter's scales on a full-screen box as CSS custom properties, and follows the
+ * window's size (split-screen and desktop resizes). Only a change of size re-renders.
+ */
+export const ScreenUtilInit = observer(function ScreenUtilInit(props: {
+  children: ReactNode;
+  adapter?: ScreenUtil;
+}): ReactNode {
+  const adapter = props.adapter ?? screenUtil;
+  useEffect(() => {
+    const measure = (): void => {
+      adapter.setSize(window.innerWidth, window.innerHeight);
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [adapter]);
+  const style = { ...adapter.cssVariables(), position: 'fixed', inset: 0, overflow: 'hidden' } as CSSProperties;
+  return (
+    <div className="glimra-screen" style={style}>
+      {props.children}
+    </div>
+  );
+});
