@@ -1,6 +1,6 @@
 import { computed, makeObservable, observable } from 'mobx';
 import { JsonFields, type JsonObject } from '@glimra/corekit/extends/json_ext';
-import { Overlay } from '@glimra/corekit/ui/overlay';
+import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import { DbRepo } from '../db/db_repo';
 import { SearchRecord } from '../db/entity/search_record';
 import { NativeChannel } from '../modules/methodChannels/native_channel';
@@ -150,7 +150,7 @@ export class QuickAppInfo {
 
   /** The deep link for `text`: the template with every placeholder replaced, its ends trimmed. */
   buildUrl(text: string): string {
-    return trimUrl(replaceLiteral(this.link, this.placeHolder, text));
+    return trimWhiteSpace(replaceLiteral(this.link, this.placeHolder, text));
   }
 
   /**
@@ -161,7 +161,7 @@ export class QuickAppInfo {
   async query(text: string): Promise<void> {
     const launched = await NativeChannel.launch(this.buildUrl(text));
     if (!launched) {
-      Overlay.showToast('alert', launchFailedText);
+      await ToastUtils.alert(launchFailedText);
       return;
     }
     void new DbRepo().insertRecord(SearchRecord.simple(this.name, text));
@@ -199,7 +199,7 @@ export function replaceLiteral(template: string, token: string, text: string): s
 // Unicode white space at either end (\s has every White_Space character and U+FEFF except NEL).
 const edgeSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
 
-/** The url without white space (every Unicode white-space character, and U+FEFF) at either end. */
-export function trimUrl(url: string): string {
-  return url.replace(edgeSpace, '');
+/** The text without white space (every Unicode white-space character, and U+FEFF) at either end. */
+export function trimWhiteSpace(text: string): string {
+  return text.replace(edgeSpace, '');
 }

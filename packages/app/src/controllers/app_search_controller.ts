@@ -1,0 +1,80 @@
+import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { Nav } from '@glimra/corekit/nav/navigator';
+import type { Lifecycle } from '@glimra/corekit/state/lifecycle';
+import { trimWhiteSpace, type QuickAppInfo } from '../models/quick_app_info';
+import { QuickAppManager } from '../modules/quick_app_manager';
+
+/**
+ * Sorts `list` in place by `categoryId` and sets the two view flags of every record in it: a
+ * header on the first record of each run of one category, and "last" on the final record of
+ * each run. `categoryOf` gives the text that runs are compared by. The previous text starts
+ * empty, so records with an empty category at the top get no header.
+ */
+export function sortAndGroup(list: QuickAppInfo[], categoryOf: (app: QuickAppInfo) => string): QuickAppInfo[] {
+  list.sort((a, b) => a.categoryId - b.categoryId);
+  const categories = list.map(categoryOf);
+  action(() => {
+    let previous = '';
+    for (let i = 0; i < list.length; i++) {
+      const app = list[i]!;
+      const category = categories[i]!;
+      app.showCategory = category !== previous;
+      app.isCategoryLast = i === list.length - 1 || categories[i + 1] !== category;
+      previous = category;
+    }
+  })();
+  return list;
+}
+
+/** The picker groups categories whose texts differ only in white space at the ends. */
+export const pickerCategory = (app: QuickAppInfo): string => trimWhiteSpace(app.category);
+
+/** The app picker's state: the rows it shows and the text of its search input. */
+export class AppSearchController implements Lifecycle {
+  /** The rows, in display order; the catalogue's own records (a shallow list). */
+  readonly shownApps = observable.array<QuickAppInfo>([], { deep: false });
+  /** The text of the search input. */
+  searchController = '';
+
+  private _stopListening: IReactionDisposer | undefined;
+
+  constructor(private readonly manager: QuickAppManager = QuickAppManager.instance()) {
+    makeObservable<this, 'showList'>(this, {
+      searchController: observable,
+      setSearchText: action,
+      showList: action,
+    });
+  }
+
+  onInit(): void {
+    this.updateAppList(this.manager.getAppList());
+    // Every change of the input filters again, with the text exactly as typed.
+    this._stopListening = reaction(
+      () => this.searchController,
+      (text) => this.updateAppList(text === '' ? this.manager.getAppList() : this.manager.search(text)),
+    );
+  }
+
+  onClose(): void {
+    this._stopListening?.();
+    this._stopListening = undefined;
+  }
+
+  setSearchText(text: string): void {
+    this.searchController = text;
+  }
+
+  /** Sorts and groups the caller's own copy in place, then shows it. */
+  updateAppList(list: QuickAppInfo[]): void {
+    this.showList(sortAndGroup(list, pickerCategory));
+  }
+
+  /** Closes the picker with `record` as its answer. */
+  selectApp(record: QuickAppInfo): void {
+    Nav.back(record);
+  }
+
+  private showList(list: QuickAppInfo[]): void {
+    this.shownApps.replace(list);
+  }
+}

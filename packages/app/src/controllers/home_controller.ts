@@ -1,0 +1,123 @@
+import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { RouteLifecycleMixin, type RouteAware } from '@glimra/corekit/controllers/route_lifecycle';
+import { Platform } from '@glimra/corekit/platform/platform';
+import type { Lifecycle } from '@glimra/corekit/state/lifecycle';
+import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
+import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
+import type { QuickAppInfo } from '../models/quick_app_info';
+import { QuickAppManager } from '../modules/quick_app_manager';
+import { AppSearchPage } from '../pages/app_search_page';
+
+export const noAppSelectedText = '请选择要使用的应用';
+export const notInstalledText = '当前应用未安装，是否前往应用商店安装';
+export const marketFailedText = '应用商店打开失败，请手动进行搜索';
+export const marketPrefix = 'market://details?id=';
+
+/**
+ * The home search screen: the typed topic, the target app, and the often-used row, which is
+ * read again every time the screen becomes visible (so the manager's saved order shows at once).
+ */
+export class HomeController implements Lifecycle, RouteAware {
+  /** The text of the content input. */
+  contentController = '';
+  /** The app a search uses; set from the default app once, at start. */
+  selectedApp: QuickAppInfo | undefined = undefined;
+  /** Whether the content is not empty (the search button is drawn at full strength). */
+  canSearch = false;
+  /** The often-used apps, the catalogue's own records (a shallow list). */
+  readonly oftenUseApps = observable.array<QuickAppInfo>([], { deep: false });
+
+  private readonly _route = new RouteLifecycleMixin(this);
+  private _stopContent: IReactionDisposer | undefined;
+
+  constructor(private readonly manager: QuickAppManager = QuickAppManager.instance()) {
+    makeObservable<this, 'setCanSearch'>(this, {
+      contentController: observable,
+      selectedApp: observable.ref,
+      canSearch: observable,
+      setContent: action,
+      selectApp: action,
+      setCanSearch: action,
+      onResume: action,
+    });
+  }
+
+  onInit(): void {
+    this._route.onInit();
+    this._stopContent = reaction(
+      () => this.contentController,
+      (text) => this.setCanSearch(text !== ''),
+    );
+    this.selectApp(this.manager.getDefaultApp());
+  }
+
+  onReady(): void {
+    this._route.onReady();
+  }
+
+  onResume(): void {
+    this.oftenUseApps.replace(this.manager.getAddAppList());
+  }
+
+  onClose(): void {
+    this._route.onClose();
+    this._stopContent?.();
+    this._stopContent = undefined;
+  }
+
+  setContent(text: string): void {
+    this.contentController = text;
+  }
+
+  /** A tap on an often-used app (or the picker's answer): it becomes the target, nothing is searched. */
+  selectApp(app: QuickAppInfo | undefined): void {
+    this.selectedApp = app;
+  }
+
+  /** The search button: launch the selected app, or offer the market for one that is not installed. */
+  async search(): Promise<void> {
+    const app = this.selectedApp;
+    if (app === undefined) {
+      await ToastUtils.alert(noAppSelectedText);
+      return;
+    }
+    if (app.installed) {
+      // Not waited for: repeated taps start repeated launches, each with its own history row.
+      void app.query(this.contentController);
+      return;
+    }
+    const answer = await DialogUtil.show(
+      (tag) => commonDialog(notInstalledText, tag, { title: '提示', certainMsg: '确定', cancelMsg: '取消' }),
+      { backDismiss: false, clickMaskDismiss: false, debounce: true },
+    );
+    if (answer === true) await this.launchAppStore(app.pkg);
+  }
+
+  /** Opens the device's app market on the page of `pkg`. */
+  async launchAppStore(pkg: string): Promise<void> {
+    const url = marketPrefix + pkg;
+    const launcher = Platform.get('urlLauncher');
+    let canLaunch = false;
+    try {
+      canLaunch = await launcher.canLaunch(url);
+    } catch (error) {
+      LogUtils.d(`canLaunch ${url} failed:`, error);
+    }
+    if (!canLaunch) {
+      await ToastUtils.alert(marketFailedText);
+      return;
+    }
+    await launcher.launch(url);
+  }
+
+  /** Opens the picker; its answer becomes the target, closing it without one keeps the old target. */
+  async goSearch(): Promise<void> {
+    const chosen = await AppSearchPage.go();
+    if (chosen !== undefined) this.selectApp(chosen);
+  }
+
+  private setCanSearch(flag: boolean): void {
+    this.canSearch = flag;
+  }
+}

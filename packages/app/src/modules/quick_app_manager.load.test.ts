@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freshDataDir } from '@glimra/host/testing/install_node_platform';
+import { installWithFakeService, startFakeService, type FakeService } from '@glimra/host/testing/fake_service';
+import type { NodePlatform } from '@glimra/host/services/node_platform';
+import { SpUtils } from '@glimra/corekit/utils/sp_utils';
+import { AppInit } from '../utils/app_init';
+import { QuickAppManager } from './quick_app_manager';
+
+// The catalogue load end to end: the pinned HTTPS client against a local service, the real
+// settings file and the device model's installed packages.
+
+const entry = (name: string, pkg: string, alias?: string) => ({
+  logo: `http://127.0.0.1/icons/${pkg}.png`,
+  name,
+  spell: name.toLowerCase(),
+  ...(alias !== undefined && { alias }),
+  link: `${name.toLowerCase()}://search?q={q}`,
+  pkg,
+  placeHolder: '{q}',
+  category: '视频',
+  categoryId: 1,
+});
+const catalogue = [entry('Bili', 'tv.danmaku.bili', 'B站'), entry('Gone', 'com.example.gone', 'svc'), entry('NoPkg', '')];
+
+let service: FakeService;
+let platform: NodePlatform;
+let manager: QuickAppManager;
+
+beforeAll(async () => {
+  service = await startFakeService({ dir: freshDataDir('glimra-catalogue-') });
+  platform = installWithFakeService(service);
+  await AppInit.instance().preInit();
+  await AppInit.instance().init();
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(async () => {
+  QuickAppManager.reset();
+  manager = new QuickAppManager();
+  await SpUtils.setString('aliasMapping', '[{"name":"Gone","alias":"mine"}]');
+});
+
+function serve(json: unknown): void {
+  service.handle((request) => (request.path === '/glimra/app_list' ? { json } : { status: 404, json: { code: 404, msg: 'no' } }));
+}
+
+describe('loading the catalogue', () => {
+  it('takes the service list in order, lays the stored aliases over it and asks which apps are installed', async () => {
+    serve({ code: 0, msg: 'ok', data: catalogue });
+    expect(await manager.process()).toBe(true);
+    expect(manager.apps.map((app) => [app.name, app.alias, app.installed])).toEqual([
+      ['Bili', 'B站', true],
+      ['Gone', 'mine', false],
+      ['NoPkg', '', true],
+    ]);
+    expect(platform.device.get().installed.some((app) => app.pkg === 'tv.danmaku.bili')).toBe(true);
+  });
+
+  it.each([
+    ['the service reports a failure', { code: 1, msg: '出错了', data: null }],
+    ['one element lacks a required member', { code: 0, msg: 'ok', data: [catalogue[0], { ...catalogue[1], link: null }] }],
+    ['the data is not a list', { code: 0, msg: 'ok', data: { apps: catalogue } }],
+  ])('answers false and changes nothing when %s', async (_case, envelope) => {
+    serve({ code: 0, msg: 'ok', data: [entry('Old', 'old.pkg')] });
+    expect(await manager.process()).toBe(true);
+    const before = manager.apps;
+    serve(envelope);
+    expect(await manager.process()).toBe(false);
+    expect(manager.apps).toBe(before);
+    expect(manager.aliasMappings.map((m) => m.name)).toEqual(['Gone']);
+  });
+
+  it('reads the stored aliases only with the load that succeeds', async () => {
+    serve({ code: 1, msg: 'busy', data: null });
+    expect(await manager.process()).toBe(false);
+    expect(manager.aliasMappings).toEqual([]);
+    serve({ code: 0, msg: 'ok', data: catalogue });
+    expect(await manager.process()).toBe(true);
+    expect(manager.aliasMappings.map((m) => [m.name, m.alias])).toEqual([['Gone', 'mine']]);
+  });
+});

@@ -1,0 +1,85 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Platform } from '@glimra/corekit/platform/platform';
+import { w } from '@glimra/corekit/ui/screen_util';
+import { themeVar } from '@glimra/corekit/ui/theme';
+import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { appImage } from '../widgets/app_images';
+
+/** The asset that stands in for an icon that could not be loaded. */
+export const brokenImageAsset = 'assets/images/ic_img_bad.webp' as const;
+
+type IconState = { kind: 'loading' } | { kind: 'ready'; src: string } | { kind: 'failed' };
+
+/** Shows catalogue icons: the one way every screen draws an app's icon. */
+export const ImageUtils = {
+  /**
+   * A square of `size` design units showing the image at `url`, fetched through the platform's
+   * image loader (its disk cache and fixed "Referer" are the platform's). A spinner stands in
+   * while it loads, the broken-image asset when it fails. Keyed by the url, so a row that gets
+   * another url builds a new image.
+   */
+  load(url: string, size: number): ReactNode {
+    return <NetworkIcon key={url} url={url} size={size} />;
+  },
+};
+
+function NetworkIcon(props: { url: string; size: number }): ReactNode {
+  const { url, size } = props;
+  const [state, setState] = useState<IconState>({ kind: 'loading' });
+
+  useEffect(() => {
+    let live = true;
+    Platform.get('images')
+      .resolve(url)
+      .then(
+        (src) => {
+          if (live) setState({ kind: 'ready', src });
+        },
+        (error: unknown) => {
+          LogUtils.d(`image ${url} failed:`, error);
+          if (live) setState({ kind: 'failed' });
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+
+  const box = { width: w(size), height: w(size), flex: 'none', display: 'block' } as const;
+  switch (state.kind) {
+    case 'loading':
+      return (
+        <span role="progressbar" aria-label="加载中" style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Spinner />
+        </span>
+      );
+    case 'ready':
+      return (
+        <img
+          src={state.src}
+          alt=""
+          draggable={false}
+          style={{ ...box, objectFit: 'cover' }}
+          onError={() => {
+            // The cached file did not decode as an image.
+            LogUtils.d(`image ${url} failed: the file is not an image`);
+            setState({ kind: 'failed' });
+          }}
+        />
+      );
+    case 'failed':
+      return <img src={appImage(brokenImageAsset)} alt="" data-asset={brokenImageAsset} draggable={false} style={{ ...box, objectFit: 'contain' }} />;
+  }
+}
+
+/** A small circular progress indicator with a stroke width of 2. */
+function Spinner(): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" style={{ width: '50%', height: '50%', maxWidth: w(20), maxHeight: w(20) }} aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" strokeOpacity="0.15" strokeWidth="2" />
+      <path d="M12 2 a10 10 0 0 1 10 10" fill="none" stroke={themeVar('primary', 0xff111111)} strokeWidth="2" strokeLinecap="round">
+        <animateTransform attributeName="transform" type="rotate" from="0 12 12" to="360 12 12" dur="0.8s" repeatCount="indefinite" />
+      </path>
+    </svg>
+  );
+}
