@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshDataDir } from '@glimra/host/testing/install_node_platform';
 import { startFakeService, startMisbehavingServer, installWithFakeService, type FakeService, type SeenRequest } from '@glimra/host/testing/fake_service';
+import { BaseHttp } from '@glimra/corekit/net/base_http';
 import { Authentication } from '@glimra/corekit/net/net_init';
+import { MissingPluginException } from '@glimra/corekit/platform/method_channel';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
@@ -116,6 +118,36 @@ describe('headers on the wire', () => {
     expect(joined).not.toContain(clientId);
     expect(joined).not.toContain(service.certificates.password);
     expect(JSON.stringify(platform.log.snapshot().requests)).not.toContain(clientId);
+  });
+});
+
+describe('the user agent', () => {
+  it.each([
+    ['answers none', () => null],
+    ['answers an empty text', () => ''],
+    ['has no handler for it', () => {
+      throw new MissingPluginException('no getUserAgent');
+    }],
+  ])('is "veltro" when the host %s', async (_name, handler) => {
+    const restore = platform.channels.override('com.morvel.veltro.deviceChannel', 'getUserAgent', handler);
+    try {
+      const client = BaseHttp.normal(service.webOrigin);
+      service.handle(() => ({ status: 200, text: 'ok' }));
+      await client.get('/page');
+      expect(last().headers['user-agent']).toBe('veltro');
+    } finally {
+      restore();
+    }
+  });
+
+  it('is asked once per client and kept', async () => {
+    const asked = () => platform.log.snapshot().calls.filter((c) => c.method === 'getUserAgent').length;
+    const before = asked();
+    const client = BaseHttp.normal(service.webOrigin);
+    service.handle(() => ({ status: 200, text: 'ok' }));
+    await client.get('/one');
+    await client.get('/two');
+    expect(asked() - before).toBe(1);
   });
 });
 

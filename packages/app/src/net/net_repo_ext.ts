@@ -27,7 +27,7 @@ export const NetRepoExt = {
       return BaseResult.fromJson(response.data, converter, options).toRest();
     } catch (error) {
       if (error instanceof HttpException) return NetRepoExt.httpError(error, options);
-      LogUtils.d('wrapper: the answer could not be read:', error, error instanceof Error ? (error.stack ?? '') : '');
+      LogUtils.d('wrapper: the answer could not be read:', error instanceof Error ? (error.stack ?? error) : error);
       return Rest.fail(serializationErrorText, { error });
     }
   },
