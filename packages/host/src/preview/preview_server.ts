@@ -101,7 +101,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 
     const settingsPath = options.settingsFile ?? generated?.settingsPath;
     if (settingsPath === undefined) throw new PreviewSetupError('no deployment settings: pass --settings FILE');
-    const settingsText = readText(settingsPath, options.settingsFile === undefined ? 'the generated settings' : '--settings');
+    // The running service's own text: another service on the same folder may have rewritten the file.
+    const settingsText =
+      options.settingsFile === undefined && devService !== undefined
+        ? devService.settingsText
+        : readText(settingsPath, options.settingsFile === undefined ? 'the generated settings' : '--settings');
     let settings: DeploySettings;
     try {
       settings = decodeDeploySettingsText(settingsText);

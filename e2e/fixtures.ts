@@ -1,0 +1,54 @@
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { spawnPreview, type RunningPreview } from '@glimra/host/preview/spawn_preview';
+
+interface PreviewFixtures {
+  /** A preview of our own on a free port, with a fresh data folder and its dev service. */
+  preview: RunningPreview;
+  /** The preview's control API. */
+  host: HostControl;
+}
+
+export interface HostControl {
+  state(): Promise<HostState>;
+  post(path: string, body?: unknown): Promise<{ status: number; body: unknown }>;
+}
+
+export interface HostState {
+  device: Record<string, unknown> & { network: string[]; permissions: Record<string, string>; installed: { pkg: string; schemes: string[] }[] };
+  log: Record<string, unknown[]> & { exits: { code: number }[]; requests: { method: string; url: string; status: number | null }[] };
+  lifecycle: string;
+}
+
+function control(request: APIRequestContext, preview: RunningPreview): HostControl {
+  return {
+    async state() {
+      const response = await request.get(`${preview.url}__host/state`);
+      expect(response.status()).toBe(200);
+      return (await response.json()) as HostState;
+    },
+    async post(path, body = {}) {
+      const response = await request.post(`${preview.url}__host/${path}`, { data: body });
+      return { status: response.status(), body: (await response.json()) as unknown };
+    },
+  };
+}
+
+export const test = base.extend<PreviewFixtures>({
+  // Playwright reads a fixture's dependencies from this pattern; this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  preview: async ({}, provide, testInfo) => {
+    const preview = await spawnPreview();
+    try {
+      await provide(preview);
+    } finally {
+      await preview.stop();
+      // What the preview printed helps when a test failed.
+      if (testInfo.status !== testInfo.expectedStatus) await testInfo.attach('preview output', { body: preview.output(), contentType: 'text/plain' });
+    }
+  },
+  host: async ({ request, preview }, provide) => {
+    await provide(control(request, preview));
+  },
+});
+
+export { expect };
