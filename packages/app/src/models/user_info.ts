@@ -64,8 +64,16 @@ export class UserInfo {
     };
   }
 
-  /** Never the token or the phone number: this text may reach a log. */
+  /** Never the identifiers, the token or the phone number: this text may reach a log. */
   toString(): string {
     return `UserInfo(id: <${this.id.length} chars>, token: ${this.token === undefined ? 'none' : 'set'})`;
+  }
+
+  /**
+   * What `JSON.stringify` (and so the debug log, or a logged `Rest`) shows of a record: the same
+   * summary. The stored and sent form is {@link toJson}.
+   */
+  toJSON(): string {
+    return this.toString();
   }
 }

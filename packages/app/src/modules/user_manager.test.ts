@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDataDir } from '@glimra/host/testing/install_node_platform';
 import { startFakeService, type FakeAnswer, type FakeService, type SeenRequest } from '@glimra/host/testing/fake_service';
+import { Rest } from '@glimra/corekit/model/rest';
+import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { UserInfo } from '../models/user_info';
 
 /**
@@ -244,6 +246,18 @@ describe('the user record', () => {
     expect(Object.keys(json)).toHaveLength(14);
     expect(json.token).toBeNull();
     expect(UserInfo.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(UserInfo.fromJson(json));
+  });
+
+  it('shows neither its identifier nor its token when logged, alone or inside a result', () => {
+    const info = UserInfo.fromJson(record('secret-token', 'n'));
+    const lines: string[] = [];
+    LogUtils.sink = (line) => lines.push(line);
+    try {
+      LogUtils.d('user', info, Rest.success(info).toString());
+    } finally {
+      LogUtils.sink = undefined;
+    }
+    expect(lines.join('')).not.toMatch(/secret-token|user-1/);
   });
 
   it.each([
