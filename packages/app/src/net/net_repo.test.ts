@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDataDir } from '@glimra/host/testing/install_node_platform';
 import { startFakeService, startMisbehavingServer, installWithFakeService, type FakeService, type SeenRequest } from '@glimra/host/testing/fake_service';
 import { BaseHttp } from '@glimra/corekit/net/base_http';
@@ -136,6 +136,24 @@ describe('the user agent', () => {
       await client.get('/page');
       expect(last().headers['user-agent']).toBe('veltro');
     } finally {
+      restore();
+    }
+  });
+
+  it('is "veltro" after the 20-second channel limit when the host never answers', async () => {
+    const restore = platform.channels.override('com.morvel.veltro.deviceChannel', 'getUserAgent', () => new Promise(() => undefined));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const client = BaseHttp.normal(service.webOrigin);
+      service.handle(() => ({ status: 200, text: 'ok' }));
+      const sent = client.get('/late');
+      await vi.advanceTimersByTimeAsync(19_000);
+      expect(service.requests).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await sent;
+      expect(last().headers['user-agent']).toBe('veltro');
+    } finally {
+      vi.useRealTimers();
       restore();
     }
   });
