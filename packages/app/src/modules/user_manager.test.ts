@@ -81,12 +81,15 @@ function requestsTo(path: string): SeenRequest[] {
   return service.requests.filter((r) => r.path === path);
 }
 
-/** Until the re-login that a 403 started has landed. */
-async function settled(): Promise<void> {
+/** Until the visitor login that a 403 started has been answered, and a moment more for any second one. */
+async function settled(users: { isLogin: { get(): boolean } }): Promise<void> {
   await vi.waitFor(() => {
-    if (service.requests.length === 0) throw new Error('nothing sent yet');
+    if (requestsTo('/sso_new/login_visitor').length === 0) throw new Error('no visitor login yet');
   });
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await vi.waitFor(() => {
+    if (!users.isLogin.get()) throw new Error('not logged in again yet');
+  });
+  await new Promise((resolve) => setTimeout(resolve, 150));
 }
 
 describe('the visitor account across restarts', () => {
@@ -166,7 +169,7 @@ describe('a 403 answer', () => {
 
     const rest = await app.NetRepo.autoLogin();
     expect(rest.message).toBe('用户登录信息失效，请重新登录');
-    await settled();
+    await settled(app.users);
 
     const attribution = app.platform.log.snapshot().attribution.map((a) => a.method);
     expect(attribution.slice(-2)).toEqual(['logout', 'login']);
@@ -193,7 +196,7 @@ describe('a 403 answer', () => {
     service.requests.length = 0;
     const answers = await Promise.all([app.NetRepo.autoLogin(), app.NetRepo.autoLogin(), app.NetRepo.autoLogin()]);
     expect(answers.map((r) => r.message)).toEqual(Array(3).fill('用户登录信息失效，请重新登录'));
-    await settled();
+    await settled(app.users);
     expect(requestsTo('/sso_new/login_visitor')).toHaveLength(1);
   });
 
@@ -203,8 +206,10 @@ describe('a 403 answer', () => {
     visitor.override = (r) => ({ status: 403, json: { code: 403, path: r.path } });
     service.requests.length = 0;
     await app.NetRepo.autoLogin();
-    await settled();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await vi.waitFor(() => {
+      if (requestsTo('/sso_new/login_visitor').length === 0) throw new Error('no visitor login yet');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(requestsTo('/sso_new/login_visitor')).toHaveLength(1);
     expect(app.users.user).toBeUndefined();
     expect(app.SpUtils.getString('user_info')).toBeUndefined();

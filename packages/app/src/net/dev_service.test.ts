@@ -76,9 +76,10 @@ describe('the application against the development service', () => {
     users.user = Object.assign(Object.create(Object.getPrototypeOf(old) as object) as typeof old, old, { token: 'forged' });
     const rest = await NetRepo.autoLogin();
     expect(rest.message).toBe('用户登录信息失效，请重新登录');
-    await expect.poll(() => users.user?.token, { timeout: 5_000 }).toBeTruthy();
-    await expect.poll(() => users.user?.token !== 'forged', { timeout: 5_000 }).toBe(true);
-    expect(users.isLogin.get()).toBe(true);
+    // Cleared first, then logged in again with a token the service handed out.
+    await expect
+      .poll(() => users.isLogin.get() && users.user?.token !== undefined && users.user.token !== 'forged', { timeout: 5_000 })
+      .toBe(true);
   });
 
   it('shows every request in the host log without identifiers, and logs no secret', () => {
