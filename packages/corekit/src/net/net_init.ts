@@ -1,4 +1,5 @@
 import { Platform } from '../platform/platform';
+import { DeploySettings } from '../settings/deploy_settings';
 import { LogUtils } from '../utils/log_utils';
 
 /** Where the build places the client certificate (PKCS#12); the platform maps the asset to the file. */
@@ -12,7 +13,9 @@ export class Authentication {
   static async load(): Promise<boolean> {
     let bytes: Uint8Array | undefined;
     try {
-      bytes = await Platform.get('assets').load(clientCertificateAsset);
+      // The build's settings name the asset; they name this one unless a build moves it.
+      const asset = DeploySettings.isLoaded() ? DeploySettings.current().clientCertificateAsset : clientCertificateAsset;
+      bytes = await Platform.get('assets').load(asset);
     } catch (error) {
       LogUtils.d(`load pem => ${describe(error)}, st=${error instanceof Error ? (error.stack ?? '') : ''}`);
     }
