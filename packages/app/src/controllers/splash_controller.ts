@@ -1,5 +1,8 @@
 import { makeObservable, observable, action } from 'mobx';
 import { createElement } from 'react';
+import { CloseControllerMixin } from '@glimra/corekit/controllers/close_controller_mixin';
+import { RouteLifecycleMixin, type RouteAware } from '@glimra/corekit/controllers/route_lifecycle';
+import type { Lifecycle } from '@glimra/corekit/state/lifecycle';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { DialogUtil } from '@glimra/corekit/utils/dialogs';
 import { PrivacyDialog } from '../dialogs/privacy_dialog';
@@ -41,7 +44,7 @@ export interface SplashOptions {
  * initialisation, then runs the launch checks one after another. A run that stops waits for the
  * splash screen to come back to the foreground and then starts again from the first check.
  */
-export class SplashController {
+export class SplashController implements Lifecycle, RouteAware {
   /** A run of the checks is going on. */
   inProgress = false;
   /** The splash screen is the current route and the application is in the foreground. */
@@ -49,6 +52,8 @@ export class SplashController {
   /** The last run ended without success; the next return to the foreground starts a new one. */
   recheckPending = false;
   readonly sequence = new CheckerSequence();
+  private readonly _route = new RouteLifecycleMixin(this);
+  readonly closer = new CloseControllerMixin();
 
   constructor(private readonly options: SplashOptions = {}) {
     makeObservable<this, '_finishRun'>(this, {
@@ -62,8 +67,18 @@ export class SplashController {
   }
 
   onInit(): void {
+    this._route.onInit();
     this._addChecker();
     void this.start();
+  }
+
+  onReady(): void {
+    this._route.onReady();
+  }
+
+  onClose(): void {
+    this.closer.onClose();
+    this._route.onClose();
   }
 
   _addChecker(): void {

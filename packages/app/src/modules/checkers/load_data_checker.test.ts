@@ -1,0 +1,88 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Overlay } from '@glimra/corekit/ui/overlay';
+import { owner, registerOwner } from '../../../test/splash_owner';
+import { AppConfig } from '../app_config';
+import { LoadDataChecker } from './load_data_checker';
+import { answerDialog, LaunchService, withFakeService } from '../../../test/launch_test_kit';
+
+// The checks read the splash screen's foreground flag from the registered controller.
+vi.mock('../../controllers/splash_controller', () => import('../../../test/splash_owner'));
+
+const launch = new LaunchService();
+const app = withFakeService(launch);
+let pauses: number;
+
+/** The checker as the splash screen makes it, with pauses short enough for a test (and counted). */
+function checker(): LoadDataChecker {
+  return new LoadDataChecker(3, () => {
+    pauses += 1;
+    // Longer than the dialogs' debounce over four pauses, as the real three seconds are.
+    return 100;
+  });
+}
+
+beforeAll(() => registerOwner());
+
+beforeEach(() => {
+  owner.foreground = true;
+  launch.configUp = true;
+  launch.seen.length = 0;
+  pauses = 0;
+});
+
+const configPath = '/config/getExact';
+
+describe('the remote configuration check', () => {
+  it('passes on the first answer and keeps the configuration', async () => {
+    expect(await checker().check()).toBe(true);
+    expect(launch.count(configPath)).toBe(1);
+    expect(pauses).toBe(0);
+    expect(AppConfig.instance().commonConfig?.qqGroup).toBe('group');
+  });
+
+  it('stops at the first attempt that succeeds', async () => {
+    launch.configUp = false;
+    const result = checker().check();
+    await expect.poll(() => launch.count(configPath)).toBe(2);
+    launch.configUp = true;
+
+    expect(await result).toBe(true);
+    expect(launch.count(configPath)).toBe(3);
+    expect(pauses).toBe(2);
+  });
+
+  it('asks "连接服务器失败" after four attempts, each followed by a pause, and makes four more on "重试"', async () => {
+    launch.configUp = false;
+    const result = checker().check();
+    const text = await answerDialog('重试');
+    expect(text).toContain('提示');
+    expect(text).toContain('连接服务器失败');
+    expect([launch.count(configPath), pauses]).toEqual([4, 4]);
+
+    await answerDialog('退出');
+    expect(await result).toBe(false);
+    expect([launch.count(configPath), pauses]).toEqual([8, 8]);
+    expect(app.platform().log.entries('exits')).toEqual([{ code: 0 }]);
+  });
+
+  it('passes when the service answers again after "重试"', async () => {
+    launch.configUp = false;
+    const result = checker().check();
+    await expect.poll(() => Overlay.checkExist('checker_fail')).toBe(true);
+    launch.configUp = true;
+    await answerDialog('重试');
+
+    expect(await result).toBe(true);
+    expect(launch.count(configPath)).toBe(5);
+  });
+
+  it('stops the run without a dialog while the splash screen is in the background', async () => {
+    launch.configUp = false;
+    owner.foreground = false;
+
+    expect(await checker().check()).toBe(false);
+    expect(launch.count(configPath)).toBe(4);
+    expect(Overlay.dialogs).toHaveLength(0);
+    expect(app.platform().log.entries('exits')).toEqual([]);
+  });
+});

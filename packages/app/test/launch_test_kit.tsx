@@ -1,0 +1,125 @@
+// Shared set-up of the launch-sequence tests: the application on the Node platform against a
+// fake service that the test steers, the real overlay drawn in the test document, and answering
+// its dialogs the way a user does, by the buttons' labels.
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { Overlay } from '@glimra/corekit/ui/overlay';
+import type { ReactNode } from 'react';
+import { BaseInit } from '@glimra/corekit/base_init';
+import type { NodePlatform, NodePlatformOptions } from '@glimra/host/services/node_platform';
+import {
+  installWithFakeService,
+  startFakeService,
+  type FakeAnswer,
+  type FakeService,
+  type SeenRequest,
+} from '@glimra/host/testing/fake_service';
+import { freshDataDir } from '@glimra/host/testing/install_node_platform';
+import { AppInit } from '../src/utils/app_init';
+
+/** Draws the root's outer layers (screen adapter, dialogs, toasts, loading) around `content`. */
+export function renderOverlay(content: ReactNode = null): void {
+  render(<>{BaseInit.instance().buildApp(() => content)}</>);
+}
+
+/** The dialog that takes input now, once it has opened. */
+export async function activeDialog(): Promise<HTMLElement> {
+  const dialogs = await screen.findAllByRole('dialog');
+  const active = dialogs.find((dialog) => dialog.closest('[inert]') === null);
+  if (active === undefined) throw new Error('no dialog takes input');
+  return active;
+}
+
+/** Presses the button labelled `label` in the dialog that takes input, and answers that dialog's text. */
+export async function answerDialog(label: string): Promise<string> {
+  const dialog = await activeDialog();
+  const text = dialog.textContent ?? '';
+  await act(async () => {
+    fireEvent.click(within(dialog).getByRole('button', { name: label }));
+    await Promise.resolve();
+  });
+  return text;
+}
+
+/** Closes everything the overlay holds, between tests. */
+export function resetOverlay(): void {
+  act(() => Overlay.reset());
+}
+
+/** A service for the launch checks that tests steer: which parts of it answer, and how. */
+export class LaunchService {
+  /** The two time sites answer with a "Date" header. */
+  timeUp = true;
+  /** "/config/getExact" answers the common configuration. */
+  configUp = true;
+  /** The visitor login and its refresh answer a user record. */
+  loginUp = true;
+  catalogueUp = true;
+  readonly seen: string[] = [];
+
+  answer(request: SeenRequest): FakeAnswer {
+    this.seen.push(request.path);
+    const down: FakeAnswer = { status: 502, text: 'bad gateway' };
+    switch (request.path) {
+      case '/time/first':
+      case '/time/second':
+        return this.timeUp ? { text: 'ok' } : { status: 503, text: 'down', sendDate: false };
+      case '/config/getExact':
+        return this.configUp ? { json: { code: 0, data: { id: 1, ckey: 'common_config', val: '{"qq_group":"group"}' } } } : down;
+      case '/sso_new/login_visitor':
+      case '/user_info/get_user':
+        return this.loginUp ? { json: { code: 0, data: visitorRecord } } : down;
+      case '/glimra/app_list':
+        return this.catalogueUp ? { json: { code: 0, data: [] } } : down;
+      default:
+        return { status: 404, json: { code: 404, msg: 'not found' } };
+    }
+  }
+
+  /** How many requests went to `path`. */
+  count(path: string): number {
+    return this.seen.filter((seen) => seen === path).length;
+  }
+}
+
+const visitorRecord = { id: 'user-1', nickname: 'visitor', displayNick: 'visitor', gender: 0, serverTime: 1, token: 'token-1' };
+
+/**
+ * The application on the Node platform against a fake service, through pre-initialisation and
+ * the main initialisation: where the launch checks start on a phone.
+ */
+export async function startOnFakeService(
+  launch: LaunchService,
+  options: Partial<NodePlatformOptions> = {},
+): Promise<{ service: FakeService; platform: NodePlatform }> {
+  const service = await startFakeService({ dir: freshDataDir('glimra-launch-'), handler: (request) => launch.answer(request) });
+  const platform = installWithFakeService(service, options);
+  await AppInit.instance().preInit();
+  await AppInit.instance().init();
+  return { service, platform };
+}
+
+/**
+ * One fake service and one application for a test file (what `startOnFakeService` makes), with
+ * the overlay drawn for each test and cleared after it, and the host's log emptied.
+ */
+export function withFakeService(launch: LaunchService, options: Partial<NodePlatformOptions> = {}): { platform: () => NodePlatform } {
+  let started: { service: FakeService; platform: NodePlatform } | undefined;
+  beforeAll(async () => {
+    started = await startOnFakeService(launch, options);
+  });
+  afterAll(async () => {
+    await started?.service.close();
+  });
+  beforeEach(() => renderOverlay());
+  afterEach(() => {
+    resetOverlay();
+    started?.platform.log.clear();
+  });
+  return {
+    platform: () => {
+      if (started === undefined) throw new Error('the fake service has not started yet');
+      return started.platform;
+    },
+  };
+}
