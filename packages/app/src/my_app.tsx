@@ -6,6 +6,8 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
 import { SplashPage } from './pages/splash_page';
 import { appTheme } from './theme';
+import { AppInit } from './utils/app_init';
+import { AppRepo } from './utils/app_repo';
 
 /** The application's locale; the toolkit's own texts follow it. */
 export const appLocale = 'zh-CN';
@@ -42,12 +44,14 @@ export function onRootInit(): void {
 }
 
 /**
- * The consent-dependent part of the root's initialisation. The privacy consent store plugs in
- * here (when consent is stored: `AppInit.instance().init()` without waiting); until it does, no
- * consent is known, and the splash screen's consent flow starts the main initialisation.
+ * The consent-dependent part of the root's initialisation: with consent stored from an earlier
+ * launch the main initialisation starts at once (the splash controller shares that run);
+ * otherwise the splash screen's consent flow starts it after agreement.
  */
 export const rootInitHooks = {
-  startMainInitWhenAgreed(): void {},
+  startMainInitWhenAgreed(): void {
+    if (AppRepo.instance().isAgreePrivacy()) void AppInit.instance().init();
+  },
 };
 
 /** Every route change: publish the route now current, then take the keyboard away. */

@@ -4,6 +4,7 @@ import { BridgeClient, followPageLifecycle } from '@glimra/host/bridge/bridge_cl
 import { BRIDGE_PATH, ENDED_PATH } from '@glimra/host/bridge/wire';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { main } from './main';
+import { launchPausesFromQuery, shortenLaunchPauses } from './modules/checkers/checker_pauses';
 
 async function start(): Promise<void> {
   const address = new URL(BRIDGE_PATH, window.location.href);
@@ -17,6 +18,9 @@ async function start(): Promise<void> {
   });
   Platform.registerAll(client.factories);
   followPageLifecycle(client, window);
+  // The preview's tests shorten the launch checks' retry pauses through the address.
+  const pauseMs = launchPausesFromQuery(window.location.search);
+  if (pauseMs !== undefined) shortenLaunchPauses(pauseMs);
   main();
 }
 

@@ -3,9 +3,11 @@ import { createElement } from 'react';
 import { CloseControllerMixin } from '@glimra/corekit/controllers/close_controller_mixin';
 import { RouteLifecycleMixin, type RouteAware } from '@glimra/corekit/controllers/route_lifecycle';
 import type { Lifecycle } from '@glimra/corekit/state/lifecycle';
+import { Nav } from '@glimra/corekit/nav/navigator';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { DialogUtil } from '@glimra/corekit/utils/dialogs';
 import { PrivacyDialog } from '../dialogs/privacy_dialog';
+import { HomePage } from '../pages/home_page';
 import { BuglyChannel } from '../modules/methodChannels/bugly_channel';
 import { NativeChannel } from '../modules/methodChannels/native_channel';
 import { Umeng } from '../modules/umeng';
@@ -140,7 +142,8 @@ export class SplashController implements Lifecycle, RouteAware {
 
   /** Home replaces the splash, so the back key on home cannot return here. */
   enterMain(): void {
-    this.options.openHome?.();
+    if (this.options.openHome !== undefined) this.options.openHome();
+    else void Nav.replace(new HomePage());
   }
 
   onResume(first: boolean): void {

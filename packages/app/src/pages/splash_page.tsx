@@ -1,7 +1,9 @@
 import { Page } from '@glimra/corekit/nav/page';
+import { Registry } from '@glimra/corekit/state/registry';
 import { sp, w } from '@glimra/corekit/ui/screen_util';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { SplashController } from '../controllers/splash_controller';
 import { CommonExt } from '../exts/common_ext';
 import { appImage } from '../widgets/app_images';
 
@@ -13,6 +15,8 @@ export class SplashPage extends Page {
   readonly pageName = 'SplashPage';
 
   build(): ReactNode {
+    // The registry keeps the first controller registered; a later build reuses it.
+    Registry.put(new SplashController());
     return <SplashView />;
   }
 }
