@@ -33,6 +33,9 @@ export class Navigator {
       addEntry: action,
       finishLeaving: action,
       back: action,
+      // An action also keeps the root's render from observing what it starts.
+      start: action,
+      reset: action,
     });
   }
 

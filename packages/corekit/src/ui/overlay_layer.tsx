@@ -63,12 +63,17 @@ function focusables(box: HTMLElement): HTMLElement[] {
   return [...box.querySelectorAll<HTMLElement>(focusableSelector)].filter((element) => !element.closest('[inert]'));
 }
 
-/** Moves focus into `box` while `active`, keeps it there, and gives it back on leaving. */
+/** Moves focus into `box` while `active`, keeps it there, and gives it back once the box is gone. */
 function useFocusTrap(box: RefObject<HTMLElement | null>, active: boolean): void {
+  // Captured once per dialog: a replayed effect (StrictMode) must not take the dialog's own button.
+  const returnTo = useRef<HTMLElement | null | undefined>(undefined);
   useEffect(() => {
     const element = box.current;
     if (!active || element === null) return;
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (returnTo.current === undefined) {
+      const focused = document.activeElement;
+      returnTo.current = focused instanceof HTMLElement && !element.contains(focused) ? focused : null;
+    }
     if (!element.contains(document.activeElement)) (focusables(element)[0] ?? element).focus();
     const onFocusIn = (event: FocusEvent): void => {
       if (event.target instanceof Node && !element.contains(event.target)) (focusables(element)[0] ?? element).focus();
@@ -76,7 +81,12 @@ function useFocusTrap(box: RefObject<HTMLElement | null>, active: boolean): void
     document.addEventListener('focusin', onFocusIn);
     return () => {
       document.removeEventListener('focusin', onFocusIn);
-      if (previous !== null && previous.isConnected && !previous.closest('[inert]')) previous.focus();
+      // After the commit that removed the dialog, the screens under it are no longer inert.
+      queueMicrotask(() => {
+        const target = returnTo.current;
+        if (element.isConnected || target === null || target === undefined) return;
+        if (target.isConnected && target.closest('[inert]') === null) target.focus();
+      });
     };
   }, [box, active]);
 }

@@ -1,0 +1,211 @@
+import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
+import { screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalController } from '../controllers/common_controller';
+import type { Lifecycle } from '../state/lifecycle';
+import { Registry } from '../state/registry';
+import { SystemBack, bindBrowserBack } from '../ui/system_back';
+import { change, passTime, renderRoot, resetUi } from '../ui/ui_test_kit';
+import { Nav } from './navigator';
+import { Page } from './page';
+
+const log: string[] = [];
+
+/** A controller that writes down its lifecycle hooks. */
+class LoggedController implements Lifecycle {
+  constructor(readonly name: string) {}
+  onInit(): void {
+    log.push(`${this.name} init`);
+  }
+  onReady(): void {
+    log.push(`${this.name} ready`);
+  }
+  onClose(): void {
+    log.push(`${this.name} close`);
+  }
+}
+
+class Helper extends LoggedController {}
+class Service extends LoggedController {}
+
+class HomePage extends Page {
+  readonly pageName = 'HomePage';
+  build(): ReactNode {
+    return <button type="button">home action</button>;
+  }
+}
+
+/** A picker that pops with the chosen text; it registers a controller, a helper and a permanent service. */
+class PickerPage extends Page<string> {
+  readonly pageName = 'PickerPage';
+  build(): ReactNode {
+    Registry.put(new LoggedController('picker'));
+    Registry.put(new Helper('helper'), { tag: 'second' });
+    Registry.put(new Service('service'), { permanent: true });
+    return (
+      <button type="button" onClick={() => Nav.back('抖音')}>
+        pick
+      </button>
+    );
+  }
+}
+
+class DetailPage extends Page {
+  readonly pageName = 'DetailPage';
+  build(): ReactNode {
+    return <input aria-label="detail input" />;
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installNodePlatform();
+  log.length = 0;
+});
+
+afterEach(() => {
+  resetUi();
+  vi.useRealTimers();
+});
+
+async function startAt(home: () => Page<unknown> = () => new HomePage()): Promise<void> {
+  renderRoot(home);
+  await passTime(20);
+}
+
+describe('navigation stack', () => {
+  it('a push answers the typed result it is popped with, and the route name follows', async () => {
+    await startAt();
+    expect(GlobalController.instance().currentRoute).toBe('/');
+    let picked: string | undefined;
+    await change(() => {
+      void Nav.push(new PickerPage()).then((result) => (picked = result));
+    });
+    expect(GlobalController.instance().currentRoute).toBe('/PickerPage');
+    await passTime(400);
+    await change(() => screen.getByRole('button', { name: 'pick' }).click());
+    expect(picked).toBe('抖音');
+    expect(GlobalController.instance().currentRoute).toBe('/');
+  });
+
+  it('pushing the route that is current does nothing and answers no result', async () => {
+    await startAt();
+    await change(() => void Nav.push(new DetailPage()));
+    let second: unknown = 'pending';
+    await change(() => {
+      void Nav.push(new DetailPage()).then((result) => (second = result));
+    });
+    expect(second).toBeUndefined();
+    expect(Nav.stack.map((entry) => entry.name)).toEqual(['/', '/DetailPage']);
+  });
+
+  it('replace swaps the current route, so back cannot return to it', async () => {
+    await startAt();
+    await change(() => void Nav.replace(new DetailPage()));
+    expect(GlobalController.instance().currentRoute).toBe('/DetailPage');
+    await passTime(400);
+    await change(() => SystemBack.press());
+    expect(Nav.stack.map((entry) => entry.name)).toEqual(['/DetailPage']);
+    expect(screen.queryByRole('button', { name: 'home action', hidden: true })).toBeNull();
+  });
+
+  it('the screen under a pushed one stays mounted but leaves the accessibility tree', async () => {
+    await startAt();
+    await change(() => void Nav.push(new DetailPage()));
+    await passTime(400);
+    expect(screen.queryByRole('button', { name: 'home action' })).toBeNull();
+    const kept = screen.getByRole('button', { name: 'home action', hidden: true });
+    expect(kept.closest('[inert]')).not.toBeNull();
+    await change(() => Nav.back());
+    await passTime(400);
+    expect(screen.getByRole('button', { name: 'home action' })).toBe(kept);
+  });
+});
+
+describe('registry and routes', () => {
+  it('entries made while a route is built go with it; permanent ones stay', async () => {
+    await startAt();
+    await change(() => void Nav.push(new PickerPage()));
+    await passTime(400);
+    expect(Registry.isRegistered(LoggedController)).toBe(true);
+    expect(Registry.isRegistered(Helper, 'second')).toBe(true);
+    await change(() => Nav.back());
+    // Still there while the screen slides out.
+    expect(Registry.isRegistered(LoggedController)).toBe(true);
+    await passTime(400);
+    expect(Registry.isRegistered(LoggedController)).toBe(false);
+    expect(Registry.isRegistered(Helper, 'second')).toBe(false);
+    expect(Registry.find(Service).name).toBe('service');
+    expect(Registry.delete(Service)).toBe(false);
+  });
+
+  it('under StrictMode each controller is created, initialised, ready and closed exactly once', async () => {
+    await startAt();
+    await change(() => void Nav.push(new PickerPage()));
+    await passTime(400);
+    await change(() => Nav.back());
+    await passTime(400);
+    expect(log).toEqual([
+      'picker init',
+      'helper init',
+      'service init',
+      'picker ready',
+      'helper ready',
+      'service ready',
+      // The latest registered goes first.
+      'helper close',
+      'picker close',
+    ]);
+  });
+
+  it('the registry keeps the first instance registered and drops later ones untouched', () => {
+    const first = Registry.put(new LoggedController('first'));
+    const second = Registry.put(new LoggedController('second'));
+    expect(second).toBe(first);
+    expect(log).toEqual(['first init']);
+    expect(() => Registry.find(Helper)).toThrow(/Helper is not registered/);
+  });
+});
+
+describe('the system back key', () => {
+  it('a back interceptor runs instead of the pop; without one the top route pops; the home route stays', async () => {
+    await startAt();
+    await change(() => void Nav.push(new DetailPage()));
+    await passTime(400);
+    const action = vi.fn();
+    const remove = Nav.current?.interceptBack(action);
+    await change(() => SystemBack.press());
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(Nav.currentRoute).toBe('/DetailPage');
+    remove?.();
+    await change(() => SystemBack.press());
+    expect(Nav.currentRoute).toBe('/');
+    await change(() => SystemBack.press());
+    expect(Nav.currentRoute).toBe('/');
+  });
+
+  it("the browser's back button is the back key, and a history entry is kept so it stays in the app", async () => {
+    await startAt();
+    await change(() => void Nav.push(new DetailPage()));
+    await passTime(400);
+    expect(window.history.state).toEqual({ glimraBackGuard: true });
+    // The browser went back to the page's own entry.
+    await change(() => {
+      window.history.replaceState(null, '');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    expect(Nav.currentRoute).toBe('/');
+    expect(window.history.state).toEqual({ glimraBackGuard: true });
+  });
+
+  it('binding the back button twice keeps one guard entry', () => {
+    const onBack = vi.fn();
+    const unbindFirst = bindBrowserBack(window, onBack);
+    const length = window.history.length;
+    const unbindSecond = bindBrowserBack(window, onBack);
+    expect(window.history.length).toBe(length);
+    unbindFirst();
+    unbindSecond();
+  });
+});
