@@ -1,0 +1,128 @@
+// The app picker per keystroke over a 10,000-app catalogue: the catalogue search plus the
+// picker's sort and grouping, against a bare filter with the same ordered-letters test.
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { containsInOrder, QuickAppInfo } from '@glimra/app/models/quick_app_info';
+import { QuickAppManager } from '@glimra/app/modules/quick_app_manager';
+import { pickerCategory, sortAndGroup } from '@glimra/app/controllers/app_search_controller';
+
+export const catalogueSize = 10_000;
+/** Typed letter by letter, then deleted letter by letter down to the empty input. */
+export const typedWord = 'meituan';
+
+const syllables = [
+  'mei', 'tuan', 'dou', 'yin', 'bi', 'li', 'tao', 'bao', 'zhi', 'hu', 'wei', 'bo', 'kuai', 'shou', 'xiao', 'hong',
+  'shu', 'jing', 'dong', 'pin', 'duo', 'qi', 'yi', 'gao', 'de', 'di', 'tu', 'wang', 'yun', 'yue', 'du', 'ku',
+];
+const hanzi = '美团抖音哔哩淘宝知乎微博快手小红书京东拼多多奇艺高德地图网易云音乐读酷视频新闻购物旅行工具';
+const categories = ['视频', '音乐', '购物', '社交', '资讯', '工具', '旅行', '阅读', '美食', '出行', '教育', '游戏'];
+
+/** A small deterministic generator, so every run measures the same catalogue. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The catalogue as the service sends it: `size` records in shuffled category order. */
+export function makeCatalogueJson(size = catalogueSize, seed = 7): Record<string, unknown>[] {
+  const next = random(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  const apps: Record<string, unknown>[] = [];
+  for (let i = 0; i < size; i++) {
+    const parts = 2 + Math.floor(next() * 3);
+    const spell = Array.from({ length: parts }, () => pick(syllables)).join('');
+    const name = Array.from({ length: parts }, () => pick([...hanzi])).join('') + String(i);
+    const categoryIndex = Math.floor(next() * categories.length);
+    // Some category texts carry stray spaces, which the picker groups with the clean ones.
+    const category = next() < 0.1 ? ` ${categories[categoryIndex]!} ` : categories[categoryIndex]!;
+    apps.push({
+      logo: `/icons/bench.app${i}.png`,
+      name,
+      spell,
+      alias: next() < 0.2 ? pick(syllables) + pick(syllables) : '',
+      link: `bench${i}://search?q={q}`,
+      pkg: `bench.app${i}`,
+      placeHolder: '{q}',
+      category,
+      categoryId: categoryIndex + 1,
+    });
+  }
+  return apps;
+}
+
+/** The texts of the input after each keystroke. */
+export function keystrokes(word = typedWord): string[] {
+  const typed = Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1));
+  const deleted = Array.from({ length: word.length }, (_, i) => word.slice(0, word.length - 1 - i));
+  return [...typed, ...deleted];
+}
+
+/** The baseline's test: the same ordered-letters rule, lowering both sides on every call. */
+function orderedLetters(text: string, value: string): boolean {
+  return containsInOrder(text.toLowerCase(), value.toLowerCase());
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export interface KeystrokeFigures {
+  medianMs: number;
+  baselineMs: number;
+  ratio: number;
+}
+
+/** Times every keystroke of the word `rounds` times (after warm-up rounds that are not counted). */
+export function measureKeystrokes(rounds = 15, warmup = 3): KeystrokeFigures {
+  QuickAppManager.reset();
+  const manager = QuickAppManager.instance();
+  manager.apps = makeCatalogueJson().map((json) => QuickAppInfo.fromJson(json));
+  const plain = manager.apps.map((app) => ({ name: app.name, spell: app.spell, alias: app.alias }));
+  const texts = keystrokes();
+
+  const picker = (text: string): number => {
+    const list = text === '' ? manager.getAppList() : manager.search(text);
+    return sortAndGroup(list, pickerCategory).length;
+  };
+  const baseline = (text: string): number =>
+    plain.filter((app) => orderedLetters(text, app.name) || orderedLetters(text, app.spell) || orderedLetters(text, app.alias)).length;
+
+  const picked: number[] = [];
+  const bare: number[] = [];
+  let sink = 0;
+  for (let round = 0; round < warmup + rounds; round++) {
+    for (const text of texts) {
+      // Alternate which goes first, so neither always runs on a warmer cache.
+      const order = round % 2 === 0 ? [picker, baseline] : [baseline, picker];
+      for (const run of order) {
+        const start = performance.now();
+        sink += run(text);
+        const elapsed = performance.now() - start;
+        if (round >= warmup) (run === picker ? picked : bare).push(elapsed);
+      }
+    }
+  }
+  if (sink < 0) console.log(sink);
+  const medianMs = median(picked);
+  const baselineMs = median(bare);
+  return { medianMs, baselineMs, ratio: medianMs / baselineMs };
+}
+
+export function ratioLine(name: string, figures: KeystrokeFigures): string {
+  return `${name}: ratio ${figures.ratio.toFixed(2)} (median ${figures.medianMs.toFixed(3)} ms vs baseline ${figures.baselineMs.toFixed(3)} ms)`;
+}
+
+export async function main(): Promise<void> {
+  console.log(ratioLine('picker_keystroke', measureKeystrokes()));
+  await Promise.resolve();
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
