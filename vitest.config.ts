@@ -23,6 +23,8 @@ export default defineConfig({
         },
       },
     ],
+    // Debug-log lines are printed only for the tests that fail.
+    silent: 'passed-only',
     testTimeout: 20_000,
     hookTimeout: 60_000,
   },
