@@ -1,0 +1,43 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护指引' });
+
+test.describe('the privacy consent on the first launch', () => {
+  test('each document opens in its own page and comes back to the open dialog', async ({ page, preview }) => {
+    await page.goto(preview.url);
+    await expect(consent(page)).toBeVisible();
+
+    for (const [link, title, path] of [
+      ['《用户协议》', '用户协议', '/static/useragree.html'],
+      ['《隐私政策》', '隐私政策', '/static/privacy.html'],
+      ['《儿童/青少年个人信息保护规则》', '儿童/青少年个人信息保护规则', '/static/teenager.html'],
+    ] as const) {
+      await consent(page).getByRole('link', { name: link, exact: true }).click();
+      await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+      const frame = page.locator(`iframe[title="${title}"]`);
+      await expect(frame).toHaveAttribute('src', new RegExp(`${path.replaceAll('.', '\\.')}$`));
+      // The document itself loaded inside the page.
+      await expect(frame.contentFrame().locator('body')).not.toBeEmpty();
+      await expect(consent(page)).toBeHidden();
+
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(consent(page)).toBeVisible();
+      await expect(consent(page).getByRole('button', { name: '同意并继续' })).toBeVisible();
+    }
+  });
+
+  test('"不同意" ends the process, stores nothing, and the next start asks again', async ({ page, preview, host }) => {
+    await page.goto(preview.url);
+    await consent(page).getByRole('button', { name: '不同意' }).click();
+    await expect(page.getByText('应用已结束（退出码 0）')).toBeVisible();
+    const state = await host.state();
+    expect(state.log.exits).toEqual([{ code: 0 }]);
+    // Nothing consent-gated ran: no analytics, no service request.
+    expect(state.log.analytics).toEqual([]);
+    expect(state.log.requests).toEqual([]);
+
+    await page.getByRole('button', { name: '重新启动' }).click();
+    await expect(consent(page)).toBeVisible();
+  });
+});

@@ -1,0 +1,36 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type HostState } from './fixtures';
+
+const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护指引' });
+const home = (page: Page) => page.getByRole('heading', { name: '你好，朋友！' });
+const activations = (state: HostState) => (state.log.analytics as { event: string }[]).filter((entry) => entry.event === 'event_active');
+const requestsTo = (state: HostState, path: string) => state.log.requests.filter((entry) => new URL(entry.url).pathname === path);
+
+test.describe('the launch sequence', () => {
+  test('agreeing runs the checks and opens home; a later launch opens home without the dialog', async ({ page, preview, host }) => {
+    await page.goto(preview.url);
+    await consent(page).getByRole('button', { name: '同意并继续' }).click();
+    await expect(home(page)).toBeVisible();
+
+    const first = await host.state();
+    // Once when the main initialisation ran, once more when agreeing has been dealt with.
+    expect(activations(first)).toHaveLength(2);
+    for (const path of ['/config/getExact', '/sso_new/login_visitor', '/glimra/app_list']) {
+      expect(requestsTo(first, path).map((entry) => entry.status)).toEqual([200]);
+    }
+
+    // Home replaced the splash: the back key stays on home.
+    await page.goBack();
+    await expect(home(page)).toBeVisible();
+    await expect(page.locator('[data-route="/"]')).toHaveCount(0);
+
+    await host.post('restart');
+    await expect(home(page)).toBeVisible();
+    await expect(consent(page)).toHaveCount(0);
+    const later = await host.state();
+    expect(activations(later)).toHaveLength(3);
+    // The stored visitor is refreshed rather than logged in anew.
+    expect(requestsTo(later, '/sso_new/login_visitor')).toHaveLength(1);
+    expect(requestsTo(later, '/user_info/get_user').map((entry) => entry.status)).toEqual([200]);
+  });
+});
