@@ -147,17 +147,18 @@ const OftenUsed = observer(function OftenUsed(props: { controller: HomeControlle
 
 function OftenUsedApp(props: { app: QuickAppInfo; onSelect: () => void }): ReactNode {
   return (
-    <button
-      type="button"
-      role="listitem"
-      aria-label={props.app.name}
-      onClick={props.onSelect}
-      style={{ ...plainButton, flexDirection: 'column', gap: w(6), flex: 'none', width: w(56) }}
-    >
-      <span style={{ borderRadius: r(12), overflow: 'hidden', display: 'flex' }}>{ImageUtils.load(props.app.logo, 48)}</span>
-      <span style={{ fontSize: sp(12), color: '#333333', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {props.app.name}
-      </span>
-    </button>
+    <div role="listitem" style={{ flex: 'none', width: w(56), display: 'flex' }}>
+      <button
+        type="button"
+        aria-label={props.app.name}
+        onClick={props.onSelect}
+        style={{ ...plainButton, flexDirection: 'column', gap: w(6), width: '100%' }}
+      >
+        <span style={{ borderRadius: r(12), overflow: 'hidden', display: 'flex' }}>{ImageUtils.load(props.app.logo, 48)}</span>
+        <span style={{ fontSize: sp(12), color: '#333333', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {props.app.name}
+        </span>
+      </button>
+    </div>
   );
 }

@@ -1,0 +1,222 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
+import type { NodePlatform } from '@glimra/host/services/node_platform';
+import { GlobalController } from '@glimra/corekit/controllers/common_controller';
+import { Nav } from '@glimra/corekit/nav/navigator';
+import { Page } from '@glimra/corekit/nav/page';
+import { Registry } from '@glimra/corekit/state/registry';
+import { Overlay } from '@glimra/corekit/ui/overlay';
+import { SystemBack } from '@glimra/corekit/ui/system_back';
+import { SpUtils } from '@glimra/corekit/utils/sp_utils';
+import { HomeController, marketFailedText, noAppSelectedText, notInstalledText } from '../controllers/home_controller';
+import { DbRepo } from '../db/db_repo';
+import { launchFailedText, QuickAppInfo } from '../models/quick_app_info';
+import { AppConfig } from '../modules/app_config';
+import { QuickAppManager } from '../modules/quick_app_manager';
+import { HomePage } from './home_page';
+import { change, passTime, renderScreens, resetScreens } from './screen_test_kit';
+
+class OtherPage extends Page {
+  readonly pageName = 'OtherPage';
+  build(): ReactNode {
+    return <p>other</p>;
+  }
+}
+
+/** Installed on the default phone: bilibili (tv.danmaku.bili) and douyin; kuaishou is not. */
+function record(name: string, spell: string, pkg: string, link: string, installed = true): QuickAppInfo {
+  const app = QuickAppInfo.fromJson({ logo: '', name, spell, link, pkg, placeHolder: '{keyword}', category: '视频', categoryId: 1 });
+  app.installed = installed;
+  return app;
+}
+
+let host: NodePlatform;
+let manager: QuickAppManager;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  host = installNodePlatform();
+  SpUtils.reset();
+  await SpUtils.perInit();
+  QuickAppManager.reset();
+  manager = new QuickAppManager();
+  manager.apps = [
+    record('快手', 'kuaishou', 'com.smile.gifmaker', 'kwai://search?keyword={keyword}', false),
+    record('哔哩哔哩', 'bilibili', 'tv.danmaku.bili', 'bilibili://search?keyword={keyword}'),
+    record('抖音', 'douyin', 'com.ss.android.ugc.aweme', 'snssdk1128://search?keyword={keyword}'),
+  ];
+});
+
+afterEach(() => {
+  resetScreens();
+  vi.useRealTimers();
+});
+
+async function openHome(): Promise<HomeController> {
+  renderScreens(() => new HomePage());
+  await passTime(16);
+  return Registry.find(HomeController);
+}
+
+function chip(): HTMLElement | null {
+  return screen.queryByRole('button', { name: /^选择应用：/ });
+}
+
+function toasts(): string[] {
+  return Overlay.toasts.map((toast) => toast.msg);
+}
+
+async function press(name: string): Promise<void> {
+  await change(() => fireEvent.click(screen.getByRole('button', { name })));
+  await passTime(0);
+}
+
+async function history(): Promise<[string, string][]> {
+  vi.useRealTimers();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const rows = (await new DbRepo().getAllRecord()).map((r): [string, string] => [r.appName, r.searchContent]);
+  vi.useFakeTimers();
+  return rows;
+}
+
+describe('the home screen at start', () => {
+  it('selects the first installed app and shows the first catalogue apps as often used', async () => {
+    await openHome();
+    expect(chip()?.textContent).toBe('哔哩哔哩');
+    const row = within(screen.getByRole('region', { name: '常用APP' })).getAllByRole('listitem');
+    expect(row.map((item) => item.textContent)).toEqual(['快手', '哔哩哔哩', '抖音']);
+  });
+
+  it('dims the search button until something is typed', async () => {
+    await openHome();
+    const button = screen.getByRole('button', { name: '搜索' });
+    expect(button.style.opacity).toBe('0.5');
+    fireEvent.change(screen.getByPlaceholderText('请输入搜索的主题/关键词'), { target: { value: '猫' } });
+    expect(button.style.opacity).toBe('1');
+    fireEvent.change(screen.getByPlaceholderText('请输入搜索的主题/关键词'), { target: { value: '' } });
+    expect(button.style.opacity).toBe('0.5');
+  });
+
+  it('with an empty catalogue selects nothing, shows no often-used apps and asks for an app at search', async () => {
+    manager.apps = [];
+    await openHome();
+    expect(chip()).toBeNull();
+    expect(within(screen.getByRole('region', { name: '常用APP' })).queryAllByRole('listitem')).toEqual([]);
+    await press('搜索');
+    expect(toasts()).toEqual([noAppSelectedText]);
+  });
+});
+
+describe('searching from home', () => {
+  it('launches the installed app with the text exactly as typed and records it', async () => {
+    await openHome();
+    fireEvent.change(screen.getByPlaceholderText('请输入搜索的主题/关键词'), { target: { value: ' 猫 & 狗 #1 ' } });
+    await press('搜索');
+    expect(host.log.entries('launches')).toEqual([
+      { url: 'bilibili://search?keyword= 猫 & 狗 #1', action: 'android.intent.action.VIEW', via: 'channel', opened: true },
+    ]);
+    expect(await history()).toEqual([['哔哩哔哩', ' 猫 & 狗 #1 ']]);
+    // Nothing is cleared after a search.
+    expect(screen.getByPlaceholderText('请输入搜索的主题/关键词')).toHaveProperty('value', ' 猫 & 狗 #1 ');
+  });
+
+  it('searches an empty text too, with the placeholder replaced by nothing', async () => {
+    await openHome();
+    await press('搜索');
+    expect(host.log.entries('launches').map((launch) => launch.url)).toEqual(['bilibili://search?keyword=']);
+    expect(await history()).toEqual([['哔哩哔哩', '']]);
+  });
+
+  it('shows the launch failure when the host cannot open the app, and records nothing', async () => {
+    host.device.merge({ installed: [] });
+    await openHome();
+    await press('搜索');
+    expect(toasts()).toEqual([launchFailedText]);
+    expect(await history()).toEqual([]);
+  });
+
+  it('offers the app market for an app that is not installed, and opens it on confirmation', async () => {
+    await openHome();
+    await press('快手');
+    await press('搜索');
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.textContent).toContain('提示');
+    expect(dialog.textContent).toContain(notInstalledText);
+    // Neither the back key nor a tap outside closes it.
+    await change(() => SystemBack.press());
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    await press('确定');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(host.log.entries('launches')).toEqual([
+      { url: 'market://details?id=com.smile.gifmaker', action: 'android.intent.action.VIEW', via: 'url_launcher', opened: true },
+    ]);
+    expect(await history()).toEqual([]);
+  });
+
+  it('does nothing when the market offer is cancelled', async () => {
+    await openHome();
+    await press('快手');
+    await press('搜索');
+    await press('取消');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(host.log.entries('launches')).toEqual([]);
+  });
+
+  it('says so when no app market can open the page', async () => {
+    host.device.merge({ markets: [] });
+    await openHome();
+    await press('快手');
+    await press('搜索');
+    await press('确定');
+    expect(toasts()).toEqual([marketFailedText]);
+    expect(host.log.entries('launches')).toEqual([]);
+  });
+});
+
+describe('changing the target app', () => {
+  async function openPicker(): Promise<void> {
+    await change(() => fireEvent.click(chip()!));
+    await passTime(300);
+    expect(Nav.currentRoute).toBe('/AppSearchPage');
+  }
+
+  it('takes the app chosen in the picker, found by its spell', async () => {
+    await openHome();
+    await openPicker();
+    fireEvent.change(screen.getByPlaceholderText('搜索或选择应用'), { target: { value: 'DOUY' } });
+    await press('抖音');
+    await passTime(300);
+    expect(chip()?.textContent).toBe('抖音');
+  });
+
+  it('keeps the selection when the picker is closed', async () => {
+    await openHome();
+    await openPicker();
+    await press('关闭');
+    await passTime(300);
+    expect(chip()?.textContent).toBe('哔哩哔哩');
+  });
+
+  it('reloads the often-used row each time home is visible again, and only then', async () => {
+    const controller = await openHome();
+    AppConfig.instance().setOftenUseApp('抖音,快手');
+    expect(controller.oftenUseApps.map((app) => app.name)).toEqual(['快手', '哔哩哔哩', '抖音']);
+    await change(() => {
+      void Nav.push(new OtherPage());
+    });
+    await passTime(300);
+    await change(() => Nav.back());
+    await passTime(300);
+    expect(controller.oftenUseApps.map((app) => app.name)).toEqual(['抖音', '快手']);
+    AppConfig.instance().setOftenUseApp('哔哩哔哩');
+    await change(() => {
+      GlobalController.instance().setLifecycleState('inactive');
+      GlobalController.instance().setLifecycleState('resumed');
+    });
+    expect(controller.oftenUseApps.map((app) => app.name)).toEqual(['哔哩哔哩']);
+    // The row holds the catalogue's own records.
+    expect(controller.oftenUseApps[0]).toBe(manager.apps[1]);
+  });
+});
