@@ -56,7 +56,9 @@ afterAll(async () => {
 /** A process start up to the splash screen: the platform, the short pre-initialisation, the overlay. */
 async function startProcess(agreed: boolean): Promise<void> {
   platform = installWithFakeService(service);
-  for (const reset of [SpUtils.reset, PlatformBrige.reset, AppInit.reset]) reset();
+  SpUtils.reset();
+  PlatformBrige.reset();
+  AppInit.reset();
   await AppInit.instance().preInit();
   if (agreed) await SpUtils.setBool('first_launch', false);
   renderOverlay();
