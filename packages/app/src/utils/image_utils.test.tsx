@@ -1,0 +1,77 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
+import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { brokenImageAsset, ImageUtils } from './image_utils';
+
+// A one-pixel PNG of our own.
+const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/eAnl1QAAAABJRU5ErkJggg==', 'base64');
+const referer = 'https://images.glimra.test/';
+
+let server: http.Server;
+let origin: string;
+const seen: { path: string; referer: string | undefined }[] = [];
+let lines: string[];
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    seen.push({ path: req.url ?? '', referer: req.headers.referer });
+    if (req.url?.startsWith('/ok')) {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(png);
+    } else {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  installNodePlatform({ imageReferer: referer });
+  seen.length = 0;
+  lines = [];
+  LogUtils.sink = (line) => lines.push(line);
+});
+
+afterEach(() => {
+  LogUtils.sink = undefined;
+});
+
+function image(container: HTMLElement): HTMLImageElement | null {
+  return container.querySelector('img');
+}
+
+describe('a catalogue icon', () => {
+  it('shows a spinner, then the cached copy fetched with the fixed Referer', async () => {
+    const { container } = render(<>{ImageUtils.load(`${origin}/ok-a.png`, 40)}</>);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await waitFor(() => expect(image(container)?.src).toMatch(/^file:/));
+    expect(seen).toEqual([{ path: '/ok-a.png', referer }]);
+  });
+
+  it.each([
+    ['the server refuses it', '/missing.png'],
+    ['the address is not a network address', ''],
+  ])('shows the broken-image asset and logs the error when %s', async (_case, path) => {
+    const url = path === '' ? 'assets/x.png' : `${origin}${path}`;
+    const { container } = render(<>{ImageUtils.load(url, 40)}</>);
+    await waitFor(() => expect(image(container)?.dataset.asset).toBe(brokenImageAsset));
+    expect(lines.some((line) => line.includes(url))).toBe(true);
+  });
+
+  it('builds a new image when the row gets another address', async () => {
+    const view = render(<>{ImageUtils.load(`${origin}/missing.png`, 40)}</>);
+    await waitFor(() => expect(image(view.container)?.dataset.asset).toBe(brokenImageAsset));
+    view.rerender(<>{ImageUtils.load(`${origin}/ok-b.png`, 40)}</>);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await waitFor(() => expect(image(view.container)?.src).toMatch(/^file:/));
+  });
+});
