@@ -1,9 +1,10 @@
 import { expect, test } from './fixtures';
 
 test.describe('the preview on a phone-sized window', () => {
-  test('shows the splash screen: the icon above the product name', async ({ page, preview }, testInfo) => {
+  test('shows the splash screen, the icon above the product name, and on a first launch the consent dialog over it', async ({ page, preview }, testInfo) => {
     await page.goto(preview.url);
-    const name = page.getByRole('heading', { name: 'Glimra', exact: true });
+    // Not by role: the modal consent dialog hides the splash screen from assistive technology.
+    const name = page.locator('h1', { hasText: /^Glimra$/ });
     await expect(name).toBeVisible();
     // The icon is the picture right above the name (the page background is a picture too).
     const icon = name.locator('xpath=preceding-sibling::img[1]');
@@ -20,6 +21,7 @@ test.describe('the preview on a phone-sized window', () => {
       expect(Math.abs(iconBox.x + iconBox.width / 2 - 180)).toBeLessThan(2);
       expect(nameBox.y).toBeGreaterThan(iconBox.y + iconBox.height);
     }
+    await expect(page.getByRole('dialog', { name: '个人信息保护指引' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('splash.png') });
   });
 
@@ -27,7 +29,7 @@ test.describe('the preview on a phone-sized window', () => {
     await page.setViewportSize({ width: 1200, height: 900 });
     await page.goto(preview.workbenchUrl);
     const phone = page.frameLocator('iframe#app');
-    await expect(phone.getByRole('heading', { name: 'Glimra', exact: true })).toBeVisible();
+    await expect(phone.locator('h1', { hasText: /^Glimra$/ })).toBeVisible();
     const frame = await page.locator('iframe#app').boundingBox();
     expect(frame).toMatchObject({ width: 360, height: 810 });
     await expect(page.getByRole('heading', { name: '主机面板' })).toBeVisible();

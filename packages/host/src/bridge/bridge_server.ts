@@ -113,6 +113,8 @@ export class BridgeServer {
   async close(): Promise<void> {
     this.unsubscribe?.();
     await this.endPages();
+    // The host is going away: no waiting for pages to answer the close.
+    for (const ws of this.wss.clients) ws.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 

@@ -151,7 +151,6 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     let port = 0;
     const origins = (): string[] => [`http://${LOOPBACK}:${port}`, `http://localhost:${port}`];
     const bridge = new BridgeServer({ host: platform, allowedOrigins: origins, log });
-    cleanups.push(() => bridge.close());
 
     const server = http.createServer((request, response) => {
       handle(request, response, { platform, bridge, appFiles, workbenchFiles, images, origins: origins() }).catch((error: unknown) => {
@@ -185,6 +184,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           server.closeAllConnections();
         }),
     );
+    // Before the server: it waits for the bridge's sockets, which only the bridge ends.
+    cleanups.push(() => bridge.close());
 
     return {
       url: `http://${LOOPBACK}:${port}/`,

@@ -34,8 +34,8 @@ const addressLine = /^Glimra preview: (http:\/\/127\.0\.0\.1:(\d+)\/)$/m;
 const cliPath = path.join(repositoryRoot, 'packages', 'host', 'src', 'preview', 'cli.ts');
 
 export async function spawnPreview(options: SpawnPreviewOptions = {}): Promise<RunningPreview> {
-  const freshDir = options.dataDir === undefined ? mkdtempSync(path.join(os.tmpdir(), 'glimra-preview-data-')) : undefined;
-  const dataDir = options.dataDir ?? (freshDir as string);
+  const fresh = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'glimra-preview-data-'));
   const tsx = createRequire(import.meta.url).resolve('tsx/cli');
   const child = spawn(process.execPath, [tsx, cliPath, '--port', '0', '--data', dataDir, ...(options.args ?? [])], {
     cwd: repositoryRoot,
@@ -49,7 +49,7 @@ export async function spawnPreview(options: SpawnPreviewOptions = {}): Promise<R
 
   const stop = async (): Promise<void> => {
     await end(child, exited);
-    if (freshDir !== undefined) rmSync(freshDir, { recursive: true, force: true });
+    if (fresh) rmSync(dataDir, { recursive: true, force: true });
   };
 
   try {
