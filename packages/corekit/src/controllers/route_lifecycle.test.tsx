@@ -8,7 +8,7 @@ import { Page } from '../nav/page';
 import type { Lifecycle } from '../state/lifecycle';
 import { Registry } from '../state/registry';
 import { subscription } from '../state/subscription';
-import { change, passTime, renderRoot, resetUi } from '../ui/ui_test_kit';
+import { change, passTime, plainPage, renderRoot, resetUi } from '../ui/ui_test_kit';
 import { AppLifecycleListener } from './app_lifecycle';
 import { CloseControllerMixin } from './close_controller_mixin';
 import { GlobalController } from './common_controller';
@@ -57,13 +57,6 @@ class WatchPage extends Page {
   }
 }
 
-class OtherPage extends Page {
-  readonly pageName = 'OtherPage';
-  build(): ReactNode {
-    return <p>other</p>;
-  }
-}
-
 let host: NodePlatform;
 
 beforeEach(() => {
@@ -78,7 +71,7 @@ afterEach(() => {
 
 /** Opens WatchPage over the home screen and waits until it is shown. */
 async function openWatched(): Promise<WatchController> {
-  renderRoot(() => new OtherPage());
+  renderRoot(() => plainPage('OtherPage', () => <p>other</p>));
   await passTime(20);
   await change(() => void Nav.push(new WatchPage()));
   await passTime(400);
@@ -99,7 +92,7 @@ describe('route lifecycle hooks', () => {
 
   it('another screen pushed on top pauses once; popping it resumes once with first = false', async () => {
     const controller = await openWatched();
-    await change(() => void Nav.push(new OtherPage()));
+    await change(() => void Nav.push(plainPage('OtherPage', () => <p>other</p>)));
     await passTime(400);
     await change(() => Nav.back());
     await passTime(400);
@@ -108,7 +101,7 @@ describe('route lifecycle hooks', () => {
 
   it('background and back with another screen on top: one pause at the push, no resume until the pop', async () => {
     const controller = await openWatched();
-    await change(() => void Nav.push(new OtherPage()));
+    await change(() => void Nav.push(plainPage('OtherPage', () => <p>other</p>)));
     await passTime(400);
     await setLifecycle('inactive', 'hidden', 'paused');
     await setLifecycle('hidden', 'inactive', 'resumed');
@@ -141,7 +134,7 @@ describe('route lifecycle hooks', () => {
 
 describe('AppLifecycleListener', () => {
   it('runs on the first resumed state after it starts listening, then once per return to the foreground', async () => {
-    renderRoot(() => new OtherPage());
+    renderRoot(() => plainPage('OtherPage', () => <p>other</p>));
     const action = vi.fn();
     const worker = new AppLifecycleListener(action).observeAppLifecycle();
     expect(action).not.toHaveBeenCalled();
@@ -157,7 +150,7 @@ describe('AppLifecycleListener', () => {
 
 describe('GlobalController', () => {
   it('follows the platform lifecycle: the foreground flag is true exactly when resumed', async () => {
-    renderRoot(() => new OtherPage());
+    renderRoot(() => plainPage('OtherPage', () => <p>other</p>));
     const global = GlobalController.instance();
     expect([global.currentRoute, global.lifecycleState, global.isForeground]).toEqual(['/', 'resumed', true]);
     await setLifecycle('inactive');

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { ViewErrorBoundary } from '../ui/view_error_boundary';
 import { Nav, type Navigator } from './navigator';
 import { RouteContext } from './route_context';
 import type { RouteEntry } from './route_entry';
@@ -58,7 +59,9 @@ const RouteView = observer(function RouteView(props: {
       inert={!interactive}
       aria-hidden={interactive ? undefined : true}
     >
-      <RouteContext.Provider value={entry}>{entry.view}</RouteContext.Provider>
+      <RouteContext.Provider value={entry}>
+        <ViewErrorBoundary>{entry.view}</ViewErrorBoundary>
+      </RouteContext.Provider>
     </div>
   );
 });

@@ -1,7 +1,13 @@
 import { callHook } from './lifecycle';
 
-/** A class whose instances can be registered; constructor arguments do not matter. */
-export type InstanceClass<T extends object> = abstract new (...args: never[]) => T;
+/**
+ * A class whose instances can be registered. Only its prototype and name matter, so a class
+ * whose constructor is private (a process-wide instance behind an accessor) qualifies too.
+ */
+export interface InstanceClass<T extends object> {
+  readonly prototype: T;
+  readonly name: string;
+}
 
 export interface PutOptions {
   /** A permanent entry is never removed with a route, and `delete` refuses it unless forced. */

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { DialogContext } from './dialog_context';
+import { ViewErrorBoundary } from './view_error_boundary';
 import { Overlay, type DialogEntry, type OverlayController, type ToastKind } from './overlay';
 import './overlay.css';
 
@@ -147,7 +148,9 @@ const DialogFrame = observer(function DialogFrame(props: {
       }}
     >
       <div ref={box} className="glimra-dialog-box" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={onKeyDown}>
-        <DialogContext.Provider value={{ tag: entry.tag, titleId: entry.titleId }}>{entry.view}</DialogContext.Provider>
+        <DialogContext.Provider value={{ tag: entry.tag, titleId: entry.titleId }}>
+          <ViewErrorBoundary>{entry.view}</ViewErrorBoundary>
+        </DialogContext.Provider>
       </div>
     </div>
   );

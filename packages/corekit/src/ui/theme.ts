@@ -1,26 +1,29 @@
 /** An ARGB colour as the screens specify it (0xAARRGGBB). */
 export type Argb = number;
 
-/** The colour set of an application theme. */
-export interface ThemeColors {
-  primary: Argb;
-  primaryLight: Argb;
-  primaryDark: Argb;
-  scaffoldBackground: Argb;
-  card: Argb;
-  divider: Argb;
-  highlight: Argb;
-  splash: Argb;
-  unselectedWidget: Argb;
-  disabled: Argb;
-  toggleSelected: Argb;
-  secondaryHeader: Argb;
-  dialogBackground: Argb;
-  indicator: Argb;
-  hint: Argb;
+/** The colours of an application theme, by name. */
+export const themeColorNames = [
+  'primary',
+  'primaryLight',
+  'primaryDark',
+  'scaffoldBackground',
+  'card',
+  'divider',
+  'highlight',
+  /** The touch ripple. */
+  'splash',
+  'unselectedWidget',
+  'disabled',
+  'toggleSelected',
+  'secondaryHeader',
+  'dialogBackground',
+  'indicator',
+  'hint',
   /** The colour of the medium title text style (dialog titles and texts use it). */
-  titleMedium: Argb;
-}
+  'titleMedium',
+] as const;
+
+export type ThemeColors = Record<(typeof themeColorNames)[number], Argb>;
 
 export interface AppThemeData {
   readonly brightness: 'light' | 'dark';
@@ -39,9 +42,7 @@ export function cssColor(argb: Argb): string {
 /** The theme as CSS custom properties ("--theme-primary", ...), which the kit's views read. */
 export function themeCssVariables(theme: AppThemeData): Record<string, string> {
   const variables: Record<string, string> = {};
-  for (const [name, value] of Object.entries(theme.colors) as [keyof ThemeColors, Argb][]) {
-    variables[`--theme-${kebab(name)}`] = cssColor(value);
-  }
+  for (const name of themeColorNames) variables[`--theme-${kebab(name)}`] = cssColor(theme.colors[name]);
   return variables;
 }
 

@@ -1,32 +1,16 @@
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import { fireEvent, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../nav/navigator';
-import { Page } from '../nav/page';
 import { Overlay } from '../ui/overlay';
 import { SystemBack } from '../ui/system_back';
-import { change, passTime, renderRoot, resetUi } from '../ui/ui_test_kit';
+import { change, passTime, plainPage, renderRoot, resetUi } from '../ui/ui_test_kit';
 import { commonDialog, DialogUtil, type DialogShowOptions } from './dialogs';
-
-class HomePage extends Page {
-  readonly pageName = 'HomePage';
-  build(): ReactNode {
-    return <button type="button">behind</button>;
-  }
-}
-
-class OtherPage extends Page {
-  readonly pageName = 'OtherPage';
-  build(): ReactNode {
-    return <p>other</p>;
-  }
-}
 
 beforeEach(async () => {
   vi.useFakeTimers();
   installNodePlatform();
-  renderRoot(() => new HomePage());
+  renderRoot(() => plainPage('HomePage', () => <button type="button">behind</button>));
   await passTime(20);
 });
 
@@ -122,7 +106,7 @@ describe('dialog results', () => {
 
   it('a dialog belongs to its route: hidden under a pushed screen, back when it is popped', async () => {
     const dialog = await open({ tag: 'privacy' });
-    await change(() => void Nav.push(new OtherPage()));
+    await change(() => void Nav.push(plainPage('OtherPage', () => <p>other</p>)));
     expect(screen.queryByRole('dialog')).toBeNull();
     await passTime(400);
     await change(() => SystemBack.press());

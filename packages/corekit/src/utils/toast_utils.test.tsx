@@ -1,32 +1,16 @@
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import { screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../nav/navigator';
-import { Page } from '../nav/page';
 import { Overlay } from '../ui/overlay';
 import { SystemBack } from '../ui/system_back';
-import { change, passTime, renderRoot, resetUi } from '../ui/ui_test_kit';
+import { change, passTime, plainPage, renderRoot, resetUi } from '../ui/ui_test_kit';
 import { ToastUtils } from './toast_utils';
-
-class HomePage extends Page {
-  readonly pageName = 'HomePage';
-  build(): ReactNode {
-    return <button type="button">behind</button>;
-  }
-}
-
-class OtherPage extends Page {
-  readonly pageName = 'OtherPage';
-  build(): ReactNode {
-    return <p>other</p>;
-  }
-}
 
 beforeEach(async () => {
   vi.useFakeTimers();
   installNodePlatform();
-  renderRoot(() => new HomePage());
+  renderRoot(() => plainPage('HomePage', () => <button type="button">behind</button>));
   await passTime(20);
 });
 
@@ -91,7 +75,7 @@ describe('toasts', () => {
   });
 
   it('a toast does not block the screen, the keyboard or the back key', async () => {
-    await change(() => void Nav.push(new OtherPage()));
+    await change(() => void Nav.push(plainPage('OtherPage', () => <p>other</p>)));
     await passTime(400);
     await toast('alert', '提示');
     await change(() => SystemBack.press());
@@ -109,7 +93,7 @@ describe('loading overlay', () => {
   });
 
   it('is modal and stays on the back key until its caller closes it', async () => {
-    await change(() => void Nav.push(new OtherPage()));
+    await change(() => void Nav.push(plainPage('OtherPage', () => <p>other</p>)));
     await passTime(400);
     await change(() => Overlay.showLoading());
     await change(() => SystemBack.press());

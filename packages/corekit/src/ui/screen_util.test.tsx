@@ -1,0 +1,40 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ScreenUtilInit } from './screen_adapter';
+import { ScreenUtil } from './screen_util';
+
+function resizeWindow(width: number, height: number): void {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+  window.dispatchEvent(new Event('resize'));
+}
+
+afterEach(() => resizeWindow(1024, 768));
+
+describe('screen-size adapter', () => {
+  it.each([
+    { screen: 'the design size', width: 360, height: 810, unit: 1, text: 1 },
+    { screen: 'a phone twice as wide and tall', width: 720, height: 1620, unit: 2, text: 2 },
+    { screen: 'a short wide window, where text follows the height', width: 720, height: 810, unit: 2, text: 1 },
+    { screen: 'a tall narrow window, where text follows the width', width: 180, height: 1620, unit: 0.5, text: 0.5 },
+  ])('on $screen one design unit is $unit px and one text point $text px', ({ width, height, unit, text }) => {
+    const adapter = new ScreenUtil(width, height);
+    expect([adapter.scaleWidth, adapter.scaleText]).toEqual([unit, text]);
+    expect(adapter.cssVariables()['--glimra-unit']).toBe(`${unit}px`);
+  });
+
+  it('is rebuilt when the window is resized (split screen), and only then', () => {
+    const adapter = new ScreenUtil();
+    const { container } = render(
+      <ScreenUtilInit adapter={adapter}>
+        <p>content</p>
+      </ScreenUtilInit>,
+    );
+    const box = container.firstElementChild as HTMLElement;
+    act(() => resizeWindow(720, 1620));
+    expect(box.style.getPropertyValue('--glimra-unit')).toBe('2px');
+    expect(adapter.setSize(720, 1620)).toBe(false);
+    act(() => resizeWindow(360, 810));
+    expect(box.style.getPropertyValue('--glimra-sp')).toBe('1px');
+  });
+});

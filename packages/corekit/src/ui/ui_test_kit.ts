@@ -1,0 +1,76 @@
+import { act, cleanup, render, type RenderResult } from '@testing-library/react';
+import { createElement, StrictMode, type ReactNode } from 'react';
+import { vi } from 'vitest';
+import { GlobalController } from '../controllers/common_controller';
+import { NavApp } from '../nav/nav_app';
+import { Nav } from '../nav/navigator';
+import { Page } from '../nav/page';
+import { Registry } from '../state/registry';
+import { buildApp } from './build_app';
+import { Overlay } from './overlay';
+import { themeColorNames, type AppThemeData, type ThemeColors } from './theme';
+
+/**
+ * Test support for views on the real navigator and overlay (component tests only): a root like
+ * the application's, in StrictMode, so that double renders and replayed effects are exercised.
+ */
+export const testTheme: AppThemeData = {
+  brightness: 'light',
+  colors: Object.fromEntries(themeColorNames.map((name) => [name, 0xff333333])) as ThemeColors,
+};
+
+/** A page named `pageName` that draws `view` and registers nothing. */
+export function plainPage(pageName: string, view: () => ReactNode): Page {
+  return new (class extends Page {
+    readonly pageName = pageName;
+    build(): ReactNode {
+      return view();
+    }
+  })();
+}
+
+/** Closes every dialog, route and registered instance (call between tests). */
+export function resetUi(): void {
+  // Roots left mounted would keep observing the navigator of the next test.
+  cleanup();
+  Overlay.reset();
+  Nav.reset();
+  Registry.reset();
+}
+
+export interface RootOptions {
+  /** The root's initialisation hook; by default it registers the GlobalController as permanent. */
+  onInit?: () => void;
+  /** The route-change hook; by default it publishes the route name on the GlobalController. */
+  routingCallback?: (routeName: string) => void;
+  theme?: AppThemeData;
+}
+
+/** Renders a root with `home` as the home screen (the application passes its own hooks and theme). */
+export function renderRoot(home: () => Page<unknown>, options: RootOptions = {}): RenderResult {
+  const app = buildApp(() =>
+    createElement(NavApp, {
+      title: 'Glimra',
+      home,
+      theme: options.theme ?? testTheme,
+      locale: 'zh-CN',
+      onInit: options.onInit ?? (() => void Registry.put(GlobalController.instance(), { permanent: true })),
+      routingCallback: options.routingCallback ?? ((name) => GlobalController.instance().setCurrentRoute(name)),
+    }),
+  );
+  return render(createElement(StrictMode, null, app));
+}
+
+/** Lets fake time pass inside React's act (frames, transitions, toast lives). */
+export async function passTime(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Runs a change of state inside React's act. */
+export async function change(body: () => unknown): Promise<void> {
+  await act(async () => {
+    await body();
+  });
+}
