@@ -34,3 +34,22 @@ test.describe('the launch sequence', () => {
     expect(requestsTo(later, '/user_info/get_user').map((entry) => entry.status)).toEqual([200]);
   });
 });
+
+test.describe('the network check', () => {
+  test('holds the user in its dialog without a network and goes on once it is back', async ({ page, preview, host }) => {
+    await host.post('device', { network: ['none'] });
+    await page.goto(preview.url);
+    await consent(page).getByRole('button', { name: '同意并继续' }).click();
+
+    const dialog = page.getByRole('dialog').filter({ hasText: '网络连接错误，请检查网络重试' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button')).toHaveText(['重试']);
+    await dialog.getByRole('button', { name: '重试' }).click();
+    await expect(dialog).toBeVisible();
+
+    await host.post('device', { network: ['wifi'] });
+    await dialog.getByRole('button', { name: '重试' }).click();
+    await expect(home(page)).toBeVisible();
+    expect((await host.state()).log.exits).toEqual([]);
+  });
+});
