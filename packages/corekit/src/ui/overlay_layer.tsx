@@ -75,9 +75,11 @@ function useFocusTrap(box: RefObject<HTMLElement | null>, active: boolean): void
       const focused = document.activeElement;
       returnTo.current = focused instanceof HTMLElement && !element.contains(focused) ? focused : null;
     }
-    if (!element.contains(document.activeElement)) (focusables(element)[0] ?? element).focus();
+    // The dialog itself takes the focus, so that its name is read first and no control looks
+    // selected before the user reaches it; Tab then walks its controls.
+    if (!element.contains(document.activeElement)) element.focus();
     const onFocusIn = (event: FocusEvent): void => {
-      if (event.target instanceof Node && !element.contains(event.target)) (focusables(element)[0] ?? element).focus();
+      if (event.target instanceof Node && !element.contains(event.target)) element.focus();
     };
     document.addEventListener('focusin', onFocusIn);
     return () => {

@@ -134,14 +134,15 @@ describe('common dialog layout', () => {
     const dialog = screen.getByRole('dialog', { name: '提示' });
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(screen.queryByRole('button', { name: 'behind' })).toBeNull();
-    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement).toBe(dialog);
   });
 
   it('keeps the focus inside: Tab from the last button goes to the first, focus from outside comes back', async () => {
     await open();
     const dialog = screen.getByRole('dialog');
     const [cancel, confirm] = within(dialog).getAllByRole('button');
-    confirm?.focus();
+    fireEvent.keyDown(dialog, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(confirm);
     fireEvent.keyDown(dialog, { key: 'Tab' });
     expect(document.activeElement).toBe(cancel);
     fireEvent.keyDown(dialog, { key: 'Tab', shiftKey: true });
