@@ -136,6 +136,16 @@ test.describe('the workbench', () => {
     await page.getByRole('button', { name: '安装' }).click();
     await expect.poll(async () => (await host.state()).device.installed.at(-1)).toEqual({ pkg: 'com.example.notes', schemes: ['notes', 'memo'] });
   });
+
+  test('its log shows what the application did, the requests it made among them', async ({ page, preview }) => {
+    await page.setViewportSize({ width: 1200, height: 900 });
+    await page.goto(preview.workbenchUrl);
+    const phone = page.frameLocator('iframe#app');
+    await phone.getByRole('button', { name: '同意并继续' }).click();
+    const log = page.locator('#log');
+    await expect(log.getByText(/^200 GET https:\/\/127\.0\.0\.1:\d+\/glimra\/app_list/)).toBeVisible();
+    await expect(log.getByRole('heading', { name: /^统计事件（[1-9]\d*）$/ })).toBeVisible();
+  });
 });
 
 test.describe('the end of the application process', () => {
