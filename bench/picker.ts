@@ -1,7 +1,13 @@
 // The app picker per keystroke over a 10,000-app catalogue: the catalogue search plus the
 // picker's sort and grouping, against a bare filter with the same ordered-letters test.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { spawnPreview } from '@glimra/host/preview/spawn_preview';
+import { findChromium } from '../scripts/chromium_path.mjs';
 import { containsInOrder, QuickAppInfo } from '@glimra/app/models/quick_app_info';
 import { QuickAppManager } from '@glimra/app/modules/quick_app_manager';
 import { pickerCategory, sortAndGroup } from '@glimra/app/controllers/app_search_controller';
@@ -120,9 +126,61 @@ export function ratioLine(name: string, figures: KeystrokeFigures): string {
   return `${name}: ratio ${figures.ratio.toFixed(2)} (median ${figures.medianMs.toFixed(3)} ms vs baseline ${figures.baselineMs.toFixed(3)} ms)`;
 }
 
+/**
+ * Milliseconds from each keystroke in the picker's input to the first frame painted after it,
+ * in Chromium on the preview serving a catalogue of `catalogueSize` apps (typed by the keyboard,
+ * letter by letter, then deleted with Backspace, `rounds` times; the first round is a warm-up).
+ */
+export async function measureRepaint(rounds = 4): Promise<number[]> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-picker-'));
+  const catalogueFile = path.join(dir, 'catalogue.json');
+  writeFileSync(catalogueFile, JSON.stringify(makeCatalogueJson()));
+  const preview = await spawnPreview({ args: ['--catalogue', catalogueFile] });
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 810 }, locale: 'zh-CN' });
+    await page.goto(preview.url);
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    // Home opens once the catalogue check has asked about every one of the apps, one at a time.
+    await page.getByRole('button', { name: /^选择应用：/ }).click({ timeout: 240_000 });
+    const input = page.getByPlaceholder('搜索或选择应用');
+    await input.waitFor();
+    await input.focus();
+    // The page notes when a key goes down and when the next frame after it has been painted.
+    await page.evaluate(() => {
+      const samples: number[] = [];
+      (window as unknown as { __repaints: number[] }).__repaints = samples;
+      window.addEventListener(
+        'keydown',
+        (event) => {
+          const start = event.timeStamp;
+          requestAnimationFrame(() => setTimeout(() => samples.push(performance.now() - start), 0));
+        },
+        { capture: true },
+      );
+    });
+    const keys = [...typedWord, ...Array.from(typedWord, () => 'Backspace')];
+    let pressed = 0;
+    for (let round = 0; round < rounds; round++) {
+      for (const key of keys) {
+        await page.keyboard.press(key);
+        pressed++;
+        // One keystroke at a time: the next waits until this one has been painted.
+        await page.waitForFunction((count) => (window as unknown as { __repaints: number[] }).__repaints.length >= count, pressed);
+      }
+    }
+    const samples = await page.evaluate(() => (window as unknown as { __repaints: number[] }).__repaints);
+    return samples.slice(keys.length);
+  } finally {
+    await browser.close();
+    await preview.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function main(): Promise<void> {
   console.log(ratioLine('picker_keystroke', measureKeystrokes()));
-  await Promise.resolve();
+  console.log(`picker_repaint: ${median(await measureRepaint()).toFixed(1)} ms`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

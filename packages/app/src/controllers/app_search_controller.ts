@@ -18,8 +18,7 @@ export function sortAndGroup(list: QuickAppInfo[], categoryOf: (app: QuickAppInf
     for (let i = 0; i < list.length; i++) {
       const app = list[i]!;
       const category = categories[i]!;
-      app.showCategory = category !== previous;
-      app.isCategoryLast = i === list.length - 1 || categories[i + 1] !== category;
+      app.setViewFlags(category !== previous, i === list.length - 1 || categories[i + 1] !== category);
       previous = category;
     }
   })();

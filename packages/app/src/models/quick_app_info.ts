@@ -1,4 +1,4 @@
-import { computed, makeObservable, observable } from 'mobx';
+import { action, observable, type IObservableValue } from 'mobx';
 import { JsonFields, type JsonObject } from '@glimra/corekit/extends/json_ext';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import { DbRepo } from '../db/db_repo';
@@ -32,9 +32,14 @@ export class QuickAppInfo {
   /** Whether `pkg` is installed; true until the catalogue manager has asked the device. */
   installed = true;
 
-  private _alias: string;
-  private _showCategory = false;
-  private _isCategoryLast = false;
+  // Boxes rather than observable fields: a record whose own properties stay plain keeps the
+  // fast shape that searching and sorting a large catalogue rely on.
+  private readonly _alias: IObservableValue<string>;
+  private readonly _showCategory = observable.box(false);
+  private readonly _isCategoryLast = observable.box(false);
+  // Plain copies of the two flags, for comparing without touching the boxes.
+  private _show = false;
+  private _last = false;
   // Lower-case forms for matching, so a keystroke over a large catalogue lowers only the typed text.
   private readonly _nameLower: string;
   private readonly _spellLower: string;
@@ -51,19 +56,10 @@ export class QuickAppInfo {
     readonly category: string,
     readonly categoryId: number,
   ) {
-    this._alias = alias;
+    this._alias = observable.box(alias);
     this._nameLower = name.toLowerCase();
     this._spellLower = spell.toLowerCase();
     this._aliasLower = alias.toLowerCase();
-    // Setters of computed values run as actions, so any screen may set these without wrapping.
-    makeObservable<this, '_alias' | '_showCategory' | '_isCategoryLast'>(this, {
-      _alias: observable,
-      _showCategory: observable,
-      _isCategoryLast: observable,
-      alias: computed,
-      showCategory: computed,
-      isCategoryLast: computed,
-    });
   }
 
   /**
@@ -87,30 +83,48 @@ export class QuickAppInfo {
 
   /** The user's own short name for the app; the empty text when there is none. */
   get alias(): string {
-    return this._alias;
+    return this._alias.get();
   }
 
   set alias(value: string) {
-    this._alias = value;
+    setBox(this._alias, value);
     this._aliasLower = value.toLowerCase();
   }
 
   /** View flag: first record of its category in the list a screen shows (its header is visible). */
   get showCategory(): boolean {
-    return this._showCategory;
+    return this._showCategory.get();
   }
 
   set showCategory(value: boolean) {
-    this._showCategory = value;
+    this._show = value;
+    setBox(this._showCategory, value);
   }
 
   /** View flag: last record of its category in that list. */
   get isCategoryLast(): boolean {
-    return this._isCategoryLast;
+    return this._isCategoryLast.get();
   }
 
   set isCategoryLast(value: boolean) {
-    this._isCategoryLast = value;
+    this._last = value;
+    setBox(this._isCategoryLast, value);
+  }
+
+  /**
+   * Sets both view flags at once, without an action of its own: a list screen sets them for
+   * every record it shows inside one action, which a large catalogue makes worth the saving.
+   */
+  setViewFlags(showCategory: boolean, isCategoryLast: boolean): void {
+    // Compared on the plain copies: touching a box costs bookkeeping even when nothing changes.
+    if (this._show !== showCategory) {
+      this._show = showCategory;
+      this._showCategory.set(showCategory);
+    }
+    if (this._last !== isCategoryLast) {
+      this._last = isCategoryLast;
+      this._isCategoryLast.set(isCategoryLast);
+    }
   }
 
   toJson(): QuickAppInfoJson {
@@ -171,6 +185,9 @@ export class QuickAppInfo {
     return `QuickAppInfo${JSON.stringify(this.toJson())}`;
   }
 }
+
+// Any screen may set the alias or a flag directly; the change is an action of its own.
+const setBox = action(<T>(box: IObservableValue<T>, value: T): void => box.set(value));
 
 /**
  * The ordered-letters test on UTF-16 code units: every unit of `text` occurs in `value`, in the
