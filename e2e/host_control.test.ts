@@ -148,6 +148,18 @@ test.describe('the workbench', () => {
   });
 });
 
+test.describe('the bridge', () => {
+  test('brings network images to the page from the host image cache, by names that are no paths', async ({ page, preview }) => {
+    await page.goto(preview.url);
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    const cached = page.locator('img[src*="/__host/image/"]').first();
+    await expect(cached).toBeVisible();
+    await expect.poll(() => cached.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await cached.getAttribute('src')).toMatch(/\/__host\/image\/[0-9a-f]{40}$/);
+    expect((await page.request.get(`${preview.url}__host/image/..%2F..%2Fetc%2Fpasswd`)).status()).toBe(404);
+  });
+});
+
 test.describe('the end of the application process', () => {
   test('refusing consent ends the process; the phone says so and starts the application again', async ({ page, preview, host }) => {
     await page.goto(preview.url);
