@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { spawnPreview } from '@glimra/host/preview/spawn_preview';
 import { findChromium } from '../scripts/chromium_path.mjs';
+import { median, ratioLine, valueLine } from './lib/figures';
 import { containsInOrder, QuickAppInfo } from '@glimra/app/models/quick_app_info';
 import { QuickAppManager } from '@glimra/app/modules/quick_app_manager';
 import { pickerCategory, sortAndGroup } from '@glimra/app/controllers/app_search_controller';
@@ -74,16 +75,9 @@ function orderedLetters(text: string, value: string): boolean {
   return containsInOrder(text.toLowerCase(), value.toLowerCase());
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 export interface KeystrokeFigures {
   medianMs: number;
   baselineMs: number;
-  ratio: number;
 }
 
 /** Times every keystroke of the word `rounds` times (after warm-up rounds that are not counted). */
@@ -117,13 +111,7 @@ export function measureKeystrokes(rounds = 15, warmup = 3): KeystrokeFigures {
     }
   }
   if (sink < 0) console.log(sink);
-  const medianMs = median(picked);
-  const baselineMs = median(bare);
-  return { medianMs, baselineMs, ratio: medianMs / baselineMs };
-}
-
-export function ratioLine(name: string, figures: KeystrokeFigures): string {
-  return `${name}: ratio ${figures.ratio.toFixed(2)} (median ${figures.medianMs.toFixed(3)} ms vs baseline ${figures.baselineMs.toFixed(3)} ms)`;
+  return { medianMs: median(picked), baselineMs: median(bare) };
 }
 
 /**
@@ -135,8 +123,10 @@ export async function measureRepaint(rounds = 4): Promise<number[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-picker-'));
   const catalogueFile = path.join(dir, 'catalogue.json');
   writeFileSync(catalogueFile, JSON.stringify(makeCatalogueJson()));
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error('the picker benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
   const preview = await spawnPreview({ args: ['--catalogue', catalogueFile] });
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await chromium.launch({ executablePath });
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 810 }, locale: 'zh-CN' });
     await page.goto(preview.url);
@@ -179,8 +169,11 @@ export async function measureRepaint(rounds = 4): Promise<number[]> {
 }
 
 export async function main(): Promise<void> {
-  console.log(ratioLine('picker_keystroke', measureKeystrokes()));
-  console.log(`picker_repaint: ${median(await measureRepaint()).toFixed(1)} ms`);
+  const keystroke = measureKeystrokes();
+  console.log(`picker: ${catalogueSize} apps, "${typedWord}" typed and deleted, ${keystrokes().length} keystrokes a round`);
+  console.log(ratioLine('picker', keystroke.medianMs, keystroke.baselineMs));
+  const repaints = await measureRepaint();
+  console.log(valueLine('picker_repaint', median(repaints), 'ms'));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
