@@ -5,12 +5,17 @@ import { installNodePlatform } from '@glimra/host/testing/install_node_platform'
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Page } from '@glimra/corekit/nav/page';
 import { SystemBack } from '@glimra/corekit/ui/system_back';
-import { change, passTime, renderScreens as renderRoot, resetScreens as resetUi } from './screen_test_kit';
+import { change, passTime, renderRoot, resetUi } from '@glimra/corekit/ui/ui_test_kit';
 import { QuickAppInfo } from '../models/quick_app_info';
 import { QuickAppManager } from '../modules/quick_app_manager';
+import { onRootInit, onRouteChange } from '../my_app';
+import { appTheme } from '../theme';
 import { brokenImageAsset } from '../utils/image_utils';
 import { AppSearchPage, virtualListThreshold } from './app_search_page';
 
+
+/** The application's own root hooks and theme around the screens under test. */
+const appRoot = { onInit: onRootInit, routingCallback: onRouteChange, theme: appTheme() };
 class BlankPage extends Page {
   readonly pageName = 'BlankPage';
   build(): ReactNode {
@@ -48,7 +53,7 @@ afterEach(() => {
 
 /** Opens the picker over a blank home screen; `answer` is its result (wrapped, so awaiting the opening does not await it). */
 async function openPicker(): Promise<{ answer: Promise<QuickAppInfo | undefined> }> {
-  renderRoot(() => new BlankPage());
+  renderRoot(() => new BlankPage(), appRoot);
   await passTime(16);
   let answer: Promise<QuickAppInfo | undefined> = Promise.resolve(undefined);
   await change(() => {

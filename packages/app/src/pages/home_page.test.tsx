@@ -9,15 +9,20 @@ import { Page } from '@glimra/corekit/nav/page';
 import { Registry } from '@glimra/corekit/state/registry';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { SystemBack } from '@glimra/corekit/ui/system_back';
+import { change, passTime, renderRoot, resetUi } from '@glimra/corekit/ui/ui_test_kit';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { HomeController, marketFailedText, noAppSelectedText, notInstalledText } from '../controllers/home_controller';
 import { DbRepo } from '../db/db_repo';
 import { launchFailedText, QuickAppInfo } from '../models/quick_app_info';
 import { AppConfig } from '../modules/app_config';
 import { QuickAppManager } from '../modules/quick_app_manager';
+import { onRootInit, onRouteChange } from '../my_app';
+import { appTheme } from '../theme';
 import { HomePage } from './home_page';
-import { change, passTime, renderScreens, resetScreens } from './screen_test_kit';
 
+
+/** The application's own root hooks and theme around the screens under test. */
+const appRoot = { onInit: onRootInit, routingCallback: onRouteChange, theme: appTheme() };
 class OtherPage extends Page {
   readonly pageName = 'OtherPage';
   build(): ReactNode {
@@ -50,12 +55,12 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetScreens();
+  resetUi();
   vi.useRealTimers();
 });
 
 async function openHome(): Promise<HomeController> {
-  renderScreens(() => new HomePage());
+  renderRoot(() => new HomePage(), appRoot);
   await passTime(16);
   return Registry.find(HomeController);
 }
