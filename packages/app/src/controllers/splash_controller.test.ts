@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { freshDataDir } from '@glimra/host/testing/install_node_platform';
-import { installWithFakeService, startFakeService, type FakeService } from '@glimra/host/testing/fake_service';
+import { flushStore, installWithFakeService, startFakeService, type FakeService } from '@glimra/host/testing/fake_service';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { GlobalController } from '@glimra/corekit/controllers/common_controller';
 import { Registry } from '@glimra/corekit/state/registry';
@@ -53,20 +53,21 @@ afterAll(async () => {
   await service.close();
 });
 
-/** A process start up to the splash screen: the platform, the short pre-initialisation, the overlay. */
-async function startProcess(agreed: boolean): Promise<void> {
-  platform = installWithFakeService(service);
+/** A process start up to the splash screen: the platform and the short pre-initialisation. */
+async function startProcess(agreed: boolean, options: { nativePreInit?: boolean; dataDir?: string } = {}): Promise<void> {
+  platform = installWithFakeService(service, options.dataDir === undefined ? {} : { dataDir: options.dataDir });
+  platform.channels.override('com.morvel.veltro.InitChannel', 'preInit', () => options.nativePreInit ?? true);
   SpUtils.reset();
   PlatformBrige.reset();
   AppInit.reset();
   await AppInit.instance().preInit();
   if (agreed) await SpUtils.setBool('first_launch', false);
-  renderOverlay();
 }
 
-/** The splash screen's controller as the page registers it; home is noted instead of opened. */
+/** The splash screen (its controller as the page registers it, over the overlay); home is noted instead of opened. */
 function showSplash(checkers: LaunchChecker[]): { controller: SplashController; homes: () => number } {
   let homes = 0;
+  renderOverlay();
   const controller = Registry.put(new SplashController({ checkers: () => checkers, openHome: () => (homes += 1) }));
   return { controller, homes: () => homes };
 }
@@ -115,6 +116,17 @@ describe('the splash controller', () => {
     await vi.waitFor(() => expect(homes()).toBe(1));
     expect(Overlay.dialogs).toHaveLength(0);
     expect(activations()).toBe(1);
+  });
+
+  it('asks again when the store could not be opened, though consent was given earlier', async () => {
+    const dataDir = freshDataDir('glimra-splash-store-');
+    await startProcess(true, { dataDir });
+    await flushStore(platform);
+    await startProcess(false, { dataDir, nativePreInit: false });
+    const checker = new HeldChecker();
+    showSplash([checker]);
+    expect(await screen.findByRole('dialog', { name: '个人信息保护指引' })).toBeTruthy();
+    expect(checker.runs).toBe(0);
   });
 
   it('starts a stopped run again from the first checker when the splash comes back to the foreground', async () => {
