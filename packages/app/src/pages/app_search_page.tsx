@@ -47,8 +47,7 @@ export const AppSearchView = observer(function AppSearchView(props: { controller
           <img src={appImage('assets/images/ic_close.webp')} alt="" style={{ width: w(24), height: w(24) }} />
         </button>
         <input
-          type="search"
-          enterKeyHint="search"
+          type="text"
           placeholder="搜索或选择应用"
           aria-label="搜索或选择应用"
           value={controller.searchController}
