@@ -7,6 +7,15 @@ test.describe('the privacy consent on the first launch', () => {
   test('each document opens in its own page and comes back to the open dialog', async ({ page, preview }) => {
     await page.goto(preview.url);
     await expect(consent(page)).toBeVisible();
+    await expect(consent(page).locator('p')).toHaveText(
+      '欢迎使用Glimra。在您使用Glimra前，我们将通过《用户协议》和《隐私政策》帮您了解我们收集，使用、存储和保护个人信息的情况，以及您享有的相关权利。' +
+        '您需同意《用户协议》和《隐私政策》才能使用Glimra提供的全部功能和服务。进入APP后，您也可以在[ 我的 ]中查看。' +
+        '我们重视青少年/儿童的个人信息保护，若您是未满18周岁的未成年人，请在监护人的指导下阅读并同意以上协议以及《儿童/青少年个人信息保护规则》',
+    );
+    // The back key and a tap outside the card leave it open.
+    await page.goBack();
+    await page.mouse.click(5, 5);
+    await expect(consent(page)).toBeVisible();
 
     for (const [link, title, path] of [
       ['《用户协议》', '用户协议', '/static/useragree.html'],

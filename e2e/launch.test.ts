@@ -53,3 +53,28 @@ test.describe('the network check', () => {
     expect((await host.state()).log.exits).toEqual([]);
   });
 });
+
+test.describe('the phone-state permission check', () => {
+  test('"前往" stops the run for the system settings; coming back runs the checks again, and the permission check passes', async ({ page, preview, host }) => {
+    const start = new Date('2024-05-12T09:00:00+08:00').getTime();
+    await page.clock.install({ time: start });
+    await host.post('device', { osRelease: '9', permissions: { phone: 'permanentlyDenied' } });
+    await page.goto(preview.url);
+    // The first start never asks: it notes the moment and goes on.
+    await consent(page).getByRole('button', { name: '同意并继续' }).click();
+    await expect(home(page)).toBeVisible();
+
+    // Four hours later the check asks; the system has refused for good, so the user is sent to the settings.
+    await page.clock.setSystemTime(start + 4 * 60 * 60 * 1000);
+    await host.post('restart');
+    const prompt = page.getByRole('dialog').filter({ hasText: '应用运行需要设备信息权限,请前往手机设置界面授权!' });
+    await expect(prompt).toBeVisible();
+    await prompt.getByRole('button', { name: '前往' }).click();
+    await expect.poll(async () => (await host.state()).log.appSettings).toHaveLength(1);
+    await expect(home(page)).toHaveCount(0);
+
+    await host.post('lifecycle', { state: 'resumed' });
+    await expect(home(page)).toBeVisible();
+    expect((await host.state()).log.appSettings).toHaveLength(1);
+  });
+});
