@@ -20,7 +20,7 @@ async function agreeAndWaitForHome(page: Page): Promise<void> {
 /** Picks the target app through the picker, by the pinyin of its name. */
 async function chooseBySpell(page: Page, spell: string, name: string): Promise<void> {
   await page.getByRole('button', { name: /^选择应用：/ }).click();
-  await page.getByRole('searchbox', { name: '搜索或选择应用' }).fill(spell);
+  await page.getByLabel('搜索或选择应用', { exact: true }).fill(spell);
   await page.getByRole('button', { name, exact: true }).click();
   await expect(page.getByRole('button', { name: `选择应用：${name}` })).toBeVisible();
 }
