@@ -35,6 +35,9 @@ function historyRows(dataDir: string): { app_name: string; search_content: strin
   if (file === undefined) return [];
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
+    // A database being created right now may not have its table yet.
+    const table = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'search_records'").get();
+    if (table === undefined) return [];
     return db.prepare('SELECT app_name, search_content FROM search_records ORDER BY id').all() as { app_name: string; search_content: string }[];
   } finally {
     db.close();
