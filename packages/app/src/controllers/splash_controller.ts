@@ -7,7 +7,6 @@ import { Nav } from '@glimra/corekit/nav/navigator';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { DialogUtil } from '@glimra/corekit/utils/dialogs';
 import { PrivacyDialog } from '../dialogs/privacy_dialog';
-import { HomePage } from '../pages/home_page';
 import { BuglyChannel } from '../modules/methodChannels/bugly_channel';
 import { NativeChannel } from '../modules/methodChannels/native_channel';
 import { Umeng } from '../modules/umeng';
@@ -21,6 +20,17 @@ import { QuickAppChecker } from '../modules/checkers/quick_app_checker';
 import { TimeSyncChecker } from '../modules/checkers/time_sync_checker';
 import { AppInit } from '../utils/app_init';
 import { AppRepo } from '../utils/app_repo';
+import type * as HomePageModule from '../pages/home_page';
+
+/**
+ * Home and everything behind it (picker, virtual list) load as their own chunk: the splash
+ * screen does not need them, so the first paint does not wait for them. The checks start the
+ * load, so it is there by the time they pass.
+ */
+let homePage: Promise<typeof HomePageModule> | undefined;
+function loadHomePage(): Promise<typeof HomePageModule> {
+  return (homePage ??= import('../pages/home_page'));
+}
 
 /** The checks of every launch, in their order; `_addChecker` sets them. */
 export function launchCheckers(): LaunchChecker[] {
@@ -121,6 +131,7 @@ export class SplashController implements Lifecycle, RouteAware {
     this.recheckPending = false;
     if (this.inProgress) return;
     this.inProgress = true;
+    if (this.options.openHome === undefined) void loadHomePage();
     let passed: boolean;
     try {
       passed = await this.sequence.check(this);
@@ -143,7 +154,7 @@ export class SplashController implements Lifecycle, RouteAware {
   /** Home replaces the splash, so the back key on home cannot return here. */
   enterMain(): void {
     if (this.options.openHome !== undefined) this.options.openHome();
-    else void Nav.replace(new HomePage());
+    else void loadHomePage().then(({ HomePage }) => Nav.replace(new HomePage()));
   }
 
   onResume(first: boolean): void {

@@ -10,7 +10,7 @@ import { DeviceChannel } from '../platform/channel/device_channel';
 import { Platform } from '../platform/platform';
 import { LogUtils } from '../utils/log_utils';
 import { PlatformUtils } from '../utils/platform_utils';
-import { createCookieJar, FileCookieStore } from './cookie_store';
+import type { FileCookieStore } from './cookie_store';
 import { CustomCert } from './custom_cert';
 import { HttpException, type HttpExceptionType, type HttpResponseData } from './http_exception';
 
@@ -178,8 +178,12 @@ export class BaseHttp {
   /** Creates the process-wide cookie store in ".cookies/" under the documents folder. */
   static initCookie(): Promise<void> {
     BaseHttp._opening ??= (async () => {
+      // The cookie rules (with their public-suffix list) are a large part of the code: loaded as
+      // their own chunk, in parallel with finding the folder, so the entry stays small.
+      const rules = import('./cookie_store');
       const files = Platform.get('files');
       const dir = files.join(await files.documentsDir(), '.cookies');
+      const { FileCookieStore, createCookieJar } = await rules;
       const store = await FileCookieStore.open(files, dir);
       BaseHttp._cookies = { store, jar: createCookieJar(store) };
     })().catch((error: unknown) => {
