@@ -1,17 +1,30 @@
 // Finds a Chromium for the browser tests. GLIMRA_CHROMIUM names a binary; otherwise chromium on
-// PATH. When none is found and we run as root on Debian, Debian's package is installed.
+// PATH. When none is found and we run as root on Debian, Debian's package is installed, with a
+// CJK font so that screenshots show the Chinese text.
 import { existsSync, readFileSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+import { execSync, spawnSync } from 'node:child_process';
 import { findChromium } from './chromium_path.mjs';
 
+const debian = existsSync('/etc/debian_version') || /ID(_LIKE)?=.*debian/.test(readFileSync('/etc/os-release', 'utf8'));
+const canInstall = process.getuid?.() === 0 && debian;
+
+/** Whether fontconfig knows a font with Chinese glyphs. */
+function hasCjkFont() {
+  const result = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
+  return result.status === 0 && result.stdout.trim() !== '';
+}
+
+const missing = [];
+if (!findChromium()) missing.push('chromium');
+if (canInstall && !hasCjkFont()) missing.push('fonts-noto-cjk');
+if (missing.length > 0 && canInstall) {
+  console.log(`Installing Debian packages: ${missing.join(' ')} ...`);
+  execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`, {
+    stdio: 'inherit',
+    shell: '/bin/sh',
+  });
+}
 if (!findChromium()) {
-  const debian = existsSync('/etc/debian_version') || /ID(_LIKE)?=.*debian/.test(readFileSync('/etc/os-release', 'utf8'));
-  if (process.getuid?.() === 0 && debian) {
-    console.log('No Chromium found: installing Debian packages chromium and fonts-noto-cjk ...');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk', { stdio: 'inherit', shell: '/bin/sh' });
-  }
-  if (!findChromium()) {
-    console.error('The browser tests need Chromium. Install it, or set GLIMRA_CHROMIUM to the full path of a Chromium binary.');
-    process.exit(1);
-  }
+  console.error('The browser tests need Chromium. Install it, or set GLIMRA_CHROMIUM to the full path of a Chromium binary.');
+  process.exit(1);
 }
