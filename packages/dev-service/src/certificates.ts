@@ -10,9 +10,10 @@ export interface KeyedCertificate {
 
 const DAY_MS = 86_400_000;
 
-interface Issue {
+export interface CertificateRequest {
   commonName: string;
-  days: number;
+  /** Validity in days from now (825 unless told). */
+  days?: number;
   /** Signs the certificate; without one it signs itself. */
   issuer?: KeyedCertificate;
   role: 'authority' | 'server' | 'client';
@@ -21,7 +22,7 @@ interface Issue {
 }
 
 /** Issues one certificate. The key comes from Node's native generator (forge's own takes seconds). */
-function issue(request: Issue): KeyedCertificate {
+export function issueCertificate(request: CertificateRequest): KeyedCertificate {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const keyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
   const cert = forge.pki.createCertificate();
@@ -31,7 +32,7 @@ function issue(request: Issue): KeyedCertificate {
   const now = Date.now();
   // Back-dated a little so that a clock slightly behind still accepts it.
   cert.validity.notBefore = new Date(now - DAY_MS);
-  cert.validity.notAfter = new Date(now + request.days * DAY_MS);
+  cert.validity.notAfter = new Date(now + (request.days ?? 825) * DAY_MS);
   const subject = [
     { name: 'commonName', value: request.commonName },
     { name: 'organizationName', value: 'Glimra local development' },
@@ -69,7 +70,7 @@ function issue(request: Issue): KeyedCertificate {
 
 /** The authority that issues (and the service checks) client certificates. */
 export function createClientAuthority(): KeyedCertificate {
-  return issue({ commonName: 'Glimra local client authority', role: 'authority', days: 3650 });
+  return issueCertificate({ commonName: 'Glimra local client authority', role: 'authority', days: 3650 });
 }
 
 /**
@@ -77,20 +78,24 @@ export function createClientAuthority(): KeyedCertificate {
  * application pins and the only root that trusts it.
  */
 export function createServerCertificate(): KeyedCertificate {
-  return issue({
+  return issueCertificate({
     commonName: 'Glimra local service',
     role: 'server',
-    days: 825,
     altNames: ['127.0.0.1', 'localhost', '::1'],
   });
 }
 
 /** A client certificate issued by the authority, packed as PKCS#12 under the password. */
 export function createClientPkcs12(authority: KeyedCertificate, password: string): Buffer {
-  const client = issue({ commonName: 'Glimra app', role: 'client', days: 825, issuer: authority });
+  const client = issueCertificate({ commonName: 'Glimra app', role: 'client', issuer: authority });
+  return packPkcs12(client, password, [authority]);
+}
+
+/** Packs a certificate, its key and the certificates above it as PKCS#12 under the password. */
+export function packPkcs12(certificate: KeyedCertificate, password: string, chain: readonly KeyedCertificate[] = []): Buffer {
   const asn1 = forge.pkcs12.toPkcs12Asn1(
-    forge.pki.privateKeyFromPem(client.keyPem),
-    [forge.pki.certificateFromPem(client.certPem), forge.pki.certificateFromPem(authority.certPem)],
+    forge.pki.privateKeyFromPem(certificate.keyPem),
+    [certificate, ...chain].map((c) => forge.pki.certificateFromPem(c.certPem)),
     password,
     // 3DES rather than forge's default: the platforms' PKCS#12 readers all take it.
     { algorithm: '3des', friendlyName: 'glimra-client' },

@@ -7,7 +7,7 @@ import type { TLSSocket } from 'node:tls';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpEngineError, type HttpRequest, type TlsChoice } from '@glimra/corekit/platform/http_engine';
-import { makeCertificate, makePkcs12, type TestCertificate } from '../testing/tls_fixtures';
+import { issueCertificate, packPkcs12, type KeyedCertificate } from '@glimra/dev-service/certificates';
 import { createNodeHttpEngine, maskQuery } from './http_engine';
 
 const short = { connectMs: 300, sendMs: 300, receiveMs: 300 };
@@ -39,11 +39,11 @@ const servers: Servers = {
   },
 };
 
-let clientCa: TestCertificate;
-let pinned: TestCertificate;
-let stranger: TestCertificate;
-let publicCa: TestCertificate;
-let publicLeaf: TestCertificate;
+let clientCa: KeyedCertificate;
+let pinned: KeyedCertificate;
+let stranger: KeyedCertificate;
+let publicCa: KeyedCertificate;
+let publicLeaf: KeyedCertificate;
 let clientP12: Uint8Array;
 let strangerClientP12: Uint8Array;
 let pinnedPort: number;
@@ -69,7 +69,7 @@ async function failure(promise: Promise<unknown>): Promise<HttpEngineError> {
 }
 
 /** A server that asks for a client certificate issued by our client authority. */
-function mutualServer(certificate: TestCertificate): https.Server {
+function mutualServer(certificate: KeyedCertificate): https.Server {
   return https.createServer(
     { cert: certificate.certPem, key: certificate.keyPem, ca: [clientCa.certPem], requestCert: true, rejectUnauthorized: true },
     (req, res) => {
@@ -81,15 +81,15 @@ function mutualServer(certificate: TestCertificate): https.Server {
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'glimra-http-'));
-  clientCa = makeCertificate({ commonName: 'client authority', isCa: true });
-  const client = makeCertificate({ commonName: 'glimra client', issuer: clientCa });
-  clientP12 = makePkcs12(client, password);
-  strangerClientP12 = makePkcs12(makeCertificate({ commonName: 'someone else' }), password);
+  clientCa = issueCertificate({ commonName: 'client authority', role: 'authority' });
+  const client = issueCertificate({ commonName: 'glimra client', role: 'client', issuer: clientCa });
+  clientP12 = packPkcs12(client, password);
+  strangerClientP12 = packPkcs12(issueCertificate({ commonName: 'someone else', role: 'client' }), password);
   const names = ['127.0.0.1', 'localhost'];
-  pinned = makeCertificate({ commonName: 'service', altNames: names });
-  stranger = makeCertificate({ commonName: 'service', altNames: names });
-  publicCa = makeCertificate({ commonName: 'public root', isCa: true });
-  publicLeaf = makeCertificate({ commonName: 'public site', issuer: publicCa, altNames: names });
+  pinned = issueCertificate({ commonName: 'service', role: 'server', altNames: names });
+  stranger = issueCertificate({ commonName: 'service', role: 'server', altNames: names });
+  publicCa = issueCertificate({ commonName: 'public root', role: 'authority' });
+  publicLeaf = issueCertificate({ commonName: 'public site', role: 'server', issuer: publicCa, altNames: names });
   pinnedPort = await servers.listen(mutualServer(pinned));
   strangerPort = await servers.listen(mutualServer(stranger));
   publicPort = await servers.listen(
@@ -201,7 +201,7 @@ describe('pinned TLS', () => {
   });
 
   it('accepts the embedded certificate even when it names another host', async () => {
-    const nameless = makeCertificate({ commonName: 'elsewhere', altNames: ['service.invalid'] });
+    const nameless = issueCertificate({ commonName: 'elsewhere', role: 'server', altNames: ['service.invalid'] });
     const port = await servers.listen(mutualServer(nameless));
     const response = await createNodeHttpEngine().request(
       get(`https://127.0.0.1:${port}/`, pinnedTls({ serverCertificatePem: nameless.certPem })),

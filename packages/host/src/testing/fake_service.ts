@@ -4,10 +4,16 @@ import https from 'node:https';
 import net, { type AddressInfo, type Socket } from 'node:net';
 import path from 'node:path';
 import { DEPLOY_SETTINGS_ASSET } from '@glimra/corekit/settings/deploy_settings';
+import {
+  createClientAuthority,
+  createClientPkcs12,
+  createServerCertificate,
+  type KeyedCertificate,
+} from '@glimra/dev-service/certificates';
+import { settingsFor } from '@glimra/dev-service/local_setup';
 import type { FileKeyValueStore } from '../services/key_value_store';
 import type { NodePlatform, NodePlatformOptions } from '../services/node_platform';
 import { installNodePlatform } from './install_node_platform';
-import { makeCertificate, makePkcs12, type TestCertificate } from './tls_fixtures';
 
 /** One request as the fake service saw it. */
 export interface SeenRequest {
@@ -52,8 +58,8 @@ export interface FakeService {
 }
 
 export interface FakeCertificates {
-  clientCa: TestCertificate;
-  server: TestCertificate;
+  clientCa: KeyedCertificate;
+  server: KeyedCertificate;
   clientP12: Uint8Array;
   password: string;
 }
@@ -63,17 +69,12 @@ const clientCertificateAsset = 'packages/corekit/assets/pem/client.p12';
 
 let cached: FakeCertificates | undefined;
 
-/** Certificates for the fake service, made once per test file. */
+/** Certificates for the fake service, made once per test file the way the dev service makes its own. */
 export function fakeCertificates(): FakeCertificates {
   if (cached !== undefined) return cached;
-  const clientCa = makeCertificate({ commonName: 'fake client authority', isCa: true });
+  const clientCa = createClientAuthority();
   const password = 'fake-pass';
-  cached = {
-    clientCa,
-    server: makeCertificate({ commonName: 'fake service', altNames: ['127.0.0.1', 'localhost'] }),
-    clientP12: makePkcs12(makeCertificate({ commonName: 'fake client', issuer: clientCa }), password),
-    password,
-  };
+  cached = { clientCa, server: createServerCertificate(), clientP12: createClientPkcs12(clientCa, password), password };
   return cached;
 }
 
@@ -147,23 +148,9 @@ export async function startFakeService(options: { dir: string; handler?: FakeHan
   const clientP12Path = path.join(options.dir, 'client.p12');
   writeFileSync(clientP12Path, certificates.clientP12);
   const settingsPath = path.join(options.dir, 'deploy_settings.json');
-  writeFileSync(
-    settingsPath,
-    JSON.stringify({
-      environments: {
-        DEBUG: { baseUrl: webOrigin, apiUrl: apiOrigin },
-        ONLINE_DEV: { baseUrl: `${webOrigin}/dev`, apiUrl: `${apiOrigin}/dev` },
-        RELEASE: { baseUrl: webOrigin, apiUrl: apiOrigin },
-      },
-      staticWebHost: webOrigin,
-      timeSites: [`${webOrigin}/time/first`, `${webOrigin}/time/second`],
-      serverCertificatePem: certificates.server.certPem,
-      clientCertificateAsset,
-      clientCertificatePassword: certificates.password,
-      analyticsKey: '0123456789abcdef01234567',
-      imageReferer: webOrigin,
-    }),
-  );
+  // The same settings the dev service writes for itself, pointing at these two ports.
+  const owned = { clientCertificateAsset, clientCertificatePassword: certificates.password, analyticsKey: '0123456789abcdef01234567' };
+  writeFileSync(settingsPath, JSON.stringify(settingsFor({ apiOrigin, staticOrigin: webOrigin }, owned, certificates.server.certPem)));
 
   return {
     apiOrigin,
@@ -230,7 +217,7 @@ export async function startMisbehavingServer(kind: Misbehaviour): Promise<{ url:
       scheme = 'http';
       break;
     case 'strangerCertificate': {
-      const stranger = makeCertificate({ commonName: 'fake service', altNames: ['127.0.0.1', 'localhost'] });
+      const stranger = createServerCertificate();
       server = https.createServer({ cert: stranger.certPem, key: stranger.keyPem }, (_req, res) => res.end('{}'));
       break;
     }
