@@ -3,6 +3,7 @@ import path from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ensureLocalSetup } from '@glimra/dev-service/local_setup';
 import { freshDataDir, installNodePlatform } from '@glimra/host/testing/install_node_platform';
+import { Platform } from '../platform/platform';
 import {
   DEPLOY_SETTINGS_ASSET,
   DeploySettings,
@@ -79,6 +80,12 @@ describe('decodeDeploySettings', () => {
   it('refuses text that is not JSON with a clear message', () => {
     expect(() => decodeDeploySettingsText('{"environments":')).toThrow(/deployment settings: the file is not valid JSON/);
   });
+
+  it('does not quote the broken text, which may hold the password', () => {
+    expect(() => decodeDeploySettingsText('{"clientCertificatePassword": secret-value}')).toThrow(
+      /^deployment settings: the file is not valid JSON[^"]*$/,
+    );
+  });
 });
 
 describe('DeploySettings.load', () => {
@@ -104,6 +111,14 @@ describe('DeploySettings.load', () => {
     await expect(DeploySettings.load()).rejects.toThrow(DeploySettingsError);
     expect(() => DeploySettings.current()).toThrow(/not loaded/);
     writeFileSync(file, JSON.stringify(generated));
+    await expect(DeploySettings.load()).resolves.toMatchObject({ analyticsKey: generated['analyticsKey'] });
+  });
+
+  it('tries again after a failure before the asset was even read', async () => {
+    Platform.reset();
+    await expect(DeploySettings.load()).rejects.toThrow(/not registered/);
+    writeFileSync(file, JSON.stringify(generated));
+    installNodePlatform({ assetOverrides: { [DEPLOY_SETTINGS_ASSET]: file } });
     await expect(DeploySettings.load()).resolves.toMatchObject({ analyticsKey: generated['analyticsKey'] });
   });
 });

@@ -185,7 +185,9 @@ export function decodeDeploySettingsText(text: string): DeploySettings {
   try {
     json = JSON.parse(text);
   } catch (error) {
-    throw new DeploySettingsError('', `the file is not valid JSON (${error instanceof Error ? error.message : String(error)})`);
+    // Only the position: the parser's own message quotes the text around it, which may be the password.
+    const position = error instanceof Error ? /position (\d+)/.exec(error.message)?.[1] : undefined;
+    throw new DeploySettingsError('', `the file is not valid JSON${position === undefined ? '' : ` (at position ${position})`}`);
   }
   return decodeDeploySettings(json);
 }
@@ -193,26 +195,27 @@ export function decodeDeploySettingsText(text: string): DeploySettings {
 let loaded: DeploySettings | undefined;
 let loading: Promise<DeploySettings> | undefined;
 
+async function readSettings(): Promise<DeploySettings> {
+  const bytes = await Platform.get('assets').load(DEPLOY_SETTINGS_ASSET);
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new DeploySettingsError('', 'the file is not UTF-8 text');
+  }
+  loaded = decodeDeploySettingsText(text);
+  return loaded;
+}
+
 /** The process-wide settings of this build: read once from the asset, then kept. */
 export const DeploySettings = {
   /** Reads and checks the settings asset on first call; later calls answer the same settings. A failure is not kept, so a later call tries again. */
   load(): Promise<DeploySettings> {
     if (loaded !== undefined) return Promise.resolve(loaded);
-    loading ??= (async () => {
-      try {
-        const bytes = await Platform.get('assets').load(DEPLOY_SETTINGS_ASSET);
-        let text: string;
-        try {
-          text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-        } catch {
-          throw new DeploySettingsError('', 'the file is not UTF-8 text');
-        }
-        loaded = decodeDeploySettingsText(text);
-        return loaded;
-      } finally {
-        loading = undefined;
-      }
-    })();
+    // Cleared in a later turn: a failure thrown before the first await must not be kept either.
+    loading ??= readSettings().finally(() => {
+      loading = undefined;
+    });
     return loading;
   },
 
