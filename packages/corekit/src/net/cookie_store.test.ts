@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import type { FileSystem } from '../platform/file_system';
 import { Platform } from '../platform/platform';
+import { LogUtils } from '../utils/log_utils';
 import { createCookieJar, FileCookieStore } from './cookie_store';
 
 let files: FileSystem;
@@ -67,5 +68,19 @@ describe('the persistent cookie store', () => {
     expect(await jar.getCookieString('https://api.example.test/')).toBe('');
     await jar.setCookie('sid=1; Path=/', 'https://api.example.test/');
     expect(await (await reopen()).jar.getCookieString('https://api.example.test/')).toBe('sid=1');
+  });
+
+  it('logs no part of a broken file, which holds the login cookie', async () => {
+    await files.createDir(dir);
+    await files.writeText(files.join(dir, 'cookies.json'), '[{"key":"sid","value":token-7f3a}]');
+    const lines: string[] = [];
+    LogUtils.sink = (line) => lines.push(line);
+    try {
+      await reopen();
+    } finally {
+      LogUtils.sink = undefined;
+    }
+    expect(lines.join('\n')).toContain('could not be read');
+    expect(lines.join('\n')).not.toContain('token-7f3a');
   });
 });

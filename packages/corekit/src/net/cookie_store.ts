@@ -35,7 +35,8 @@ export class FileCookieStore extends MemoryCookieStore {
           if (cookie !== undefined) await store._remember(cookie);
         }
       } catch (error) {
-        LogUtils.d('cookie store: the saved cookies could not be read, starting empty:', error);
+        // Only the kind of failure: a parser's message quotes the text, which holds the cookies.
+        LogUtils.d('cookie store: the saved cookies could not be read, starting empty:', error instanceof Error ? error.name : 'error');
       }
     }
     return store;
