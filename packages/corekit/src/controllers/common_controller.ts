@@ -19,8 +19,6 @@ export class GlobalController implements Lifecycle {
   /** The name of the route now current ("/" is the home route). */
   currentRoute = '/';
   lifecycleState: AppLifecycleState = 'resumed';
-  /** True exactly when the lifecycle state is resumed. */
-  isForeground = true;
 
   private _stopLifecycle: (() => void) | undefined = undefined;
 
@@ -41,9 +39,13 @@ export class GlobalController implements Lifecycle {
     if (GlobalController._instance === this) GlobalController._instance = undefined;
   }
 
+  /** True exactly when the lifecycle state is resumed. */
+  get isForeground(): boolean {
+    return this.lifecycleState === 'resumed';
+  }
+
   setLifecycleState(state: AppLifecycleState): void {
     this.lifecycleState = state;
-    this.isForeground = state === 'resumed';
   }
 
   setCurrentRoute(name: string): void {
