@@ -1,6 +1,6 @@
 import { DeviceChannel } from '../platform/channel/device_channel';
 import type { ConnectionKind } from '../platform/connectivity';
-import type { AndroidDeviceInfo, DeviceInfoSource } from '../platform/device_info';
+import type { AndroidDeviceInfo } from '../platform/device_info';
 import type { PackageInfo } from '../platform/package_info';
 import { Platform } from '../platform/platform';
 import { LogUtils } from './log_utils';
@@ -18,7 +18,6 @@ export class PlatformBrige {
 
   private _packageInfo: PackageInfo | undefined;
   private _androidInfo: AndroidDeviceInfo | undefined;
-  private _deviceInfoSource: DeviceInfoSource | undefined;
   private _imei = '';
   private _initialised = false;
   private _initialising: Promise<void> | undefined;
@@ -65,8 +64,7 @@ export class PlatformBrige {
   }
 
   async initDeviceInfo(): Promise<void> {
-    this._deviceInfoSource = Platform.get('deviceInfo');
-    this._androidInfo = await this._deviceInfoSource.androidInfo();
+    this._androidInfo = await Platform.get('deviceInfo').androidInfo();
   }
 
   /** The build number as a whole decimal number; 0 when it is not one ("1.2" included). */
