@@ -1,7 +1,7 @@
 // Shared set-up of the launch-sequence tests: the application on the Node platform against a
 // fake service that the test steers, the real overlay drawn in the test document, and answering
 // its dialogs the way a user does, by the buttons' labels.
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import type { ReactNode } from 'react';
@@ -41,8 +41,12 @@ export async function answerDialog(label: string): Promise<string> {
   return text;
 }
 
-/** Closes everything the overlay holds, between tests. */
+/**
+ * Unmounts what `renderOverlay` drew and closes everything the overlay holds, between tests.
+ * (Testing Library cleans up by itself only where the runner's hooks are globals, not here.)
+ */
 export function resetOverlay(): void {
+  cleanup();
   act(() => Overlay.reset());
 }
 
