@@ -17,6 +17,8 @@ export interface PutOptions {
 }
 
 interface Entry {
+  readonly cls: InstanceClass<object>;
+  readonly tag: string;
   readonly instance: object;
   readonly permanent: boolean;
   /** The route that was being built when the entry was registered, if any. */
@@ -59,6 +61,8 @@ export class DependencyRegistry {
 
     const routeKey = this.routeScopes.at(-1);
     const entry: Entry = {
+      cls,
+      tag,
       instance,
       permanent: options.permanent === true,
       routeKey,
@@ -102,13 +106,10 @@ export class DependencyRegistry {
    * Answers whether an entry was removed.
    */
   delete<T extends object>(cls: InstanceClass<T>, tag?: string, options: { force?: boolean } = {}): boolean {
-    const byTag = this.entries.get(cls);
-    const key = tag ?? untagged;
-    const entry = byTag?.get(key);
-    if (byTag === undefined || entry === undefined) return false;
+    const entry = this.entries.get(cls)?.get(tag ?? untagged);
+    if (entry === undefined) return false;
     if (entry.permanent && options.force !== true) return false;
-    byTag.delete(key);
-    if (byTag.size === 0) this.entries.delete(cls);
+    this.unlink(entry);
     this.close(entry);
     return true;
   }
@@ -139,13 +140,7 @@ export class DependencyRegistry {
       .filter((entry) => entry.routeKey === routeKey && !entry.permanent)
       .sort((a, b) => b.seq - a.seq);
     for (const entry of owned) {
-      for (const [cls, byTag] of this.entries) {
-        for (const [tag, candidate] of byTag) {
-          if (candidate !== entry) continue;
-          byTag.delete(tag);
-          if (byTag.size === 0) this.entries.delete(cls);
-        }
-      }
+      this.unlink(entry);
       this.close(entry);
     }
   }
@@ -161,6 +156,13 @@ export class DependencyRegistry {
 
   private allEntries(): Entry[] {
     return [...this.entries.values()].flatMap((byTag) => [...byTag.values()]);
+  }
+
+  private unlink(entry: Entry): void {
+    const byTag = this.entries.get(entry.cls);
+    if (byTag?.get(entry.tag) !== entry) return;
+    byTag.delete(entry.tag);
+    if (byTag.size === 0) this.entries.delete(entry.cls);
   }
 
   private makeReady(entry: Entry): void {
