@@ -1,6 +1,5 @@
 import { BaseInit } from '@glimra/corekit/base_init';
 import { Platform } from '@glimra/corekit/platform/platform';
-import { DeploySettings } from '@glimra/corekit/settings/deploy_settings';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { BuglyChannel } from '../modules/methodChannels/bugly_channel';
 import { Umeng } from '../modules/umeng';
@@ -50,7 +49,8 @@ export class AppInit {
   private async _init(): Promise<boolean> {
     UserManager.instance().init();
     await BuglyChannel.init();
-    await Umeng.instance().init(DeploySettings.isLoaded() ? DeploySettings.current().analyticsKey : '');
+    // The key comes from the deployment settings, which Umeng reads (and loads when needed) itself.
+    await Umeng.instance().init();
     return BaseInit.instance().init();
   }
 
