@@ -6,7 +6,7 @@ import type { OpenedKeyValueStore } from '@glimra/corekit/platform/key_value_sto
 import type { PlatformServices, ServiceName } from '@glimra/corekit/platform/platform';
 import type { SqliteConnection } from '@glimra/corekit/platform/sqlite_engine';
 import { arg, assetPath, BridgeArgumentError } from './bridge_args';
-import { lifecycleSteps, pageEventTarget, pageEvents } from './lifecycle_steps';
+import { pageEventTarget, pageEvents } from './lifecycle_steps';
 
 /** What a handler may use: the host's services and the state of one connected page. */
 export interface BridgeSession {
@@ -20,8 +20,8 @@ export interface BridgeSession {
   nextHandle(): number;
   /** Sends a download's progress to the page that asked for it. */
   progress(callId: number, progress: DownloadProgress): void;
-  /** Moves the host's lifecycle one state at a time. */
-  setLifecycle(state: AppLifecycleState): void;
+  /** Moves the host's lifecycle to the state, one state at a time. */
+  moveLifecycle(target: AppLifecycleState): void;
 }
 
 type Handler = (session: BridgeSession, args: readonly unknown[], callId: number) => unknown;
@@ -152,9 +152,8 @@ export const bridgeHandlers: Readonly<Record<string, Readonly<Record<string, Han
     report(s, a) {
       const event = pageEvents.find((e) => e === a[0]);
       if (event === undefined) throw new BridgeArgumentError(`unknown page event ${String(a[0])}`);
-      const current = need(s, 'lifecycle').current();
-      const target = pageEventTarget(current, event);
-      if (target !== undefined) for (const step of lifecycleSteps(current, target)) s.setLifecycle(step);
+      const target = pageEventTarget(need(s, 'lifecycle').current(), event);
+      if (target !== undefined) s.moveLifecycle(target);
       return need(s, 'lifecycle').current();
     },
   },

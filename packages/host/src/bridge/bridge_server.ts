@@ -8,14 +8,14 @@ import { registrationOrder, type PlatformFactories, type PlatformServices } from
 import type { SqliteConnection } from '@glimra/corekit/platform/sqlite_engine';
 import { DataFolder } from '../services/data_folder';
 import { findHandler, type BridgeSession } from './bridge_handlers';
-import { lifecycleSteps } from './lifecycle_steps';
+import { walkLifecycle, type MovableLifecycle } from './lifecycle_steps';
 import { BRIDGE_PATH, decodeCall, decodeValue, encodeError, encodeValue, type CallMessage, type HostMessage } from './wire';
 
 /** The part of the host's platform that the bridge serves (a NodePlatform fits). */
 export interface BridgeHost {
   factories: PlatformFactories;
   dataDir: string;
-  lifecycle: { set(state: AppLifecycleState): void };
+  lifecycle: MovableLifecycle;
 }
 
 export interface BridgeServerOptions {
@@ -121,10 +121,7 @@ export class BridgeServer {
   private accept(ws: WebSocket): void {
     // The first page is a new application process, which starts in the foreground whatever
     // the last one was left in (a closed tab reports hidden on its way out).
-    if (this.sessions.size === 0) {
-      const lifecycle = this.services.lifecycle;
-      if (lifecycle !== undefined) for (const step of lifecycleSteps(lifecycle.current(), 'resumed')) this.options.host.lifecycle.set(step);
-    }
+    if (this.sessions.size === 0) walkLifecycle(this.options.host.lifecycle, 'resumed');
     const session = new PageSession(ws, this.services, this.data, this.options.host, this.options.allowAsset ?? isPackageAsset, this.log);
     this.sessions.add(session);
     ws.on('close', () => {
@@ -195,8 +192,8 @@ class PageSession implements BridgeSession {
     this.send({ type: 'progress', id: callId, received: progress.received, total: progress.total });
   }
 
-  setLifecycle(state: AppLifecycleState): void {
-    this.host.lifecycle.set(state);
+  moveLifecycle(target: AppLifecycleState): void {
+    walkLifecycle(this.host.lifecycle, target);
   }
 
   send(message: HostMessage): void {

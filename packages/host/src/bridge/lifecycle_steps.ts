@@ -19,6 +19,19 @@ export function lifecycleSteps(from: AppLifecycleState, to: AppLifecycleState): 
   return steps;
 }
 
+/** A lifecycle that can be moved, as the host's is. */
+export interface MovableLifecycle {
+  current(): AppLifecycleState;
+  set(state: AppLifecycleState): void;
+}
+
+/** Moves the lifecycle to `target` through every state between; answers the states it reported. */
+export function walkLifecycle(lifecycle: MovableLifecycle, target: AppLifecycleState): AppLifecycleState[] {
+  const steps = lifecycleSteps(lifecycle.current(), target);
+  for (const step of steps) lifecycle.set(step);
+  return steps;
+}
+
 /** What the page's own events mean for the application, as a phone's window would report them. */
 export type PageEvent = 'blur' | 'focus' | 'hidden' | 'visible';
 

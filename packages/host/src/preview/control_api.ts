@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { appLifecycleStates, type AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
+import { appLifecycleStates } from '@glimra/corekit/platform/app_lifecycle';
 import type { BridgeServer } from '../bridge/bridge_server';
-import { lifecycleSteps } from '../bridge/lifecycle_steps';
+import { walkLifecycle } from '../bridge/lifecycle_steps';
 import { DeviceModelError } from '../services/device_model';
 import type { NodePlatform } from '../services/node_platform';
 
@@ -21,16 +21,6 @@ const maxBodyBytes = 1024 * 1024;
 export interface ControlContext {
   platform: NodePlatform;
   bridge: BridgeServer;
-}
-
-/**
- * Moves the host's lifecycle to `target` through every state between, in the order a phone
- * reports them (to the background: inactive, hidden, paused; back: hidden, inactive, resumed).
- */
-export function walkLifecycle(platform: NodePlatform, target: AppLifecycleState): AppLifecycleState[] {
-  const steps = lifecycleSteps(platform.lifecycle.current(), target);
-  for (const step of steps) platform.lifecycle.set(step);
-  return steps;
 }
 
 /**
@@ -60,7 +50,7 @@ export async function handleControl(request: IncomingMessage, response: ServerRe
       const choices: readonly string[] = ['resumed', 'inactive', 'hidden', 'paused'];
       const state = appLifecycleStates.find((s) => s === wanted && choices.includes(s));
       if (state === undefined) throw new ControlError(400, `"state" must be one of ${choices.join(', ')}`);
-      const steps = walkLifecycle(platform, state);
+      const steps = walkLifecycle(platform.lifecycle, state);
       sendJson(response, 200, { state: platform.lifecycle.current(), steps });
       return true;
     }
@@ -70,7 +60,7 @@ export async function handleControl(request: IncomingMessage, response: ServerRe
       // application starts again at once on its empty data.
       const pages = await bridge.restartPages(async () => {
         await platform.clearData();
-        walkLifecycle(platform, 'resumed');
+        walkLifecycle(platform.lifecycle, 'resumed');
       });
       sendJson(response, 200, { cleared: true, restarted: pages });
       return true;
@@ -79,7 +69,7 @@ export async function handleControl(request: IncomingMessage, response: ServerRe
       await readJson(request);
       const pages = await bridge.restartPages(() => {
         // A new process starts in the foreground.
-        walkLifecycle(platform, 'resumed');
+        walkLifecycle(platform.lifecycle, 'resumed');
       });
       sendJson(response, 200, { restarted: pages });
       return true;
