@@ -1,5 +1,5 @@
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
-import { spawnPreview, type RunningPreview } from '@glimra/host/preview/spawn_preview';
+import { test as base, expect, type APIRequestContext, type TestInfo } from '@playwright/test';
+import { spawnPreview, type RunningPreview, type SpawnPreviewOptions } from '@glimra/host/preview/spawn_preview';
 
 interface PreviewFixtures {
   /** A preview of our own on a free port, with a fresh data folder and its dev service. */
@@ -33,19 +33,22 @@ function control(request: APIRequestContext, preview: RunningPreview): HostContr
   };
 }
 
+/** Runs a test on a preview started with these options, and stops it afterwards. */
+export async function providePreview(options: SpawnPreviewOptions, provide: (preview: RunningPreview) => Promise<void>, testInfo: TestInfo): Promise<void> {
+  const preview = await spawnPreview(options);
+  try {
+    await provide(preview);
+  } finally {
+    await preview.stop();
+    // What the preview printed helps when a test failed.
+    if (testInfo.status !== testInfo.expectedStatus) await testInfo.attach('preview output', { body: preview.output(), contentType: 'text/plain' });
+  }
+}
+
 export const test = base.extend<PreviewFixtures>({
   // Playwright reads a fixture's dependencies from this pattern; this one has none.
   // eslint-disable-next-line no-empty-pattern
-  preview: async ({}, provide, testInfo) => {
-    const preview = await spawnPreview();
-    try {
-      await provide(preview);
-    } finally {
-      await preview.stop();
-      // What the preview printed helps when a test failed.
-      if (testInfo.status !== testInfo.expectedStatus) await testInfo.attach('preview output', { body: preview.output(), contentType: 'text/plain' });
-    }
-  },
+  preview: ({}, provide, testInfo) => providePreview({}, provide, testInfo),
   host: async ({ request, preview }, provide) => {
     await provide(control(request, preview));
   },

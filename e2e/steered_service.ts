@@ -8,8 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startDevService, type DevService } from '@glimra/dev-service/dev_service';
 import { DEV_SERVICE_DIR } from '@glimra/host/preview/preview_server';
-import { spawnPreview, type RunningPreview } from '@glimra/host/preview/spawn_preview';
-import { test as base } from './fixtures';
+import { test as base, providePreview } from './fixtures';
 
 export class SteeredService {
   private constructor(
@@ -65,13 +64,5 @@ export const test = base.extend<{ steered: SteeredService }>({
       await steered.close();
     }
   },
-  preview: async ({ steered }, provide, testInfo) => {
-    const preview: RunningPreview = await spawnPreview({ args: ['--settings', steered.settingsFile] });
-    try {
-      await provide(preview);
-    } finally {
-      await preview.stop();
-      if (testInfo.status !== testInfo.expectedStatus) await testInfo.attach('preview output', { body: preview.output(), contentType: 'text/plain' });
-    }
-  },
+  preview: ({ steered }, provide, testInfo) => providePreview({ args: ['--settings', steered.settingsFile] }, provide, testInfo),
 });
