@@ -8,7 +8,7 @@ import {
 } from '../platform/http_engine';
 import { DeviceChannel } from '../platform/channel/device_channel';
 import { Platform } from '../platform/platform';
-import { LogUtils } from '../utils/log_utils';
+import { errorText, LogUtils } from '../utils/log_utils';
 import { PlatformUtils } from '../utils/platform_utils';
 import type { FileCookieStore } from './cookie_store';
 import { CustomCert } from './custom_cert';
@@ -273,7 +273,7 @@ export class BaseHttp {
       return this._tls;
     } catch (error) {
       if (error instanceof HttpException) throw error;
-      throw new HttpException('unknown', `the secure connection could not be set up: ${describe(error)}`);
+      throw new HttpException('unknown', `the secure connection could not be set up: ${errorText(error)}`);
     }
   }
 }
@@ -311,9 +311,5 @@ function toHttpException(error: unknown): HttpException {
     const message = 'message' in error && typeof error.message === 'string' ? error.message : 'transport failure';
     return new HttpException(engineKinds[error.kind as HttpFailureKind], message);
   }
-  return new HttpException('unknown', describe(error));
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return new HttpException('unknown', errorText(error));
 }

@@ -1,6 +1,6 @@
 import { Platform } from '../platform/platform';
 import { DeploySettings } from '../settings/deploy_settings';
-import { LogUtils } from '../utils/log_utils';
+import { errorText, LogUtils } from '../utils/log_utils';
 
 /** Where the build places the client certificate (PKCS#12); the platform maps the asset to the file. */
 export const clientCertificateAsset = 'packages/corekit/assets/pem/client.p12';
@@ -17,7 +17,7 @@ export class Authentication {
       const asset = DeploySettings.isLoaded() ? DeploySettings.current().clientCertificateAsset : clientCertificateAsset;
       bytes = await Platform.get('assets').load(asset);
     } catch (error) {
-      LogUtils.d(`load pem => ${describe(error)}, st=${error instanceof Error ? (error.stack ?? '') : ''}`);
+      LogUtils.d(`load pem => ${errorText(error)}, st=${error instanceof Error ? (error.stack ?? '') : ''}`);
     }
     if (bytes === undefined || bytes.length === 0) return false;
     Authentication.client = bytes;
@@ -35,7 +35,3 @@ export const NetInit = {
     return Authentication.load();
   },
 };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}

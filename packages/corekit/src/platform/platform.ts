@@ -1,3 +1,4 @@
+import { errorText } from '../utils/log_utils';
 import type { AnalyticsSdk } from './analytics_sdk';
 import type { AppLifecycleSource } from './app_lifecycle';
 import type { AssetBundle } from './asset_bundle';
@@ -86,7 +87,7 @@ export class PlatformRegistry {
       try {
         this.register(name, factories[name]());
       } catch (error) {
-        report(`Platform: registering ${name} failed: ${describe(error)}`);
+        report(`Platform: registering ${name} failed: ${errorText(error)}`);
       }
     }
   }
@@ -109,10 +110,6 @@ export class PlatformRegistry {
   reset(): void {
     this.services.clear();
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** The process-wide registry that start-up fills before the entry point runs. */

@@ -20,9 +20,14 @@ export const LogUtils = {
   },
 };
 
+/** An error as one line ("TypeError: x is not a function"); anything else as its string. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
 function text(part: unknown): string {
   if (typeof part === 'string') return part;
-  if (part instanceof Error) return `${part.name}: ${part.message}`;
+  if (part instanceof Error) return errorText(part);
   try {
     return JSON.stringify(part) ?? String(part);
   } catch {
