@@ -1,7 +1,7 @@
 // A development service of the test's own, on the shared certificates, that a test can stop
 // and start again, with a preview whose application talks to it. The network time comes from
 // a small web host beside it that stays up, so a stopped service fails only the service calls.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -9,6 +9,28 @@ import path from 'node:path';
 import { startDevService, type DevService } from '@glimra/dev-service/dev_service';
 import { DEV_SERVICE_DIR } from '@glimra/host/preview/preview_server';
 import { test as base, providePreview } from './fixtures';
+
+/**
+ * The lowest port the system hands out for port 0 and for outgoing connections. A port below it
+ * stays free while the service is stopped, so resume() can take it again; a port of that range
+ * could meanwhile go to another test's connection or server.
+ */
+function systemPortsStart(): number {
+  try {
+    const low = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    return Number.isInteger(low) && low > 2048 ? low : 32768;
+  } catch {
+    return 32768;
+  }
+}
+
+function quietPort(): number {
+  const top = systemPortsStart();
+  const bottom = Math.max(1024, top - 12_000);
+  return bottom + Math.floor(Math.random() * (top - bottom));
+}
+
+const log = (): void => undefined;
 
 export class SteeredService {
   private constructor(
@@ -22,7 +44,15 @@ export class SteeredService {
 
   static async start(): Promise<SteeredService> {
     // The shared folder holds the certificates the preview hands to the application.
-    const service = await startDevService({ dataDir: DEV_SERVICE_DIR, apiPort: 0, staticPort: 0, log: () => undefined });
+    let service: DevService | undefined;
+    for (let attempt = 1; service === undefined; attempt += 1) {
+      try {
+        service = await startDevService({ dataDir: DEV_SERVICE_DIR, apiPort: quietPort(), staticPort: quietPort(), log });
+      } catch (error) {
+        // Another program holds one of the two ports: draw again.
+        if (attempt === 10) throw error;
+      }
+    }
     const timeHost = http.createServer((_request, response) => response.end('ok'));
     await new Promise<void>((resolve) => timeHost.listen(0, '127.0.0.1', resolve));
     const timeOrigin = `http://127.0.0.1:${(timeHost.address() as AddressInfo).port}`;
@@ -43,7 +73,7 @@ export class SteeredService {
 
   /** The service comes back on the same ports. */
   async resume(): Promise<void> {
-    this.service ??= await startDevService({ dataDir: DEV_SERVICE_DIR, apiPort: this.ports.api, staticPort: this.ports.web, log: () => undefined });
+    this.service ??= await startDevService({ dataDir: DEV_SERVICE_DIR, apiPort: this.ports.api, staticPort: this.ports.web, log });
   }
 
   async close(): Promise<void> {
