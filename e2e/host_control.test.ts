@@ -121,7 +121,8 @@ test.describe('the workbench', () => {
     await page.locator('#background-cover').getByRole('button', { name: '回到前台' }).click();
     await expect(page.locator('#lifecycle')).toHaveText('resumed');
     await expect(page.getByText('应用在后台')).toBeHidden();
-    expect(seen).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
+    // The workbench shows the state from the control API's answer; the phone's frames may still be on their way.
+    await expect.poll(() => [...seen]).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
   });
 
   test('edits the device model', async ({ page, preview, host }) => {

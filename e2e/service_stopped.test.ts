@@ -41,7 +41,8 @@ test.describe('the launch with the service stopped', () => {
     await page.goto(`${preview.url}?launchPauseMs=${pauseMs * 3}`);
     await consent(page).getByRole('button', { name: '同意并继续' }).click();
     // The user leaves while the configuration is being retried: the check stops without a dialog.
-    await expect.poll(async () => configRequests(await host.state()).length).toBeGreaterThan(0);
+    // Polled often: the pause must land before the last retry has failed (the default polls slow down to one a second).
+    await expect.poll(async () => configRequests(await host.state()).length, { intervals: [50] }).toBeGreaterThan(0);
     await host.post('lifecycle', { state: 'paused' });
     await expect.poll(async () => configRequests(await host.state()).length, { timeout: 20_000 }).toBe(4);
     await page.waitForTimeout(pauseMs * 3 + 500);
