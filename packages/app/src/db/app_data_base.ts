@@ -58,8 +58,7 @@ export class AppDatabaseBuilder {
   }
 
   async build(): Promise<AppDatabase> {
-    const directory = await Platform.get('sqlite').databasesPath();
-    const path = joinPath(directory, this._name);
+    const path = Platform.get('files').join(await Platform.get('sqlite').databasesPath(), this._name);
     const migrations = [...this._migrations];
     const database = new AppDatabase();
     database.database = await openDatabase(path, {
@@ -95,8 +94,4 @@ async function runMigrations(db: SqliteConnection, migrations: readonly Migratio
     version = step.endVersion;
   }
   for (const step of steps) await step.migrate(db);
-}
-
-function joinPath(directory: string, name: string): string {
-  return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }
