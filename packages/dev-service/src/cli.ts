@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startDevService } from './dev_service';
-import { repoRoot } from './repo_root';
+import { DEFAULT_SETUP_DIR } from './local_setup';
 
 // Starts the local development service and keeps it running until interrupted.
 const usage = `usage: tsx packages/dev-service/src/cli.ts [--data DIR] [--catalogue FILE] [--api-port N] [--static-port N] [--quiet]
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   }
 
   const service = await startDevService({
-    dataDir: resolve(values.data ?? resolve(repoRoot, '.local', 'dev-service')),
+    dataDir: values.data === undefined ? DEFAULT_SETUP_DIR : resolve(values.data),
     catalogueFile: values.catalogue === undefined ? undefined : resolve(values.catalogue),
     apiPort: port(values['api-port'], '--api-port'),
     staticPort: port(values['static-port'], '--static-port'),

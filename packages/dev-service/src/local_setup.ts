@@ -12,9 +12,13 @@ import {
   type KeyedCertificate,
 } from './certificates';
 import { DataFileError, isJsonObject as isObject, readJsonFile as readJson, type JsonObject as Json } from './json_file';
+import { repoRoot } from './repo_root';
 
 /** Seed data shipped with the service (catalogue, settings seed, editable records). */
 export const SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
+
+/** The service's folder unless told otherwise (git ignores .local/): the preview and the command line share it. */
+export const DEFAULT_SETUP_DIR = join(repoRoot, '.local', 'dev-service');
 
 /** Where the service is reached; every address of the settings file is built from these. */
 export interface ServiceAddresses {

@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DEPLOY_SETTINGS_ASSET, decodeDeploySettingsText, type DeploySettings } from '@glimra/corekit/settings/deploy_settings';
-import { ensureLocalSetup, startDevService, type DevService } from '@glimra/dev-service/dev_service';
+import { startDevService, type DevService } from '@glimra/dev-service/dev_service';
+import { DEFAULT_SETUP_DIR, ensureLocalSetup } from '@glimra/dev-service/local_setup';
 import { BridgeServer } from '../bridge/bridge_server';
 import { BRIDGE_PATH, ENDED_PATH } from '../bridge/wire';
 import { repositoryRoot } from '../services/asset_bundle';
@@ -55,7 +56,7 @@ const appRoot = path.join(repositoryRoot, 'packages', 'app');
 const workbenchRoot = path.join(repositoryRoot, 'packages', 'host', 'src', 'preview', 'workbench');
 /** Where the build expects the client certificate (git ignores it). */
 const CLIENT_P12_ASSET = 'packages/corekit/assets/pem/client.p12';
-export const DEV_SERVICE_DIR = path.join(repositoryRoot, '.local', 'dev-service');
+export const DEV_SERVICE_DIR = DEFAULT_SETUP_DIR;
 
 /**
  * Starts the browser preview: the dev service (unless told not to), the web build of the
