@@ -82,13 +82,16 @@ describe('the settings store once open', () => {
     const userInfo = JSON.stringify({ token: 'tok-7f3a9c', nickname: '游客' });
     await storeRaw(SpKeys.user_info, userInfo);
     await storeRaw(SpKeys.TEEN_PSW, 'a3f1c9e0b2d4');
+    await storeRaw(SpKeys.keyClientId, 90417733);
     expect(SpUtils.getBool('user_info')).toBeUndefined();
     expect(SpUtils.getInt('TEEN_PSW')).toBeUndefined();
+    expect(SpUtils.getString('keyClientId')).toBeUndefined();
     expect(lines).toEqual([
       `SPUtil, key=user_info, value=<redacted ${userInfo.length} chars> is not boolean`,
       'SPUtil, key=TEEN_PSW, value=<redacted 12 chars> is not integer',
+      'SPUtil, key=keyClientId, value=<redacted 8 chars> is not string',
     ]);
-    expect(lines.join('\n')).not.toMatch(/tok-7f3a9c|a3f1c9e0b2d4/);
+    expect(lines.join('\n')).not.toMatch(/tok-7f3a9c|a3f1c9e0b2d4|90417733/);
   });
 
   it('refuses to store a number that is not a whole number', async () => {

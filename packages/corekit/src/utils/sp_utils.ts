@@ -60,8 +60,8 @@ export const SpKeys = Object.freeze(
   Object.fromEntries(Object.keys(SpKeyTable).map((key) => [key, key])) as { readonly [P in SpKey]: P },
 );
 
-/** Keys whose values are secrets: the debug log shows them redacted. */
-const secretKeys: ReadonlySet<SpKey> = new Set<SpKey>(['user_info', 'TEEN_PSW']);
+/** Keys whose values are secrets or identifiers: the debug log shows them redacted. */
+const secretKeys: ReadonlySet<SpKey> = new Set<SpKey>(['user_info', 'TEEN_PSW', 'keyClientId']);
 
 /**
  * The settings store. Until `perInit` has opened the platform store every read answers
