@@ -1,6 +1,6 @@
 import ErrorStackParser from 'error-stack-parser';
 import { Platform } from '@glimra/corekit/platform/platform';
-import { PlatformException } from '@glimra/corekit/platform/method_channel';
+import { invokePrintingRefusal } from './native_invoke';
 
 /** One frame as the crash reporter takes it: class, method, package path, line. */
 export type CrashFrame = [className: string, method: string, packagePath: string, line: string];
@@ -10,13 +10,8 @@ export class BuglyChannel {
   static readonly channelName = 'cn.morvel/bugly';
 
   /** Starts the crash reporter; its own refusal is printed and start-up goes on. */
-  static async init(): Promise<void> {
-    try {
-      await Platform.get('channels').invoke(BuglyChannel.channelName, 'buglyInit');
-    } catch (error) {
-      if (!(error instanceof PlatformException)) throw error;
-      console.warn(`${BuglyChannel.channelName}#buglyInit: ${error.code} ${error.message}`);
-    }
+  static init(): Promise<void> {
+    return invokePrintingRefusal(BuglyChannel.channelName, 'buglyInit');
   }
 
   /**

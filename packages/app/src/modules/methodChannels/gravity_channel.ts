@@ -1,5 +1,5 @@
-import { Platform } from '@glimra/corekit/platform/platform';
-import { PlatformException, type ChannelValue } from '@glimra/corekit/platform/method_channel';
+import type { ChannelValue } from '@glimra/corekit/platform/method_channel';
+import { invokePrintingRefusal } from './native_invoke';
 
 /** The attribution service behind the native side. */
 export class GravityChannel {
@@ -16,13 +16,7 @@ export class GravityChannel {
     return GravityChannel._send('logout');
   }
 
-  private static async _send(method: string, args?: ChannelValue): Promise<void> {
-    try {
-      await Platform.get('channels').invoke(GravityChannel.channelName, method, args);
-    } catch (error) {
-      // The service's own refusal is only worth a line; anything else is a fault of ours.
-      if (!(error instanceof PlatformException)) throw error;
-      console.warn(`${GravityChannel.channelName}#${method}: ${error.code} ${error.message}`);
-    }
+  private static _send(method: string, args?: ChannelValue): Promise<void> {
+    return invokePrintingRefusal(GravityChannel.channelName, method, args);
   }
 }
