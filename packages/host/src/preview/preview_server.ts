@@ -5,6 +5,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { clientCertificateAsset } from '@glimra/corekit/net/net_init';
 import { DEPLOY_SETTINGS_ASSET, decodeDeploySettingsText, type DeploySettings } from '@glimra/corekit/settings/deploy_settings';
 import { startDevService, type DevService } from '@glimra/dev-service/dev_service';
 import { DEFAULT_SETUP_DIR, ensureLocalSetup } from '@glimra/dev-service/local_setup';
@@ -54,8 +55,6 @@ export class PreviewSetupError extends Error {
 const LOOPBACK = '127.0.0.1';
 const appRoot = path.join(repositoryRoot, 'packages', 'app');
 const workbenchRoot = path.join(repositoryRoot, 'packages', 'host', 'src', 'preview', 'workbench');
-/** Where the build expects the client certificate (git ignores it). */
-const CLIENT_P12_ASSET = 'packages/corekit/assets/pem/client.p12';
 export const DEV_SERVICE_DIR = DEFAULT_SETUP_DIR;
 
 /**
@@ -318,7 +317,8 @@ class ImageAddresses {
 
 /** Copies the generated client certificate to where the build expects it, when it differs. */
 function placeClientCertificate(source: string): void {
-  const target = path.join(repositoryRoot, CLIENT_P12_ASSET);
+  // Git ignores this file.
+  const target = path.join(repositoryRoot, clientCertificateAsset);
   const bytes = readFileSync(source);
   if (existsSync(target) && readFileSync(target).equals(bytes)) return;
   mkdirSync(path.dirname(target), { recursive: true });

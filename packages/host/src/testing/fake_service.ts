@@ -3,6 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import net, { type AddressInfo, type Socket } from 'node:net';
 import path from 'node:path';
+import { clientCertificateAsset } from '@glimra/corekit/net/net_init';
 import { DEPLOY_SETTINGS_ASSET } from '@glimra/corekit/settings/deploy_settings';
 import {
   createClientAuthority,
@@ -63,9 +64,6 @@ export interface FakeCertificates {
   clientP12: Uint8Array;
   password: string;
 }
-
-/** The asset path the application loads its client certificate from. */
-const clientCertificateAsset = 'packages/corekit/assets/pem/client.p12';
 
 let cached: FakeCertificates | undefined;
 
