@@ -170,7 +170,8 @@ export async function measureRepaint(rounds = 4): Promise<number[]> {
 
 export async function main(): Promise<void> {
   const keystroke = measureKeystrokes();
-  console.log(`picker: ${catalogueSize} apps, "${typedWord}" typed and deleted, ${keystrokes().length} keystrokes a round`);
+  // Figure lines alone go to standard output; what was measured is for a person reading along.
+  console.error(`${catalogueSize} apps, "${typedWord}" typed and deleted, ${keystrokes().length} keystrokes a round`);
   console.log(ratioLine('picker', keystroke.medianMs, keystroke.baselineMs));
   const repaints = await measureRepaint();
   console.log(valueLine('picker_repaint', median(repaints), 'ms'));

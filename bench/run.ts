@@ -1,6 +1,7 @@
 // `npm run bench` runs every benchmark; `npm run bench -- NAME` runs one. A benchmark is a
-// file bench/NAME.ts whose main() prints its figures; each runs in a process of its own, so
-// one benchmark's memory and warm caches do not colour the next one's figures.
+// file bench/NAME.ts whose main() prints its figure lines on standard output (anything else goes
+// to standard error); each runs in a process of its own, so one benchmark's memory and warm caches
+// do not colour the next one's figures.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -28,7 +29,7 @@ function main(): void {
   const tsx = createRequire(import.meta.url).resolve('tsx/cli');
   let failed = 0;
   for (const name of asked.length > 0 ? asked : names) {
-    console.log(`== ${name}`);
+    console.error(`== ${name}`);
     const result = spawnSync(process.execPath, [tsx, path.join(benchDir, `${name}.ts`)], { stdio: 'inherit' });
     if (result.status !== 0) {
       console.error(`${name}: failed (exit ${result.status ?? result.signal ?? '?'})`);

@@ -63,7 +63,8 @@ export async function main(): Promise<void> {
       app.push(await firstPaint(browser, preview.url));
       empty.push(await firstPaint(browser, baseline.url));
     }
-    console.log(`startup runs (ms): app ${app.map((v) => v.toFixed(0)).join(' ')}; baseline ${empty.map((v) => v.toFixed(0)).join(' ')}`);
+    // Figure lines alone go to standard output; the single runs are for a person reading along.
+    console.error(`single runs in ms, app ${app.map((v) => v.toFixed(0)).join(' ')}; baseline ${empty.map((v) => v.toFixed(0)).join(' ')}`);
     console.log(ratioLine('startup', median(app), median(empty)));
   } finally {
     await browser.close();
