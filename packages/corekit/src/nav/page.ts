@@ -16,5 +16,3 @@ export abstract class Page<R = void> {
   /** Only carries the result type; never set. */
   declare protected readonly _result?: R;
 }
-
-export type PageResult<P> = P extends Page<infer R> ? R : never;
