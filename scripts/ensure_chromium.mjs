@@ -5,7 +5,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { execSync, spawnSync } from 'node:child_process';
 import { findChromium } from './chromium_path.mjs';
 
-const debian = existsSync('/etc/debian_version') || /ID(_LIKE)?=.*debian/.test(readFileSync('/etc/os-release', 'utf8'));
+// Not every system has /etc/os-release (macOS has none).
+const debian = existsSync('/etc/debian_version') || (existsSync('/etc/os-release') && /ID(_LIKE)?=.*debian/.test(readFileSync('/etc/os-release', 'utf8')));
 const canInstall = process.getuid?.() === 0 && debian;
 
 /** Whether fontconfig knows a font with Chinese glyphs. */
