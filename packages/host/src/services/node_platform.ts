@@ -100,13 +100,11 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     lifecycle,
     exit,
     chrome: createHostSystemChrome(log),
-  };
+    // A missing or mistyped service fails the type check here rather than at start-up.
+  } satisfies { [K in keyof PlatformFactories]: ReturnType<PlatformFactories[K]> };
   const factories = Object.fromEntries(
     Object.entries(services).map(([name, service]) => [name, () => service]),
   ) as unknown as PlatformFactories;
-  // A missing or mistyped service fails the type check here rather than at start-up.
-  const typed: { [K in keyof PlatformFactories]: ReturnType<PlatformFactories[K]> } = services;
-  void typed;
 
   return {
     factories,
