@@ -1,3 +1,4 @@
+import { isJsonObject } from '../extends/json_ext';
 import { Platform } from '../platform/platform';
 
 /**
@@ -51,22 +52,36 @@ export class DeploySettingsError extends Error {
 
 type Json = Record<string, unknown>;
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function objectAt(parent: Json, key: string, at: string): Json {
   const value = parent[key];
   if (value === undefined) throw new DeploySettingsError(at, 'is missing');
-  if (!isObject(value)) throw new DeploySettingsError(at, 'must be an object');
+  if (!isJsonObject(value)) throw new DeploySettingsError(at, 'must be an object');
+  return value;
+}
+
+function stringValue(value: unknown, at: string): string {
+  if (value === undefined || value === null) throw new DeploySettingsError(at, 'is missing');
+  if (typeof value !== 'string') throw new DeploySettingsError(at, `must be a string, not ${describeType(value)}`);
   return value;
 }
 
 function stringAt(parent: Json, key: string, at: string): string {
-  const value = parent[key];
-  if (value === undefined || value === null) throw new DeploySettingsError(at, 'is missing');
-  if (typeof value !== 'string') throw new DeploySettingsError(at, `must be a string, not ${describeType(value)}`);
-  return value;
+  return stringValue(parent[key], at);
+}
+
+type Scheme = 'http:' | 'https:';
+
+function urlOf(text: string, at: string, schemes: readonly Scheme[]): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new DeploySettingsError(at, `is not an absolute address: "${text}"`);
+  }
+  if (!(schemes as readonly string[]).includes(url.protocol)) {
+    throw new DeploySettingsError(at, `must be an ${schemes.map((s) => s.slice(0, -1)).join(' or ')} address, got "${text}"`);
+  }
+  return url;
 }
 
 function describeType(value: unknown): string {
@@ -79,17 +94,9 @@ function describeType(value: unknown): string {
  * An absolute address that paths are appended to: http(s), no credentials, query, fragment or
  * trailing slash (a trailing slash would double the one every path starts with).
  */
-function addressAt(parent: Json, key: string, at: string, schemes: readonly ('http:' | 'https:')[]): string {
+function addressAt(parent: Json, key: string, at: string, schemes: readonly Scheme[]): string {
   const text = stringAt(parent, key, at);
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new DeploySettingsError(at, `is not an absolute address: "${text}"`);
-  }
-  if (!(schemes as readonly string[]).includes(url.protocol)) {
-    throw new DeploySettingsError(at, `must be an ${schemes.map((s) => s.slice(0, -1)).join(' or ')} address, got "${text}"`);
-  }
+  const url = urlOf(text, at, schemes);
   if (url.username !== '' || url.password !== '') throw new DeploySettingsError(at, 'must not carry credentials');
   if (url.search !== '' || url.hash !== '' || text.includes('?') || text.includes('#')) {
     throw new DeploySettingsError(at, `must not carry a query or fragment, got "${text}"`);
@@ -100,18 +107,9 @@ function addressAt(parent: Json, key: string, at: string, schemes: readonly ('ht
 
 /** A page address (a time site, the Referer): any absolute http(s) address. */
 function pageAddress(value: unknown, at: string): string {
-  if (value === undefined || value === null) throw new DeploySettingsError(at, 'is missing');
-  if (typeof value !== 'string') throw new DeploySettingsError(at, `must be a string, not ${describeType(value)}`);
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new DeploySettingsError(at, `is not an absolute address: "${value}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new DeploySettingsError(at, `must be an http or https address, got "${value}"`);
-  }
-  return value;
+  const text = stringValue(value, at);
+  urlOf(text, at, ['http:', 'https:']);
+  return text;
 }
 
 const PEM_CERTIFICATE = /^\s*-----BEGIN CERTIFICATE-----\r?\n([A-Za-z0-9+/=\r\n]+)-----END CERTIFICATE-----\s*$/;
@@ -135,7 +133,7 @@ function assetPathAt(parent: Json, key: string, at: string): string {
 
 /** Checks every field of a parsed settings file; throws {@link DeploySettingsError} naming the first bad one. */
 export function decodeDeploySettings(json: unknown): DeploySettings {
-  if (!isObject(json)) throw new DeploySettingsError('', `the file must hold a JSON object, not ${describeType(json)}`);
+  if (!isJsonObject(json)) throw new DeploySettingsError('', `the file must hold a JSON object, not ${describeType(json)}`);
 
   const environmentsJson = objectAt(json, 'environments', 'environments');
   const environments = {} as Record<EnvironmentName, EnvironmentAddresses>;
