@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { screenUtil, type ScreenUtil } from './screen_util';
 
 /**
@@ -11,7 +11,8 @@ export const ScreenUtilInit = observer(function ScreenUtilInit(props: {
   adapter?: ScreenUtil;
 }): ReactNode {
   const adapter = props.adapter ?? screenUtil;
-  useEffect(() => {
+  // Measured before the first paint, so the first frame is not drawn at the design size.
+  useLayoutEffect(() => {
     const measure = (): void => {
       adapter.setSize(window.innerWidth, window.innerHeight);
     };
