@@ -79,8 +79,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetOverlay();
+  // The controllers close first, so that no consent dialog left open is asked again.
   Registry.reset();
+  resetOverlay();
 });
 
 describe('the splash controller', () => {
@@ -127,6 +128,17 @@ describe('the splash controller', () => {
     showSplash([checker]);
     expect(await screen.findByRole('dialog', { name: '个人信息保护指引' })).toBeTruthy();
     expect(checker.runs).toBe(0);
+  });
+
+  it('asks no more once its route is gone', async () => {
+    await startProcess(false);
+    showSplash([new HeldChecker()]);
+    await screen.findByRole('dialog', { name: '个人信息保护指引' });
+    Registry.reset();
+    act(() => Overlay.reset());
+    // Past the pause in which a dialog asked again would open.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(Overlay.dialogs).toHaveLength(0);
   });
 
   it('starts a stopped run again from the first checker when the splash comes back to the foreground', async () => {

@@ -66,6 +66,7 @@ export class SplashController implements Lifecycle, RouteAware {
   readonly sequence = new CheckerSequence();
   private readonly _route = new RouteLifecycleMixin(this);
   readonly closer = new CloseControllerMixin();
+  private _closed = false;
 
   constructor(private readonly options: SplashOptions = {}) {
     makeObservable<this, '_finishRun'>(this, {
@@ -89,6 +90,7 @@ export class SplashController implements Lifecycle, RouteAware {
   }
 
   onClose(): void {
+    this._closed = true;
     this.closer.onClose();
     this._route.onClose();
   }
@@ -109,7 +111,8 @@ export class SplashController implements Lifecycle, RouteAware {
       clickMaskDismiss: false,
     });
     if (agreed !== true) {
-      await this.showDialog();
+      // A controller whose route is gone asks no more: its dialog would outlive the screen.
+      if (!this._closed) await this.showDialog();
       return;
     }
     // Kept before anything consent-gated starts; a store that cannot keep it asks again next launch.
