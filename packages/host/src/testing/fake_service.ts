@@ -85,7 +85,6 @@ export async function startFakeService(options: { dir: string; handler?: FakeHan
   const certificates = fakeCertificates();
   const requests: SeenRequest[] = [];
   let handler: FakeHandler = options.handler ?? (() => ({ status: 404, json: { code: 404, msg: 'not found' } }));
-  const sockets = new Set<Socket>();
 
   const serve = (secure: boolean) => (req: http.IncomingMessage, res: http.ServerResponse) => {
     const chunks: Buffer[] = [];
@@ -133,15 +132,10 @@ export async function startFakeService(options: { dir: string; handler?: FakeHan
     serve(true),
   );
   const web = http.createServer(serve(false));
-  for (const server of [api, web]) {
-    server.on('connection', (socket: Socket) => {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  }
-  const apiOrigin = `https://127.0.0.1:${(api.address() as AddressInfo).port}`;
-  const webOrigin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+  const listeningApi = await listenOnLoopback(api);
+  const listeningWeb = await listenOnLoopback(web);
+  const apiOrigin = `https://127.0.0.1:${listeningApi.port}`;
+  const webOrigin = `http://127.0.0.1:${listeningWeb.port}`;
 
   const clientP12Path = path.join(options.dir, 'client.p12');
   writeFileSync(clientP12Path, certificates.clientP12);
@@ -161,10 +155,7 @@ export async function startFakeService(options: { dir: string; handler?: FakeHan
       handler = next;
     },
     async close() {
-      for (const socket of sockets) socket.destroy();
-      await Promise.all(
-        [api, web].map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
-      );
+      await Promise.all([listeningApi.close(), listeningWeb.close()]);
     },
   };
 }
@@ -202,7 +193,6 @@ export type Misbehaviour =
 
 /** A server that misbehaves in one way; `url` is where to send the request. */
 export async function startMisbehavingServer(kind: Misbehaviour): Promise<{ url: string; close(): Promise<void> }> {
-  const sockets = new Set<Socket>();
   let server: net.Server;
   let scheme = 'https';
   switch (kind) {
@@ -220,17 +210,25 @@ export async function startMisbehavingServer(kind: Misbehaviour): Promise<{ url:
       break;
     }
   }
+  const { port, close } = await listenOnLoopback(server);
+  const url = `${scheme}://127.0.0.1:${port}/glimra/app_list`;
+  // A port that was just in use and is closed again refuses the connection.
+  if (kind === 'refused') await close();
+  return { url, close };
+}
+
+/** Listens on a free loopback port; `close` ends the open connections too, and may be called again. */
+async function listenOnLoopback(server: net.Server): Promise<{ port: number; close: () => Promise<void> }> {
+  const sockets = new Set<Socket>();
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}/glimra/app_list`;
+  const { port } = server.address() as AddressInfo;
   const close = async (): Promise<void> => {
     for (const socket of sockets) socket.destroy();
     if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()));
   };
-  // A port that was just in use and is closed again refuses the connection.
-  if (kind === 'refused') await close();
-  return { url, close };
+  return { port, close };
 }
