@@ -106,10 +106,9 @@ export class BaseInit {
 
   /** Answers true only when the native hook agreed and the settings store opened. */
   async preInit(): Promise<boolean> {
-    // ── Cookie store of the HTTP client (".cookies/" under the documents folder) ──
-    await BaseHttp.initCookie();
-    // ── Deployment settings (service hosts, pinned certificate): the clients read them when built ──
-    await loadDeploySettings();
+    // The cookie store of the HTTP client (".cookies/" under the documents folder) and the
+    // deployment settings (service hosts, pinned certificate) are independent reads: side by side.
+    await Promise.all([BaseHttp.initCookie(), loadDeploySettings()]);
 
     Registry.put(GlobalController.instance(), { permanent: true });
     if (!(await InitChannel.preInit())) {
