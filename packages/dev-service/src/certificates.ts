@@ -103,6 +103,18 @@ export function packPkcs12(certificate: KeyedCertificate, password: string, chai
   return Buffer.from(forge.asn1.toDer(asn1).getBytes(), 'binary');
 }
 
+/** The API's TLS: our server certificate, and only clients holding a certificate of our own authority get through the handshake. */
+export function mutualTlsOptions(server: KeyedCertificate, clientAuthority: KeyedCertificate): tls.TlsOptions {
+  return {
+    cert: server.certPem,
+    key: server.keyPem,
+    ca: [clientAuthority.certPem],
+    requestCert: true,
+    rejectUnauthorized: true,
+    minVersion: 'TLSv1.2',
+  };
+}
+
 /** Whether the PKCS#12 opens with the password (a wrong password throws without a code, so ask up front). */
 export function pkcs12Opens(pkcs12: Buffer, password: string): boolean {
   try {

@@ -3,6 +3,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { handleApi, type ApiContext } from './api_routes';
+import { mutualTlsOptions } from './certificates';
 import {
   DEFAULT_API_PORT,
   DEFAULT_STATIC_PORT,
@@ -128,15 +129,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
   };
 
   const api = https.createServer(
-    {
-      cert: setup.serverCertificate.certPem,
-      key: setup.serverCertificate.keyPem,
-      // Only clients holding a certificate of our own authority get through the handshake.
-      ca: [setup.clientAuthority.certPem],
-      requestCert: true,
-      rejectUnauthorized: true,
-      minVersion: 'TLSv1.2',
-    },
+    mutualTlsOptions(setup.serverCertificate, setup.clientAuthority),
     logged('api', log, (req, res) => handleApi(req, res, apiContext)),
   );
   api.on('tlsClientError', (error: NodeJS.ErrnoException) => {

@@ -9,6 +9,7 @@ import {
   createClientAuthority,
   createClientPkcs12,
   createServerCertificate,
+  mutualTlsOptions,
   type KeyedCertificate,
 } from '@glimra/dev-service/certificates';
 import { settingsFor } from '@glimra/dev-service/local_setup';
@@ -121,16 +122,7 @@ export async function startFakeService(options: { dir: string; handler?: FakeHan
     });
   };
 
-  const api = https.createServer(
-    {
-      cert: certificates.server.certPem,
-      key: certificates.server.keyPem,
-      ca: [certificates.clientCa.certPem],
-      requestCert: true,
-      rejectUnauthorized: true,
-    },
-    serve(true),
-  );
+  const api = https.createServer(mutualTlsOptions(certificates.server, certificates.clientCa), serve(true));
   const web = http.createServer(serve(false));
   const listeningApi = await listenOnLoopback(api);
   const listeningWeb = await listenOnLoopback(web);
