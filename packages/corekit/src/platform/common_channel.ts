@@ -94,7 +94,8 @@ export class CommonMethodChannel {
       return Rest.success(await this.call(method, args, expected));
     } catch (error) {
       LogUtils.d(`${this.name}#${method} failed:`, error);
-      return Rest.fail<T>('请求失败', { code: 1, error, st: error instanceof Error ? error.stack : undefined });
+      // The error's own stack becomes the envelope's.
+      return Rest.fail<T>('请求失败', { code: 1, error });
     }
   }
 
