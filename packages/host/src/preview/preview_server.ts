@@ -225,7 +225,12 @@ async function handle(request: IncomingMessage, response: ServerResponse, served
     return;
   }
   const url = new URL(request.url ?? '/', 'http://preview.invalid');
-  const pathname = decodeURIComponent(url.pathname);
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(url.pathname);
+  } catch {
+    throw new ControlError(400, 'the address holds a broken %-escape');
+  }
 
   if (pathname.startsWith('/__host')) {
     if (await handleControl(request, response, pathname, served)) return;
