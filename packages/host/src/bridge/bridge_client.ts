@@ -477,7 +477,7 @@ class BridgedConnection implements SqliteConnection {
 }
 
 /** POSIX joining, as the host's own paths are POSIX paths. */
-export function joinPath(...parts: string[]): string {
+function joinPath(...parts: string[]): string {
   const joined = parts.filter((part) => part.length > 0).join('/');
   if (joined.length === 0) return '.';
   const absolute = joined.startsWith('/');

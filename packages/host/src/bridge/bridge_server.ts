@@ -25,16 +25,14 @@ export interface BridgeServerOptions {
    * of any other site could otherwise drive the phone's services from the user's browser.
    */
   allowedOrigins: () => readonly string[];
-  /**
-   * Which asset paths a page may load. The host's asset root is the whole repository, which
-   * also holds generated keys under .local/; by default only the packages' assets folders.
-   */
-  allowAsset?: (assetPath: string) => boolean;
   log?: (line: string) => void;
 }
 
-/** Assets live in a package's assets folder ("packages/corekit/assets/pem/client.p12"). */
-export function isPackageAsset(assetPath: string): boolean {
+/**
+ * Assets live in a package's assets folder ("packages/corekit/assets/pem/client.p12"). The
+ * host's asset root is the whole repository, which also holds generated keys under .local/.
+ */
+function isPackageAsset(assetPath: string): boolean {
   return /^packages\/[a-z0-9-]+\/assets\/./.test(assetPath);
 }
 
@@ -122,7 +120,7 @@ export class BridgeServer {
     // The first page is a new application process, which starts in the foreground whatever
     // the last one was left in (a closed tab reports hidden on its way out).
     if (this.sessions.size === 0) walkLifecycle(this.options.host.lifecycle, 'resumed');
-    const session = new PageSession(ws, this.services, this.data, this.options.host, this.options.allowAsset ?? isPackageAsset, this.log);
+    const session = new PageSession(ws, this.services, this.data, this.options.host, this.log);
     this.sessions.add(session);
     ws.on('close', () => {
       this.sessions.delete(session);
@@ -151,7 +149,6 @@ class PageSession implements BridgeSession {
     readonly services: Partial<PlatformServices>,
     private readonly data: DataFolder,
     private readonly host: BridgeHost,
-    private readonly allowAsset: (assetPath: string) => boolean,
     private readonly log: (line: string) => void,
   ) {
     ws.on('message', (data, isBinary) => {
@@ -180,7 +177,7 @@ class PageSession implements BridgeSession {
   }
 
   checkAsset(assetPath: string): void {
-    if (!this.allowAsset(assetPath)) throw new BridgeAssetRefused(`asset "${assetPath}" is not one the application may load`);
+    if (!isPackageAsset(assetPath)) throw new BridgeAssetRefused(`asset "${assetPath}" is not one the application may load`);
   }
 
   nextHandle(): number {

@@ -57,7 +57,7 @@ function decodeObject(record: Record<string, unknown>): Record<string, unknown> 
 
 const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-export function bytesToBase64(bytes: Uint8Array): string {
+function bytesToBase64(bytes: Uint8Array): string {
   // Chunks keep String.fromCharCode's argument list short for large files.
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -66,7 +66,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export function base64ToBytes(text: string): Uint8Array {
+function base64ToBytes(text: string): Uint8Array {
   for (const char of text) {
     if (!base64Alphabet.includes(char) && char !== '=') throw new TypeError('bytes on the bridge are not base64');
   }
@@ -194,7 +194,7 @@ export function decodeHostMessage(text: string): HostMessage {
   }
 }
 
-export function asLifecycle(value: unknown): AppLifecycleState {
+function asLifecycle(value: unknown): AppLifecycleState {
   const state = appLifecycleStates.find((s) => s === value);
   if (state === undefined) throw new TypeError(`not a lifecycle state: ${JSON.stringify(value)}`);
   return state;

@@ -15,10 +15,6 @@ export class BuiltFiles {
   get(relative: string): BuiltFile | undefined {
     return this.files.get(relative);
   }
-
-  names(): string[] {
-    return [...this.files.keys()];
-  }
 }
 
 const contentTypes: Readonly<Record<string, string>> = {

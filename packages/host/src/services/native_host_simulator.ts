@@ -81,10 +81,6 @@ export class NativeHostSimulator implements MethodChannelTransport {
     };
   }
 
-  clearOverrides(): void {
-    this.overrides.clear();
-  }
-
   private handle(channel: string, method: string, handler: ChannelHandler): void {
     this.handlers.set(keyOf(channel, method), handler);
   }

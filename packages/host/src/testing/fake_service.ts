@@ -69,7 +69,7 @@ export interface FakeCertificates {
 let cached: FakeCertificates | undefined;
 
 /** Certificates for the fake service, made once per test file the way the dev service makes its own. */
-export function fakeCertificates(): FakeCertificates {
+function fakeCertificates(): FakeCertificates {
   if (cached !== undefined) return cached;
   const clientCa = createClientAuthority();
   const password = 'fake-pass';
