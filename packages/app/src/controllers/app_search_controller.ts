@@ -1,6 +1,8 @@
-import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { action, makeObservable, observable, reaction } from 'mobx';
+import { CloseControllerMixin } from '@glimra/corekit/controllers/close_controller_mixin';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import type { Lifecycle } from '@glimra/corekit/state/lifecycle';
+import { subscription } from '@glimra/corekit/state/subscription';
 import { trimWhiteSpace, type QuickAppInfo } from '../models/quick_app_info';
 import { QuickAppManager } from '../modules/quick_app_manager';
 
@@ -35,7 +37,7 @@ export class AppSearchController implements Lifecycle {
   /** The text of the search input. */
   searchController = '';
 
-  private _stopListening: IReactionDisposer | undefined;
+  private readonly _closer = new CloseControllerMixin();
 
   constructor(private readonly manager: QuickAppManager = QuickAppManager.instance()) {
     makeObservable<this, 'showList'>(this, {
@@ -48,15 +50,15 @@ export class AppSearchController implements Lifecycle {
   onInit(): void {
     this.updateAppList(this.manager.getAppList());
     // Every change of the input filters again, with the text exactly as typed.
-    this._stopListening = reaction(
+    const input = reaction(
       () => this.searchController,
       (text) => this.updateAppList(text === '' ? this.manager.getAppList() : this.manager.search(text)),
     );
+    this._closer.add(subscription(input));
   }
 
   onClose(): void {
-    this._stopListening?.();
-    this._stopListening = undefined;
+    this._closer.onClose();
   }
 
   setSearchText(text: string): void {

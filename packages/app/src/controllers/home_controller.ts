@@ -1,7 +1,9 @@
-import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { action, makeObservable, observable, reaction } from 'mobx';
+import { CloseControllerMixin } from '@glimra/corekit/controllers/close_controller_mixin';
 import { RouteLifecycleMixin, type RouteAware } from '@glimra/corekit/controllers/route_lifecycle';
 import { Platform } from '@glimra/corekit/platform/platform';
 import type { Lifecycle } from '@glimra/corekit/state/lifecycle';
+import { subscription } from '@glimra/corekit/state/subscription';
 import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
@@ -29,7 +31,7 @@ export class HomeController implements Lifecycle, RouteAware {
   readonly oftenUseApps = observable.array<QuickAppInfo>([], { deep: false });
 
   private readonly _route = new RouteLifecycleMixin(this);
-  private _stopContent: IReactionDisposer | undefined;
+  private readonly _closer = new CloseControllerMixin();
 
   constructor(private readonly manager: QuickAppManager = QuickAppManager.instance()) {
     makeObservable<this, 'setCanSearch'>(this, {
@@ -45,10 +47,8 @@ export class HomeController implements Lifecycle, RouteAware {
 
   onInit(): void {
     this._route.onInit();
-    this._stopContent = reaction(
-      () => this.contentController,
-      (text) => this.setCanSearch(text !== ''),
-    );
+    const content = reaction(() => this.contentController, (text) => this.setCanSearch(text !== ''));
+    this._closer.add(subscription(content));
     this.selectApp(this.manager.getDefaultApp());
   }
 
@@ -61,9 +61,8 @@ export class HomeController implements Lifecycle, RouteAware {
   }
 
   onClose(): void {
+    this._closer.onClose();
     this._route.onClose();
-    this._stopContent?.();
-    this._stopContent = undefined;
   }
 
   setContent(text: string): void {
