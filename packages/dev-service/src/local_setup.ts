@@ -32,7 +32,7 @@ export interface ServiceAddresses {
 export const DEFAULT_API_PORT = 8443;
 export const DEFAULT_STATIC_PORT = 8011;
 
-export const defaultAddresses: ServiceAddresses = {
+const defaultAddresses: ServiceAddresses = {
   apiOrigin: `https://127.0.0.1:${DEFAULT_API_PORT}`,
   staticOrigin: `http://127.0.0.1:${DEFAULT_STATIC_PORT}`,
 };
@@ -63,7 +63,7 @@ export function setupPaths(dir: string) {
 }
 
 /** Writes through a temporary file and a rename, so a crash never leaves half a file. */
-export function writeFileAtomic(path: string, data: string | Buffer, secret = false): void {
+function writeFileAtomic(path: string, data: string | Buffer, secret = false): void {
   mkdirSync(dirname(path), { recursive: true });
   const temp = `${path}.${process.pid}.tmp`;
   writeFileSync(temp, data, { mode: secret ? 0o600 : 0o644 });
@@ -253,4 +253,4 @@ function ensureLocalSetupLocked(dir: string, addresses: ServiceAddresses): Local
 }
 
 /** The package file that the seed release record offers. */
-export const DEMO_PACKAGE = 'glimra_update.apk';
+const DEMO_PACKAGE = 'glimra_update.apk';
