@@ -1,4 +1,4 @@
-import { makeObservable, observable, action } from 'mobx';
+import { makeObservable, observable, action, runInAction } from 'mobx';
 import { createElement } from 'react';
 import { CloseControllerMixin } from '@glimra/corekit/controllers/close_controller_mixin';
 import { RouteLifecycleMixin, type RouteAware } from '@glimra/corekit/controllers/route_lifecycle';
@@ -29,7 +29,12 @@ import type * as HomePageModule from '../pages/home_page';
  */
 let homePage: Promise<typeof HomePageModule> | undefined;
 function loadHomePage(): Promise<typeof HomePageModule> {
-  return (homePage ??= import('../pages/home_page'));
+  // A failed load is forgotten, so the next attempt fetches again.
+  homePage ??= import('../pages/home_page').catch((error: unknown) => {
+    homePage = undefined;
+    throw error;
+  });
+  return homePage;
 }
 
 /** The checks of every launch, in their order; `_addChecker` sets them. */
@@ -134,7 +139,8 @@ export class SplashController implements Lifecycle, RouteAware {
     this.recheckPending = false;
     if (this.inProgress) return;
     this.inProgress = true;
-    if (this.options.openHome === undefined) void loadHomePage();
+    // Started early; a failure here is left to enterMain, which tries again and reports.
+    if (this.options.openHome === undefined) loadHomePage().catch(() => undefined);
     let passed: boolean;
     try {
       passed = await this.sequence.check(this);
@@ -157,7 +163,16 @@ export class SplashController implements Lifecycle, RouteAware {
   /** Home replaces the splash, so the back key on home cannot return here. */
   enterMain(): void {
     if (this.options.openHome !== undefined) this.options.openHome();
-    else void loadHomePage().then(({ HomePage }) => Nav.replace(new HomePage()));
+    else {
+      loadHomePage().then(
+        ({ HomePage }) => Nav.replace(new HomePage()),
+        (error: unknown) => {
+          // Home could not be loaded: report it, and let the next return to the foreground run again.
+          runInAction(() => (this.recheckPending = true));
+          BuglyChannel.upload(`SplashChecker error=>${String(error)}`, error instanceof Error ? error.stack : undefined);
+        },
+      );
+    }
   }
 
   onResume(first: boolean): void {
