@@ -53,6 +53,20 @@ describe('the SQLite engine', () => {
     await expect(engine().engine.open(file, { readOnly: false })).rejects.toThrow(/outside the application's data folder/);
   });
 
+  it.each([
+    ['ATTACH', (file: string) => `ATTACH DATABASE '${file}' AS other`],
+    ['ATTACH after a comment, in lower case', (file: string) => `/* x */ -- y\n attach '${file}' as other`],
+    ['VACUUM INTO', (file: string) => `VACUUM INTO '${file}'`],
+  ])('refuses %s, which would write a file outside the data folder', async (_label, statement) => {
+    const db = await engine().engine.open('databases/x.db', { readOnly: false });
+    const outside = path.join(freshDataDir(), 'other.db');
+    await expect(db.execute(statement(outside))).rejects.toThrow(/refused/);
+    await expect(db.query(statement(outside))).rejects.toThrow(/refused/);
+    expect(existsSync(outside)).toBe(false);
+    // A plain VACUUM of the database itself still runs.
+    await db.execute('VACUUM');
+  });
+
   it('refuses a path through a symbolic link that leads out of the data folder', async () => {
     const { engine: sqlite, root } = engine();
     symlinkSync(freshDataDir(), path.join(root, 'link'));

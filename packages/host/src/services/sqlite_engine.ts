@@ -48,13 +48,13 @@ class NodeSqliteConnection implements SqliteConnection {
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
     await Promise.resolve();
-    const result = this.db.prepare(sql).run(...bindFor(sql, args));
+    const result = this.prepare(sql).run(...bindFor(sql, args));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
     await Promise.resolve();
-    const statement = this.db.prepare(sql);
+    const statement = this.prepare(sql);
     if (!statement.reader) {
       statement.run(...bindFor(sql, args));
       return [];
@@ -81,10 +81,29 @@ class NodeSqliteConnection implements SqliteConnection {
     this.closeNow();
   }
 
+  private prepare(sql: string): Database.Statement {
+    // The database file was checked against the data folder; a statement must not open another
+    // file beside it. A prepared statement is exactly one, so its first word says what it is.
+    if (opensAnotherFile(sql)) throw new SqlFileRefused('ATTACH and VACUUM INTO are refused: every database file stays the one opened inside the data folder');
+    return this.db.prepare(sql);
+  }
+
   closeNow(): void {
     if (this.db.open) this.db.close();
     this.onClose();
   }
+}
+
+/** A statement that would open or write a database file other than the connection's own. */
+export class SqlFileRefused extends Error {
+  override readonly name = 'SqlFileRefused';
+}
+
+const leadingSpaceAndComments = /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?(?:\*\/|$))*/;
+
+function opensAnotherFile(sql: string): boolean {
+  const statement = sql.replace(leadingSpaceAndComments, '');
+  return /^ATTACH\b/i.test(statement) || /^VACUUM\b[\s\S]*\bINTO\b/i.test(statement);
 }
 
 /**
