@@ -158,7 +158,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           sendJson(response, error.status, { error: error.message });
           return;
         }
-        log(`preview: ${request.method ?? '?'} ${request.url ?? ''} failed: ${String(error)}`);
+        // The path only: a query may carry what the page typed.
+        log(`preview: ${request.method ?? '?'} ${(request.url ?? '').split('?')[0]} failed: ${String(error)}`);
         if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
         else response.destroy();
       });
