@@ -5,6 +5,7 @@ import { BaseHttp } from '@glimra/corekit/net/base_http';
 import { Authentication } from '@glimra/corekit/net/net_init';
 import { MissingPluginException } from '@glimra/corekit/platform/method_channel';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { PlatformBrige, PlatformUtils } from '@glimra/corekit/utils/platform_utils';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { UserInfo } from '../models/user_info';
@@ -249,15 +250,18 @@ describe('transport failures', () => {
     }
   });
 
+  // Only the limit a row is about is short, so a slow machine cannot turn one failure into another.
+  const short = 300;
+  const long = 5_000;
   it.each([
-    ['a TLS handshake that never completes', 'silentHandshake', '连接超时'],
-    ['a server that never reads the body', 'unreadBody', '请求超时'],
-    ['a refused connection', 'refused', '请求异常 null'],
-    ['a server with another certificate', 'strangerCertificate', '请求异常 null'],
-  ] as const)('%s reads "%s"', async (_name, kind, message) => {
+    ['a TLS handshake that never completes', 'silentHandshake', '连接超时', { connectMs: short, sendMs: long }],
+    ['a server that never reads the body', 'unreadBody', '请求超时', { connectMs: long, sendMs: short }],
+    ['a refused connection', 'refused', '请求异常 null', { connectMs: long, sendMs: long }],
+    ['a server with another certificate', 'strangerCertificate', '请求异常 null', { connectMs: long, sendMs: long }],
+  ] as const)('%s reads "%s"', async (_name, kind, message, limits) => {
     const server = await startMisbehavingServer(kind);
     const client = NetRepo.instance().client;
-    client.limits = { connectMs: 300, sendMs: 300, receiveMs: 5_000 };
+    client.limits = { ...limits, receiveMs: long };
     try {
       // A large body, so that a server that does not read makes the send wait.
       const rest = await NetRepoExt.wrapper(() => client.post(server.url, { data: 'x'.repeat(32 * 1024 * 1024) }), (d) => d);
@@ -265,6 +269,17 @@ describe('transport failures', () => {
       expect(rest.message).toBe(message);
     } finally {
       await server.close();
+    }
+  });
+
+  it('a request whose headers cannot be made yet reads "请求异常 null", not a serialisation error', async () => {
+    PlatformBrige.reset();
+    try {
+      answer({ code: 0, data: [] });
+      expect((await NetRepo.appList()).message).toBe('请求异常 null');
+      expect(service.requests).toHaveLength(0);
+    } finally {
+      await PlatformUtils().init();
     }
   });
 

@@ -224,7 +224,12 @@ export class BaseHttp {
     const url = this.resolve(options.path, options.query);
     const contentType = options.contentType ?? formContentType;
     options.headers['Content-Type'] ??= contentType;
-    for (const interceptor of this.interceptors) await interceptor.onRequest?.(options, url);
+    try {
+      // A header that cannot be made (package facts not read yet) fails the request like the transport would.
+      for (const interceptor of this.interceptors) await interceptor.onRequest?.(options, url);
+    } catch (error) {
+      throw toHttpException(error);
+    }
 
     const tls = this._tlsChoice();
     let answer;
