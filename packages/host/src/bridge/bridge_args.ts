@@ -6,7 +6,7 @@ import type { StoredValue } from '@glimra/corekit/platform/key_value_store';
 import type { ChannelValue } from '@glimra/corekit/platform/method_channel';
 import type { SqlValue } from '@glimra/corekit/platform/sqlite_engine';
 import type { DeviceOrientation, StatusBarStyle } from '@glimra/corekit/platform/system_chrome';
-import { asBoolean, asNumber, asRecord, asString } from './wire';
+import { asBoolean, asNumber, asRecord, asString, setOwn } from './wire';
 
 export class BridgeArgumentError extends TypeError {
   override readonly name = 'BridgeArgumentError';
@@ -136,7 +136,7 @@ function channelValue(value: unknown, what: string): ChannelValue {
   if (Array.isArray(value)) return value.map((item: unknown, n) => channelValue(item, `${what}[${n}]`));
   if (typeof value === 'object') {
     const out: Record<string, ChannelValue> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = channelValue(item, `${what}.${key}`);
+    for (const [key, item] of Object.entries(value)) setOwn(out, key, channelValue(item, `${what}.${key}`));
     return out;
   }
   return fail(`${what} cannot be sent on a method channel`);

@@ -30,6 +30,7 @@ import {
   decodeHostMessage,
   decodeValue,
   encodeValue,
+  setOwn,
   type HostMessage,
 } from './wire';
 
@@ -528,7 +529,7 @@ function channelValue(value: unknown): ChannelValue {
   if (Array.isArray(value)) return value.map(channelValue);
   if (typeof value === 'object') {
     const out: Record<string, ChannelValue> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = channelValue(item);
+    for (const [key, item] of Object.entries(value)) setOwn(out, key, channelValue(item));
     return out;
   }
   throw new TypeError('not a method-channel value');

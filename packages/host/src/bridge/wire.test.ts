@@ -14,6 +14,13 @@ describe('values on the wire', () => {
     expect(decodeValue(JSON.parse(text))).toEqual(value);
   });
 
+  it('keeps a "__proto__" key as an entry instead of replacing the prototype', () => {
+    const decoded = decodeValue(JSON.parse('{"__proto__": {"polluted": true}, "n": 1}')) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect((decoded as { polluted?: unknown }).polluted).toBeUndefined();
+    expect(Object.keys(decoded)).toEqual(['__proto__', 'n']);
+  });
+
   it('refuses an unknown tag and bytes that are not base64', () => {
     expect(() => decodeValue({ $: 'function', v: 'x' })).toThrow('unknown tagged value');
     expect(() => decodeValue({ $: 'bytes', v: 'not base64!' })).toThrow('base64');

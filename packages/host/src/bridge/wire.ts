@@ -13,6 +13,14 @@ export const BRIDGE_PATH = '/__host/bridge';
  */
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 
+/**
+ * Sets an own entry. Plain assignment of a key named "__proto__" (which JSON.parse makes an own
+ * key) would replace the object's prototype instead of adding an entry.
+ */
+export function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 export function encodeValue(value: unknown): WireValue {
   if (value === undefined) return { $: 'undefined' };
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
@@ -24,7 +32,7 @@ export function encodeValue(value: unknown): WireValue {
   if (Array.isArray(value)) return value.map(encodeValue);
   if (typeof value === 'object') {
     const out: Record<string, WireValue> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = encodeValue(item);
+    for (const [key, item] of Object.entries(value)) setOwn(out, key, encodeValue(item));
     return '$' in out ? { $: 'object', v: out } : out;
   }
   throw new TypeError(`a ${typeof value} cannot cross the bridge`);
@@ -51,7 +59,7 @@ export function decodeValue(wire: unknown): unknown {
 
 function decodeObject(record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(record)) out[key] = decodeValue(item);
+  for (const [key, item] of Object.entries(record)) setOwn(out, key, decodeValue(item));
   return out;
 }
 
