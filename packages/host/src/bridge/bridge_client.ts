@@ -20,7 +20,7 @@ import type { SqlRow, SqlRunResult, SqliteConnection, SqliteEngine, SqlValue } f
 import type { SystemChrome } from '@glimra/corekit/platform/system_chrome';
 import type { UrlLauncher } from '@glimra/corekit/platform/url_launcher';
 import type { WebViewSupport } from '@glimra/corekit/platform/web_view';
-import type { PageEvent } from './lifecycle_steps';
+import type { PageEvent } from '../services/lifecycle_steps';
 import {
   asBoolean,
   asNumber,

@@ -6,7 +6,7 @@ import type { OpenedKeyValueStore } from '@glimra/corekit/platform/key_value_sto
 import type { PlatformServices, ServiceName } from '@glimra/corekit/platform/platform';
 import type { SqliteConnection } from '@glimra/corekit/platform/sqlite_engine';
 import { arg, assetPath, BridgeArgumentError } from './bridge_args';
-import { pageEventTarget, pageEvents } from './lifecycle_steps';
+import { pageEventTarget, pageEvents } from '../services/lifecycle_steps';
 
 /** What a handler may use: the host's services and the state of one connected page. */
 export interface BridgeSession {

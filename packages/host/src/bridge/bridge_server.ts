@@ -8,7 +8,7 @@ import { registrationOrder, type PlatformFactories, type PlatformServices } from
 import type { SqliteConnection } from '@glimra/corekit/platform/sqlite_engine';
 import { DataFolder } from '../services/data_folder';
 import { findHandler, type BridgeSession } from './bridge_handlers';
-import { walkLifecycle, type MovableLifecycle } from './lifecycle_steps';
+import { walkLifecycle, type MovableLifecycle } from '../services/lifecycle_steps';
 import { BRIDGE_PATH, decodeCall, decodeValue, encodeError, encodeValue, type CallMessage, type HostMessage } from './wire';
 
 /** The part of the host's platform that the bridge serves (a NodePlatform fits). */

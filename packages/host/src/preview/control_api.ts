@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { appLifecycleStates } from '@glimra/corekit/platform/app_lifecycle';
 import type { BridgeServer } from '../bridge/bridge_server';
-import { walkLifecycle } from '../bridge/lifecycle_steps';
+import { walkLifecycle } from '../services/lifecycle_steps';
 import { DeviceModelError } from '../services/device_model';
 import type { NodePlatform } from '../services/node_platform';
 

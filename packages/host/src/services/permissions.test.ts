@@ -26,6 +26,18 @@ describe('runtime permissions', () => {
   });
 
   it.each([
+    ['paused', ['hidden', 'inactive', 'resumed']],
+    ['hidden', ['inactive', 'resumed']],
+    ['inactive', ['resumed']],
+  ] as const)('walks an application that is %s through every state to the dialog and back', async (start, steps) => {
+    const { permissions: p, states, lifecycle } = permissions({ permissions: { phone: 'denied' } });
+    lifecycle.set(start);
+    states.length = 0;
+    expect(await p.request('phone')).toBe('granted');
+    expect(states).toEqual(steps);
+  });
+
+  it.each([
     ['the user refuses', 'denied'],
     ['the user refuses for good', 'permanentlyDenied'],
   ] as const)('answers from the model when %s', async (_label, answer) => {
@@ -51,5 +63,13 @@ describe('runtime permissions', () => {
     expect(log.snapshot().appSettings).toHaveLength(1);
     expect(states).toEqual(['inactive', 'hidden', 'paused']);
     expect(lifecycle.current()).toBe('paused');
+  });
+
+  it('opens the settings from an inactive application without going back through resumed', async () => {
+    const { permissions: p, states, lifecycle } = permissions({});
+    lifecycle.set('inactive');
+    states.length = 0;
+    await p.openAppSettings();
+    expect(states).toEqual(['hidden', 'paused']);
   });
 });

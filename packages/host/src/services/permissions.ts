@@ -2,12 +2,14 @@ import type { Permissions, PermissionStatus } from '@glimra/corekit/platform/per
 import type { DeviceModelStore } from './device_model';
 import type { HostLifecycle } from './host_lifecycle';
 import type { HostLogRecorder } from './host_log';
+import { walkLifecycle } from './lifecycle_steps';
 
 /**
  * Runtime permissions from the device model. Asking for a denied permission plays the system
  * dialog: the application goes inactive while it shows, the answer comes from
  * `permissionAnswers` (granted unless set), and it is resumed afterwards. A permanently denied
- * permission is not asked again.
+ * permission is not asked again. Every move walks through the states between, as a phone reports
+ * them (a request from the background first comes back through hidden).
  */
 export function createHostPermissions(device: DeviceModelStore, lifecycle: HostLifecycle, log: HostLogRecorder) {
   const status = (permission: string): PermissionStatus => device.get().permissions[permission] ?? 'denied';
@@ -17,21 +19,19 @@ export function createHostPermissions(device: DeviceModelStore, lifecycle: HostL
     async request(permission: string) {
       const before = status(permission);
       if (before !== 'denied') return before;
-      lifecycle.set('inactive');
+      walkLifecycle(lifecycle, 'inactive');
       // The dialog is a separate window: the answer comes as a later event.
       await new Promise<void>((resolve) => queueMicrotask(resolve));
       const answer = device.get().permissionAnswers[permission] ?? 'granted';
       device.update({ permissions: { [permission]: answer } });
-      lifecycle.set('resumed');
+      walkLifecycle(lifecycle, 'resumed');
       return answer;
     },
     async openAppSettings() {
       await Promise.resolve();
       log.record('appSettings', {});
       // The settings page covers the application until the user comes back (lifecycle "resumed").
-      lifecycle.set('inactive');
-      lifecycle.set('hidden');
-      lifecycle.set('paused');
+      walkLifecycle(lifecycle, 'paused');
       return true;
     },
   } satisfies Permissions;
