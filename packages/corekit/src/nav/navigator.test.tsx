@@ -123,6 +123,36 @@ describe('navigation stack', () => {
   });
 });
 
+describe('starting the navigator', () => {
+  class BrokenPage extends Page {
+    readonly pageName = 'BrokenPage';
+    build(): ReactNode {
+      throw new Error('home build failed');
+    }
+  }
+
+  it.each([
+    ['the home factory throws', (): Page => { throw new Error('home build failed'); }],
+    ['the home page build throws', (): Page => new BrokenPage()],
+  ])('when %s, a retry builds home again but runs the init hook once and hears each route change once', (_, broken) => {
+    const onInit = vi.fn();
+    const heard: string[] = [];
+    // Each render of the root hands over a new listener closure, as NavApp does.
+    const attempt = (home: () => Page<unknown>): void =>
+      Nav.start(home, { onInit, onRoute: (name) => heard.push(name) });
+
+    expect(() => attempt(broken)).toThrow('home build failed');
+    expect(Nav.isStarted).toBe(false);
+    attempt(() => new HomePage());
+    expect(Nav.stack.map((entry) => entry.name)).toEqual(['/']);
+    expect(onInit).toHaveBeenCalledTimes(1);
+
+    heard.length = 0;
+    void Nav.push(new DetailPage());
+    expect(heard).toEqual(['/DetailPage']);
+  });
+});
+
 describe('registry and routes', () => {
   it('entries made while a route is built go with it; permanent ones stay', async () => {
     await startAt();

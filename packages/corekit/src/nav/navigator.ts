@@ -22,6 +22,7 @@ export class Navigator {
   transitionMs = 300;
 
   private nextKey = 1;
+  private initialised = false;
   private readonly routeListeners = new Set<RouteListener>();
   private readonly removedListeners = new Set<(routeKey: number) => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -62,9 +63,21 @@ export class Navigator {
    */
   start(home: () => Page<unknown>, hooks: { onInit?: () => void; onRoute?: RouteListener } = {}): void {
     if (this.isStarted) return;
-    hooks.onInit?.();
-    if (hooks.onRoute !== undefined) this.addRouteListener(hooks.onRoute);
-    void this.open(home(), 'home');
+    // A home that failed to build leaves the stack empty, so the next render comes back here:
+    // the hook must not run twice, and that render brings its own listener.
+    if (!this.initialised) {
+      this.initialised = true;
+      hooks.onInit?.();
+    }
+    const { onRoute } = hooks;
+    const addedListener = onRoute !== undefined && !this.routeListeners.has(onRoute);
+    if (onRoute !== undefined) this.addRouteListener(onRoute);
+    try {
+      void this.open(home(), 'home');
+    } catch (error) {
+      if (addedListener) this.routeListeners.delete(onRoute);
+      throw error;
+    }
   }
 
   /** Opens `page` over the current route. Pushing the route that is current does nothing. */
@@ -122,6 +135,7 @@ export class Navigator {
     this.leaving.clear();
     for (const entry of all) this.removeRoute(entry);
     this.routeListeners.clear();
+    this.initialised = false;
     this.transitionMs = 300;
   }
 
