@@ -105,10 +105,13 @@ export class OverlayController {
       if (tooSoon) return Promise.resolve(undefined);
     }
     const tag = options.tag ?? randomTag();
-    // One dialog per tag: closing by tag must name exactly one.
-    this.dismiss({ tag });
     const accepts = options.accepts;
+    // A builder that throws rejects the answer (the executor turns the throw into a rejection).
     return new Promise<unknown>((resolve) => {
+      const view = options.builder(tag);
+      // One dialog per tag: closing by tag must name exactly one. Only once the new body was
+      // built, so a builder that throws leaves the old dialog open.
+      this.dismiss({ tag });
       const entry = new DialogEntry(
         tag,
         options.alignment ?? 'center',
@@ -120,7 +123,7 @@ export class OverlayController {
           resolve(accepts === undefined || accepts(result) ? result : undefined);
         },
       );
-      entry.view = options.builder(tag);
+      entry.view = view;
       action(() => this.dialogs.push(entry))();
     });
   }

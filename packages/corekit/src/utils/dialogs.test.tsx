@@ -80,6 +80,22 @@ describe('dialog results', () => {
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 
+  it('a builder that throws rejects and leaves the open dialog with the same tag open', async () => {
+    const old = await open({ tag: 'checker_fail' });
+    let failure: unknown;
+    await change(() => {
+      const broken = (): never => {
+        throw new Error('no body');
+      };
+      void DialogUtil.show(broken, { tag: 'checker_fail' }).catch((error: unknown) => (failure = error));
+    });
+    await passTime(1);
+    expect(failure).toEqual(new Error('no body'));
+    expect(old.result()).toBe('pending');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(Overlay.checkExist('checker_fail')).toBe(true);
+  });
+
   it('DialogUtil.dismiss closes the permission dialog only', async () => {
     const permission = await open({ tag: 'permission_dialog' });
     const other = await open({ tag: 'system_setting' });
