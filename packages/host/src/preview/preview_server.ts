@@ -17,7 +17,8 @@ import { createNodeHttpEngine } from '../services/http_engine';
 import { createNodePlatform, type NodePlatform } from '../services/node_platform';
 import { ControlError, handleControl, sendJson } from './control_api';
 import { endedPage } from './ended_page';
-import { buildWeb, contentTypeOf, type BuiltFiles } from './web_build';
+import { contentTypeOf, type BuiltFiles } from './web_build';
+import { buildWebCached } from './web_build_cache';
 
 export interface PreviewOptions {
   /** 0 picks a free port. */
@@ -56,6 +57,10 @@ const LOOPBACK = '127.0.0.1';
 const appRoot = path.join(repositoryRoot, 'packages', 'app');
 const workbenchRoot = path.join(repositoryRoot, 'packages', 'host', 'src', 'preview', 'workbench');
 export const DEV_SERVICE_DIR = DEFAULT_SETUP_DIR;
+const buildCache = {
+  cacheDir: path.join(repositoryRoot, '.local', 'web-build'),
+  alsoDependsOn: [path.join(repositoryRoot, 'package-lock.json'), path.join(repositoryRoot, 'tsconfig.base.json')],
+};
 
 /**
  * Starts the browser preview: the dev service (unless told not to), the web build of the
@@ -78,10 +83,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 
   try {
     // The builds do not depend on the service: run them while it starts.
+    // A start with unchanged sources takes the last build from .local/ instead of building again.
     const builds = Promise.all([
-      buildWeb({ root: appRoot, configFile: path.join(appRoot, 'vite.config.ts') }),
-      buildWeb({ root: workbenchRoot, base: '/__host/' }),
-    ]);
+      buildWebCached({ root: appRoot, configFile: path.join(appRoot, 'vite.config.ts'), ...buildCache }),
+      buildWebCached({ root: workbenchRoot, base: '/__host/', ...buildCache }),
+    ]).then(([app, workbench]) => [app.files, workbench.files] as const);
     builds.catch(() => undefined);
 
     let devService: DevService | undefined;
