@@ -17,8 +17,7 @@ import { createNodeHttpEngine } from '../services/http_engine';
 import { createNodePlatform, type NodePlatform } from '../services/node_platform';
 import { ControlError, handleControl, sendJson } from './control_api';
 import { endedPage } from './ended_page';
-import { contentTypeOf, type BuiltFiles } from './web_build';
-import { buildWebCached } from './web_build_cache';
+import { buildWeb, contentTypeOf, type BuiltFiles } from './web_build';
 
 export interface PreviewOptions {
   /** 0 picks a free port. */
@@ -57,10 +56,6 @@ const LOOPBACK = '127.0.0.1';
 const appRoot = path.join(repositoryRoot, 'packages', 'app');
 const workbenchRoot = path.join(repositoryRoot, 'packages', 'host', 'src', 'preview', 'workbench');
 export const DEV_SERVICE_DIR = DEFAULT_SETUP_DIR;
-const buildCache = {
-  cacheDir: path.join(repositoryRoot, '.local', 'web-build'),
-  alsoDependsOn: [path.join(repositoryRoot, 'package-lock.json'), path.join(repositoryRoot, 'tsconfig.base.json')],
-};
 
 /**
  * Starts the browser preview: the dev service (unless told not to), the web build of the
@@ -83,11 +78,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 
   try {
     // The builds do not depend on the service: run them while it starts.
-    // A start with unchanged sources takes the last build from .local/ instead of building again.
     const builds = Promise.all([
-      buildWebCached({ root: appRoot, configFile: path.join(appRoot, 'vite.config.ts'), ...buildCache }),
-      buildWebCached({ root: workbenchRoot, base: '/__host/', ...buildCache }),
-    ]).then(([app, workbench]) => [app.files, workbench.files] as const);
+      buildWeb({ root: appRoot, configFile: path.join(appRoot, 'vite.config.ts') }),
+      buildWeb({ root: workbenchRoot, base: '/__host/' }),
+    ]);
     builds.catch(() => undefined);
 
     let devService: DevService | undefined;

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { build, type InlineConfig, type Plugin, type Rolldown } from 'vite';
+import { build, type InlineConfig, type Rolldown } from 'vite';
 
 /** One built file, ready to serve. */
 export interface BuiltFile {
@@ -14,11 +14,6 @@ export class BuiltFiles {
   /** The file at a path relative to the build's base ("index.html", "assets/index-x.js"). */
   get(relative: string): BuiltFile | undefined {
     return this.files.get(relative);
-  }
-
-  /** Every file, by its path relative to the base. */
-  entries(): IterableIterator<[string, BuiltFile]> {
-    return this.files.entries();
   }
 }
 
@@ -59,32 +54,8 @@ export interface WebBuildOptions {
 
 /** Builds a web entry with Vite's production settings, into memory. */
 export async function buildWeb(options: WebBuildOptions): Promise<BuiltFiles> {
-  return (await buildWebWithInputs(options)).files;
-}
-
-/** A build and the files on disk its modules were read from (absolute paths). */
-export interface WebBuildResult {
-  files: BuiltFiles;
-  inputs: string[];
-}
-
-/** Like buildWeb, and names the files the build read, so that a cache can tell when it is stale. */
-export async function buildWebWithInputs(options: WebBuildOptions): Promise<WebBuildResult> {
-  const inputs = new Set<string>();
-  const recordInputs: Plugin = {
-    name: 'glimra:record-inputs',
-    buildEnd() {
-      for (const id of this.getModuleIds()) {
-        // Virtual modules start with a NUL; a query ("?url", "?inline") names the same file.
-        if (id.startsWith('\0')) continue;
-        const file = id.split('?')[0] ?? id;
-        if (path.isAbsolute(file)) inputs.add(file);
-      }
-    },
-  };
   const result = await build({
     ...options.extra,
-    plugins: [...(options.extra?.plugins ?? []), recordInputs],
     root: options.root,
     configFile: options.configFile ?? false,
     base: options.base ?? '/',
@@ -101,5 +72,5 @@ export async function buildWebWithInputs(options: WebBuildOptions): Promise<WebB
       files.set(item.fileName, { body, contentType: contentTypeOf(item.fileName) });
     }
   }
-  return { files: new BuiltFiles(files), inputs: [...inputs].sort() };
+  return new BuiltFiles(files);
 }
