@@ -2,11 +2,11 @@ import { Nav } from '@glimra/corekit/nav/navigator';
 import { Page } from '@glimra/corekit/nav/page';
 import { WidgetExt } from '@glimra/corekit/extends/widget_ext';
 import { SystemBack } from '@glimra/corekit/ui/system_back';
-import { change, passTime, plainPage, renderRoot, resetUi } from '@glimra/corekit/ui/ui_test_kit';
-import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
+import { change, passTime } from '@glimra/corekit/ui/ui_test_kit';
+import { withPlainRoot } from '@glimra/host/testing/plain_root';
 import { render, screen } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CommonExt } from '../exts/common_ext';
 import { CommonTitleBar } from './common_title_bar';
 
@@ -27,17 +27,7 @@ class TitledPage extends Page {
   }
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  installNodePlatform();
-  renderRoot(() => plainPage('HomePage', () => <p>home</p>));
-  await passTime(20);
-});
-
-afterEach(() => {
-  resetUi();
-  vi.useRealTimers();
-});
+withPlainRoot(() => <p>home</p>);
 
 async function open(page: Page): Promise<void> {
   await change(() => void Nav.push(page));

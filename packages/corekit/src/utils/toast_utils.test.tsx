@@ -1,23 +1,13 @@
-import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
+import { withPlainRoot } from '@glimra/host/testing/plain_root';
 import { screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Nav } from '../nav/navigator';
 import { Overlay } from '../ui/overlay';
 import { SystemBack } from '../ui/system_back';
-import { change, passTime, plainPage, renderRoot, resetUi } from '../ui/ui_test_kit';
+import { change, passTime, plainPage } from '../ui/ui_test_kit';
 import { ToastUtils } from './toast_utils';
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  installNodePlatform();
-  renderRoot(() => plainPage('HomePage', () => <button type="button">behind</button>));
-  await passTime(20);
-});
-
-afterEach(() => {
-  resetUi();
-  vi.useRealTimers();
-});
+withPlainRoot(() => <button type="button">behind</button>);
 
 /** Asks for a toast and lets the one turn of the event loop pass. */
 async function toast(kind: keyof typeof ToastUtils, msg: string): Promise<void> {
