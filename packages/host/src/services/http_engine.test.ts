@@ -5,7 +5,7 @@ import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import type { TLSSocket } from 'node:tls';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpEngineError, type HttpRequest, type TlsChoice } from '@glimra/corekit/platform/http_engine';
 import { issueCertificate, packPkcs12, type KeyedCertificate } from '@glimra/dev-service/certificates';
 import { createNodeHttpEngine, maskQuery } from './http_engine';
@@ -46,8 +46,8 @@ let publicCa: KeyedCertificate;
 let publicLeaf: KeyedCertificate;
 let clientP12: Uint8Array;
 let strangerClientP12: Uint8Array;
+let authority: KeyedCertificate;
 let pinnedPort: number;
-let strangerPort: number;
 let publicPort: number;
 let dir: string;
 
@@ -79,6 +79,25 @@ function mutualServer(certificate: KeyedCertificate): https.Server {
   );
 }
 
+/** A server certificate pinned as itself. */
+function same(certificate: KeyedCertificate): { presents: KeyedCertificate; pins: KeyedCertificate } {
+  return { presents: certificate, pins: certificate };
+}
+
+/** A server certificate issued under a pinned authority. */
+function under(issuer: KeyedCertificate, request: { altNames: string[]; days?: number }): { presents: KeyedCertificate; pins: KeyedCertificate } {
+  return { presents: issueCertificate({ commonName: 'service', role: 'server', issuer, ...request }), pins: issuer };
+}
+
+/** Listens, and keeps the requests the server read and how many of its connections have ended. */
+async function listenWatched(server: https.Server): Promise<{ port: number; requests: string[]; closed: () => number }> {
+  const requests: string[] = [];
+  let closed = 0;
+  server.on('request', (req: http.IncomingMessage) => requests.push(req.url ?? ''));
+  server.on('connection', (socket: net.Socket) => socket.on('close', () => (closed += 1)));
+  return { port: await servers.listen(server), requests, closed: () => closed };
+}
+
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'glimra-http-'));
   clientCa = issueCertificate({ commonName: 'client authority', role: 'authority' });
@@ -88,10 +107,10 @@ beforeAll(async () => {
   const names = ['127.0.0.1', 'localhost'];
   pinned = issueCertificate({ commonName: 'service', role: 'server', altNames: names });
   stranger = issueCertificate({ commonName: 'service', role: 'server', altNames: names });
+  authority = issueCertificate({ commonName: 'service authority', role: 'authority' });
   publicCa = issueCertificate({ commonName: 'public root', role: 'authority' });
   publicLeaf = issueCertificate({ commonName: 'public site', role: 'server', issuer: publicCa, altNames: names });
   pinnedPort = await servers.listen(mutualServer(pinned));
-  strangerPort = await servers.listen(mutualServer(stranger));
   publicPort = await servers.listen(
     https.createServer({ cert: publicLeaf.certPem, key: publicLeaf.keyPem }, (_req, res) => res.end('public')),
   );
@@ -200,18 +219,58 @@ describe('pinned TLS', () => {
     expect(response.headers['set-cookie']).toEqual(['a=1; Path=/', 'b=2; Path=/']);
   });
 
-  it('accepts the embedded certificate even when it names another host', async () => {
-    const nameless = issueCertificate({ commonName: 'elsewhere', role: 'server', altNames: ['service.invalid'] });
-    const port = await servers.listen(mutualServer(nameless));
-    const response = await createNodeHttpEngine().request(
-      get(`https://127.0.0.1:${port}/`, pinnedTls({ serverCertificatePem: nameless.certPem })),
-    );
-    expect(response.status).toBe(200);
-  });
+  // `presents` is what the server shows, `pins` what the client embeds; a refusal names its check.
+  const names = ['127.0.0.1', 'localhost'];
+  const halfADayAgo = -0.5;
+  const cases: { name: string; fixture: () => { presents: KeyedCertificate; pins: KeyedCertificate }; refusal?: RegExp }[] = [
+    {
+      name: 'the embedded certificate, though it has expired',
+      fixture: () => same(issueCertificate({ commonName: 'service', role: 'server', altNames: names, days: halfADayAgo })),
+    },
+    {
+      name: 'the embedded certificate, though it names another host',
+      fixture: () => same(issueCertificate({ commonName: 'elsewhere', role: 'server', altNames: ['service.invalid'] })),
+    },
+    {
+      name: 'one issued under the embedded certificate for this host',
+      fixture: () => under(authority, { altNames: names }),
+    },
+    {
+      name: 'another certificate',
+      fixture: () => ({ presents: stranger, pins: pinned }),
+      refusal: /DEPTH_ZERO_SELF_SIGNED_CERT|UNABLE_TO_VERIFY_LEAF_SIGNATURE/,
+    },
+    {
+      name: 'another certificate that has expired',
+      fixture: () => ({ presents: issueCertificate({ commonName: 'service', role: 'server', altNames: names, days: halfADayAgo }), pins: pinned }),
+      refusal: /DEPTH_ZERO_SELF_SIGNED_CERT|UNABLE_TO_VERIFY_LEAF_SIGNATURE|CERT_HAS_EXPIRED/,
+    },
+    {
+      name: 'one issued under the embedded certificate that has expired',
+      fixture: () => under(authority, { altNames: names, days: halfADayAgo }),
+      refusal: /CERT_HAS_EXPIRED/,
+    },
+    {
+      name: 'one issued under the embedded certificate for another host',
+      fixture: () => under(authority, { altNames: ['service.invalid'] }),
+      refusal: /ERR_TLS_CERT_ALTNAME_INVALID/,
+    },
+  ];
 
-  it('refuses a server with another certificate', async () => {
-    const error = await failure(createNodeHttpEngine().request(get(`https://127.0.0.1:${strangerPort}/`, pinnedTls())));
+  it.each(cases)('a server that presents $name', async ({ fixture, refusal }) => {
+    const { presents, pins } = fixture();
+    const server = await listenWatched(mutualServer(presents));
+    const result = createNodeHttpEngine().request(get(`https://127.0.0.1:${server.port}/`, pinnedTls({ serverCertificatePem: pins.certPem })));
+    if (refusal === undefined) {
+      expect((await result).status).toBe(200);
+      return;
+    }
+    const error = await failure(result);
     expect(error.kind).toBe('badCertificate');
+    expect(error.detail).toMatch(refusal);
+    // The refused server saw a connection end without one byte of the request.
+    await vi.waitFor(() => expect(server.closed()).toBe(1));
+    expect(server.requests).toEqual([]);
   });
 
   it('refuses a server that the system roots accept', async () => {

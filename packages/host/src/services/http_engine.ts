@@ -1,16 +1,19 @@
-import { createWriteStream } from 'node:fs';
 import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
-import tls, { type PeerCertificate, type TLSSocket } from 'node:tls';
+import tls, { type TLSSocket } from 'node:tls';
 import {
   HttpEngineError,
   type DownloadProgress,
   type HttpEngine,
-  type HttpFailureKind,
   type HttpRequest,
   type HttpResponse,
+  type TlsChoice,
 } from '@glimra/corekit/platform/http_engine';
+import { sinkToFile } from './download_sink';
+import { classify, describe } from './http_failure';
+import { PhaseTimer } from './phase_timer';
+import { PinnedAgent } from './pinned_tls';
 
 export interface NodeHttpEngineOptions {
   /** Told about every request when it ends; the url has its query values masked (they may carry identifiers). */
@@ -18,14 +21,6 @@ export interface NodeHttpEngineOptions {
   /** Roots the 'system' choice trusts besides Node's own (a local test authority, a company proxy). */
   extraSystemRoots?: readonly string[];
 }
-
-type Phase = 'connect' | 'send' | 'receive';
-
-const timeoutKind: Record<Phase, HttpFailureKind> = {
-  connect: 'connectTimeout',
-  send: 'sendTimeout',
-  receive: 'receiveTimeout',
-};
 
 /**
  * The host's HTTP engine on node:http/node:https. Our own three timers make the limits exact
@@ -67,217 +62,146 @@ type Sink =
   | { kind: 'memory' }
   | { kind: 'file'; filePath: string; onProgress: (progress: DownloadProgress) => void };
 
+/** Where a request goes and how its connection is made, checked before anything is opened. */
+interface Target {
+  url: URL;
+  transport: typeof http | typeof https;
+  connection: https.RequestOptions;
+}
+
 function exchange(request: HttpRequest, sink: Sink, options: NodeHttpEngineOptions): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
-    let url: URL;
+    let target: Target;
     try {
-      url = new URL(request.url);
-    } catch {
-      reject(new HttpEngineError('unknown', `not a valid address: ${maskQuery(request.url)}`));
-      return;
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      reject(new HttpEngineError('unknown', `unsupported scheme ${url.protocol}`));
-      return;
-    }
-
-    let tlsOptions: https.RequestOptions = {};
-    if (url.protocol === 'https:') {
-      try {
-        tlsOptions = secureOptions(request, options);
-      } catch (error) {
-        reject(error instanceof HttpEngineError ? error : new HttpEngineError('badCertificate', describe(error)));
-        return;
-      }
-    }
-
-    let settled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let phase: Phase = 'connect';
-    let req: ClientRequest | undefined;
-    let res: IncomingMessage | undefined;
-    let cleanupFile: (() => Promise<void>) | undefined;
-
-    const arm = (next: Phase, ms: number): void => {
-      phase = next;
-      if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(() => fail(new HttpEngineError(timeoutKind[next], `${next} took longer than ${ms} ms`)), ms);
-    };
-    const fail = (error: HttpEngineError): void => {
-      if (settled) return;
-      settled = true;
-      if (timer !== undefined) clearTimeout(timer);
-      req?.destroy();
-      res?.destroy();
-      const done = cleanupFile?.() ?? Promise.resolve();
-      done.then(
-        () => reject(error),
-        () => reject(error),
-      );
-    };
-    const succeed = (response: HttpResponse): void => {
-      if (settled) return;
-      settled = true;
-      if (timer !== undefined) clearTimeout(timer);
-      resolve(response);
-    };
-
-    const transport = url.protocol === 'https:' ? https : http;
-    arm('connect', request.limits.connectMs);
-    try {
-      req = transport.request(url, {
-        method: request.method,
-        headers: request.headers,
-        // One connection per request: a pooled socket would skip the connect limit and keep the
-        // TLS choice of an earlier request.
-        agent: false,
-        ...tlsOptions,
-      });
+      target = targetOf(request, options);
     } catch (error) {
-      fail(new HttpEngineError('unknown', describe(error)));
+      reject(error instanceof HttpEngineError ? error : new HttpEngineError('badCertificate', describe(error)));
       return;
     }
-
-    let connected = false;
-    let flushed = false;
-    const onConnected = (): void => {
-      if (connected || settled) return;
-      connected = true;
-      if (flushed) arm('receive', request.limits.receiveMs);
-      else arm('send', request.limits.sendMs);
-    };
-    req.on('socket', (socket: Socket) => {
-      const secure = url.protocol === 'https:';
-      const ready = secure ? !(socket as TLSSocket).connecting && (socket as TLSSocket).encrypted : !socket.connecting;
-      if (ready) onConnected();
-      else socket.once(secure ? 'secureConnect' : 'connect', onConnected);
-    });
-    req.on('finish', () => {
-      flushed = true;
-      if (connected && !settled) arm('receive', request.limits.receiveMs);
-    });
-    req.on('error', (error) => fail(classify(error, phase)));
-
-    req.on('response', (response) => {
-      res = response;
-      const status = response.statusCode ?? 0;
-      const headers = response.headersDistinct as Record<string, string[]>;
-      response.on('error', (error) => fail(classify(error, 'receive')));
-      response.on('aborted', () => fail(new HttpEngineError('connectionError', 'the response was cut off')));
-
-      if (sink.kind === 'file' && status >= 200 && status < 300) {
-        const { filePath, onProgress } = sink;
-        const total = Number(response.headers['content-length'] ?? -1);
-        // Written in place: the caller downloads to its own temporary name and renames a complete file.
-        const out = createWriteStream(filePath);
-        cleanupFile = () => {
-          out.destroy();
-          return Promise.resolve();
-        };
-        let received = 0;
-        response.on('data', (chunk: Buffer) => {
-          received += chunk.length;
-          // A large package on a slow line must not be cut while bytes still flow.
-          if (!settled) arm('receive', request.limits.receiveMs);
-          onProgress({ received, total: Number.isFinite(total) && total >= 0 ? total : -1 });
-        });
-        out.on('error', (error) => fail(new HttpEngineError('unknown', `writing the download failed: ${error.message}`)));
-        response.pipe(out);
-        out.on('finish', () => succeed({ status, headers, body: '' }));
-        return;
-      }
-
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => succeed({ status, headers, body: Buffer.concat(chunks).toString('utf8') }));
-    });
-
-    if (request.body !== undefined) req.end(request.body);
-    else req.end();
+    new Exchange(request, sink, target, resolve, reject).start();
   });
 }
 
-/** TLS options for the request's trust choice. */
-function secureOptions(request: HttpRequest, options: NodeHttpEngineOptions): https.RequestOptions {
-  const choice = request.tls;
-  if (choice.kind === 'system') {
-    const extra = options.extraSystemRoots ?? [];
-    return extra.length === 0 ? {} : { ca: [...tls.rootCertificates, ...extra] };
-  }
-
-  const pinnedDer = pemToDer(choice.serverCertificatePem);
-  const pfx = Buffer.from(choice.clientPkcs12);
+function targetOf(request: HttpRequest, options: NodeHttpEngineOptions): Target {
+  let url: URL;
   try {
-    // A wrong password or a broken file throws here without an error code; tell it apart up front.
-    tls.createSecureContext({ pfx, passphrase: choice.clientPassword });
-  } catch (error) {
-    throw new HttpEngineError('badCertificate', 'the client certificate could not be loaded', describe(error));
+    url = new URL(request.url);
+  } catch {
+    throw new HttpEngineError('unknown', `not a valid address: ${maskQuery(request.url)}`);
   }
-  return {
-    // Only the embedded certificate is trusted; the system roots are not consulted at all.
-    ca: [choice.serverCertificatePem],
-    pfx,
-    passphrase: choice.clientPassword,
-    rejectUnauthorized: true,
-    checkServerIdentity: (host: string, cert: PeerCertificate) => {
-      // The embedded certificate itself is accepted whatever name it carries; anything else
-      // (only ones issued under it got this far) must match the host name as usual.
-      if (pinnedDer !== undefined && cert.raw.equals(pinnedDer)) return undefined;
-      return tls.checkServerIdentity(host, cert);
-    },
-  };
+  if (url.protocol === 'http:') return { url, transport: http, connection: { agent: false } };
+  if (url.protocol !== 'https:') throw new HttpEngineError('unknown', `unsupported scheme ${url.protocol}`);
+  return { url, transport: https, connection: secureConnection(request.tls, options) };
 }
 
-function pemToDer(pem: string): Buffer | undefined {
-  const match = /-----BEGIN CERTIFICATE-----([\s\S]+?)-----END CERTIFICATE-----/.exec(pem);
-  const body = match?.[1];
-  return body === undefined ? undefined : Buffer.from(body.replace(/\s+/g, ''), 'base64');
+/**
+ * How a connection is made for the request's trust choice. One connection per request: a pooled
+ * socket would skip the connect limit and keep the TLS choice of an earlier request.
+ */
+function secureConnection(choice: TlsChoice, options: NodeHttpEngineOptions): https.RequestOptions {
+  if (choice.kind === 'pinned') return { agent: new PinnedAgent(choice) };
+  const extra = options.extraSystemRoots ?? [];
+  return extra.length === 0 ? { agent: false } : { agent: false, ca: [...tls.rootCertificates, ...extra] };
 }
 
-const certificateCodes = new Set([
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'UNABLE_TO_GET_ISSUER_CERT',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'CERT_HAS_EXPIRED',
-  'CERT_NOT_YET_VALID',
-  'CERT_REVOKED',
-  'CERT_UNTRUSTED',
-  'CERT_REJECTED',
-  'CERT_SIGNATURE_FAILURE',
-  'INVALID_CA',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-]);
+/** One request and its response, under the three limits; settles exactly once. */
+class Exchange {
+  private readonly timer: PhaseTimer;
+  private settled = false;
+  private connected = false;
+  private flushed = false;
+  private req: ClientRequest | undefined;
+  private res: IncomingMessage | undefined;
+  private stopSink: (() => Promise<void>) | undefined;
 
-const connectionCodes = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ECONNABORTED',
-  'EPIPE',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ETIMEDOUT',
-  'EADDRNOTAVAIL',
-]);
+  constructor(
+    private readonly request: HttpRequest,
+    private readonly sink: Sink,
+    private readonly target: Target,
+    private readonly resolve: (response: HttpResponse) => void,
+    private readonly reject: (error: HttpEngineError) => void,
+  ) {
+    this.timer = new PhaseTimer(request.limits, (error) => this.fail(error));
+  }
 
-/** Maps a Node error to the kinds callers tell apart, keeping the TLS alert in the detail. */
-function classify(error: unknown, phase: Phase): HttpEngineError {
-  if (error instanceof HttpEngineError) return error;
-  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
-  const message = describe(error);
-  if (certificateCodes.has(code)) return new HttpEngineError('badCertificate', message, code);
-  // A TLS alert from the peer (for example the server refusing our client certificate).
-  if (code.startsWith('ERR_SSL_') && /ALERT|CERTIFICATE/.test(code)) {
-    return new HttpEngineError('badCertificate', message, code);
+  start(): void {
+    const { url, transport, connection } = this.target;
+    this.timer.enter('connect');
+    let req: ClientRequest;
+    try {
+      req = transport.request(url, { method: this.request.method, headers: this.request.headers, ...connection });
+    } catch (error) {
+      this.fail(new HttpEngineError('unknown', describe(error)));
+      return;
+    }
+    this.req = req;
+    req.on('socket', (socket: Socket) => this.watchConnection(socket));
+    req.on('finish', () => {
+      this.flushed = true;
+      if (this.connected && !this.settled) this.timer.enter('receive');
+    });
+    req.on('error', (error) => this.fail(classify(error, this.timer.phase)));
+    req.on('response', (response) => this.receive(response));
+    if (this.request.body !== undefined) req.end(this.request.body);
+    else req.end();
   }
-  if (connectionCodes.has(code) || code.startsWith('ERR_SSL_') || code === 'ERR_STREAM_PREMATURE_CLOSE') {
-    return new HttpEngineError('connectionError', message, code || phase);
+
+  /** The connect phase ends when the socket is ready: for TLS, when the handshake is done. */
+  private watchConnection(socket: Socket): void {
+    const secure = this.target.url.protocol === 'https:';
+    const ready = secure ? !(socket as TLSSocket).connecting && (socket as TLSSocket).encrypted : !socket.connecting;
+    if (ready) this.onConnected();
+    else socket.once(secure ? 'secureConnect' : 'connect', () => this.onConnected());
   }
-  if (/socket hang up/i.test(message)) return new HttpEngineError('connectionError', message, phase);
-  return new HttpEngineError('unknown', message, code || undefined);
+
+  private onConnected(): void {
+    if (this.connected || this.settled) return;
+    this.connected = true;
+    this.timer.enter(this.flushed ? 'receive' : 'send');
+  }
+
+  private receive(response: IncomingMessage): void {
+    this.res = response;
+    const status = response.statusCode ?? 0;
+    const headers = response.headersDistinct as Record<string, string[]>;
+    response.on('error', (error) => this.fail(classify(error, 'receive')));
+    response.on('aborted', () => this.fail(new HttpEngineError('connectionError', 'the response was cut off')));
+
+    if (this.sink.kind === 'file' && status >= 200 && status < 300) {
+      this.stopSink = sinkToFile(response, this.sink.filePath, this.sink.onProgress, {
+        onChunk: () => {
+          if (!this.settled) this.timer.enter('receive');
+        },
+        onDone: () => this.succeed({ status, headers, body: '' }),
+        onError: (error) => this.fail(error),
+      });
+      return;
+    }
+    const chunks: Buffer[] = [];
+    response.on('data', (chunk: Buffer) => chunks.push(chunk));
+    response.on('end', () => this.succeed({ status, headers, body: Buffer.concat(chunks).toString('utf8') }));
+  }
+
+  private fail(error: HttpEngineError): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.timer.stop();
+    this.req?.destroy();
+    this.res?.destroy();
+    // A handshake still being judged has no request to end it.
+    const agent = this.target.connection.agent;
+    if (agent instanceof PinnedAgent) agent.destroy();
+    const stopped = this.stopSink?.() ?? Promise.resolve();
+    const reject = (): void => this.reject(error);
+    stopped.then(reject, reject);
+  }
+
+  private succeed(response: HttpResponse): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.timer.stop();
+    this.resolve(response);
+  }
 }
 
 /** The url with every query value replaced, so logs never show identifiers or tokens. */
@@ -293,8 +217,4 @@ export function maskQuery(url: string): string {
     })
     .join('&');
   return `${url.slice(0, at)}?${query}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
