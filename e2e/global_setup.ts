@@ -1,5 +1,5 @@
 import { ensureLocalSetup } from '@glimra/dev-service/dev_service';
-import { DEV_SERVICE_DIR } from '@glimra/host/preview/preview_server';
+import { DEV_SERVICE_DIR } from '@glimra/host/preview/preview_settings';
 
 /**
  * Makes the dev service's certificates and settings once, before the workers start: previews

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startDevService, type DevService } from '@glimra/dev-service/dev_service';
-import { DEV_SERVICE_DIR } from '@glimra/host/preview/preview_server';
+import { DEV_SERVICE_DIR } from '@glimra/host/preview/preview_settings';
 import { test as base, providePreview } from './fixtures';
 
 /**

@@ -1,0 +1,171 @@
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import path from 'node:path';
+import type { Duplex } from 'node:stream';
+import type { BridgeServer } from '../bridge/bridge_server';
+import { BRIDGE_PATH, ENDED_PATH } from '../bridge/wire';
+import type { NodePlatform } from '../services/node_platform';
+import { ControlError, handleControl, sendJson } from './control_api';
+import { endedPage } from './ended_page';
+import { contentTypeOf, type BuiltFiles } from './web_build';
+
+/** What the preview's one server hands out. */
+export interface Served {
+  platform: NodePlatform;
+  bridge: BridgeServer;
+  appFiles: BuiltFiles;
+  workbenchFiles: BuiltFiles;
+  images: ImageAddresses;
+  /** The origins of our own pages (known once the server listens). */
+  origins: () => string[];
+}
+
+/** The preview's HTTP routes: the application, the workbench, the control API and cached images. */
+export function previewRoutes(served: Served, log: (line: string) => void): RequestListener {
+  return (request, response) => {
+    handle(request, response, served).catch((error: unknown) => {
+      if (error instanceof ControlError) {
+        sendJson(response, error.status, { error: error.message });
+        return;
+      }
+      // The path only: a query may carry what the page typed.
+      log(`preview: ${request.method ?? '?'} ${(request.url ?? '').split('?')[0]} failed: ${String(error)}`);
+      if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
+      else response.destroy();
+    });
+  };
+}
+
+/** The bridge's WebSocket, for our own host names only. */
+export function previewUpgrade(served: Pick<Served, 'bridge' | 'origins'>): (request: IncomingMessage, socket: Duplex, head: Buffer) => void {
+  return (request, socket, head) => {
+    if (!hostAllowed(request, served.origins())) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    served.bridge.handleUpgrade(request, socket, head);
+  };
+}
+
+async function handle(request: IncomingMessage, response: ServerResponse, served: Served): Promise<void> {
+  const origins = served.origins();
+  // Only our own names for loopback: a page of another site that rebinds its name to
+  // 127.0.0.1 must not reach the phone's data.
+  if (!hostAllowed(request, origins)) {
+    sendJson(response, 403, { error: 'unknown host name' });
+    return;
+  }
+  const method = request.method ?? 'GET';
+  // A browser names the page that sends a request; only our own pages may change anything.
+  const origin = request.headers.origin;
+  if (method !== 'GET' && method !== 'HEAD' && origin !== undefined && !origins.includes(origin)) {
+    sendJson(response, 403, { error: 'requests from other sites are refused' });
+    return;
+  }
+  const url = new URL(request.url ?? '/', 'http://preview.invalid');
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(url.pathname);
+  } catch {
+    throw new ControlError(400, 'the address holds a broken %-escape');
+  }
+  if (pathname.startsWith('/__host')) await handleHost(request, response, { pathname, url, method }, served);
+  else serveApp(response, pathname, method, served.appFiles);
+}
+
+interface Asked {
+  pathname: string;
+  url: URL;
+  method: string;
+}
+
+/** Everything under /__host: the control API, the bridge's address, the ended page, images and the workbench. */
+async function handleHost(request: IncomingMessage, response: ServerResponse, asked: Asked, served: Served): Promise<void> {
+  const { pathname, url, method } = asked;
+  if (await handleControl(request, response, pathname, served)) return;
+  if (method !== 'GET' && method !== 'HEAD') throw new ControlError(405, `${method} is not allowed on ${pathname}`);
+  if (pathname === BRIDGE_PATH) throw new ControlError(426, 'the bridge speaks WebSocket');
+  if (pathname === ENDED_PATH) {
+    const code = Number(url.searchParams.get('code'));
+    sendBody(response, Buffer.from(endedPage(Number.isSafeInteger(code) && url.searchParams.has('code') ? code : undefined)), 'text/html; charset=utf-8', method);
+    return;
+  }
+  if (pathname.startsWith('/__host/image/')) {
+    const file = served.images.file(pathname.slice('/__host/image/'.length));
+    if (file === undefined) throw new ControlError(404, 'no such image');
+    const bytes = await fs.readFile(file);
+    sendBody(response, bytes, imageType(bytes), method);
+    return;
+  }
+  if (pathname === '/__host') {
+    response.writeHead(308, { Location: '/__host/' }).end();
+    return;
+  }
+  const relative = pathname === '/__host/' ? 'index.html' : pathname.slice('/__host/'.length);
+  const file = served.workbenchFiles.get(relative);
+  if (file === undefined) throw new ControlError(404, `no such file ${pathname}`);
+  sendBody(response, file.body, file.contentType, method);
+}
+
+function serveApp(response: ServerResponse, pathname: string, method: string, appFiles: BuiltFiles): void {
+  if (method !== 'GET' && method !== 'HEAD') throw new ControlError(405, `${method} is not allowed on ${pathname}`);
+  const relative = pathname === '/' ? 'index.html' : pathname.slice(1);
+  const file = appFiles.get(relative);
+  if (file !== undefined) {
+    sendBody(response, file.body, file.contentType, method);
+    return;
+  }
+  // A screen address without a file behind it is the application itself (history navigation).
+  const index = appFiles.get('index.html');
+  if (path.extname(pathname) === '' && index !== undefined) {
+    sendBody(response, index.body, index.contentType, method);
+    return;
+  }
+  throw new ControlError(404, `no such file ${pathname}`);
+}
+
+function hostAllowed(request: IncomingMessage, origins: readonly string[]): boolean {
+  const host = request.headers.host;
+  return host !== undefined && origins.some((origin) => origin === `http://${host}`);
+}
+
+function sendBody(response: ServerResponse, body: Buffer, contentType: string, method: string): void {
+  response.writeHead(200, {
+    'Content-Type': contentType,
+    'Content-Length': body.length,
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  response.end(method === 'HEAD' ? undefined : body);
+}
+
+/** The type of a cached image by its first bytes (the cache keeps no names). */
+function imageType(bytes: Buffer): string {
+  const starts = (...sig: number[]): boolean => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x47, 0x49, 0x46)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  const head = bytes.subarray(0, 256).toString('utf8').trimStart();
+  if (head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))) return 'image/svg+xml';
+  return contentTypeOf('x.bin');
+}
+
+/**
+ * Addresses for cached image files. The page gets an opaque name per file, never a path, and
+ * the server hands out only files it named this way.
+ */
+export class ImageAddresses {
+  private readonly files = new Map<string, string>();
+
+  address(file: string): string {
+    const name = createHash('sha256').update(file).digest('hex').slice(0, 40);
+    this.files.set(name, file);
+    return `/__host/image/${name}`;
+  }
+
+  file(name: string): string | undefined {
+    return this.files.get(name);
+  }
+}
