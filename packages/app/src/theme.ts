@@ -1,4 +1,4 @@
-import type { AppThemeData } from '@glimra/corekit/ui/theme';
+import { cssColor, themeVar, type AppThemeData, type Argb, type ThemeColors } from '@glimra/corekit/ui/theme';
 
 let built: AppThemeData | undefined;
 
@@ -32,4 +32,47 @@ export function init_appTheme(): AppThemeData {
 export function appTheme(): AppThemeData {
   built ??= init_appTheme();
   return built;
+}
+
+/**
+ * Colours the screens draw with beyond the theme's own: the greys of secondary text and lines,
+ * and the text on dark buttons. Kept beside the theme so that a screen names a colour, never a value.
+ */
+export const appPalette = {
+  onPrimary: 0xffffffff,
+  textSecondary: 0xff666666,
+  textHint: 0xff999999,
+  textFaint: 0xffbbbbbb,
+  line: 0xffeeeeee,
+  chip: 0xfff2f2f2,
+  cardBorder: 0xff222222,
+} as const satisfies Record<string, Argb>;
+
+/**
+ * Every colour a screen uses, as CSS, by its role. Theme colours go through the theme's CSS
+ * custom properties (with the theme's own value where a view is drawn outside the themed root,
+ * as dialogs are).
+ */
+export const appColors = {
+  /** Headings, links and dark buttons. */
+  ink: fromTheme('primary'),
+  /** Body text and icons. */
+  text: fromTheme('primaryLight'),
+  /** The splash screen's name. */
+  black: fromTheme('primaryDark'),
+  /** Cards and input fields. */
+  card: fromTheme('card'),
+  /** Plain light grey pages and the consent dialog. */
+  screen: fromTheme('scaffoldBackground'),
+  onPrimary: cssColor(appPalette.onPrimary),
+  textSecondary: cssColor(appPalette.textSecondary),
+  textHint: cssColor(appPalette.textHint),
+  textFaint: cssColor(appPalette.textFaint),
+  line: cssColor(appPalette.line),
+  chip: cssColor(appPalette.chip),
+  cardBorder: cssColor(appPalette.cardBorder),
+} as const;
+
+function fromTheme(name: keyof ThemeColors): string {
+  return themeVar(name, appTheme().colors[name]);
 }

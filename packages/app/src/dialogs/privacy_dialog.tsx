@@ -1,11 +1,11 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { DeploySettings } from '@glimra/corekit/settings/deploy_settings';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { useDialogScope } from '@glimra/corekit/ui/dialog_context';
-import { h, r, sp, w } from '@glimra/corekit/ui/screen_util';
 import { WebViewPage } from '../pages/webView_page';
+import { privacyStyles } from './privacy_dialog_styles';
 
 /** The three documents the consent text links to, with the titles of their pages. */
 export const privacyLinks = {
@@ -39,32 +39,11 @@ export function PrivacyDialog(props: { tag: string }): ReactNode {
   const agree = (): void => Overlay.dismiss({ tag: props.tag, result: true });
   const refuse = (): void => Platform.get('exit').exit(0);
   return (
-    <div
-      style={{
-        boxSizing: 'border-box',
-        width: `calc(100vw - ${w(60)})`,
-        margin: `0 ${w(30)}`,
-        background: '#f8f8f8',
-        borderRadius: r(20),
-        padding: `${w(24)} ${w(20)} ${w(8)}`,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <h2 id={scope?.titleId} style={{ margin: 0, textAlign: 'center', fontSize: sp(16), fontWeight: 500, color: '#333333' }}>
+    <div style={privacyStyles.card}>
+      <h2 id={scope?.titleId} style={privacyStyles.title}>
         个人信息保护指引
       </h2>
-      <p
-        style={{
-          margin: `${h(16)} 0 0`,
-          fontSize: sp(14),
-          color: '#666666',
-          letterSpacing: '1px',
-          lineHeight: 1.7,
-          maxHeight: '55vh',
-          overflowY: 'auto',
-        }}
-      >
+      <p style={privacyStyles.text}>
         {'欢迎使用Glimra。在您使用Glimra前，我们将通过'}
         <DocumentLink link={privacyLinks.userAgreement} />
         {'和'}
@@ -76,10 +55,10 @@ export function PrivacyDialog(props: { tag: string }): ReactNode {
         {'我们重视青少年/儿童的个人信息保护，若您是未满18周岁的未成年人，请在监护人的指导下阅读并同意以上协议以及'}
         <DocumentLink link={privacyLinks.teenager} />
       </p>
-      <button type="button" onClick={agree} style={agreeStyle}>
+      <button type="button" onClick={agree} style={privacyStyles.agree}>
         同意并继续
       </button>
-      <button type="button" onClick={refuse} style={refuseStyle}>
+      <button type="button" onClick={refuse} style={privacyStyles.refuse}>
         不同意
       </button>
     </div>
@@ -94,32 +73,9 @@ function DocumentLink(props: { link: PrivacyLink }): ReactNode {
         event.preventDefault();
         openLink(props.link);
       }}
-      style={{ color: '#111111', textDecoration: 'none' }}
+      style={privacyStyles.link}
     >
       {props.link.text}
     </a>
   );
 }
-
-const agreeStyle: CSSProperties = {
-  marginTop: h(20),
-  width: '100%',
-  height: w(44),
-  border: 'none',
-  borderRadius: w(22),
-  background: '#111111',
-  color: '#ffffff',
-  fontSize: sp(16),
-  cursor: 'pointer',
-};
-
-const refuseStyle: CSSProperties = {
-  width: '100%',
-  height: w(40),
-  border: 'none',
-  background: 'none',
-  color: '#999999',
-  fontSize: sp(12),
-  fontWeight: 500,
-  cursor: 'pointer',
-};

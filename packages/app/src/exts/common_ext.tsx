@@ -1,13 +1,22 @@
 import { useRoute } from '@glimra/corekit/nav/route_context';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { appColors } from '../theme';
 import { appImage } from '../widgets/app_images';
+
+const styles = {
+  layer: { position: 'absolute', inset: 0, overflow: 'hidden' },
+  content: { position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' },
+  /** Cropped to cover, never stretched. */
+  backgroundImage: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
+  plainGrey: { position: 'absolute', inset: 0, background: appColors.screen },
+} satisfies Record<string, CSSProperties>;
 
 /** A full-screen layer with the content on top of a background. */
 function Backed(props: { background: ReactNode; children: ReactNode }): ReactNode {
   return (
-    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div style={styles.layer}>
       {props.background}
-      <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>{props.children}</div>
+      <div style={styles.content}>{props.children}</div>
     </div>
   );
 }
@@ -30,11 +39,7 @@ export const CommonExt = {
     return (
       <Backed
         background={
-          <img
-            src={appImage('assets/images/ic_back_common.webp')}
-            alt=""
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-          />
+          <img src={appImage('assets/images/ic_back_common.webp')} alt="" style={styles.backgroundImage} />
         }
       >
         {content}
@@ -44,7 +49,7 @@ export const CommonExt = {
 
   /** The content over a plain light grey page. */
   colorBack(content: ReactNode): ReactNode {
-    return <Backed background={<div style={{ position: 'absolute', inset: 0, background: '#f8f8f8' }} />}>{content}</Backed>;
+    return <Backed background={<div style={styles.plainGrey} />}>{content}</Backed>;
   },
 
   /**

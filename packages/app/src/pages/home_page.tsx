@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Page } from '@glimra/corekit/nav/page';
 import { Registry } from '@glimra/corekit/state/registry';
-import { r, sp, w } from '@glimra/corekit/ui/screen_util';
 import { HomeController } from '../controllers/home_controller';
 import { CommonExt } from '../exts/common_ext';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { ImageUtils } from '../utils/image_utils';
 import { appImage } from '../widgets/app_images';
+import { homeStyles, plainButton } from './home_page_styles';
 
 /** The home search screen, under every other screen once the launch checks have passed. */
 export class HomePage extends Page {
@@ -19,33 +19,21 @@ export class HomePage extends Page {
   }
 }
 
-const plainButton: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  padding: 0,
-  margin: 0,
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-  font: 'inherit',
-  color: 'inherit',
-};
-
 export const HomeView = observer(function HomeView(props: { controller: HomeController }): ReactNode {
   const { controller } = props;
   return CommonExt.pageBack(
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto', paddingTop: 'env(safe-area-inset-top)' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8), padding: `${w(14)} ${w(20)} 0`, flex: 'none' }}>
-        <img src={appImage('assets/images/ic_launcher.webp')} alt="" style={{ width: w(28), height: w(28), borderRadius: r(7) }} />
-        <span style={{ fontSize: sp(18), fontWeight: 700, color: '#111111', flex: '1 1 0' }}>Glimra</span>
+    <div style={homeStyles.page}>
+      <div style={homeStyles.topBar}>
+        <img src={appImage('assets/images/ic_launcher.webp')} alt="" style={homeStyles.launcher} />
+        <span style={homeStyles.productName}>Glimra</span>
         {/* The mine page comes with its own change; until then the icon has nowhere to go. */}
         <button type="button" aria-label="设置" style={plainButton}>
-          <img src={appImage('assets/images/ic_setting.webp')} alt="" style={{ width: w(24), height: w(24) }} />
+          <img src={appImage('assets/images/ic_setting.webp')} alt="" style={homeStyles.settingsIcon} />
         </button>
       </div>
 
-      <h1 style={{ margin: `${w(36)} ${w(20)} 0`, fontSize: sp(28), fontWeight: 700, color: '#111111', flex: 'none' }}>你好，朋友！</h1>
-      <p style={{ margin: `${w(8)} ${w(20)} 0`, fontSize: sp(13), color: '#999999', flex: 'none' }}>"即搜即达，心无旁骛"</p>
+      <h1 style={homeStyles.greeting}>你好，朋友！</h1>
+      <p style={homeStyles.motto}>"即搜即达，心无旁骛"</p>
 
       <SearchCard controller={controller} />
       <OftenUsed controller={controller} />
@@ -57,67 +45,36 @@ const SearchCard = observer(function SearchCard(props: { controller: HomeControl
   const { controller } = props;
   const app = controller.selectedApp;
   return (
-    <div
-      style={{
-        margin: `${w(24)} ${w(16)} 0`,
-        padding: `${w(16)} ${w(14)} ${w(14)}`,
-        background: '#ffffff',
-        border: '1px solid #222222',
-        borderRadius: r(16),
-        flex: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: w(14),
-      }}
-    >
+    <div style={homeStyles.searchCard}>
       <input
         type="text"
         placeholder="请输入搜索的主题/关键词"
         aria-label="搜索的主题/关键词"
         value={controller.contentController}
         onChange={(event) => controller.setContent(event.target.value)}
-        style={{ border: 'none', outline: 'none', background: 'transparent', fontSize: sp(16), color: '#111111', padding: `${w(4)} 0`, width: '100%' }}
+        style={homeStyles.searchInput}
       />
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+      <div style={homeStyles.searchActions}>
         {app !== undefined && (
           <button
             type="button"
             aria-label={`选择应用：${app.name}`}
             onClick={() => void controller.goSearch()}
-            style={{ ...plainButton, gap: w(5), minWidth: 0, flex: '0 1 auto' }}
+            style={homeStyles.selectedApp}
           >
-            <span style={{ borderRadius: r(4), overflow: 'hidden', display: 'flex', flex: 'none' }}>{ImageUtils.load(app.logo, 20)}</span>
-            <span style={{ fontSize: sp(13), color: '#333333', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {app.name}
-            </span>
-            <img src={appImage('assets/images/ic_app_more.webp')} alt="" style={{ width: w(10), height: w(10), flex: 'none' }} />
+            <span style={homeStyles.selectedLogo}>{ImageUtils.load(app.logo, 20)}</span>
+            <span style={homeStyles.selectedName}>{app.name}</span>
+            <img src={appImage('assets/images/ic_app_more.webp')} alt="" style={homeStyles.moreIcon} />
           </button>
         )}
         {/* The history screen comes with its own change; until then the button has nowhere to go. */}
-        <button
-          type="button"
-          style={{ ...plainButton, background: '#f2f2f2', borderRadius: r(12), padding: `${w(4)} ${w(10)}`, fontSize: sp(12), color: '#666666', flex: 'none' }}
-        >
+        <button type="button" style={homeStyles.historyButton}>
           历史记录
         </button>
-        <span style={{ flex: '1 1 0' }} />
-        <button
-          type="button"
-          onClick={() => void controller.search()}
-          style={{
-            ...plainButton,
-            gap: w(4),
-            background: '#111111',
-            color: '#ffffff',
-            borderRadius: r(18),
-            padding: `${w(8)} ${w(16)}`,
-            fontSize: sp(14),
-            opacity: controller.canSearch ? 1 : 0.5,
-            flex: 'none',
-          }}
-        >
+        <span style={homeStyles.spacer} />
+        <button type="button" onClick={() => void controller.search()} style={homeStyles.searchButton(controller.canSearch)}>
           搜索
-          <img src={appImage('assets/images/ic_direct.png')} alt="" style={{ width: w(14), height: w(14) }} />
+          <img src={appImage('assets/images/ic_direct.png')} alt="" style={homeStyles.searchIcon} />
         </button>
       </div>
     </div>
@@ -127,15 +84,15 @@ const SearchCard = observer(function SearchCard(props: { controller: HomeControl
 const OftenUsed = observer(function OftenUsed(props: { controller: HomeController }): ReactNode {
   const { controller } = props;
   return (
-    <section aria-label="常用APP" style={{ margin: `${w(28)} ${w(16)} ${w(20)}`, flex: 'none' }}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <h2 style={{ margin: 0, fontSize: sp(16), fontWeight: 700, color: '#111111', flex: '1 1 0' }}>常用APP</h2>
+    <section aria-label="常用APP" style={homeStyles.oftenUsed}>
+      <div style={homeStyles.oftenUsedHead}>
+        <h2 style={homeStyles.oftenUsedTitle}>常用APP</h2>
         {/* The often-used manager comes with its own change; until then the icon has nowhere to go. */}
         <button type="button" aria-label="编辑常用APP" style={plainButton}>
-          <img src={appImage('assets/images/ic_app_edit.webp')} alt="" style={{ width: w(20), height: w(20) }} />
+          <img src={appImage('assets/images/ic_app_edit.webp')} alt="" style={homeStyles.editIcon} />
         </button>
       </div>
-      <div role="list" style={{ display: 'flex', gap: w(18), overflowX: 'auto', padding: `${w(14)} 0 ${w(4)}` }}>
+      <div role="list" style={homeStyles.oftenUsedRow}>
         {controller.oftenUseApps.map((app, index) => (
           // A name stored twice shows twice; the index keeps the keys apart.
           <OftenUsedApp key={`${index}:${app.name}`} app={app} onSelect={() => controller.selectApp(app)} />
@@ -147,17 +104,10 @@ const OftenUsed = observer(function OftenUsed(props: { controller: HomeControlle
 
 function OftenUsedApp(props: { app: QuickAppInfo; onSelect: () => void }): ReactNode {
   return (
-    <div role="listitem" style={{ flex: 'none', width: w(56), display: 'flex' }}>
-      <button
-        type="button"
-        aria-label={props.app.name}
-        onClick={props.onSelect}
-        style={{ ...plainButton, flexDirection: 'column', gap: w(6), width: '100%' }}
-      >
-        <span style={{ borderRadius: r(12), overflow: 'hidden', display: 'flex' }}>{ImageUtils.load(props.app.logo, 48)}</span>
-        <span style={{ fontSize: sp(12), color: '#333333', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {props.app.name}
-        </span>
+    <div role="listitem" style={homeStyles.oftenUsedItem}>
+      <button type="button" aria-label={props.app.name} onClick={props.onSelect} style={homeStyles.oftenUsedButton}>
+        <span style={homeStyles.oftenUsedLogo}>{ImageUtils.load(props.app.logo, 48)}</span>
+        <span style={homeStyles.oftenUsedName}>{props.app.name}</span>
       </button>
     </div>
   );

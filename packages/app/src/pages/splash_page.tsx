@@ -1,11 +1,11 @@
 import { Page } from '@glimra/corekit/nav/page';
 import { Registry } from '@glimra/corekit/state/registry';
-import { sp, w } from '@glimra/corekit/ui/screen_util';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { SplashController } from '../controllers/splash_controller';
 import { CommonExt } from '../exts/common_ext';
 import { appImage } from '../widgets/app_images';
+import { splashStyles } from './splash_page_styles';
 
 /**
  * The first screen of every launch: the icon and the name on the common background, no
@@ -23,16 +23,12 @@ export class SplashPage extends Page {
 
 export const SplashView = observer(function SplashView(): ReactNode {
   return CommonExt.pageBack(
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', height: '100%' }}>
-      <div style={{ flex: '204 1 0' }} />
-      <img
-        src={appImage('assets/images/ic_launcher.webp')}
-        alt=""
-        style={{ width: w(88), height: w(88), flex: 'none' }}
-      />
-      <div style={{ height: w(16), flex: 'none' }} />
-      <h1 style={{ margin: 0, color: '#000000', fontSize: sp(16), fontWeight: 400, flex: 'none' }}>Glimra</h1>
-      <div style={{ flex: '374 1 0' }} />
+    <div style={splashStyles.page}>
+      <div style={splashStyles.above} />
+      <img src={appImage('assets/images/ic_launcher.webp')} alt="" style={splashStyles.launcher} />
+      <div style={splashStyles.gap} />
+      <h1 style={splashStyles.name}>Glimra</h1>
+      <div style={splashStyles.below} />
     </div>,
   );
 });

@@ -1,9 +1,18 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { w } from '@glimra/corekit/ui/screen_util';
-import { themeVar } from '@glimra/corekit/ui/theme';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { appColors } from '../theme';
 import { appImage } from '../widgets/app_images';
+
+/** An icon square of `size` design units, in each of its states. */
+const styles = {
+  box: (size: number): CSSProperties => ({ width: w(size), height: w(size), flex: 'none', display: 'block' }),
+  loading: (size: number): CSSProperties => ({ ...styles.box(size), display: 'flex', alignItems: 'center', justifyContent: 'center' }),
+  ready: (size: number): CSSProperties => ({ ...styles.box(size), objectFit: 'cover' }),
+  failed: (size: number): CSSProperties => ({ ...styles.box(size), objectFit: 'contain' }),
+  spinner: { width: '50%', height: '50%', maxWidth: w(20), maxHeight: w(20) },
+} satisfies Record<string, CSSProperties | ((size: number) => CSSProperties)>;
 
 /** The asset that stands in for an icon that could not be loaded. */
 export const brokenImageAsset = 'assets/images/ic_img_bad.webp' as const;
@@ -45,11 +54,10 @@ function NetworkIcon(props: { url: string; size: number }): ReactNode {
     };
   }, [url]);
 
-  const box = { width: w(size), height: w(size), flex: 'none', display: 'block' } as const;
   switch (state.kind) {
     case 'loading':
       return (
-        <span role="progressbar" aria-label="加载中" style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <span role="progressbar" aria-label="加载中" style={styles.loading(size)}>
           <Spinner />
         </span>
       );
@@ -59,7 +67,7 @@ function NetworkIcon(props: { url: string; size: number }): ReactNode {
           src={state.src}
           alt=""
           draggable={false}
-          style={{ ...box, objectFit: 'cover' }}
+          style={styles.ready(size)}
           onError={() => {
             // The cached file did not decode as an image.
             LogUtils.d(`image ${url} failed: the file is not an image`);
@@ -68,16 +76,16 @@ function NetworkIcon(props: { url: string; size: number }): ReactNode {
         />
       );
     case 'failed':
-      return <img src={appImage(brokenImageAsset)} alt="" data-asset={brokenImageAsset} draggable={false} style={{ ...box, objectFit: 'contain' }} />;
+      return <img src={appImage(brokenImageAsset)} alt="" data-asset={brokenImageAsset} draggable={false} style={styles.failed(size)} />;
   }
 }
 
 /** A small circular progress indicator with a stroke width of 2. */
 function Spinner(): ReactNode {
   return (
-    <svg viewBox="0 0 24 24" style={{ width: '50%', height: '50%', maxWidth: w(20), maxHeight: w(20) }} aria-hidden="true">
+    <svg viewBox="0 0 24 24" style={styles.spinner} aria-hidden="true">
       <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" strokeOpacity="0.15" strokeWidth="2" />
-      <path d="M12 2 a10 10 0 0 1 10 10" fill="none" stroke={themeVar('primary', 0xff111111)} strokeWidth="2" strokeLinecap="round">
+      <path d="M12 2 a10 10 0 0 1 10 10" fill="none" stroke={appColors.ink} strokeWidth="2" strokeLinecap="round">
         <animateTransform attributeName="transform" type="rotate" from="0 12 12" to="360 12 12" dur="0.8s" repeatCount="indefinite" />
       </path>
     </svg>

@@ -1,7 +1,37 @@
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { sp, w } from '@glimra/corekit/ui/screen_util';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { appColors } from '../theme';
 import { appImage } from './app_images';
+
+const styles = {
+  bar: (background: string): CSSProperties => ({ background, flex: 'none' }),
+  /** The status bar's height. */
+  statusBar: { height: 'env(safe-area-inset-top, 0px)' },
+  row: { position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${w(5)} 0`, minHeight: w(34) },
+  back: { marginLeft: w(10), padding: w(5), border: 'none', background: 'none', display: 'flex', cursor: 'pointer' },
+  backIcon: { width: w(24), height: w(24) },
+  right: { marginRight: w(14), display: 'flex', alignItems: 'center' },
+  title: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: '50%',
+    transform: 'translateY(-50%)',
+    margin: 0,
+    textAlign: 'center',
+    fontWeight: 700,
+    fontSize: sp(16),
+    lineHeight: sp(22),
+    height: sp(22),
+    color: appColors.text,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    // Drawn over the side items without taking their taps.
+    pointerEvents: 'none',
+  },
+} satisfies Record<string, CSSProperties | ((...args: never[]) => CSSProperties)>;
 
 export interface CustomTitleBarProps {
   title: string;
@@ -20,51 +50,14 @@ export interface CustomTitleBarProps {
 export function CustomTitleBar(props: CustomTitleBarProps): ReactNode {
   const back = (): void => (props.onBack ?? (() => Nav.back()))();
   return (
-    <header style={{ background: props.background ?? 'transparent', flex: 'none' }}>
-      {/* The status bar's height. */}
-      <div style={{ height: 'env(safe-area-inset-top, 0px)' }} />
-      <div
-        style={{
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: `${w(5)} 0`,
-          minHeight: w(34),
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={back}
-          style={{ marginLeft: w(10), padding: w(5), border: 'none', background: 'none', display: 'flex', cursor: 'pointer' }}
-        >
-          <img src={appImage('assets/images/ic_close.webp')} alt="" style={{ width: w(24), height: w(24) }} />
+    <header style={styles.bar(props.background ?? 'transparent')}>
+      <div style={styles.statusBar} />
+      <div style={styles.row}>
+        <button type="button" aria-label="返回" onClick={back} style={styles.back}>
+          <img src={appImage('assets/images/ic_close.webp')} alt="" style={styles.backIcon} />
         </button>
-        <div style={{ marginRight: w(14), display: 'flex', alignItems: 'center' }}>{props.right}</div>
-        <h1
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: '50%',
-            transform: 'translateY(-50%)',
-            margin: 0,
-            textAlign: 'center',
-            fontWeight: 700,
-            fontSize: sp(16),
-            lineHeight: sp(22),
-            height: sp(22),
-            color: '#333333',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            // Drawn over the side items without taking their taps.
-            pointerEvents: 'none',
-          }}
-        >
-          {props.title}
-        </h1>
+        <div style={styles.right}>{props.right}</div>
+        <h1 style={styles.title}>{props.title}</h1>
       </div>
     </header>
   );

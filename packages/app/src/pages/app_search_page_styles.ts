@@ -1,0 +1,53 @@
+import type { CSSProperties } from 'react';
+import { r, sp, w } from '@glimra/corekit/ui/screen_util';
+import { appColors } from '../theme';
+
+const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+
+/** The app picker. */
+export const appSearchStyles = {
+  page: { display: 'flex', flexDirection: 'column', height: '100%', paddingTop: 'env(safe-area-inset-top)' },
+  topBar: { display: 'flex', alignItems: 'center', flex: 'none', padding: `${w(10)} ${w(15)}`, gap: w(10) },
+  closeButton: { background: 'none', border: 'none', padding: w(4), margin: 0, cursor: 'pointer', display: 'flex', flex: 'none' },
+  closeIcon: { width: w(24), height: w(24) },
+  searchInput: {
+    flex: '1 1 0',
+    minWidth: 0,
+    height: w(38),
+    border: 'none',
+    outline: 'none',
+    borderRadius: r(8),
+    background: appColors.card,
+    padding: `0 ${w(12)}`,
+    fontSize: sp(14),
+    color: appColors.text,
+  },
+  list: { flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: `0 ${w(15)} ${w(20)}` },
+  /** The virtual list's full height, which its rows are placed in. */
+  virtualBody: (height: number): CSSProperties => ({ height, position: 'relative', width: '100%' }),
+  virtualRow: (top: number): CSSProperties => ({ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${top}px)` }),
+  categoryHeader: { fontSize: sp(12), color: appColors.textHint, padding: `${w(14)} ${w(4)} ${w(8)}`, whiteSpace: 'pre' },
+  /** A card row: the first of its category has the card's top corners, the last its bottom ones. */
+  card: (first: boolean, last: boolean): CSSProperties => {
+    const top = first ? r(10) : '0';
+    const bottom = last ? r(10) : '0';
+    return {
+      display: 'flex',
+      alignItems: 'center',
+      gap: w(10),
+      background: appColors.card,
+      padding: `${w(12)} ${w(12)}`,
+      borderRadius: `${top} ${top} ${bottom} ${bottom}`,
+      borderBottom: last ? 'none' : `0.5px solid ${appColors.line}`,
+      cursor: 'pointer',
+      minHeight: w(36),
+    };
+  },
+  logo: { borderRadius: r(6), overflow: 'hidden', display: 'flex', flex: 'none' },
+  names: { flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(2) },
+  name: { fontSize: sp(15), color: appColors.text, ...oneLine },
+  notInstalled: { fontSize: sp(11), color: appColors.textFaint },
+  alias: { fontSize: sp(13), color: appColors.textHint, flex: 'none', maxWidth: '40%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' },
+  arrow: { width: w(6), height: w(11), flex: 'none' },
+  arrowStroke: { stroke: appColors.textFaint },
+} satisfies Record<string, CSSProperties | string | ((...args: never[]) => CSSProperties)>;
