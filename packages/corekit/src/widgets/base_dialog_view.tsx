@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useDialogScope } from '../ui/dialog_context';
 import { Overlay } from '../ui/overlay';
 import { h, r, sp, w } from '../ui/screen_util';
-import { themeVar } from '../ui/theme';
+import { kitColors } from '../ui/kit_colors';
 
 export interface BaseDialogProps {
   cancelMsg: string;
@@ -16,7 +16,7 @@ export interface BaseDialogProps {
 /** A text in the dialog's text style (14 points, the medium title colour). */
 export function DialogText(props: { text: string }): ReactNode {
   return (
-    <span style={{ fontSize: sp(14), fontWeight: 400, color: themeVar('titleMedium', 0xdd000000), whiteSpace: 'pre-wrap' }}>
+    <span style={{ fontSize: sp(14), fontWeight: 400, color: kitColors.titleMedium, whiteSpace: 'pre-wrap' }}>
       {props.text}
     </span>
   );
@@ -31,7 +31,7 @@ export function BaseDialog(props: BaseDialogProps): ReactNode {
     <div
       className="glimra-base-dialog"
       style={{
-        background: '#ffffff',
+        background: kitColors.card,
         borderRadius: r(12),
         margin: w(10),
         padding: `${w(20)} ${w(20)} ${w(15)} ${w(20)}`,
@@ -45,7 +45,7 @@ export function BaseDialog(props: BaseDialogProps): ReactNode {
       {hasTitle && (
         <h2
           id={scope?.titleId}
-          style={{ margin: 0, fontWeight: 700, fontSize: sp(18), color: themeVar('titleMedium', 0xdd000000) }}
+          style={{ margin: 0, fontWeight: 700, fontSize: sp(18), color: kitColors.titleMedium }}
         >
           {props.title}
         </h2>
@@ -58,13 +58,13 @@ export function BaseDialog(props: BaseDialogProps): ReactNode {
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         {props.showCancelBt && (
-          <button type="button" style={{ ...button, color: '#999999' }} onClick={() => Overlay.dismiss({ tag: props.tag, result: false })}>
+          <button type="button" style={{ ...button, color: kitColors.textHint }} onClick={() => Overlay.dismiss({ tag: props.tag, result: false })}>
             {props.cancelMsg}
           </button>
         )}
         <button
           type="button"
-          style={{ ...button, color: themeVar('primary', 0xff111111) }}
+          style={{ ...button, color: kitColors.primary }}
           onClick={() => Overlay.dismiss({ tag: props.tag, result: true })}
         >
           {props.certainMsg}

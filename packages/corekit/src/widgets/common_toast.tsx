@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useKeyboardInset } from '../ui/keyboard_inset';
 import { r, sp, w } from '../ui/screen_util';
+import { kitColors } from '../ui/kit_colors';
 import { cssColor } from '../ui/theme';
 import { kitImages, type KitImageName } from './kit_images';
 
@@ -40,7 +41,7 @@ export function CommonToast(props: { msg: string; type: ToastType }): ReactNode 
       <div style={{ display: 'inline-flex', alignItems: 'center' }}>
         <img src={kitImages[look.icon]} alt="" style={{ width: w(18), flex: 'none' }} />
         <div style={{ width: w(5), flex: 'none' }} />
-        <span style={{ color: '#ffffff', fontSize: sp(14), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+        <span style={{ color: kitColors.onToast, fontSize: sp(14), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
           {props.msg}
         </span>
       </div>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { themeVar } from '../ui/theme';
+import { kitColors } from '../ui/kit_colors';
 import { r, sp, w } from '../ui/screen_util';
 import './progress_widget.css';
 
@@ -15,18 +15,18 @@ export function ProgressWidget(props: { msg?: string }): ReactNode {
   return (
     <div
       className="glimra-progress"
-      style={{ borderRadius: r(15), padding: `${w(20)} ${w(30)}`, background: '#ffffff' }}
+      style={{ borderRadius: r(15), padding: `${w(20)} ${w(30)}`, background: kitColors.card }}
     >
       <LineScaleIndicator size={45} />
       <div style={{ height: w(18) }} />
-      <span style={{ fontSize: sp(14), color: '#333333' }}>{loadingText}</span>
+      <span style={{ fontSize: sp(14), color: kitColors.text }}>{loadingText}</span>
     </div>
   );
 }
 
 /** Five bars that stretch one after another. */
 function LineScaleIndicator(props: { size: number }): ReactNode {
-  const color = themeVar('primary', 0xff111111);
+  const color = kitColors.primary;
   return (
     <div className="glimra-line-scale" aria-hidden="true" style={{ width: w(props.size), height: w(props.size) }}>
       {[0, 1, 2, 3, 4].map((index) => (
