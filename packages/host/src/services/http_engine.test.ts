@@ -122,10 +122,15 @@ afterAll(async () => {
 });
 
 describe('the three time limits', () => {
-  it('a TLS handshake that never completes is a connect time-out', async () => {
-    const port = await servers.listen(net.createServer(() => undefined));
-    const error = await failure(createNodeHttpEngine().request(get(`https://127.0.0.1:${port}/`, { kind: 'system' }, short)));
+  it.each([
+    ['the system roots', (): TlsChoice => ({ kind: 'system' })],
+    ['the embedded certificate', (): TlsChoice => pinnedTls()],
+  ])('a TLS handshake that never completes is a connect time-out, and its connection is ended (%s)', async (_name, choice) => {
+    let closed = 0;
+    const port = await servers.listen(net.createServer((socket) => socket.resume().on('close', () => (closed += 1))));
+    const error = await failure(createNodeHttpEngine().request(get(`https://127.0.0.1:${port}/`, choice(), short)));
     expect(error.kind).toBe('connectTimeout');
+    await vi.waitFor(() => expect(closed).toBe(1));
   });
 
   it('a server that never reads the body is a send time-out', async () => {
