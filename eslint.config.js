@@ -86,6 +86,18 @@ export default tseslint.config(
     },
   },
   {
+    // Views name their colours from the theme (packages/app/src/theme.ts): a value written in a view drifts from it.
+    files: ['packages/app/src/{pages,dialogs,widgets,exts}/**/*.{ts,tsx}', 'packages/app/src/utils/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]', message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing its value.' },
+        { selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]', message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing its value.' },
+        { selector: 'Literal[raw=/^0x[0-9a-fA-F]{8}$/]', message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing its value.' },
+      ],
+    },
+  },
+  {
     files: ['packages/dev-service/**'],
     rules: {
       'no-restricted-imports': ['error', {
