@@ -38,6 +38,18 @@ describe('the key-value file store', () => {
     for (const [key, value] of values) expect(typeof reopened.get(key), key).toBe(typeof value);
   });
 
+  it('keeps keys that name members of every object across a restart', async () => {
+    const dir = freshDataDir();
+    const keys = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', ''];
+    const first = await storeIn(dir).open();
+    expect(await Promise.all(keys.map((key, n) => first.set(key, n)))).toEqual(keys.map(() => true));
+
+    const reopened = await storeIn(dir).open();
+    expect([...reopened.entries()]).toEqual(keys.map((key, n) => [key, n]));
+    expect(await reopened.remove('__proto__')).toBe(true);
+    expect((await storeIn(dir).open()).get('__proto__')).toBeUndefined();
+  });
+
   it('writes its format version and each entry with its kind', async () => {
     const dir = freshDataDir();
     const store = storeIn(dir);
