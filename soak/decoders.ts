@@ -1,5 +1,7 @@
 // Every decoder of data that comes from outside the application (the service's answers, stored
 // copies of them), each with one value it accepts. Adding a decoder is one line here.
+import { readFileSync } from 'node:fs';
+import { userInfo } from '@glimra/dev-service/api_routes';
 import { appListFromJson } from '@glimra/app/net/net_repo';
 import { CommonConfigModel } from '@glimra/app/models/common_config_model';
 import { ConfigModel } from '@glimra/app/models/config_model';
@@ -16,43 +18,17 @@ export interface SoakDecoder {
   text?: true;
 }
 
-const app = {
-  logo: '/icons/tv.danmaku.bili.png',
-  name: '哔哩哔哩',
-  spell: 'bilibili',
-  alias: 'B站',
-  link: 'bilibili://search?keyword={keyword}',
-  pkg: 'tv.danmaku.bili',
-  placeHolder: '{keyword}',
-  category: '视频',
-  categoryId: 1,
-};
-
-const user = {
-  id: '100001',
-  nickname: '',
-  displayNick: '',
-  gender: 0,
-  serverTime: 1_715_529_540_000,
-  serverTimeOffset: 0,
-  regTime: '2024-05-12 23:59:00',
-  adDeviceId: null,
-  appPkg: 'com.tessaro.qzt',
-  chatCount: 0,
-  hasAppleId: false,
-  hasWechat: false,
-  icon: null,
-  phone: null,
-  state: 0,
-  token: 'tok',
-};
-
-const commonConfig = { customer_email: 'support@glimra.invalid', share_address: 'https://share.glimra.invalid/', qq_group: 'mqqapi://card/show_pslcard?uin=1' };
+// What the dev service sends: its seed catalogue and configuration ("val" goes out as JSON
+// text), and the record of a visitor it logged in.
+const seed = (name: string): unknown => JSON.parse(readFileSync(new URL(`../packages/dev-service/data/${name}`, import.meta.url), 'utf8'));
+const catalogue = (seed('catalogue.json') as unknown[]).slice(0, 3);
+const [configRow] = seed('config.json') as { val: unknown }[];
+const user = userInfo({ id: '100001', nickname: '', registeredAt: 1_715_529_540_000 }, 'tok', 'com.tessaro.qzt');
 
 export const decoders: readonly SoakDecoder[] = [
-  { name: 'catalogue', decode: appListFromJson, accepts: [app, { ...app, name: '抖音', alias: null }] },
+  { name: 'catalogue', decode: appListFromJson, accepts: catalogue },
   { name: 'user', decode: (json: unknown) => UserInfo.fromJson(json), accepts: user },
-  { name: 'configuration', decode: (json: unknown) => ConfigModel.fromJson(json), accepts: { id: 1, ckey: 'common_config', pkg: 'com.tessaro.qzt', val: JSON.stringify(commonConfig) } },
-  { name: 'common configuration', decode: (json: unknown) => CommonConfigModel.fromJson(json), accepts: commonConfig },
+  { name: 'configuration', decode: (json: unknown) => ConfigModel.fromJson(json), accepts: { ...configRow, val: JSON.stringify(configRow?.val) } },
+  { name: 'common configuration', decode: (json: unknown) => CommonConfigModel.fromJson(json), accepts: configRow?.val },
   { name: 'alias list', decode: decodeAliasMappings, accepts: [{ name: '哔哩哔哩', alias: 'B站' }, { name: '抖音', alias: '' }], text: true },
 ];
