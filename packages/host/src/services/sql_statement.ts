@@ -14,6 +14,7 @@ export class SqlStatementRefused extends Error {
 /** The kinds of statement the application and its schema migrations use. */
 const allowedKinds = new Set([
   'SELECT',
+  'VALUES',
   'WITH',
   'INSERT',
   'REPLACE',
