@@ -79,7 +79,7 @@ function formatTime(ms: number): string {
 }
 
 /** The user record clients decode: every key of the record, the token the client now holds. */
-function userInfo(visitor: Visitor, token: string, appPkg: string | undefined): Record<string, unknown> {
+export function userInfo(visitor: Visitor, token: string, appPkg: string | undefined): Record<string, unknown> {
   return {
     id: visitor.id,
     nickname: visitor.nickname,

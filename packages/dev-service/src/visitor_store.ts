@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 /** One visitor of the service: the user that a client identifier stands for. */
@@ -18,6 +19,15 @@ function digest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/**
+ * The database holds who logged in from which device, so it is its owner's alone. SQLite gives
+ * its journal files the mode of the database file, so the file is made (or set) private before it opens.
+ */
+function makePrivate(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(part)) chmodSync(part, 0o600);
+}
+
 interface VisitorRow {
   id: number;
   nickname: string;
@@ -29,6 +39,7 @@ export class VisitorStore {
   private readonly db: Database.Database;
 
   constructor(file: string) {
+    makePrivate(file);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');

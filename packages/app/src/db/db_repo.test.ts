@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
+import { intact } from '@glimra/host/testing/kill_while_writing';
+import { freshDataDir, installNodePlatform } from '@glimra/host/testing/install_node_platform';
+import { killHistoryWriter } from '../../test/history_crash_writer';
 import { DatabaseOpenError } from '@glimra/corekit/db/sqlite_open';
 import { Platform } from '@glimra/corekit/platform/platform';
 import type { SqlRow } from '@glimra/corekit/platform/sqlite_engine';
@@ -107,6 +109,13 @@ describe('the history database', () => {
     await repo.insertRecord(record('抖音', 'q', 1));
     installNodePlatform({ dataDir });
     expect((await repo.getAllRecord()).map((r) => r.searchContent)).toEqual(['q']);
+  });
+
+  it('keeps a sound file and every completed insert when the process is killed in the middle of inserts', async () => {
+    for (const delayMs of [0, 3, 7, 15, 30]) {
+      const { kept, ...after } = await killHistoryWriter(freshDataDir(), delayMs);
+      expect(after, `killed ${delayMs} ms after insert ${kept}`).toEqual(intact);
+    }
   });
 
   it('fails a read whose row has a column of the wrong type', async () => {

@@ -130,7 +130,7 @@ export class QuickAppManager {
  * The stored alias list. Only `updateAlias` writes it, but a damaged value must not keep the
  * catalogue from loading: what cannot be read is logged and left out, the readable mappings kept.
  */
-function decodeAliasMappings(stored: string): AliasMapping[] {
+export function decodeAliasMappings(stored: string): AliasMapping[] {
   let decoded: unknown;
   try {
     decoded = JSON.parse(stored);

@@ -5,6 +5,9 @@ import path from 'node:path';
 /** The name part that marks our temporary files, so that leftovers of a crash can be swept. */
 export const TEMP_MARK = '.tmp-';
 
+/** Owner may read and write; nobody else may do anything (the token and device facts live in such files). */
+const PRIVATE_FILE_MODE = 0o600;
+
 /**
  * Replaces a file's content so that a crash at any moment leaves the old or the new content:
  * write a temporary file beside it, flush it to the disk, rename it over the target, flush the folder.
@@ -13,7 +16,8 @@ export async function writeFileAtomic(file: string, data: string | Uint8Array): 
   const dir = path.dirname(file);
   const temp = path.join(dir, `${path.basename(file)}${TEMP_MARK}${randomBytes(6).toString('hex')}`);
   try {
-    const handle = await fs.open(temp, 'w');
+    // Private to its owner, as every file in a phone's app sandbox is; the rename keeps the mode.
+    const handle = await fs.open(temp, 'w', PRIVATE_FILE_MODE);
     try {
       await handle.writeFile(data);
       await handle.sync();

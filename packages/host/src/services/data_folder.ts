@@ -1,5 +1,8 @@
-import { mkdirSync, realpathSync } from 'node:fs';
+import { chmodSync, mkdirSync, realpathSync } from 'node:fs';
 import path from 'node:path';
+
+/** Owner only: the folder holds the token, the cookies and the device facts. */
+const PRIVATE_DIR_MODE = 0o700;
 
 /** A path that would leave the simulated phone's data folder. */
 export class PathOutsideDataError extends Error {
@@ -17,7 +20,10 @@ export class DataFolder {
   readonly root: string;
 
   constructor(root: string) {
-    mkdirSync(root, { recursive: true });
+    mkdirSync(root, { recursive: true, mode: PRIVATE_DIR_MODE });
+    // A folder made by an earlier version, or by hand, becomes the owner's alone too: like an
+    // app's sandbox on the phone, nobody else may list or read what the application keeps.
+    chmodSync(root, PRIVATE_DIR_MODE);
     // The real path, so that a link to the folder and the folder compare equal.
     this.root = realpathSync(path.resolve(root));
   }

@@ -1,10 +1,9 @@
-import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { StoredValue } from '@glimra/corekit/platform/key_value_store';
-import { payload } from '../testing/kv_crash_writer';
+import { intact } from '../testing/kill_while_writing';
+import { killPrefsWriter } from '../testing/kv_crash_writer';
 import { freshDataDir } from '../testing/install_node_platform';
 import { FileKeyValueStore, PREFS_FORMAT_VERSION } from './key_value_store';
 
@@ -36,6 +35,18 @@ describe('the key-value file store', () => {
     const reopened = await storeIn(dir).open();
     expect(Object.fromEntries(reopened.entries())).toEqual(Object.fromEntries(values));
     for (const [key, value] of values) expect(typeof reopened.get(key), key).toBe(typeof value);
+  });
+
+  it('keeps keys that name members of every object across a restart', async () => {
+    const dir = freshDataDir();
+    const keys = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', ''];
+    const first = await storeIn(dir).open();
+    expect(await Promise.all(keys.map((key, n) => first.set(key, n)))).toEqual(keys.map(() => true));
+
+    const reopened = await storeIn(dir).open();
+    expect([...reopened.entries()]).toEqual(keys.map((key, n) => [key, n]));
+    expect(await reopened.remove('__proto__')).toBe(true);
+    expect((await storeIn(dir).open()).get('__proto__')).toBeUndefined();
   });
 
   it('writes its format version and each entry with its kind', async () => {
@@ -105,33 +116,11 @@ describe('the key-value file store', () => {
   });
 
   it('leaves the old or the new content when the process is killed in the middle of writes', async () => {
-    const writer = fileURLToPath(new URL('../testing/kv_crash_writer.ts', import.meta.url));
     // Small writes in a fast loop and kills at several moments: most land inside some write.
     for (const delayMs of [0, 5, 10, 20, 30]) {
-      const dir = freshDataDir();
-      const store = storeIn(dir);
-      const child = spawn(process.execPath, ['--import', 'tsx', writer, store.file], { stdio: ['ignore', 'pipe', 'inherit'] });
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      const kept = await new Promise<number>((resolve, reject) => {
-        let last = 0;
-        child.once('error', reject);
-        void exited.then(() => reject(new Error('the writer ended before it was killed')));
-        child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-          last = Math.max(last, ...chunk.trim().split('\n').map(Number));
-          if (last >= 3) resolve(last);
-        });
-      });
-      await new Promise((resolve) => setTimeout(resolve, delayMs));
-      child.kill('SIGKILL');
-      await exited;
-
-      const reopened = await storeIn(dir).open();
-      const n = reopened.get('n');
-      expect(typeof n, `killed ${delayMs} ms after write ${kept}`).toBe('number');
-      expect(n as number).toBeGreaterThanOrEqual(kept);
-      expect(reopened.get('text')).toBe(payload(n as number));
-      // The temporary file of the interrupted write is swept at open.
-      expect(await fs.readdir(path.dirname(store.file))).toEqual(['prefs.json']);
+      const file = storeIn(freshDataDir()).file;
+      const { kept, ...after } = await killPrefsWriter(file, delayMs);
+      expect(after, `killed ${delayMs} ms after write ${kept}`).toEqual(intact);
     }
   });
 });

@@ -150,11 +150,14 @@ function kindOf(value: StoredValue): Kind | undefined {
 }
 
 function encodePrefs(map: ReadonlyMap<string, StoredValue>): string {
-  const entries: Record<string, StoredEntry> = {};
-  for (const [key, value] of map) {
-    const kind = kindOf(value);
-    if (kind) entries[key] = { kind, value };
-  }
+  // Built from pairs, not by assignment: assigning to "__proto__" would set the object's
+  // prototype and leave that entry out of the file.
+  const entries: Record<string, StoredEntry> = Object.fromEntries(
+    [...map].flatMap(([key, value]) => {
+      const kind = kindOf(value);
+      return kind ? [[key, { kind, value }]] : [];
+    }),
+  );
   const file: PrefsFile = { format: 'glimra-prefs', version: PREFS_FORMAT_VERSION, entries };
   return `${JSON.stringify(file, null, 1)}\n`;
 }

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createCookieJar, FileCookieStore } from '@glimra/corekit/net/cookie_store';
 import { Platform, registrationOrder } from '@glimra/corekit/platform/platform';
 import { freshDataDir, installNodePlatform } from '../testing/install_node_platform';
 import { createNodePlatform, PREFS_FILE } from './node_platform';
@@ -55,6 +56,26 @@ describe('the Node platform', () => {
     // Stores work on after the clear, on the same folder.
     await store.set('first_launch', false);
     expect(existsSync(path.join(platform.dataDir, PREFS_FILE))).toBe(true);
+  });
+
+  it('keeps the data folder, the preferences and the cookies private to their owner, on a folder left open by an earlier version', async () => {
+    const dataDir = freshDataDir();
+    const prefs = path.join(dataDir, PREFS_FILE);
+    await fs.mkdir(path.dirname(prefs), { recursive: true });
+    await fs.writeFile(prefs, '{"format":"glimra-prefs","version":1,"entries":{}}', { mode: 0o644 });
+    await fs.chmod(dataDir, 0o755);
+
+    installNodePlatform({ dataDir });
+    await (await Platform.get('keyValueStore').open()).set('user_info', '{"token":"t"}');
+    const files = Platform.get('files');
+    const cookieDir = files.join(await files.documentsDir(), '.cookies');
+    const jar = createCookieJar(await FileCookieStore.open(files, cookieDir));
+    await jar.setCookie('SESSION=secret', 'https://api.example/');
+
+    const modeOf = async (file: string) => (await fs.stat(file)).mode & 0o777;
+    expect(await modeOf(dataDir)).toBe(0o700);
+    expect(await modeOf(prefs)).toBe(0o600);
+    expect(await modeOf(path.join(cookieDir, 'cookies.json'))).toBe(0o600);
   });
 
   it('records an exit and tells its listeners, leaving the Node process running', () => {

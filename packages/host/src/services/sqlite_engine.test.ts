@@ -1,9 +1,10 @@
-import { existsSync, symlinkSync } from 'node:fs';
+import { existsSync, readdirSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { freshDataDir } from '../testing/install_node_platform';
 import { DataFolder } from './data_folder';
 import { NodeSqliteEngine } from './sqlite_engine';
+import { SqlStatementRefused } from './sql_statement';
 
 function engine(): { engine: NodeSqliteEngine; root: string } {
   const data = new DataFolder(freshDataDir());
@@ -53,18 +54,48 @@ describe('the SQLite engine', () => {
     await expect(engine().engine.open(file, { readOnly: false })).rejects.toThrow(/outside the application's data folder/);
   });
 
+  // Each form is tried on a history database with one row, through a connection that may write
+  // and through a read-only one; the second statement would write into a file that ATTACH opened.
   it.each([
-    ['ATTACH', (file: string) => `ATTACH DATABASE '${file}' AS other`],
-    ['ATTACH after a comment, in lower case', (file: string) => `/* x */ -- y\n attach '${file}' as other`],
+    ['ATTACH', (file: string) => `ATTACH DATABASE '${file}' AS o`],
+    ['ATTACH after comments, in lower case', (file: string) => `/* x */ -- y\n attach '${file}' as o`],
+    ['ATTACH after an empty statement', (file: string) => `;ATTACH '${file}' AS o`],
+    ['ATTACH after empty statements mixed with spaces, newlines and comments', (file: string) => ` ;\n\t/* a ; */ ; -- b\n;ATTACH '${file}' AS o`],
+    ['ATTACH behind EXPLAIN', (file: string) => `EXPLAIN ATTACH '${file}' AS o`],
     ['VACUUM INTO', (file: string) => `VACUUM INTO '${file}'`],
-  ])('refuses %s, which would write a file outside the data folder', async (_label, statement) => {
-    const db = await engine().engine.open('databases/x.db', { readOnly: false });
+    ['VACUUM INTO after an empty statement', (file: string) => `;VACUUM INTO '${file}'`],
+    ['VACUUM of a named schema INTO, after a comment and an empty statement', (file: string) => `-- c\n;/**/VACUUM main\nINTO '${file}'`],
+    ['PRAGMA temp_store_directory', (file: string) => `PRAGMA temp_store_directory = '${path.dirname(file)}'`],
+    ['PRAGMA temp_store_directory with its name quoted, after an empty statement', (file: string) => `; PRAGMA "TEMP_STORE_DIRECTORY" = '${path.dirname(file)}'`],
+    ['PRAGMA data_store_directory of a schema, its name as a string', (file: string) => `PRAGMA main.'data_store_directory' = '${path.dirname(file)}'`],
+  ])('refuses %s, and no file appears outside and the history stays as it was', async (_label, statement) => {
+    const sqlite = engine().engine;
+    const writable = await sqlite.open('databases/history.db', { readOnly: false });
+    await writable.execute('CREATE TABLE search_records (id INTEGER PRIMARY KEY, search_content TEXT)');
+    await writable.execute("INSERT INTO search_records (search_content) VALUES ('猫')");
+    const readOnly = await sqlite.open('databases/history.db', { readOnly: true });
     const outside = path.join(freshDataDir(), 'other.db');
-    await expect(db.execute(statement(outside))).rejects.toThrow(/refused/);
-    await expect(db.query(statement(outside))).rejects.toThrow(/refused/);
+    for (const db of [writable, readOnly]) {
+      await expect(db.execute(statement(outside))).rejects.toThrow(SqlStatementRefused);
+      await expect(db.query(statement(outside))).rejects.toThrow(SqlStatementRefused);
+      await expect(db.execute('CREATE TABLE o.t (x)')).rejects.toThrow(/unknown database o/);
+    }
     expect(existsSync(outside)).toBe(false);
-    // A plain VACUUM of the database itself still runs.
-    await db.execute('VACUUM');
+    expect(readdirSync(path.dirname(outside))).toEqual([]);
+    expect(await writable.query('SELECT * FROM search_records')).toEqual([{ id: 1, search_content: '猫' }]);
+    expect(await writable.query('PRAGMA database_list')).toEqual([expect.objectContaining({ name: 'main' })]);
+  });
+
+  it.each([
+    ['plain VACUUM', 'VACUUM'],
+    ['a statement after an empty one', ';\n SELECT 1 AS one'],
+    ['a text that names a refused statement', "SELECT 'ATTACH x' || ' VACUUM INTO y' AS one"],
+    ['the pragma the history database configures', 'PRAGMA foreign_keys = ON'],
+    ['a pragma read of a schema', 'PRAGMA main.user_version'],
+    ['a transaction', 'BEGIN IMMEDIATE; -- and a comment'],
+  ])('still runs %s', async (_label, statement) => {
+    const db = await engine().engine.open('databases/x.db', { readOnly: false });
+    await expect(db.query(statement)).resolves.toBeDefined();
   });
 
   it('refuses a path through a symbolic link that leads out of the data folder', async () => {

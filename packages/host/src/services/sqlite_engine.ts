@@ -9,6 +9,7 @@ import type {
   SqlValue,
 } from '@glimra/corekit/platform/sqlite_engine';
 import type { DataFolder } from './data_folder';
+import { checkStatement } from './sql_statement';
 
 /**
  * SQLite on real files with better-sqlite3. Its calls are synchronous; wrapping them in async
@@ -83,8 +84,8 @@ class NodeSqliteConnection implements SqliteConnection {
 
   private prepare(sql: string): Database.Statement {
     // The database file was checked against the data folder; a statement must not open another
-    // file beside it. A prepared statement is exactly one, so its first word says what it is.
-    if (opensAnotherFile(sql)) throw new SqlFileRefused('ATTACH and VACUUM INTO are refused: every database file stays the one opened inside the data folder');
+    // file beside it. A prepared statement is exactly one, so its kind says what it may do.
+    checkStatement(sql);
     return this.db.prepare(sql);
   }
 
@@ -92,18 +93,6 @@ class NodeSqliteConnection implements SqliteConnection {
     if (this.db.open) this.db.close();
     this.onClose();
   }
-}
-
-/** A statement that would open or write a database file other than the connection's own. */
-export class SqlFileRefused extends Error {
-  override readonly name = 'SqlFileRefused';
-}
-
-const leadingSpaceAndComments = /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?(?:\*\/|$))*/;
-
-function opensAnotherFile(sql: string): boolean {
-  const statement = sql.replace(leadingSpaceAndComments, '');
-  return /^ATTACH\b/i.test(statement) || /^VACUUM\b[\s\S]*\bINTO\b/i.test(statement);
 }
 
 /**

@@ -1,0 +1,135 @@
+/**
+ * Decides whether a statement from the application may run. The decision is made on the statement
+ * SQLite will run: the text is read with SQLite's own rules for what comes before it (white space,
+ * both comment forms and empty statements, which SQLite skips), and its kind must be one the
+ * application uses. Every database file stays the one opened inside the data folder, so nothing
+ * may attach another file, copy the database out or move SQLite's own files elsewhere.
+ */
+
+/** A statement the host will not run; the message says why. */
+export class SqlStatementRefused extends Error {
+  override readonly name = 'SqlStatementRefused';
+}
+
+/** The kinds of statement the application and its schema migrations use. */
+const allowedKinds = new Set([
+  'SELECT',
+  'VALUES',
+  'WITH',
+  'INSERT',
+  'REPLACE',
+  'UPDATE',
+  'DELETE',
+  'CREATE',
+  'DROP',
+  'ALTER',
+  'BEGIN',
+  'COMMIT',
+  'END',
+  'ROLLBACK',
+  'SAVEPOINT',
+  'RELEASE',
+  'PRAGMA',
+  'VACUUM',
+  'ANALYZE',
+  'REINDEX',
+]);
+
+/** Pragmas that point SQLite's own files at another folder. */
+const refusedPragmas = new Set(['temp_store_directory', 'data_store_directory']);
+
+/** Throws {@link SqlStatementRefused} unless `sql` is a statement of an allowed kind that keeps to its own file. */
+export function checkStatement(sql: string): void {
+  const tokens = firstStatement(sql);
+  const first = tokens[0];
+  // No statement at all: SQLite refuses that itself, with its own message.
+  if (first === undefined) return;
+  const kind = first.kind === 'word' ? first.text.toUpperCase() : '';
+  if (!allowedKinds.has(kind)) {
+    throw new SqlStatementRefused(`${describe(first)} statements are refused: the host runs only ${[...allowedKinds].join(', ')}`);
+  }
+  if (kind === 'VACUUM' && tokens.some((token) => token.kind === 'word' && token.text.toUpperCase() === 'INTO')) {
+    throw new SqlStatementRefused('VACUUM INTO is refused: every database file stays the one opened inside the data folder');
+  }
+  if (kind === 'PRAGMA') {
+    const name = pragmaName(tokens);
+    if (name !== undefined && refusedPragmas.has(name.toLowerCase())) {
+      throw new SqlStatementRefused(`PRAGMA ${name} is refused: SQLite's files stay inside the data folder`);
+    }
+  }
+}
+
+interface Token {
+  kind: 'word' | 'quoted' | 'other';
+  /** A word as written, a quoted name or string without its quotes, any other character itself. */
+  text: string;
+}
+
+/** `PRAGMA [schema.]name ...`: the name, which SQLite also takes quoted or as a string. */
+function pragmaName(tokens: readonly Token[]): string | undefined {
+  const [, a, dot, b] = tokens;
+  const name = dot?.kind === 'other' && dot.text === '.' ? b : a;
+  return name !== undefined && name.kind !== 'other' ? name.text : undefined;
+}
+
+function describe(token: Token): string {
+  return token.kind === 'word' ? token.text.toUpperCase() : JSON.stringify(token.text);
+}
+
+/** SQLite's white space: not the vertical tab, nor any character beyond ASCII. */
+const space = new Set([' ', '\t', '\n', '\f', '\r']);
+
+/** Letters, digits, "_", "$" and every character beyond ASCII make up SQLite's words. */
+function isWordChar(char: string): boolean {
+  return /[A-Za-z0-9_$]/.test(char) || char.charCodeAt(0) >= 0x80;
+}
+
+const closing: Record<string, string> = { "'": "'", '"': '"', '`': '`', '[': ']' };
+
+/** The tokens of the first statement, after the empty ones before it, up to its ";" or the end. */
+function firstStatement(sql: string): Token[] {
+  const tokens: Token[] = [];
+  let i = 0;
+  while (i < sql.length) {
+    const char = sql[i] as string;
+    if (space.has(char)) {
+      i += 1;
+    } else if (sql.startsWith('--', i)) {
+      const end = sql.indexOf('\n', i);
+      i = end === -1 ? sql.length : end + 1;
+    } else if (sql.startsWith('/*', i)) {
+      // An unclosed comment runs to the end, as SQLite reads it.
+      const end = sql.indexOf('*/', i + 2);
+      i = end === -1 ? sql.length : end + 2;
+    } else if (char === ';') {
+      if (tokens.length > 0) break;
+      i += 1;
+    } else if (closing[char] !== undefined) {
+      const close = closing[char];
+      let text = '';
+      let j = i + 1;
+      for (; j < sql.length; j++) {
+        if (sql[j] !== close) {
+          text += sql[j];
+        } else if (close !== ']' && sql[j + 1] === close) {
+          // A doubled quote stands for one.
+          text += close;
+          j += 1;
+        } else {
+          break;
+        }
+      }
+      tokens.push({ kind: 'quoted', text });
+      i = j + 1;
+    } else if (isWordChar(char)) {
+      let j = i + 1;
+      while (j < sql.length && isWordChar(sql[j] as string)) j += 1;
+      tokens.push({ kind: 'word', text: sql.slice(i, j) });
+      i = j;
+    } else {
+      tokens.push({ kind: 'other', text: char });
+      i += 1;
+    }
+  }
+  return tokens;
+}

@@ -1,0 +1,34 @@
+// Every decoder of data that comes from outside the application (the service's answers, stored
+// copies of them), each with one value it accepts. Adding a decoder is one line here.
+import { readFileSync } from 'node:fs';
+import { userInfo } from '@glimra/dev-service/api_routes';
+import { appListFromJson } from '@glimra/app/net/net_repo';
+import { CommonConfigModel } from '@glimra/app/models/common_config_model';
+import { ConfigModel } from '@glimra/app/models/config_model';
+import { UserInfo } from '@glimra/app/models/user_info';
+import { decodeAliasMappings } from '@glimra/app/modules/quick_app_manager';
+
+export interface SoakDecoder {
+  name: string;
+  /** Answers a value, or refuses the input with a `JsonShapeError`; anything else is a crash. */
+  decode: (input: never) => unknown;
+  /** A value the decoder accepts; the inputs are made by changing it, and from nothing at all. */
+  accepts: unknown;
+  /** The decoder reads JSON text (a stored copy), not the value JSON.parse made of it. */
+  text?: true;
+}
+
+// What the dev service sends: its seed catalogue and configuration ("val" goes out as JSON
+// text), and the record of a visitor it logged in.
+const seed = (name: string): unknown => JSON.parse(readFileSync(new URL(`../packages/dev-service/data/${name}`, import.meta.url), 'utf8'));
+const catalogue = (seed('catalogue.json') as unknown[]).slice(0, 3);
+const [configRow] = seed('config.json') as { val: unknown }[];
+const user = userInfo({ id: '100001', nickname: '', registeredAt: 1_715_529_540_000 }, 'tok', 'com.tessaro.qzt');
+
+export const decoders: readonly SoakDecoder[] = [
+  { name: 'catalogue', decode: appListFromJson, accepts: catalogue },
+  { name: 'user', decode: (json: unknown) => UserInfo.fromJson(json), accepts: user },
+  { name: 'configuration', decode: (json: unknown) => ConfigModel.fromJson(json), accepts: { ...configRow, val: JSON.stringify(configRow?.val) } },
+  { name: 'common configuration', decode: (json: unknown) => CommonConfigModel.fromJson(json), accepts: configRow?.val },
+  { name: 'alias list', decode: decodeAliasMappings, accepts: [{ name: '哔哩哔哩', alias: 'B站' }, { name: '抖音', alias: '' }], text: true },
+];
