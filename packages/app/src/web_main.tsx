@@ -1,7 +1,8 @@
 // The entry of the web build (the browser preview). Start-up step 1 registers the platform:
 // here every port is the bridge to the host that plays the phone; then the application runs.
-import { BridgeClient, followPageLifecycle } from '@glimra/host/bridge/bridge_client';
-import { BRIDGE_PATH, ENDED_PATH } from '@glimra/host/bridge/wire';
+import { BridgeClient } from '@glimra/bridge/bridge_client';
+import { followPageLifecycle } from '@glimra/bridge/page_lifecycle';
+import { BRIDGE_PATH, ENDED_PATH } from '@glimra/bridge/wire';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { main } from './main';
 import { launchPausesFromQuery, shortenLaunchPauses } from './modules/checkers/checker_pauses';

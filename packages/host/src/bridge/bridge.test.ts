@@ -10,9 +10,9 @@ import { MissingPluginException, PlatformException } from '@glimra/corekit/platf
 import { registrationOrder, type PlatformServices } from '@glimra/corekit/platform/platform';
 import { createNodePlatform, type NodePlatform } from '../services/node_platform';
 import { freshDataDir } from '../testing/install_node_platform';
-import { BridgeClient, type BridgeSocket } from './bridge_client';
+import { BridgeClient, type BridgeSocket } from '@glimra/bridge/bridge_client';
 import { BridgeServer } from './bridge_server';
-import { BRIDGE_PATH } from './wire';
+import { BRIDGE_PATH } from '@glimra/bridge/wire';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

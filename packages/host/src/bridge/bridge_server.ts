@@ -1,15 +1,14 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
+import type { BridgedPorts } from '@glimra/bridge/contract';
+import { BRIDGE_PATH, decodeCall, encodeError, type CallMessage, type HostMessage } from '@glimra/bridge/wire';
+import { encodeValue } from '@glimra/bridge/wire_values';
 import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
-import type { OpenedKeyValueStore } from '@glimra/corekit/platform/key_value_store';
 import { registrationOrder, type PlatformFactories, type PlatformServices } from '@glimra/corekit/platform/platform';
-import type { SqliteConnection } from '@glimra/corekit/platform/sqlite_engine';
 import { DataFolder } from '../services/data_folder';
-import { findHandler, type BridgeSession } from './bridge_handlers';
-import { walkLifecycle, type MovableLifecycle } from '../services/lifecycle_steps';
-import { BRIDGE_PATH, decodeCall, decodeValue, encodeError, encodeValue, type CallMessage, type HostMessage } from './wire';
+import { pageEventTarget, walkLifecycle, type MovableLifecycle } from '../services/lifecycle_steps';
+import { dispatch, releaseMethod, type BridgeSession, type Held } from './bridge_dispatch';
 
 /** The part of the host's platform that the bridge serves (a NodePlatform fits). */
 export interface BridgeHost {
@@ -139,18 +138,28 @@ export class BridgeServer {
 }
 
 class PageSession implements BridgeSession {
-  readonly kvStores = new Map<number, OpenedKeyValueStore>();
-  readonly connections = new Map<number, SqliteConnection>();
+  readonly handles = new Map<number, Held>();
+  readonly services: Partial<BridgedPorts>;
   private lastHandle = 0;
   private ended = false;
 
   constructor(
     private readonly ws: WebSocket,
-    readonly services: Partial<PlatformServices>,
+    services: Partial<PlatformServices>,
     private readonly data: DataFolder,
-    private readonly host: BridgeHost,
+    host: BridgeHost,
     private readonly log: (line: string) => void,
   ) {
+    this.services = {
+      ...services,
+      pageLifecycle: {
+        // The page lost or got focus, or was hidden or shown: the host decides what that means.
+        report(event) {
+          const target = pageEventTarget(host.lifecycle.current(), event);
+          if (target !== undefined) walkLifecycle(host.lifecycle, target);
+        },
+      },
+    };
     ws.on('message', (data, isBinary) => {
       if (isBinary) {
         ws.close(1003, 'text messages only');
@@ -189,10 +198,6 @@ class PageSession implements BridgeSession {
     this.send({ type: 'progress', id: callId, received: progress.received, total: progress.total });
   }
 
-  moveLifecycle(target: AppLifecycleState): void {
-    walkLifecycle(this.host.lifecycle, target);
-  }
-
   send(message: HostMessage): void {
     if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
   }
@@ -210,14 +215,16 @@ class PageSession implements BridgeSession {
 
   async release(): Promise<void> {
     this.ended = true;
-    const connections = [...this.connections.values()];
-    this.connections.clear();
-    this.kvStores.clear();
-    for (const connection of connections) {
+    const held = [...this.handles.values()];
+    this.handles.clear();
+    // What a page left open (its databases) is released with it.
+    for (const { service, value } of held) {
+      const release = releaseMethod(service);
+      if (release === undefined) continue;
       try {
-        await connection.close();
+        await (value as Record<string, () => Promise<unknown>>)[release]?.();
       } catch (error) {
-        this.log(`bridge: closing ${connection.path} failed: ${String(error)}`);
+        this.log(`bridge: releasing a ${service} handle failed: ${String(error)}`);
       }
     }
   }
@@ -235,14 +242,8 @@ class PageSession implements BridgeSession {
       answer(Promise.reject(new Error('the application process has ended')));
       return;
     }
-    const handler = findHandler(call.service, call.method);
-    if (handler === undefined) {
-      answer(Promise.reject(new Error(`the bridge has no method ${call.service}.${call.method}`)));
-      return;
-    }
     try {
-      const args = call.args.map(decodeValue);
-      answer(Promise.resolve(handler(this, args, call.id)));
+      answer(Promise.resolve(dispatch(this, call)));
     } catch (error) {
       answer(Promise.reject(error instanceof Error ? error : new Error(String(error))));
     }

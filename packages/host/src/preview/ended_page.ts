@@ -1,4 +1,4 @@
-import { BRIDGE_PATH } from '../bridge/wire';
+import { BRIDGE_PATH } from '@glimra/bridge/wire';
 
 /**
  * What the phone shows after the application ended its own process: the exit code and a way

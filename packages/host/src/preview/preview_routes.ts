@@ -4,7 +4,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { BridgeServer } from '../bridge/bridge_server';
-import { BRIDGE_PATH, ENDED_PATH } from '../bridge/wire';
+import { BRIDGE_PATH, ENDED_PATH } from '@glimra/bridge/wire';
 import type { NodePlatform } from '../services/node_platform';
 import { ControlError, handleControl, sendJson } from './control_api';
 import { endedPage } from './ended_page';

@@ -1,3 +1,4 @@
+import type { PageEvent } from '@glimra/bridge/page_lifecycle';
 import type { AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
 
 /**
@@ -31,11 +32,6 @@ export function walkLifecycle(lifecycle: MovableLifecycle, target: AppLifecycleS
   for (const step of steps) lifecycle.set(step);
   return steps;
 }
-
-/** What the page's own events mean for the application, as a phone's window would report them. */
-export type PageEvent = 'blur' | 'focus' | 'hidden' | 'visible';
-
-export const pageEvents: readonly PageEvent[] = ['blur', 'focus', 'hidden', 'visible'];
 
 /**
  * The state a page event leads to from the current one, or undefined when it changes nothing.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeValue, encodeValue } from './wire';
+import { decodeValue, encodeValue } from './wire_values';
 
 describe('values on the wire', () => {
   it.each([

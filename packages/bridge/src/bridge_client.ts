@@ -1,0 +1,222 @@
+// The page side of the bridge: every corekit port implemented by calls to the host. Runs in the
+// browser (and in Node tests with ws's WebSocket), so nothing here may use Node's modules.
+import type { AppLifecycleSource, AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
+import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
+import { registrationOrder, type PlatformFactories, type PlatformServices, type ServiceName } from '@glimra/corekit/platform/platform';
+import type { ProcessExit } from '@glimra/corekit/platform/process_exit';
+import { bridgedProxies, type BridgeCaller, type BridgedProxies } from './bridged_ports';
+import { text } from './codecs';
+import type { BridgedService } from './contract';
+import type { PageEvent, PageEventSink } from './page_lifecycle';
+import { joinPath } from './posix_path';
+import { decodeError, decodeHostMessage, type HostMessage } from './wire';
+import { decodeValue, encodeValue } from './wire_values';
+
+/** The little of a WebSocket that the client uses: the browser's and ws's both fit. */
+export interface BridgeSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: { data?: unknown }) => void): void;
+}
+
+export interface BridgeClientOptions {
+  /** The bridge's ws: address. */
+  url: string;
+  openSocket?: (url: string) => BridgeSocket;
+  /** The host ended the application process and starts it again (the page reloads). */
+  onRestart: () => void;
+  /** The application ended itself; called once the host has recorded the exit. */
+  onExit: (code: number) => void;
+  /** How long to wait for the host's greeting. */
+  connectTimeoutMs?: number;
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  onProgress?: (progress: DownloadProgress) => void;
+}
+
+/** The services the page answers itself, wholly or in part, from the bridged ports. */
+type OwnServices = { readonly [K in ServiceName]?: (ports: BridgedProxies, client: BridgeClient) => PlatformServices[K] };
+
+const ownServices = {
+  files: (ports) => ({ ...ports.files, join: joinPath }),
+  webView: () => ({ kind: 'iframe' }),
+  lifecycle: (_ports, client) => client.lifecycle,
+  exit: (ports, client) => client.processExit(ports.exit),
+} as const satisfies OwnServices;
+
+const socketOpen = 1;
+
+export class BridgeClient implements BridgeCaller, PageEventSink {
+  private readonly pending = new Map<number, Pending>();
+  private readonly ports = bridgedProxies(this);
+  private lastId = 0;
+  private services: ReadonlySet<string> = new Set();
+  private lifecycleState: AppLifecycleState = 'resumed';
+  private readonly lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
+  private lost: Error | undefined;
+  private exited = false;
+
+  private constructor(
+    private readonly socket: BridgeSocket,
+    private readonly options: BridgeClientOptions,
+  ) {}
+
+  /** Opens the bridge and waits for the host's greeting (the services it has, the lifecycle state). */
+  static connect(options: BridgeClientOptions): Promise<BridgeClient> {
+    const socket = (options.openSocket ?? ((url) => new WebSocket(url)))(options.url);
+    const client = new BridgeClient(socket, options);
+    return new Promise((resolve, reject) => {
+      let greeted = false;
+      const timer = setTimeout(() => {
+        reject(new Error(`the host did not answer on ${options.url}`));
+        socket.close();
+      }, options.connectTimeoutMs ?? 10_000);
+      socket.addEventListener('message', (event) => {
+        const message = client.read(event.data);
+        if (message?.type === 'hello' && !greeted) {
+          greeted = true;
+          clearTimeout(timer);
+          client.services = new Set(message.services);
+          client.lifecycleState = message.lifecycle;
+          resolve(client);
+        } else if (message !== undefined) {
+          client.receive(message);
+        }
+      });
+      // The close that follows an error says what matters; the error itself carries nothing more.
+      socket.addEventListener('error', () => undefined);
+      socket.addEventListener('close', () => {
+        clearTimeout(timer);
+        client.fail(new Error('the connection to the host was lost'));
+        if (!greeted) reject(new Error(`the host refused or closed the bridge on ${options.url}`));
+      });
+    });
+  }
+
+  /** One factory per port; a service the host lacks fails its own registration. */
+  get factories(): PlatformFactories {
+    const own: OwnServices = ownServices;
+    const factories: Record<string, () => unknown> = {};
+    for (const name of registrationOrder) {
+      factories[name] = () => {
+        if (!this.services.has(name)) throw new Error(`the host has no "${name}" service`);
+        const build = own[name];
+        return build === undefined ? this.ports[name as BridgedService] : build(this.ports, this);
+      };
+    }
+    return factories as unknown as PlatformFactories;
+  }
+
+  /** Sends one call; answers the host's value or fails with the host's error, its kind kept. */
+  call(service: string, method: string, args: readonly unknown[] = [], onProgress?: (p: DownloadProgress) => void): Promise<unknown> {
+    if (this.exited) return Promise.reject(new Error('the application process has ended'));
+    if (this.lost) return Promise.reject(this.lost);
+    if (this.socket.readyState !== socketOpen) return Promise.reject(new Error('the bridge to the host is not open'));
+    this.lastId += 1;
+    const id = this.lastId;
+    const message = JSON.stringify({ type: 'call', id, service, method, args: args.map(encodeValue) });
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, onProgress ? { resolve, reject, onProgress } : { resolve, reject });
+      this.socket.send(message);
+    });
+  }
+
+  /** The page's focus and visibility, told to the host, which decides what they mean for the lifecycle. */
+  reportPageEvent(event: PageEvent): void {
+    this.ports.pageLifecycle.report(event);
+  }
+
+  close(): void {
+    this.socket.close(1000, 'closed by the page');
+  }
+
+  private read(data: unknown): HostMessage | undefined {
+    try {
+      return decodeHostMessage(text.decode(data, 'message'));
+    } catch (error) {
+      console.error('bridge: unreadable message from the host', error);
+      return undefined;
+    }
+  }
+
+  private receive(message: HostMessage): void {
+    switch (message.type) {
+      case 'result': {
+        const pending = this.pending.get(message.id);
+        if (pending === undefined) return;
+        this.pending.delete(message.id);
+        try {
+          if (message.ok) pending.resolve(decodeValue(message.value));
+          else pending.reject(decodeError(message.error));
+        } catch (error) {
+          pending.reject(error instanceof Error ? error : new Error(String(error)));
+        }
+        return;
+      }
+      case 'progress':
+        this.pending.get(message.id)?.onProgress?.({ received: message.received, total: message.total });
+        return;
+      case 'lifecycle':
+        if (message.state === this.lifecycleState) return;
+        this.lifecycleState = message.state;
+        for (const listener of [...this.lifecycleListeners]) listener(message.state);
+        return;
+      case 'reload':
+        this.exited = true;
+        this.options.onRestart();
+        return;
+      case 'hello':
+        return;
+    }
+  }
+
+  private fail(error: Error): void {
+    this.lost ??= error;
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of pending) p.reject(error);
+  }
+
+  /** The lifecycle as the host pushes it: reads are answered at once. */
+  readonly lifecycle: AppLifecycleSource = {
+    current: () => this.lifecycleState,
+    subscribe: (listener) => {
+      this.lifecycleListeners.add(listener);
+      return () => this.lifecycleListeners.delete(listener);
+    },
+  };
+
+  /** Ending the process: later calls fail, and the page moves on once the host has heard. */
+  processExit(port: BridgedProxies['exit']): ProcessExit {
+    return {
+      exit: (code) => {
+        if (this.exited) return;
+        // The process is gone from here on: later calls fail. The page moves on once the host
+        // has recorded the exit (or after a moment, should the host not answer).
+        const ask = port.exit(code);
+        this.exited = true;
+        let done = false;
+        const finish = (): void => {
+          if (done) return;
+          done = true;
+          this.options.onExit(code);
+        };
+        const timer = setTimeout(finish, 1000);
+        void ask.catch(() => undefined).finally(() => {
+          clearTimeout(timer);
+          finish();
+        });
+      },
+    };
+  }
+}
+
+// Every service the page does not answer itself is its bridged port as it stands.
+type Plain = Exclude<ServiceName, keyof typeof ownServices>;
+type FitsAsIs = { [K in Plain]: K extends BridgedService ? (BridgedProxies[K] extends PlatformServices[K] ? true : false) : false };
+const everyPlainServiceFits: false extends FitsAsIs[Plain] ? never : true = true;
+void everyPlainServiceFits;

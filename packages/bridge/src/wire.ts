@@ -1,0 +1,121 @@
+// The bridge's messages and how errors travel in them.
+import type { AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
+import { HttpEngineError, type HttpFailureKind } from '@glimra/corekit/platform/http_engine';
+import { MissingPluginException, PlatformException } from '@glimra/corekit/platform/method_channel';
+import { flag, list, nullable, number, oneOf, record, text } from './codecs';
+import { channelValue, lifecycleState } from './port_codecs';
+import { encodeValue, decodeValue, type WireValue } from './wire_values';
+
+/** The path of the bridge's WebSocket on the preview's port. */
+export const BRIDGE_PATH = '/__host/bridge';
+
+/** Where a page goes when its application process ended; it offers to start the application again. */
+export const ENDED_PATH = '/__host/ended';
+
+/** An error as it crosses the bridge; the kinds that callers tell apart keep their class. */
+export type WireError =
+  | { kind: 'platform'; code: string; message: string; details: WireValue }
+  | { kind: 'missingPlugin'; message: string }
+  | { kind: 'http'; failure: HttpFailureKind; message: string; detail: string | null }
+  | { kind: 'error'; name: string; message: string };
+
+export function encodeError(error: unknown): WireError {
+  if (error instanceof PlatformException) {
+    return { kind: 'platform', code: error.code, message: error.message, details: encodeValue(error.details ?? null) };
+  }
+  if (error instanceof MissingPluginException) return { kind: 'missingPlugin', message: error.message };
+  if (error instanceof HttpEngineError) {
+    return { kind: 'http', failure: error.kind, message: error.message, detail: error.detail ?? null };
+  }
+  if (error instanceof Error) return { kind: 'error', name: error.name, message: error.message };
+  return { kind: 'error', name: 'Error', message: String(error) };
+}
+
+const httpFailureKind = oneOf<HttpFailureKind>(['connectTimeout', 'sendTimeout', 'receiveTimeout', 'badCertificate', 'connectionError', 'cancelled', 'unknown']);
+
+export function decodeError(wire: unknown): Error {
+  const error = record(wire, 'error');
+  const message = text.decode(error.message, 'error.message');
+  switch (error.kind) {
+    case 'platform': {
+      const details = channelValue.decode(decodeValue(error.details), 'error.details');
+      return new PlatformException(text.decode(error.code, 'error.code'), message, details ?? undefined);
+    }
+    case 'missingPlugin':
+      return new MissingPluginException(message);
+    case 'http': {
+      const detail = nullable(text).decode(error.detail, 'error.detail');
+      return new HttpEngineError(httpFailureKind.decode(error.failure, 'HTTP failure kind'), message, detail ?? undefined);
+    }
+    case 'error': {
+      const plain = new Error(message);
+      plain.name = text.decode(error.name, 'error.name');
+      return plain;
+    }
+    default:
+      throw new TypeError(`unknown error kind on the bridge: ${String(error.kind)}`);
+  }
+}
+
+/** The page asks the host to run one method of one service. */
+export interface CallMessage {
+  type: 'call';
+  id: number;
+  service: string;
+  method: string;
+  args: WireValue[];
+}
+
+/** What the host sends to the page. */
+export type HostMessage =
+  | { type: 'hello'; services: string[]; lifecycle: AppLifecycleState }
+  | { type: 'result'; id: number; ok: true; value: WireValue }
+  | { type: 'result'; id: number; ok: false; error: WireError }
+  | { type: 'progress'; id: number; received: number; total: number }
+  | { type: 'lifecycle'; state: AppLifecycleState }
+  /** The application process is ended and started again: the page reloads. */
+  | { type: 'reload' };
+
+export function decodeCall(data: string): CallMessage {
+  const message = record(JSON.parse(data) as unknown, 'message');
+  if (message.type !== 'call') throw new TypeError(`unknown message type ${String(message.type)}`);
+  const id = number.decode(message.id, 'id');
+  if (!Array.isArray(message.args)) throw new TypeError('args must be a list');
+  return {
+    type: 'call',
+    id,
+    service: text.decode(message.service, 'service'),
+    method: text.decode(message.method, 'method'),
+    args: message.args as WireValue[],
+  };
+}
+
+export function decodeHostMessage(data: string): HostMessage {
+  const message = record(JSON.parse(data) as unknown, 'message');
+  switch (message.type) {
+    case 'hello':
+      return {
+        type: 'hello',
+        services: list(text).decode(message.services, 'hello.services'),
+        lifecycle: lifecycleState.decode(message.lifecycle, 'lifecycle state'),
+      };
+    case 'result': {
+      const id = number.decode(message.id, 'id');
+      if (flag.decode(message.ok, 'result.ok')) return { type: 'result', id, ok: true, value: message.value as WireValue };
+      return { type: 'result', id, ok: false, error: message.error as WireError };
+    }
+    case 'progress':
+      return {
+        type: 'progress',
+        id: number.decode(message.id, 'id'),
+        received: number.decode(message.received, 'received'),
+        total: number.decode(message.total, 'total'),
+      };
+    case 'lifecycle':
+      return { type: 'lifecycle', state: lifecycleState.decode(message.state, 'lifecycle state') };
+    case 'reload':
+      return { type: 'reload' };
+    default:
+      throw new TypeError(`unknown message type ${String(message.type)}`);
+  }
+}

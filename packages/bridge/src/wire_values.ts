@@ -1,0 +1,79 @@
+// How values travel in the bridge's JSON messages: bytes, `undefined` and the numbers JSON cannot
+// hold become tagged objects, everything else is itself.
+
+/**
+ * A value as JSON. Bytes, `undefined` and objects that happen to have a "$" key are tagged
+ * objects `{ "$": tag, "v": ... }`; every other value is itself.
+ */
+export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+
+/**
+ * Sets an own entry. Plain assignment of a key named "__proto__" (which JSON.parse makes an own
+ * key) would replace the object's prototype instead of adding an entry.
+ */
+export function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+export function encodeValue(value: unknown): WireValue {
+  if (value === undefined) return { $: 'undefined' };
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    // JSON has no NaN or infinities; a channel double may hold one.
+    return Number.isFinite(value) ? value : { $: 'number', v: String(value) };
+  }
+  if (value instanceof Uint8Array) return { $: 'bytes', v: bytesToBase64(value) };
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (typeof value === 'object') {
+    const out: Record<string, WireValue> = {};
+    for (const [key, item] of Object.entries(value)) setOwn(out, key, encodeValue(item));
+    return '$' in out ? { $: 'object', v: out } : out;
+  }
+  throw new TypeError(`a ${typeof value} cannot cross the bridge`);
+}
+
+export function decodeValue(wire: unknown): unknown {
+  if (wire === null || typeof wire === 'boolean' || typeof wire === 'number' || typeof wire === 'string') return wire;
+  if (Array.isArray(wire)) return wire.map(decodeValue);
+  if (typeof wire === 'object') {
+    const record = wire as Record<string, unknown>;
+    if ('$' in record) {
+      const tag = record.$;
+      const v = record.v;
+      if (tag === 'undefined') return undefined;
+      if (tag === 'bytes' && typeof v === 'string') return base64ToBytes(v);
+      if (tag === 'number' && (v === 'NaN' || v === 'Infinity' || v === '-Infinity')) return Number(v);
+      if (tag === 'object' && typeof v === 'object' && v !== null && !Array.isArray(v)) return decodeObject(v as Record<string, unknown>);
+      throw new TypeError(`unknown tagged value on the bridge: ${JSON.stringify(tag)}`);
+    }
+    return decodeObject(record);
+  }
+  throw new TypeError(`not a bridge value: ${typeof wire}`);
+}
+
+function decodeObject(record: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(record)) setOwn(out, key, decodeValue(item));
+  return out;
+}
+
+const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function bytesToBase64(bytes: Uint8Array): string {
+  // Chunks keep String.fromCharCode's argument list short for large files.
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  for (const char of text) {
+    if (!base64Alphabet.includes(char) && char !== '=') throw new TypeError('bytes on the bridge are not base64');
+  }
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
