@@ -7,7 +7,29 @@ import globals from 'globals';
 /** Import patterns that reach into a package from outside its allowed direction. */
 const appImports = ['@glimra/app', '@glimra/app/*', '**/packages/app/**', '../app/*', '../../app/*'];
 const hostImports = ['@glimra/host', '@glimra/host/*', '**/packages/host/**', '../host/*', '../../host/*'];
+const bridgeImports = ['@glimra/bridge', '@glimra/bridge/*', '**/packages/bridge/**', '../bridge/*', '../../bridge/*'];
+const devServiceImports = ['@glimra/dev-service', '@glimra/dev-service/*', '**/packages/dev-service/**'];
 const nodeImports = ['node:*', 'fs', 'path', 'os', 'child_process', 'better-sqlite3', 'ws'];
+
+const tests = ['**/*.test.ts', '**/*.test.tsx', 'packages/*/test/**'];
+/** The tests of one package ("packages/app/**"). */
+const testsIn = (dir) => {
+  const root = dir.slice(0, -3);
+  return [`${root}/**/*.test.ts`, `${root}/**/*.test.tsx`, `${root}/test/**`];
+};
+/** What runs in the browser (and on the phone): no Node module, no Node global. */
+const browserCode = ['packages/corekit/**', 'packages/app/**', 'packages/bridge/**'];
+const browserConfigs = ['packages/*/vite.config.ts'];
+/** What runs in Node. */
+const nodeCode = ['packages/host/**', 'packages/dev-service/**', 'e2e/**', 'scripts/**', 'bench/**', '*.config.*', ...browserConfigs];
+
+const noApp = (who) => ({ group: appImports, message: `${who} must not import the app; pass it in instead (a callback or a port).` });
+const noNode = (who) => ({ group: nodeImports, message: `${who} runs in the browser and on the phone; reach the platform through a port in corekit/src/platform (the host implements it).` });
+
+/** One rule per area, so that a later block replaces the rule instead of adding to it. */
+function boundaries(patterns) {
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '.local/**', '**/test-results/**', '**/playwright-report/**'] },
@@ -16,7 +38,6 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
-      globals: { ...globals.node, ...globals.browser },
     },
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -25,65 +46,90 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
       'react-hooks/rules-of-hooks': 'error',
+      // Which globals exist is the point of the blocks below: a Node global in browser code
+      // (Buffer, process) fails here, not on the phone.
+      'no-undef': 'error',
     },
   },
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
+
+  // Globals: the browser's for browser code, Node's for the host, the dev service, the tests in
+  // the browser, scripts and benchmarks. Tests of browser code run in Node with a DOM: both.
+  {
+    files: browserCode,
+    ignores: [...tests, ...browserConfigs],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: nodeCode,
+    languageOptions: { globals: { ...globals.node, NodeJS: 'readonly' } },
+  },
+  {
+    // Playwright runs parts of these inside the page (page.evaluate); the tests of browser code
+    // and their set-up run in jsdom.
+    files: ['e2e/**', 'bench/**', 'scripts/render_images.mjs', 'scripts/vitest_setup.ts', ...browserCode.flatMap((dir) => testsIn(dir))],
+    languageOptions: { globals: { ...globals.node, ...globals.browser, NodeJS: 'readonly' } },
+  },
+  {
+    // Pages of their own: the host panel's workbench and the benchmarks' baseline application.
+    files: ['packages/host/src/preview/workbench/**', 'bench/baseline/**'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+
+  // The direction of dependencies: bridge → corekit; host → corekit, bridge; app → corekit;
+  // only the app's web entry takes the bridge; nothing takes the app but its own entry and tests.
   {
     files: ['packages/corekit/**'],
-    ignores: ['packages/corekit/**/*.test.ts', 'packages/corekit/**/*.test.tsx', 'packages/corekit/test/**'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: appImports, message: 'corekit must not import the app; pass it in instead (a callback or a port).' },
-          { group: hostImports, message: 'corekit must not import the host; declare a port in corekit/src/platform and let the host implement it.' },
-          { group: nodeImports, message: 'corekit runs in the browser and on the phone; reach the platform through a port in corekit/src/platform.' },
-        ],
-      }],
-    },
+    ignores: tests,
+    rules: boundaries([
+      noApp('corekit'),
+      { group: hostImports, message: 'corekit must not import the host; declare a port in corekit/src/platform and let the host implement it.' },
+      { group: bridgeImports, message: 'corekit must not import the bridge; the bridge implements corekit\'s ports, and the web entry registers it.' },
+      noNode('corekit'),
+    ]),
   },
   {
     // Tests of corekit may run it on the host's real services, but never on the app.
-    files: ['packages/corekit/**/*.test.ts', 'packages/corekit/**/*.test.tsx', 'packages/corekit/test/**'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: appImports, message: 'corekit must not import the app; pass it in instead (a callback or a port).' }],
-      }],
-    },
+    files: testsIn('packages/corekit/**'),
+    rules: boundaries([noApp('corekit')]),
+  },
+  {
+    files: ['packages/bridge/**'],
+    ignores: tests,
+    rules: boundaries([
+      noApp('the bridge'),
+      { group: hostImports, message: 'the bridge runs in the page; put what both sides need in packages/bridge, and what only the host needs in packages/host.' },
+      { group: devServiceImports, message: 'the bridge speaks only to the host; the dev service is reached over the network through the http port.' },
+      noNode('the bridge'),
+    ]),
+  },
+  {
+    files: testsIn('packages/bridge/**'),
+    rules: boundaries([noApp('the bridge')]),
   },
   {
     files: ['packages/app/**'],
-    ignores: ['packages/app/**/*.test.ts', 'packages/app/**/*.test.tsx', 'packages/app/test/**'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: hostImports, message: 'the app must not import the host; use the ports of corekit/src/platform (the host implements them).' },
-          { group: nodeImports, message: 'the app runs in the browser and on the phone; reach the platform through a port in corekit/src/platform.' },
-        ],
-      }],
-    },
+    ignores: tests,
+    rules: boundaries([
+      { group: hostImports, message: 'the app must not import the host; use the ports of corekit/src/platform (the host implements them).' },
+      { group: bridgeImports, message: 'only the web entry (src/web_main.tsx) takes the bridge; elsewhere use the ports of corekit/src/platform.' },
+      noNode('the app'),
+    ]),
   },
   {
-    // The web entry chooses the browser's platform: the bridge to the host, and nothing else of the host.
+    // The web entry chooses the browser's platform: the bridge to the host.
     files: ['packages/app/src/web_main.tsx'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { regex: '^(@glimra/host(?!/bridge/(bridge_client|wire)$)|.*packages/host/|(\\.\\./)+host/)', message: 'the web entry takes only the bridge client from the host.' },
-          { group: nodeImports, message: 'the app runs in the browser and on the phone; reach the platform through a port in corekit/src/platform.' },
-        ],
-      }],
-    },
+    rules: boundaries([
+      { group: hostImports, message: 'the web entry reaches the host only through the bridge (@glimra/bridge).' },
+      noNode('the app'),
+    ]),
   },
   {
     files: ['packages/host/**'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: appImports, message: 'the host must not import the app; it only implements corekit ports. The preview loads the built app instead.' }],
-      }],
-    },
+    rules: boundaries([{ group: appImports, message: 'the host must not import the app; it only implements corekit ports. The preview loads the built app instead.' }]),
   },
   {
     // Views name their colours from the theme (packages/app/src/theme.ts): a value written in a view drifts from it.
@@ -99,10 +145,15 @@ export default tseslint.config(
   },
   {
     files: ['packages/dev-service/**'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: [...appImports, ...hostImports, '@glimra/corekit', '@glimra/corekit/*', '**/packages/corekit/**'], message: 'the dev service stands alone; it speaks to the app only over the network.' }],
-      }],
-    },
+    rules: boundaries([
+      {
+        group: [...appImports, ...hostImports, ...bridgeImports, '@glimra/corekit', '@glimra/corekit/*', '**/packages/corekit/**'],
+        message: 'the dev service stands alone; it speaks to the app only over the network.',
+      },
+    ]),
+  },
+  {
+    files: ['e2e/**', 'scripts/**'],
+    rules: boundaries([{ group: appImports, message: 'drive the built app through the preview (the browser and the control API) instead of importing it.' }]),
   },
 );
