@@ -31,6 +31,17 @@ function boundaries(patterns) {
   return { 'no-restricted-imports': ['error', { patterns }] };
 }
 
+/**
+ * A browser package other than the app: its code keeps to `patterns` and never takes the app or
+ * Node; its tests may run it on the host's real services, but never on the app.
+ */
+function browserPackage(dir, who, patterns) {
+  return [
+    { files: [dir], ignores: tests, rules: boundaries([noApp(who), ...patterns, noNode(who)]) },
+    { files: testsIn(dir), rules: boundaries([noApp(who)]) },
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '.local/**', '**/test-results/**', '**/playwright-report/**'] },
   js.configs.recommended,
@@ -81,35 +92,14 @@ export default tseslint.config(
 
   // The direction of dependencies: bridge → corekit; host → corekit, bridge; app → corekit;
   // only the app's web entry takes the bridge; nothing takes the app but its own entry and tests.
-  {
-    files: ['packages/corekit/**'],
-    ignores: tests,
-    rules: boundaries([
-      noApp('corekit'),
-      { group: hostImports, message: 'corekit must not import the host; declare a port in corekit/src/platform and let the host implement it.' },
-      { group: bridgeImports, message: 'corekit must not import the bridge; the bridge implements corekit\'s ports, and the web entry registers it.' },
-      noNode('corekit'),
-    ]),
-  },
-  {
-    // Tests of corekit may run it on the host's real services, but never on the app.
-    files: testsIn('packages/corekit/**'),
-    rules: boundaries([noApp('corekit')]),
-  },
-  {
-    files: ['packages/bridge/**'],
-    ignores: tests,
-    rules: boundaries([
-      noApp('the bridge'),
-      { group: hostImports, message: 'the bridge runs in the page; put what both sides need in packages/bridge, and what only the host needs in packages/host.' },
-      { group: devServiceImports, message: 'the bridge speaks only to the host; the dev service is reached over the network through the http port.' },
-      noNode('the bridge'),
-    ]),
-  },
-  {
-    files: testsIn('packages/bridge/**'),
-    rules: boundaries([noApp('the bridge')]),
-  },
+  ...browserPackage('packages/corekit/**', 'corekit', [
+    { group: hostImports, message: 'corekit must not import the host; declare a port in corekit/src/platform and let the host implement it.' },
+    { group: bridgeImports, message: "corekit must not import the bridge; the bridge implements corekit's ports, and the web entry registers it." },
+  ]),
+  ...browserPackage('packages/bridge/**', 'the bridge', [
+    { group: hostImports, message: 'the bridge runs in the page; put what both sides need in packages/bridge, and what only the host needs in packages/host.' },
+    { group: devServiceImports, message: 'the bridge speaks only to the host; the dev service is reached over the network through the http port.' },
+  ]),
   {
     files: ['packages/app/**'],
     ignores: tests,
