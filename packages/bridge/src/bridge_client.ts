@@ -20,7 +20,7 @@ export interface BridgeSocket {
   addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: { data?: unknown }) => void): void;
 }
 
-export interface BridgeClientOptions {
+interface BridgeClientOptions {
   /** The bridge's ws: address. */
   url: string;
   openSocket?: (url: string) => BridgeSocket;

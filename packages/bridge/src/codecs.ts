@@ -4,7 +4,7 @@
 import { setOwn } from './wire_values';
 
 /** What the host does with an argument besides checking its value. */
-export type ArgumentRole = 'dataPath' | 'assetPath' | 'progress';
+type ArgumentRole = 'dataPath' | 'assetPath' | 'progress';
 
 export interface Codec<T> {
   /** Answers the value as T, or throws a TypeError naming `what`. */

@@ -15,7 +15,7 @@ import { pageEvents, type PageEvent } from './page_lifecycle';
 import * as value from './port_codecs';
 
 /** The page's focus and visibility, for the host to turn into lifecycle steps. */
-export interface PageLifecycleReports {
+interface PageLifecycleReports {
   report(event: PageEvent): void;
 }
 

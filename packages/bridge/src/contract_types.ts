@@ -16,7 +16,7 @@ export interface Opens<T, H> {
   wrap(methods: H, shared: unknown): T;
 }
 
-export interface MethodSpec<A extends readonly unknown[], R> {
+interface MethodSpec<A extends readonly unknown[], R> {
   readonly args: { readonly [I in keyof A]: Codec<A[I]> };
   readonly answer: Codec<R> | Opens<R, never>;
   /** The page does not wait: a failure is only logged (the port method answers nothing). */

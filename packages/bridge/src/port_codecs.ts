@@ -42,7 +42,7 @@ export const channelValue: Codec<ChannelValue> = codec(function check(value, wha
   throw new TypeError(`${what} cannot be sent on a method channel`);
 });
 
-export const sqlValue = codec((value, what): SqlValue => {
+const sqlValue = codec((value, what): SqlValue => {
   if (value === null || typeof value === 'string' || typeof value === 'number' || value instanceof Uint8Array) return value;
   throw new TypeError(`${what} must be text, a number, bytes or null`);
 });

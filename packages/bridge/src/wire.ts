@@ -13,7 +13,7 @@ export const BRIDGE_PATH = '/__host/bridge';
 export const ENDED_PATH = '/__host/ended';
 
 /** An error as it crosses the bridge; the kinds that callers tell apart keep their class. */
-export type WireError =
+type WireError =
   | { kind: 'platform'; code: string; message: string; details: WireValue }
   | { kind: 'missingPlugin'; message: string }
   | { kind: 'http'; failure: HttpFailureKind; message: string; detail: string | null }

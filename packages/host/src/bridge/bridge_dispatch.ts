@@ -27,11 +27,11 @@ export interface BridgeSession {
   progress(callId: number, progress: DownloadProgress): void;
 }
 
-export class BridgeArgumentError extends TypeError {
+class BridgeArgumentError extends TypeError {
   override readonly name = 'BridgeArgumentError';
 }
 
-export class BridgeServiceMissing extends Error {
+class BridgeServiceMissing extends Error {
   override readonly name = 'BridgeServiceMissing';
 }
 

@@ -11,13 +11,13 @@ import { pageEventTarget, walkLifecycle, type MovableLifecycle } from '../servic
 import { dispatch, releaseMethod, type BridgeSession, type Held } from './bridge_dispatch';
 
 /** The part of the host's platform that the bridge serves (a NodePlatform fits). */
-export interface BridgeHost {
+interface BridgeHost {
   factories: PlatformFactories;
   dataDir: string;
   lifecycle: MovableLifecycle;
 }
 
-export interface BridgeServerOptions {
+interface BridgeServerOptions {
   host: BridgeHost;
   /**
    * The origins whose pages may open the bridge, "http://127.0.0.1:PORT" for the preview. A page
@@ -250,7 +250,7 @@ class PageSession implements BridgeSession {
   }
 }
 
-export class BridgeAssetRefused extends Error {
+class BridgeAssetRefused extends Error {
   override readonly name = 'BridgeAssetRefused';
 }
 

@@ -18,7 +18,7 @@ export class ControlError extends Error {
 
 const maxBodyBytes = 1024 * 1024;
 
-export interface ControlContext {
+interface ControlContext {
   platform: NodePlatform;
   bridge: BridgeServer;
 }

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { build, type InlineConfig, type Rolldown } from 'vite';
 
 /** One built file, ready to serve. */
-export interface BuiltFile {
+interface BuiltFile {
   body: Buffer;
   contentType: string;
 }
@@ -41,7 +41,7 @@ export function contentTypeOf(file: string): string {
   return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-export interface WebBuildOptions {
+interface WebBuildOptions {
   /** The folder that holds index.html. */
   root: string;
   /** A Vite config file, or none for a plain build. */

@@ -7,7 +7,7 @@ import type { AssetBundle } from '@glimra/corekit/platform/asset_bundle';
 export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 
 /** An asset path that is absolute or climbs out of the asset root. */
-export class AssetPathError extends Error {
+class AssetPathError extends Error {
   override readonly name = 'AssetPathError';
 }
 

@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 /** The name part that marks our temporary files, so that leftovers of a crash can be swept. */
-export const TEMP_MARK = '.tmp-';
+const TEMP_MARK = '.tmp-';
 
 /** Owner may read and write; nobody else may do anything (the token and device facts live in such files). */
 const PRIVATE_FILE_MODE = 0o600;

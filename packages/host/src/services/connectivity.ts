@@ -2,7 +2,7 @@ import type { ConnectionKind, Connectivity } from '@glimra/corekit/platform/conn
 import type { DeviceModelStore } from './device_model';
 
 /** The connection kinds of the device model at the moment of the check; ["none"] when offline. */
-export function createConnectivity(device: DeviceModelStore) {
+export function createHostConnectivity(device: DeviceModelStore) {
   return {
     check: () => {
       const kinds = device.get().network.filter((kind) => kind !== 'none');

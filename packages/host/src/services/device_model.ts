@@ -3,7 +3,7 @@ import type { PackageInfo } from '@glimra/corekit/platform/package_info';
 import { permissionStatuses, type PermissionStatus } from '@glimra/corekit/platform/permissions';
 
 /** An installed application and the URL schemes its activities take. */
-export interface InstalledPackage {
+interface InstalledPackage {
   pkg: string;
   schemes: string[];
 }
@@ -38,7 +38,7 @@ export interface DeviceModel {
 }
 
 /** A partial model as the control API, `--device FILE` and tests give it: nested maps merge, lists replace. */
-export type DevicePatch = Partial<Omit<DeviceModel, 'screen' | 'packageInfo'>> & {
+type DevicePatch = Partial<Omit<DeviceModel, 'screen' | 'packageInfo'>> & {
   screen?: Partial<DeviceModel['screen']>;
   packageInfo?: Partial<PackageInfo>;
 };
@@ -91,7 +91,7 @@ export class DeviceModelError extends Error {
 }
 
 /** Decodes a partial DEVICE json strictly: unknown fields and wrong types are errors. */
-export function decodeDevicePatch(json: unknown, field = 'device'): DevicePatch {
+function decodeDevicePatch(json: unknown, field = 'device'): DevicePatch {
   const object = record(json, field);
   const patch: DevicePatch = {};
   for (const [key, value] of Object.entries(object)) {
@@ -143,7 +143,7 @@ export function decodeDevicePatch(json: unknown, field = 'device'): DevicePatch 
 }
 
 /** Lays a patch over a model: lists replace, the nested maps merge name by name. */
-export function mergeDeviceModel(base: DeviceModel, patch: DevicePatch): DeviceModel {
+function mergeDeviceModel(base: DeviceModel, patch: DevicePatch): DeviceModel {
   const merged = structuredClone(base);
   const { screen, packageInfo, permissions, permissionAnswers, ...plain } = structuredClone(patch);
   Object.assign(merged, plain);

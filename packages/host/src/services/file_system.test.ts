@@ -3,11 +3,11 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { freshDataDir } from '../testing/install_node_platform';
 import { DataFolder } from './data_folder';
-import { createNodeFileSystem } from './file_system';
+import { createHostFileSystem } from './file_system';
 
 function files(external = true) {
   const data = new DataFolder(freshDataDir());
-  return { fs: createNodeFileSystem(data, () => external), root: data.root };
+  return { fs: createHostFileSystem(data, () => external), root: data.root };
 }
 
 describe('the application file system', () => {
@@ -15,7 +15,7 @@ describe('the application file system', () => {
     const { fs: files_, root } = files();
     expect(await files_.documentsDir()).toBe(path.join(root, 'documents'));
     expect(await files_.externalFilesDir()).toBe(path.join(root, 'external'));
-    expect(await createNodeFileSystem(new DataFolder(freshDataDir()), () => false).externalFilesDir()).toBeUndefined();
+    expect(await createHostFileSystem(new DataFolder(freshDataDir()), () => false).externalFilesDir()).toBeUndefined();
   });
 
   it('writes, reads, renames, lists, measures and deletes real files', async () => {

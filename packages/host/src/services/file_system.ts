@@ -8,7 +8,7 @@ import type { DataFolder } from './data_folder';
  * The application's folders under the data folder: documents in "documents", external files
  * in "external". Every path is checked to stay inside the data folder before it is touched.
  */
-export function createNodeFileSystem(data: DataFolder, hasExternalStorage: () => boolean = () => true) {
+export function createHostFileSystem(data: DataFolder, hasExternalStorage: () => boolean = () => true) {
   const inside = (file: string): string => data.resolve(file);
 
   return {

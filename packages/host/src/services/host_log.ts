@@ -29,8 +29,8 @@ export interface HostLog {
   chrome: { orientations?: string[]; statusBar?: { background: string; icons: string } }[];
 }
 
-export type HostLogKind = keyof HostLog;
-export type HostLogEntry<K extends HostLogKind> = HostLog[K][number];
+type HostLogKind = keyof HostLog;
+type HostLogEntry<K extends HostLogKind> = HostLog[K][number];
 
 const kinds = [
   'launches',

@@ -6,7 +6,7 @@ import type { HttpEngine } from '@glimra/corekit/platform/http_engine';
 import type { NetworkImageLoader } from '@glimra/corekit/platform/image_loader';
 import { isCode } from './atomic_file';
 
-export interface ImageLoaderOptions {
+interface ImageLoaderOptions {
   http: HttpEngine;
   /** The image cache folder (under the data folder's cache). */
   cacheDir: () => string;

@@ -1,7 +1,7 @@
 import type { DeviceModel } from './device_model';
 
 /** The parts of an "intent:" url that decide where it goes, as Android's Intent.parseUri reads them. */
-export interface ParsedIntent {
+interface ParsedIntent {
   scheme: string | undefined;
   pkg: string | undefined;
   action: string | undefined;
@@ -48,7 +48,7 @@ export function parseIntentUrl(url: string): ParsedIntent | undefined {
 }
 
 /** The scheme of a url in lower case, or undefined when it has none. */
-export function schemeOf(url: string): string | undefined {
+function schemeOf(url: string): string | undefined {
   const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url.trim());
   return match?.[1]?.toLowerCase();
 }

@@ -4,19 +4,19 @@ import type { HttpEngine } from '@glimra/corekit/platform/http_engine';
 import type { PlatformFactories } from '@glimra/corekit/platform/platform';
 import { createHostAnalytics } from './analytics_sdk';
 import { createHostAssetBundle } from './asset_bundle';
-import { createConnectivity } from './connectivity';
+import { createHostConnectivity } from './connectivity';
 import { DataFolder } from './data_folder';
-import { createDeviceInfoSource } from './device_info';
+import { createHostDeviceInfo } from './device_info';
 import { decodeDeviceModel, DeviceModelStore } from './device_model';
-import { createNodeFileSystem } from './file_system';
+import { createHostFileSystem } from './file_system';
 import { HostLogRecorder } from './host_log';
 import { HostLifecycle } from './host_lifecycle';
 import { createNodeHttpEngine } from './http_engine';
 import { createHostImageLoader } from './image_loader';
-import { createInstalledApps } from './installed_apps';
+import { createHostInstalledApps } from './installed_apps';
 import { FileKeyValueStore } from './key_value_store';
 import { NativeHostSimulator } from './native_host_simulator';
-import { createPackageInfoSource } from './package_info';
+import { createHostPackageInfo } from './package_info';
 import { createHostPackageInstaller } from './package_installer';
 import { createHostPermissions } from './permissions';
 import { HostProcessExit } from './process_exit';
@@ -76,18 +76,18 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const http = options.http ?? createNodeHttpEngine({ onRequest: (entry) => log.record('requests', entry) });
 
   const services = {
-    files: createNodeFileSystem(data, () => device.get().externalStorage),
+    files: createHostFileSystem(data, () => device.get().externalStorage),
     keyValueStore,
     sqlite,
     urlLauncher: createHostUrlLauncher(device, log),
     webView: hostWebView,
     http,
     channels,
-    packageInfo: createPackageInfoSource(device),
-    deviceInfo: createDeviceInfoSource(device),
-    connectivity: createConnectivity(device),
+    packageInfo: createHostPackageInfo(device),
+    deviceInfo: createHostDeviceInfo(device),
+    connectivity: createHostConnectivity(device),
     permissions: createHostPermissions(device, lifecycle, log),
-    installedApps: createInstalledApps(device),
+    installedApps: createHostInstalledApps(device),
     packageInstaller: createHostPackageInstaller(data, log),
     assets: createHostAssetBundle(options.assetRoot, options.assetOverrides),
     images: createHostImageLoader({

@@ -42,7 +42,7 @@ export interface FakeAnswer {
   sendDate?: boolean;
 }
 
-export type FakeHandler = (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
+type FakeHandler = (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 export interface FakeService {
   /** The HTTPS API (pinned certificate, client certificate required). */
@@ -59,7 +59,7 @@ export interface FakeService {
   close(): Promise<void>;
 }
 
-export interface FakeCertificates {
+interface FakeCertificates {
   clientCa: KeyedCertificate;
   server: KeyedCertificate;
   clientP12: Uint8Array;
@@ -173,7 +173,7 @@ export async function flushStore(platform: NodePlatform): Promise<void> {
 }
 
 /** Ways a server can misbehave, for the transport-failure rows. */
-export type Misbehaviour =
+type Misbehaviour =
   /** Accepts the connection and never answers the TLS handshake. */
   | 'silentHandshake'
   /** Accepts the connection and never reads what is sent. */
