@@ -262,6 +262,22 @@ describe('the bridge between a page and the host', () => {
     await expect(fs.access(path.join(bench.platform.dataDir, 'databases', 'x.db'))).rejects.toThrow();
   });
 
+  it.each([
+    ['a method the contract does not have', [['files', 'toString', []]], 'the bridge has no method files.toString'],
+    ['a service name from the prototype', [['__proto__', 'constructor', []]], 'the bridge has no method __proto__.constructor'],
+    ['an argument of the wrong type', [['urlLauncher', 'canLaunch', [5]]], 'BridgeArgumentError: url must be a string'],
+    ['a page event the host does not know', [['pageLifecycle', 'report', ['sleep']]], 'BridgeArgumentError: page event is unknown'],
+    ['a request with a zero time limit', [['http', 'request', [{ method: 'GET', url: 'http://127.0.0.1:9/', headers: {}, tls: { kind: 'system' }, limits: { connectMs: 0, sendMs: 1, receiveMs: 1 } }]]], 'request.limits.connectMs must be positive'],
+    ['a store handle used as a database', [['keyValueStore', 'open', []], ['sqliteConnection', 'query', [1, 'SELECT 1']]], 'no open database with handle 1'],
+  ])('answers %s with an error', async (_name, calls, expected) => {
+    const bench = await startBench();
+    const answers = await rawCalls(bench, calls as [string, string, unknown[]][]);
+    const last = answers.at(-1) as { ok: boolean; error: { name: string; message: string } };
+    expect(last.ok).toBe(false);
+    expect(`${last.error.name}: ${last.error.message}`).toContain(expected);
+    expect(bench.platform.log.entries('requests')).toEqual([]);
+  });
+
   it('refuses a page that sends something other than a call', async () => {
     const bench = await startBench();
     const socket = new WebSocket(bench.url, { origin: bench.origin });
@@ -270,6 +286,22 @@ describe('the bridge between a page and the host', () => {
     expect(await closed).toBe(1007);
   });
 });
+
+/** Sends calls one after another on a socket of its own, as a page might; answers the results. */
+async function rawCalls(bench: Bench, calls: [string, string, unknown[]][]): Promise<unknown[]> {
+  const socket = new WebSocket(bench.url, { origin: bench.origin });
+  cleanups.push(() => socket.close());
+  const messages: { type: string; id?: number }[] = [];
+  socket.on('message', (data: Buffer) => messages.push(JSON.parse(data.toString('utf8')) as { type: string }));
+  await until(() => messages.some((m) => m.type === 'hello'));
+  const answers: unknown[] = [];
+  for (const [n, [service, method, args]] of calls.entries()) {
+    socket.send(JSON.stringify({ type: 'call', id: n + 1, service, method, args }));
+    await until(() => messages.some((m) => m.type === 'result' && m.id === n + 1));
+    answers.push(messages.find((m) => m.type === 'result' && m.id === n + 1));
+  }
+  return answers;
+}
 
 async function freePort(): Promise<number> {
   const server = http.createServer();

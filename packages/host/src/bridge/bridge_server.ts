@@ -1,21 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { BridgedPorts } from '@glimra/bridge/contract';
-import { BRIDGE_PATH, decodeCall, encodeError, type CallMessage, type HostMessage } from '@glimra/bridge/wire';
-import { encodeValue } from '@glimra/bridge/wire_values';
-import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
-import { registrationOrder, type PlatformFactories, type PlatformServices } from '@glimra/corekit/platform/platform';
+import { BRIDGE_PATH, type HostMessage } from '@glimra/bridge/wire';
+import { registrationOrder, type PlatformServices } from '@glimra/corekit/platform/platform';
 import { DataFolder } from '../services/data_folder';
-import { pageEventTarget, walkLifecycle, type MovableLifecycle } from '../services/lifecycle_steps';
-import { dispatch, releaseMethod, type BridgeSession, type Held } from './bridge_dispatch';
-
-/** The part of the host's platform that the bridge serves (a NodePlatform fits). */
-interface BridgeHost {
-  factories: PlatformFactories;
-  dataDir: string;
-  lifecycle: MovableLifecycle;
-}
+import { walkLifecycle } from '../services/lifecycle_steps';
+import { PageSession, type BridgeHost } from './page_session';
 
 interface BridgeServerOptions {
   host: BridgeHost;
@@ -25,14 +15,6 @@ interface BridgeServerOptions {
    */
   allowedOrigins: () => readonly string[];
   log?: (line: string) => void;
-}
-
-/**
- * Assets live in a package's assets folder ("packages/corekit/assets/pem/client.p12"). The
- * host's asset root is the whole repository, which also holds generated keys under .local/.
- */
-function isPackageAsset(assetPath: string): boolean {
-  return /^packages\/[a-z0-9-]+\/assets\/./.test(assetPath);
 }
 
 /** Large enough for a database blob or an asset, small enough that one page cannot exhaust the host. */
@@ -135,129 +117,6 @@ export class BridgeServer {
   private broadcast(message: HostMessage): void {
     for (const session of this.sessions) if (!session.isEnded) session.send(message);
   }
-}
-
-class PageSession implements BridgeSession {
-  readonly handles = new Map<number, Held>();
-  readonly services: Partial<BridgedPorts>;
-  private lastHandle = 0;
-  private ended = false;
-
-  constructor(
-    private readonly ws: WebSocket,
-    services: Partial<PlatformServices>,
-    private readonly data: DataFolder,
-    host: BridgeHost,
-    private readonly log: (line: string) => void,
-  ) {
-    this.services = {
-      ...services,
-      pageLifecycle: {
-        // The page lost or got focus, or was hidden or shown: the host decides what that means.
-        report(event) {
-          const target = pageEventTarget(host.lifecycle.current(), event);
-          if (target !== undefined) walkLifecycle(host.lifecycle, target);
-        },
-      },
-    };
-    ws.on('message', (data, isBinary) => {
-      if (isBinary) {
-        ws.close(1003, 'text messages only');
-        return;
-      }
-      let call: CallMessage;
-      try {
-        call = decodeCall(rawText(data));
-      } catch (error) {
-        this.log(`bridge: closing a page that sent an unreadable message: ${String(error)}`);
-        ws.close(1007, 'unreadable message');
-        return;
-      }
-      this.dispatch(call);
-    });
-  }
-
-  get isEnded(): boolean {
-    return this.ended;
-  }
-
-  checkPath(requested: string): void {
-    this.data.resolve(requested);
-  }
-
-  checkAsset(assetPath: string): void {
-    if (!isPackageAsset(assetPath)) throw new BridgeAssetRefused(`asset "${assetPath}" is not one the application may load`);
-  }
-
-  nextHandle(): number {
-    this.lastHandle += 1;
-    return this.lastHandle;
-  }
-
-  progress(callId: number, progress: DownloadProgress): void {
-    this.send({ type: 'progress', id: callId, received: progress.received, total: progress.total });
-  }
-
-  send(message: HostMessage): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
-  }
-
-  /** From now on the page's calls fail: its process has ended. */
-  stop(): void {
-    this.ended = true;
-  }
-
-  /** Tells the page to reload (or not) and disconnects it. */
-  end(how: 'reload' | 'close'): void {
-    if (how === 'reload') this.send({ type: 'reload' });
-    this.ws.close(1000, how === 'reload' ? 'restarted' : 'ended');
-  }
-
-  async release(): Promise<void> {
-    this.ended = true;
-    const held = [...this.handles.values()];
-    this.handles.clear();
-    // What a page left open (its databases) is released with it.
-    for (const { service, value } of held) {
-      const release = releaseMethod(service);
-      if (release === undefined) continue;
-      try {
-        await (value as Record<string, () => Promise<unknown>>)[release]?.();
-      } catch (error) {
-        this.log(`bridge: releasing a ${service} handle failed: ${String(error)}`);
-      }
-    }
-  }
-
-  // Handlers run synchronously as each message arrives, so the host sees calls in the order
-  // the page made them (key-value writes and statements depend on it).
-  private dispatch(call: CallMessage): void {
-    const answer = (settled: Promise<unknown>): void => {
-      settled.then(
-        (value) => this.send({ type: 'result', id: call.id, ok: true, value: encodeValue(value) }),
-        (error: unknown) => this.send({ type: 'result', id: call.id, ok: false, error: encodeError(error) }),
-      );
-    };
-    if (this.ended) {
-      answer(Promise.reject(new Error('the application process has ended')));
-      return;
-    }
-    try {
-      answer(Promise.resolve(dispatch(this, call)));
-    } catch (error) {
-      answer(Promise.reject(error instanceof Error ? error : new Error(String(error))));
-    }
-  }
-}
-
-class BridgeAssetRefused extends Error {
-  override readonly name = 'BridgeAssetRefused';
-}
-
-function rawText(data: Buffer | ArrayBuffer | Buffer[]): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
-  return data.toString('utf8');
 }
 
 function refuse(socket: Duplex, status: number, text: string): void {
