@@ -21,7 +21,7 @@ const testsIn = (dir) => {
 const browserCode = ['packages/corekit/**', 'packages/app/**', 'packages/bridge/**'];
 const browserConfigs = ['packages/*/vite.config.ts'];
 /** What runs in Node. */
-const nodeCode = ['packages/host/**', 'packages/dev-service/**', 'e2e/**', 'scripts/**', 'bench/**', '*.config.*', ...browserConfigs];
+const nodeCode = ['packages/host/**', 'packages/dev-service/**', 'e2e/**', 'scripts/**', 'bench/**', 'soak/**', '*.config.*', ...browserConfigs];
 
 const noApp = (who) => ({ group: appImports, message: `${who} must not import the app; pass it in instead (a callback or a port).` });
 const noNode = (who) => ({ group: nodeImports, message: `${who} runs in the browser and on the phone; reach the platform through a port in corekit/src/platform (the host implements it).` });
