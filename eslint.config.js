@@ -9,6 +9,8 @@ const appImports = ['@glimra/app', '@glimra/app/*', '**/packages/app/**', '../ap
 const hostImports = ['@glimra/host', '@glimra/host/*', '**/packages/host/**', '../host/*', '../../host/*'];
 const bridgeImports = ['@glimra/bridge', '@glimra/bridge/*', '**/packages/bridge/**', '../bridge/*', '../../bridge/*'];
 const devServiceImports = ['@glimra/dev-service', '@glimra/dev-service/*', '**/packages/dev-service/**'];
+// The catalogue command reads the app and the dev service; neither may lean on it.
+const toolImports = ['@glimra/catalogue-check', '@glimra/catalogue-check/*', '**/packages/catalogue-check/**'];
 const nodeImports = ['node:*', 'fs', 'path', 'os', 'child_process', 'better-sqlite3', 'ws'];
 
 const tests = ['**/*.test.ts', '**/*.test.tsx', 'packages/*/test/**'];
@@ -21,7 +23,7 @@ const testsIn = (dir) => {
 const browserCode = ['packages/corekit/**', 'packages/app/**', 'packages/bridge/**'];
 const browserConfigs = ['packages/*/vite.config.ts'];
 /** What runs in Node. */
-const nodeCode = ['packages/host/**', 'packages/dev-service/**', 'e2e/**', 'scripts/**', 'bench/**', 'soak/**', '*.config.*', ...browserConfigs];
+const nodeCode = ['packages/host/**', 'packages/dev-service/**', 'packages/catalogue-check/**', 'e2e/**', 'scripts/**', 'bench/**', 'soak/**', '*.config.*', ...browserConfigs];
 
 const noApp = (who) => ({ group: appImports, message: `${who} must not import the app; pass it in instead (a callback or a port).` });
 const noNode = (who) => ({ group: nodeImports, message: `${who} runs in the browser and on the phone; reach the platform through a port in corekit/src/platform (the host implements it).` });
@@ -91,7 +93,8 @@ export default tseslint.config(
   },
 
   // The direction of dependencies: bridge → corekit; host → corekit, bridge; app → corekit;
-  // only the app's web entry takes the bridge; nothing takes the app but its own entry and tests.
+  // only the app's web entry takes the bridge; nothing takes the app but its own entry and tests,
+  // and the catalogue command (packages/catalogue-check), which nothing takes.
   ...browserPackage('packages/corekit/**', 'corekit', [
     { group: hostImports, message: 'corekit must not import the host; declare a port in corekit/src/platform and let the host implement it.' },
     { group: bridgeImports, message: "corekit must not import the bridge; the bridge implements corekit's ports, and the web entry registers it." },
@@ -106,6 +109,7 @@ export default tseslint.config(
     rules: boundaries([
       { group: hostImports, message: 'the app must not import the host; use the ports of corekit/src/platform (the host implements them).' },
       { group: bridgeImports, message: 'only the web entry (src/web_main.tsx) takes the bridge; elsewhere use the ports of corekit/src/platform.' },
+      { group: toolImports, message: 'the app must not import the catalogue command; the command reads the app, not the other way round.' },
       noNode('the app'),
     ]),
   },
@@ -137,7 +141,7 @@ export default tseslint.config(
     files: ['packages/dev-service/**'],
     rules: boundaries([
       {
-        group: [...appImports, ...hostImports, ...bridgeImports, '@glimra/corekit', '@glimra/corekit/*', '**/packages/corekit/**'],
+        group: [...appImports, ...hostImports, ...bridgeImports, ...toolImports, '@glimra/corekit', '@glimra/corekit/*', '**/packages/corekit/**'],
         message: 'the dev service stands alone; it speaks to the app only over the network.',
       },
     ]),

@@ -1,6 +1,6 @@
-// Runs everything a change must pass, in order: type check, lint, the Vitest suites and the
-// browser tests. Every step runs even after an earlier one failed, so one run shows every
-// fault; the last line is the summary that CI reads: "N passed, N failed".
+// Runs everything a change must pass, in order: type check, lint, the seed catalogue's check, the
+// Vitest suites and the browser tests. Every step runs even after an earlier one failed, so one
+// run shows every fault; the last line is the summary that CI reads: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -34,6 +34,7 @@ function counts(ok, file, read) {
 
 step('type check', 'npm', ['run', '-s', 'typecheck']);
 step('lint', 'npm', ['run', '-s', 'lint']);
+step('seed catalogue', 'npm', ['run', '-s', 'catalogue:check']);
 
 const unitFile = join(out, 'vitest.json');
 const unitOk = run('unit, component and integration tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`]);

@@ -1,13 +1,13 @@
 import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { handleApi, type ApiContext } from './api_routes';
+import { checkCatalogue, findingLine, reachableIcon, serviceReading } from './catalogue_health';
 import { mutualTlsOptions } from './certificates';
 import {
   DEFAULT_API_PORT,
   DEFAULT_STATIC_PORT,
-  SEED_DIR,
+  SEED_CATALOGUE,
   ensureLocalSetup,
   setupPaths,
   writeSettings,
@@ -107,13 +107,27 @@ function closeServer(server: Server): Promise<void> {
 }
 
 /**
+ * Proves the served catalogue once its web host listens, so that a broken record shows in the
+ * service's log instead of on a phone. A problem never stops the start: a catalogue with a broken
+ * record is also how the application's refusal is tried out.
+ */
+async function logCatalogueHealth(catalogue: readonly unknown[], staticOrigin: string, log: (line: string) => void): Promise<void> {
+  try {
+    const health = await checkCatalogue(catalogue, serviceReading, reachableIcon(staticOrigin));
+    for (const finding of health.findings) log(findingLine(finding));
+  } catch (error) {
+    log(`catalogue: the check could not run: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/**
  * Starts the local development service: the HTTPS API (client certificate required) and the
  * plain-HTTP web host, on loopback. Makes or reuses the certificates and the settings file in
  * `dataDir`, then writes the running addresses into the settings file.
  */
 export async function startDevService(options: DevServiceOptions): Promise<DevService> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const catalogue = loadCatalogue(options.catalogueFile ?? join(SEED_DIR, 'catalogue.json'));
+  const catalogue = loadCatalogue(options.catalogueFile ?? SEED_CATALOGUE);
   const setup = ensureLocalSetup(options.dataDir);
   const paths = setupPaths(options.dataDir);
   const visitors = new VisitorStore(paths.visitors);
@@ -148,6 +162,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     apiContext.staticOrigin = addresses.staticOrigin;
     apiContext.catalogue = catalogueForClients(catalogue, addresses.staticOrigin);
     const settingsText = writeSettings(setup, addresses);
+    await logCatalogueHealth(catalogue, addresses.staticOrigin, log);
 
     let closing: Promise<void> | undefined;
     return {

@@ -16,6 +16,8 @@ import { repoRoot } from './repo_root';
 
 /** Seed data shipped with the service (catalogue, settings seed, editable records). */
 export const SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
+/** The catalogue served when none is given. */
+export const SEED_CATALOGUE = join(SEED_DIR, 'catalogue.json');
 
 /** The service's folder unless told otherwise (git ignores .local/): the preview and the command line share it. */
 export const DEFAULT_SETUP_DIR = join(repoRoot, '.local', 'dev-service');

@@ -23,13 +23,18 @@ export function catalogueForClients(entries: readonly unknown[], staticOrigin: s
   return entries.map((entry) => (isObject(entry) && 'logo' in entry ? { ...entry, logo: absolute(staticOrigin, entry['logo']) } : entry));
 }
 
+/** Whether the web host draws an icon for this catalogue path ("/icons/tv.danmaku.bili.png"). */
+export function isServedIconPath(path: string): boolean {
+  return /^\/icons\/[\w.-]+\.png$/.test(path);
+}
+
 /** What to draw for each icon path of the catalogue ("/icons/tv.danmaku.bili.png"). */
 export function iconIndex(entries: readonly unknown[]): Map<string, { letter: string; colourKey: string }> {
   const index = new Map<string, { letter: string; colourKey: string }>();
   for (const entry of entries) {
     if (!isObject(entry)) continue;
     const logo = entry['logo'];
-    if (typeof logo !== 'string' || !/^\/icons\/[\w.-]+\.png$/.test(logo)) continue;
+    if (typeof logo !== 'string' || !isServedIconPath(logo)) continue;
     const spell = typeof entry['spell'] === 'string' ? entry['spell'] : '';
     const name = typeof entry['name'] === 'string' ? entry['name'] : '';
     const key = typeof entry['pkg'] === 'string' ? entry['pkg'] : name;

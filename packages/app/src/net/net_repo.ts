@@ -9,10 +9,15 @@ import { UserManager } from '../modules/user_manager';
 import { NetRepoExt } from './net_repo_ext';
 import { UrlManager } from './url_enum';
 
+/** One element of the catalogue's "data"; `index` names it when it is refused. */
+export function appFromJson(element: unknown, index: number): QuickAppInfo {
+  return QuickAppInfo.fromJson(asJsonObject(element, `catalogue element ${index}`));
+}
+
 /** The "data" of the catalogue: a JSON array of records; one bad element refuses the whole list. */
 export function appListFromJson(data: unknown): QuickAppInfo[] {
   if (!Array.isArray(data)) throw new JsonShapeError('the catalogue is not a JSON array');
-  return data.map((element: unknown, index) => QuickAppInfo.fromJson(asJsonObject(element, `catalogue element ${index}`)));
+  return data.map((element: unknown, index) => appFromJson(element, index));
 }
 
 /**

@@ -1,0 +1,270 @@
+import { isJsonObject } from './json_file';
+import { linkShape, partAt, shapeChange } from './link_shape';
+import { isServedIconPath } from './service_data';
+
+/**
+ * The health of a catalogue: every record proved before a user taps it. A broken record (no
+ * placeholder, a link that stops parsing once a query is in it, a package name that cannot be
+ * one, a missing icon) would otherwise fail only on a user's phone.
+ *
+ * The rules are the service's; how a record is read and how a query is put into its link are the
+ * app's business, so they come in as a `CatalogueReading`. The service, which stands alone, uses
+ * its own reading of the records it serves; the catalogue command passes the app's own decoder
+ * and launch path.
+ */
+
+/** What the rules look at in a record. */
+export interface CatalogueRecord {
+  readonly logo: string;
+  readonly name: string;
+  readonly link: string;
+  readonly pkg: string;
+  readonly placeHolder: string;
+  readonly category: string;
+  readonly categoryId: number;
+}
+
+export interface CatalogueReading<R extends CatalogueRecord> {
+  /** One element of the catalogue list as a record; throws, with the reason, when it is refused. */
+  decode(entry: unknown, index: number): R;
+  /** The url that searching `query` on this record launches. */
+  launchUrl(record: R, query: string): Promise<string>;
+  /** The category text by which the list screens group records. */
+  categoryText(record: R): string;
+}
+
+/** The problem with an icon address, or undefined when it is fine. */
+export type IconCheck = (logo: string) => Promise<string | undefined>;
+
+export type Severity = 'error' | 'warning';
+export type Rule = 'record' | 'placeholder' | 'link' | 'pkg' | 'name' | 'icon' | 'category';
+
+export interface Finding {
+  /** The record's place in the catalogue list, from 0. */
+  index: number;
+  /** The record's name, or the empty text when it has none. */
+  name: string;
+  severity: Severity;
+  rule: Rule;
+  message: string;
+}
+
+export interface CatalogueHealth {
+  records: number;
+  ok: number;
+  withProblems: number;
+  /** In catalogue order. */
+  findings: Finding[];
+  hasErrors: boolean;
+}
+
+/** Queries put into every link: what users type, with the characters that are special in urls. */
+export const sampleQueries: readonly string[] = ['two words', 'salt & pepper', '#tag', '100%', 'why?', '周杰伦 演唱会', '🍜🔥'];
+
+// The plain query that gives a link's intended shape.
+const plainWord = 'glimraprobe';
+
+// Android: two or more dot-separated parts, each starting with a letter; letters, digits and "_".
+const applicationId = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+type LinkFinding = Pick<Finding, 'severity' | 'message'>;
+
+/** The text of the link after its last placeholder, which every query must leave where it was. */
+function textAfterQuery(record: CatalogueRecord): string {
+  if (record.placeHolder === '') return '';
+  const at = record.link.lastIndexOf(record.placeHolder);
+  return at < 0 ? '' : record.link.slice(at + record.placeHolder.length).trimEnd();
+}
+
+/**
+ * The link with each sample query in it must keep its kind and every part in front of the query
+ * (an error otherwise: the search goes somewhere else, or nowhere). The text after the query
+ * should stay in its part too (a warning: a "#" in the query that pushes "&from=x" into the
+ * fragment loses it; putting the query last avoids that).
+ */
+async function linkProblems<R extends CatalogueRecord>(record: R, reading: CatalogueReading<R>): Promise<LinkFinding[]> {
+  const plain = await reading.launchUrl(record, plainWord);
+  const shape = linkShape(plain);
+  if (typeof shape === 'string') return [{ severity: 'error', message: `the link ${shape}` }];
+  const after = textAfterQuery(record);
+  const broken: string[] = [];
+  const moved: string[] = [];
+  let firstBroken = '';
+  let firstMoved = '';
+  for (const query of sampleQueries) {
+    const url = await reading.launchUrl(record, query);
+    const change = shapeChange(shape, plainWord, { url, query });
+    if (change !== undefined) {
+      if (broken.length === 0) firstBroken = `with the query "${query}" the link ${change}`;
+      broken.push(`"${query}"`);
+      continue;
+    }
+    if (after === '' || !url.endsWith(after)) continue;
+    const was = partAt(plain, plain.length - after.length);
+    const now = partAt(url, url.length - after.length);
+    if (was === now) continue;
+    if (moved.length === 0) firstMoved = `with the query "${query}" the text after the query ("${after}") moves from the ${was} into the ${now}, so the app does not get it; put the query last where the link allows it`;
+    moved.push(`"${query}"`);
+  }
+  const also = (queries: string[]): string => (queries.length > 1 ? ` (also ${queries.slice(1).join(', ')})` : '');
+  const found: LinkFinding[] = [];
+  if (broken.length > 0) found.push({ severity: 'error', message: firstBroken + also(broken) });
+  if (moved.length > 0) found.push({ severity: 'warning', message: firstMoved + also(moved) });
+  if (shape.kind === 'http') found.push({ severity: 'warning', message: 'the link is a plain http address, opened without encryption' });
+  return found;
+}
+
+/** Checks every record of a catalogue list by every rule. */
+export async function checkCatalogue<R extends CatalogueRecord>(entries: readonly unknown[], reading: CatalogueReading<R>, iconCheck: IconCheck): Promise<CatalogueHealth> {
+  const findings: Finding[] = [];
+  const firstByName = new Map<string, number>();
+  const categories = new Map<number, { text: string; index: number }>();
+
+  for (const [index, entry] of entries.entries()) {
+    const rawName = isJsonObject(entry) && typeof entry['name'] === 'string' ? entry['name'] : '';
+    const add = (severity: Severity, rule: Rule, message: string): void => {
+      findings.push({ index, name: rawName, severity, rule, message });
+    };
+    let record: R;
+    try {
+      record = reading.decode(entry, index);
+    } catch (error) {
+      add('error', 'record', `the app refuses this record, and with it the whole catalogue: ${errorText(error)}`);
+      continue;
+    }
+
+    if (record.placeHolder === '') add('warning', 'placeholder', 'the placeholder is empty, so the link is launched unchanged, without the query');
+    else if (!record.link.includes(record.placeHolder)) add('error', 'placeholder', `the link does not hold its placeholder "${record.placeHolder}", so the query never reaches the app`);
+
+    try {
+      for (const link of await linkProblems(record, reading)) add(link.severity, 'link', link.message);
+    } catch (error) {
+      add('error', 'link', `no link can be built: ${errorText(error)}`);
+    }
+
+    if (!applicationId.test(record.pkg)) {
+      add('error', 'pkg', `"${record.pkg}" is not an Android application id (two or more dot-separated parts, each starting with a letter; letters, digits and "_" only)`);
+    }
+
+    const sameName = firstByName.get(record.name);
+    if (sameName === undefined) firstByName.set(record.name, index);
+    else add('error', 'name', `element ${sameName} already has the name "${record.name}"; aliases, the often-used list and the default app find only that one`);
+
+    const icon = await iconCheck(record.logo);
+    if (icon !== undefined) add('error', 'icon', icon);
+
+    const text = reading.categoryText(record);
+    const category = categories.get(record.categoryId);
+    if (category === undefined) categories.set(record.categoryId, { text, index });
+    else if (category.text !== text) {
+      add('error', 'category', `categoryId ${record.categoryId} is "${category.text}" in element ${category.index} but "${text}" here; the lists would show two headers in one category, in no fixed order`);
+    }
+  }
+
+  const withProblems = new Set(findings.map((finding) => finding.index)).size;
+  return {
+    records: entries.length,
+    ok: entries.length - withProblems,
+    withProblems,
+    findings,
+    hasErrors: findings.some((finding) => finding.severity === 'error'),
+  };
+}
+
+/** The last line of a check. */
+export function summaryLine(health: CatalogueHealth): string {
+  return `catalogue: ${health.records} records, ${health.ok} ok, ${health.withProblems} with problems`;
+}
+
+/** One problem on one line, as the service logs it at start. */
+export function findingLine(finding: Finding): string {
+  return `catalogue: element ${finding.index} "${finding.name}": ${finding.severity} (${finding.rule}) ${finding.message}`;
+}
+
+// Terminal columns of a text: East Asian wide characters and emoji take two.
+function columns(text: string): number {
+  let width = 0;
+  for (const char of text) width += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|\p{Extended_Pictographic}/u.test(char) ? 2 : 1;
+  return width;
+}
+
+/** The findings as a table: a header, then one row per problem. No rows, no table. */
+export function findingTable(findings: readonly Finding[]): string[] {
+  if (findings.length === 0) return [];
+  const rows = [['element', 'name', 'level', 'rule', 'problem'], ...findings.map((f) => [String(f.index), f.name, f.severity, f.rule, f.message])];
+  const widths = [0, 1, 2, 3].map((column) => Math.max(...rows.map((row) => columns(row[column] ?? ''))));
+  return rows.map((row) =>
+    row.map((cell, column) => (column < 4 ? cell + ' '.repeat((widths[column] ?? 0) - columns(cell)) : cell)).join('  '),
+  );
+}
+
+const textFields = ['logo', 'name', 'spell', 'link', 'pkg', 'placeHolder', 'category'] as const;
+
+/**
+ * The service's own reading of the records it serves: the member types it promises clients
+ * ("alias" optional, "categoryId" an integer), the query put in literally in place of every
+ * placeholder, and categories compared without the white space at their ends.
+ */
+export const serviceReading: CatalogueReading<CatalogueRecord> = {
+  decode(entry, index) {
+    if (!isJsonObject(entry)) throw new Error(`element ${index} is not a JSON object`);
+    for (const key of textFields) {
+      if (typeof entry[key] !== 'string') throw new Error(`"${key}" of element ${index} must be text`);
+    }
+    const alias = entry['alias'];
+    if (alias !== undefined && alias !== null && typeof alias !== 'string') throw new Error(`"alias" of element ${index} must be text when present`);
+    if (!Number.isSafeInteger(entry['categoryId'])) throw new Error(`"categoryId" of element ${index} must be an integer`);
+    return entry as unknown as CatalogueRecord;
+  },
+  launchUrl(record, query) {
+    const url = record.placeHolder === '' ? record.link : record.link.split(record.placeHolder).join(query);
+    return Promise.resolve(url.trim());
+  },
+  categoryText: (record) => record.category.trim(),
+};
+
+/**
+ * For a catalogue that is not being served: an icon must be an http or https address with a
+ * host, or an icon path that the service's web host serves.
+ */
+export const wellFormedIcon: IconCheck = (logo) => Promise.resolve(iconAddressProblem(logo));
+
+function iconAddressProblem(logo: string): string | undefined {
+  if (logo === '') return 'the record has no icon address';
+  if (logo.startsWith('/') && !logo.startsWith('//')) {
+    return isServedIconPath(logo) ? undefined : `the icon path "${logo}" is not one the service's web host serves (/icons/NAME.png)`;
+  }
+  let url: URL;
+  try {
+    url = new URL(logo);
+  } catch {
+    return `the icon address "${logo}" is not a well-formed address`;
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') return `the icon address "${logo}" is not an http or https address with a host`;
+  return undefined;
+}
+
+/**
+ * For a served catalogue: an icon path must answer an image from the web host at `staticOrigin`.
+ * Addresses elsewhere are only checked for their form, so that a start never waits on the outside network.
+ */
+export function reachableIcon(staticOrigin: string, timeoutMs = 5000): IconCheck {
+  return async (logo) => {
+    const form = iconAddressProblem(logo);
+    if (form !== undefined || !logo.startsWith('/')) return form;
+    try {
+      const response = await fetch(`${staticOrigin}${logo}`, { signal: AbortSignal.timeout(timeoutMs) });
+      await response.body?.cancel();
+      const type = response.headers.get('content-type') ?? '';
+      if (response.status !== 200) return `the icon ${logo} answers ${response.status} from the web host`;
+      if (!type.startsWith('image/')) return `the icon ${logo} is served as "${type}", not as an image`;
+      return undefined;
+    } catch (error) {
+      return `the icon ${logo} cannot be fetched from the web host: ${errorText(error)}`;
+    }
+  };
+}

@@ -1,0 +1,123 @@
+/**
+ * The shape of a deep link as the phone reads it: its kind, and the parts that decide where it
+ * goes. A catalogue link is sound when putting any query into it leaves that shape as it was.
+ */
+
+export type LinkKind = 'custom' | 'intent' | 'https' | 'http';
+
+/** One "key=value" of an intent link's "#Intent;...;end" part; the value as written (percent-encoded). */
+export interface IntentField {
+  key: string;
+  value: string;
+}
+
+export interface LinkShape {
+  kind: LinkKind;
+  /** In lower case. */
+  scheme: string;
+  /** The text after "//" up to the first "/", "?" or "#"; undefined when the link has no "//". */
+  authority: string | undefined;
+  /** Intent links only: the fields before "end", in order. */
+  intentFields: IntentField[];
+}
+
+// The generic split of RFC 3986 (appendix B): scheme, "//" authority, and the rest.
+const generic = /^([^:/?#]+):(?:\/\/([^/?#]*))?/;
+const schemeSyntax = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const intentMarker = '#Intent;';
+
+/**
+ * The "#Intent;...;end" part. Android reads it from the last "#" of the url, so that "#" must
+ * start it; every field up to "end" must be "key=value", and nothing may follow "end".
+ */
+function intentFields(url: string): IntentField[] | string {
+  if (!url.startsWith('intent://')) return 'is an intent link that does not start with "intent://" (the app then opens it as a plain view of the "intent" scheme)';
+  const marker = url.lastIndexOf('#');
+  if (marker < 0 || !url.startsWith(intentMarker, marker)) {
+    return url.includes(intentMarker) ? 'has a "#" after its "#Intent;" part, so the phone no longer finds that part' : 'has no "#Intent;...;end" part';
+  }
+  const pieces = url.slice(marker + intentMarker.length).split(';');
+  const end = pieces.indexOf('end');
+  if (end < 0) return 'has an "#Intent;" part that does not close with "end"';
+  if (end !== pieces.length - 1) return 'has text after the "end" of its "#Intent;" part';
+  const fields: IntentField[] = [];
+  for (const piece of pieces.slice(0, end)) {
+    const equals = piece.indexOf('=');
+    if (equals <= 0) return `has "${piece}" in its "#Intent;" part, which is not key=value`;
+    fields.push({ key: piece.slice(0, equals), value: piece.slice(equals + 1) });
+  }
+  return fields;
+}
+
+/** The shape of a url, or the reason it is not a link that the app can open. */
+export function linkShape(url: string): LinkShape | string {
+  const match = generic.exec(url);
+  const scheme = match?.[1];
+  if (match === null || scheme === undefined || !schemeSyntax.test(scheme)) return 'has no scheme (such as "app://" or "https://")';
+  const kind: LinkKind = scheme.toLowerCase() === 'intent' ? 'intent' : scheme.toLowerCase() === 'https' ? 'https' : scheme.toLowerCase() === 'http' ? 'http' : 'custom';
+  const authority = match[2];
+  if (kind === 'https' || kind === 'http') {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return `is not a valid ${kind} address`;
+    }
+    if (parsed.hostname === '') return `is an ${kind} address without a host`;
+  }
+  if (kind === 'custom' && url.length === match[0].length) return 'has nothing after its scheme';
+  let fields: IntentField[] = [];
+  if (kind === 'intent') {
+    const found = intentFields(url);
+    if (typeof found === 'string') return found;
+    fields = found;
+  }
+  return { kind, scheme: scheme.toLowerCase(), authority, intentFields: fields };
+}
+
+function decoded(value: string): string | undefined {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Why the link filled with a query (`filled`) no longer has `shape`, the shape of the same link
+ * filled with a plain `word`; undefined when it kept it. An intent field that holds the query
+ * must, once decoded as the phone decodes it, hold exactly the query.
+ */
+export function shapeChange(shape: LinkShape, word: string, filled: { url: string; query: string }): string | undefined {
+  const now = linkShape(filled.url);
+  if (typeof now === 'string') return now;
+  if (now.kind !== shape.kind || now.scheme !== shape.scheme) return `turns into a link of the scheme "${now.scheme}"`;
+  if (now.authority !== shape.authority) return `goes to the host "${now.authority ?? ''}" instead of "${shape.authority ?? ''}"`;
+  const keys = (fields: IntentField[]): string => fields.map((field) => field.key).join(';');
+  if (keys(now.intentFields) !== keys(shape.intentFields)) return `has the intent fields "${keys(now.intentFields)}" instead of "${keys(shape.intentFields)}"`;
+  for (const [i, field] of shape.intentFields.entries()) {
+    const value = now.intentFields[i]?.value ?? '';
+    const expected = decoded(field.value)?.split(word).join(filled.query);
+    const got = decoded(value);
+    if (got === undefined) return `has the intent field ${field.key}="${value}", which does not decode`;
+    if (got !== expected) return `has the intent field ${field.key} decoded to "${got}" instead of "${expected ?? ''}"`;
+  }
+  return undefined;
+}
+
+export type UrlPart = 'scheme' | 'authority' | 'path' | 'query' | 'fragment';
+
+// The generic split of RFC 3986 again, each part kept whole so that their lengths add up.
+const parts = /^([^:/?#]+:)?(\/\/[^/?#]*)?([^?#]*)(\?[^#]*)?(#.*)?$/s;
+
+/** Which part of the url the character at `index` belongs to. */
+export function partAt(url: string, index: number): UrlPart {
+  const match = parts.exec(url);
+  const names: UrlPart[] = ['scheme', 'authority', 'path', 'query', 'fragment'];
+  let end = 0;
+  for (const [i, name] of names.entries()) {
+    end += match?.[i + 1]?.length ?? 0;
+    if (index < end) return name;
+  }
+  return 'fragment';
+}
