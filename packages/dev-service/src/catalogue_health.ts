@@ -26,11 +26,11 @@ export interface CatalogueRecord {
 
 export interface CatalogueReading<R extends CatalogueRecord> {
   /** One element of the catalogue list as a record; throws, with the reason, when it is refused. */
-  decode(entry: unknown, index: number): R;
+  decode: (entry: unknown, index: number) => R;
   /** The url that searching `query` on this record launches. */
-  launchUrl(record: R, query: string): Promise<string>;
+  launchUrl: (record: R, query: string) => Promise<string>;
   /** The category text by which the list screens group records. */
-  categoryText(record: R): string;
+  categoryText: (record: R) => string;
 }
 
 /** The problem with an icon address, or undefined when it is fine. */
@@ -90,6 +90,9 @@ async function linkProblems<R extends CatalogueRecord>(record: R, reading: Catal
   const plain = await reading.launchUrl(record, plainWord);
   const shape = linkShape(plain);
   if (typeof shape === 'string') return [{ severity: 'error', message: `the link ${shape}` }];
+  if (shape.scheme.includes(plainWord) || (shape.authority?.includes(plainWord) ?? false)) {
+    return [{ severity: 'error', message: `the query goes into the link's ${shape.scheme.includes(plainWord) ? 'scheme' : 'host'}, so every search opens another address` }];
+  }
   const after = textAfterQuery(record);
   const broken: string[] = [];
   const moved: string[] = [];

@@ -286,6 +286,27 @@ describe('another catalogue', () => {
     }
   });
 
+  it('checks its catalogue at start and logs one line per problem, and still serves it', async () => {
+    const dir = freshDir();
+    const file = join(dir, 'broken.json');
+    const record = { logo: '/icons/x.y.png', name: '测试', spell: 'ceshi', link: 'x://s?q={q}', pkg: 'x.y', placeHolder: '{q}', category: '其他', categoryId: 9 };
+    writeFileSync(file, JSON.stringify([record, { ...record, link: 'x://s', pkg: 'xy' }, { ...record, name: '另一个', logo: '/icons/y.gif' }]));
+    const lines: string[] = [];
+    const service = await startDevService({ dataDir: join(dir, 'data'), catalogueFile: file, apiPort: 0, staticPort: 0, log: (line) => lines.push(line) });
+    try {
+      expect(lines.filter((line) => line.startsWith('catalogue:'))).toEqual([
+        expect.stringMatching(/^catalogue: element 1 "测试": error \(placeholder\) /),
+        expect.stringMatching(/^catalogue: element 1 "测试": error \(pkg\) /),
+        expect.stringMatching(/^catalogue: element 1 "测试": error \(name\) /),
+        expect.stringMatching(/^catalogue: element 2 "另一个": error \(icon\) /),
+      ]);
+      const apps = json(await call(`${service.apiOrigin}/glimra/app_list`, appClient(service))).data as unknown[];
+      expect(apps).toHaveLength(3);
+    } finally {
+      await service.close();
+    }
+  });
+
   it('refuses to start on a catalogue that is not a list', async () => {
     const dir = freshDir();
     const file = join(dir, 'bad.json');

@@ -65,7 +65,7 @@ export function linkShape(url: string): LinkShape | string {
     }
     if (parsed.hostname === '') return `is an ${kind} address without a host`;
   }
-  if (kind === 'custom' && url.length === match[0].length) return 'has nothing after its scheme';
+  if (kind === 'custom' && url.slice(scheme.length + 1).replace(/^\/\//, '') === '') return 'has nothing after its scheme';
   let fields: IntentField[] = [];
   if (kind === 'intent') {
     const found = intentFields(url);
