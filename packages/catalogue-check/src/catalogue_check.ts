@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checkCatalogue, findingTable, reachableIcon, summaryLine, wellFormedIcon, type CatalogueHealth, type IconCheck } from '@glimra/dev-service/catalogue_health';
+import { checkCatalogue, reachableIcon, wellFormedIcon, type CatalogueHealth, type IconCheck } from '@glimra/dev-service/catalogue_health';
+import { findingTable, summaryLine } from '@glimra/dev-service/catalogue_report';
 import { startDevService } from '@glimra/dev-service/dev_service';
 import { SEED_CATALOGUE } from '@glimra/dev-service/local_setup';
 import { loadCatalogue } from '@glimra/dev-service/service_data';

@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkCatalogue, findingTable, reachableIcon, serviceReading, summaryLine, wellFormedIcon, type Finding } from './catalogue_health';
+import { checkCatalogue, reachableIcon, serviceReading, wellFormedIcon, type Finding } from './catalogue_health';
+import { summaryLine } from './catalogue_report';
 
 const base = {
   logo: '/icons/tv.danmaku.bili.png',
@@ -123,14 +124,6 @@ describe('the summary', () => {
     const failing = await check({}, { pkg: 'x' }, { pkg: 'y', name: 'app0' });
     expect(summaryLine(failing)).toBe('catalogue: 3 records, 1 ok, 2 with problems');
     expect(failing.hasErrors).toBe(true);
-  });
-
-  it('lines up the table columns under names in Chinese', async () => {
-    const health = await check({ name: '哔哩哔哩', pkg: 'x' }, { name: 'QQ', pkg: 'y' });
-    const rows = findingTable(health.findings);
-    expect(rows[0]).toMatch(/^element {2}name {6}level/);
-    // "哔哩哔哩" takes eight columns; "QQ" two, padded with six more.
-    expect(rows.slice(1).map((row) => row.split('error')[0])).toEqual(['0        哔哩哔哩  ', '1        QQ        ']);
   });
 });
 

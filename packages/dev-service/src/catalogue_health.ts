@@ -178,33 +178,6 @@ export async function checkCatalogue<R extends CatalogueRecord>(entries: readonl
   };
 }
 
-/** The last line of a check. */
-export function summaryLine(health: CatalogueHealth): string {
-  return `catalogue: ${health.records} records, ${health.ok} ok, ${health.withProblems} with problems`;
-}
-
-/** One problem on one line, as the service logs it at start. */
-export function findingLine(finding: Finding): string {
-  return `catalogue: element ${finding.index} "${finding.name}": ${finding.severity} (${finding.rule}) ${finding.message}`;
-}
-
-// Terminal columns of a text: East Asian wide characters and emoji take two.
-function columns(text: string): number {
-  let width = 0;
-  for (const char of text) width += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|\p{Extended_Pictographic}/u.test(char) ? 2 : 1;
-  return width;
-}
-
-/** The findings as a table: a header, then one row per problem. No rows, no table. */
-export function findingTable(findings: readonly Finding[]): string[] {
-  if (findings.length === 0) return [];
-  const rows = [['element', 'name', 'level', 'rule', 'problem'], ...findings.map((f) => [String(f.index), f.name, f.severity, f.rule, f.message])];
-  const widths = [0, 1, 2, 3].map((column) => Math.max(...rows.map((row) => columns(row[column] ?? ''))));
-  return rows.map((row) =>
-    row.map((cell, column) => (column < 4 ? cell + ' '.repeat((widths[column] ?? 0) - columns(cell)) : cell)).join('  '),
-  );
-}
-
 const textFields = ['logo', 'name', 'spell', 'link', 'pkg', 'placeHolder', 'category'] as const;
 
 /**
@@ -251,6 +224,9 @@ function iconAddressProblem(logo: string): string | undefined {
   return undefined;
 }
 
+/** Marks the check's own icon requests, which the service leaves out of its request log. */
+export const catalogueCheckHeader = 'x-glimra-catalogue-check';
+
 /**
  * For a served catalogue: an icon path must answer an image from the web host at `staticOrigin`.
  * Addresses elsewhere are only checked for their form, so that a start never waits on the outside network.
@@ -260,7 +236,7 @@ export function reachableIcon(staticOrigin: string, timeoutMs = 5000): IconCheck
     const form = iconAddressProblem(logo);
     if (form !== undefined || !logo.startsWith('/')) return form;
     try {
-      const response = await fetch(`${staticOrigin}${logo}`, { signal: AbortSignal.timeout(timeoutMs) });
+      const response = await fetch(`${staticOrigin}${logo}`, { headers: { [catalogueCheckHeader]: '1' }, signal: AbortSignal.timeout(timeoutMs) });
       await response.body?.cancel();
       const type = response.headers.get('content-type') ?? '';
       if (response.status !== 200) return `the icon ${logo} answers ${response.status} from the web host`;

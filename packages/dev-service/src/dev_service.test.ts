@@ -300,6 +300,8 @@ describe('another catalogue', () => {
         expect.stringMatching(/^catalogue: element 1 "测试": error \(name\) /),
         expect.stringMatching(/^catalogue: element 2 "另一个": error \(icon\) /),
       ]);
+      // The icons it fetched from itself to prove them are not request traffic.
+      expect(lines.filter((line) => line.startsWith('web '))).toEqual([]);
       const apps = json(await call(`${service.apiOrigin}/glimra/app_list`, appClient(service))).data as unknown[];
       expect(apps).toHaveLength(3);
     } finally {

@@ -2,7 +2,8 @@ import http, { type IncomingMessage, type Server, type ServerResponse } from 'no
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { handleApi, type ApiContext } from './api_routes';
-import { checkCatalogue, findingLine, reachableIcon, serviceReading } from './catalogue_health';
+import { catalogueCheckHeader, checkCatalogue, reachableIcon, serviceReading } from './catalogue_health';
+import { findingLine } from './catalogue_report';
 import { mutualTlsOptions } from './certificates';
 import {
   DEFAULT_API_PORT,
@@ -84,7 +85,8 @@ function logged(
 ): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
-    res.on('finish', () => log(`${label} ${req.method ?? '?'} ${path} ${res.statusCode}`));
+    // The start check's icon requests would only repeat what its findings say.
+    if (req.headers[catalogueCheckHeader] === undefined) res.on('finish', () => log(`${label} ${req.method ?? '?'} ${path} ${res.statusCode}`));
     Promise.resolve()
       .then(() => handle(req, res))
       .catch((error: unknown) => {
