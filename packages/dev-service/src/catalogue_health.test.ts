@@ -93,6 +93,14 @@ describe('names and categories across records', () => {
     expect(health.findings).toEqual([{ index: 2, name: '抖音', severity: 'error', rule: 'name', message: expect.stringContaining('element 0 already has the name "抖音"') as string }]);
   });
 
+  it.each([
+    ['empty', '', /name is empty/],
+    ['blank', ' ', /name is empty/],
+    ['holding a ","', 'A,B', /holds a ","/],
+  ])('reports a name that the often-used list cannot hold: %s', async (_case, name, problem) => {
+    expect(await findingsOf({ name })).toEqual([{ severity: 'error', rule: 'name', message: expect.stringMatching(problem) as string }]);
+  });
+
   it('takes category texts that differ only at their ends as one, and reports another text under the same categoryId', async () => {
     const health = await check(
       { category: '视频', categoryId: 1 },

@@ -153,9 +153,12 @@ export async function checkCatalogue<R extends CatalogueRecord>(entries: readonl
       add('error', 'pkg', `"${record.pkg}" is not an Android application id (two or more dot-separated parts, each starting with a letter; letters, digits and "_" only)`);
     }
 
+    // The often-used list is stored as the names joined with ",", and empty pieces are dropped.
     const sameName = firstByName.get(record.name);
+    if (record.name.trim() === '') add('error', 'name', 'the name is empty, so the app can never be in the often-used list');
+    else if (record.name.includes(',')) add('error', 'name', `the name "${record.name}" holds a ",", which splits it in the stored often-used list, so the app can never be in it`);
+    else if (sameName !== undefined) add('error', 'name', `element ${sameName} already has the name "${record.name}"; aliases, the often-used list and the default app find only that one`);
     if (sameName === undefined) firstByName.set(record.name, index);
-    else add('error', 'name', `element ${sameName} already has the name "${record.name}"; aliases, the often-used list and the default app find only that one`);
 
     const icon = await iconCheck(record.logo);
     if (icon !== undefined) add('error', 'icon', icon);
