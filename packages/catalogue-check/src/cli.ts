@@ -26,7 +26,9 @@ async function main(): Promise<number> {
   }
   const file = parsed.positionals[0];
   try {
-    return await runCatalogueCheck({ file: file === undefined ? undefined : resolve(file), print: (line) => console.log(line) });
+    // npm runs the script from the repository root; a relative FILE is meant from where npm was called.
+    const from = process.env['INIT_CWD'] ?? process.cwd();
+    return await runCatalogueCheck({ file: file === undefined ? undefined : resolve(from, file), print: (line) => console.log(line) });
   } catch (error) {
     console.error(`catalogue: ${error instanceof Error ? error.message : String(error)}`);
     return 2;
