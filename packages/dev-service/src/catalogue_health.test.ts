@@ -120,7 +120,7 @@ describe('a record that does not decode', () => {
       [1, 'pkg', 'error'],
       [2, 'record', 'error'],
     ]);
-    expect(health.findings[0]?.message).toMatch(/refuses this record, and with it the whole catalogue: "categoryId" of element 0 must be an integer/);
+    expect(health.findings[0]?.message).toMatch(/refuses this record, and with it the whole catalogue: "categoryId" must be an integer/);
   });
 });
 

@@ -192,11 +192,11 @@ export const serviceReading: CatalogueReading<CatalogueRecord> = {
   decode(entry, index) {
     if (!isJsonObject(entry)) throw new Error(`element ${index} is not a JSON object`);
     for (const key of textFields) {
-      if (typeof entry[key] !== 'string') throw new Error(`"${key}" of element ${index} must be text`);
+      if (typeof entry[key] !== 'string') throw new Error(`"${key}" must be text`);
     }
     const alias = entry['alias'];
-    if (alias !== undefined && alias !== null && typeof alias !== 'string') throw new Error(`"alias" of element ${index} must be text when present`);
-    if (!Number.isSafeInteger(entry['categoryId'])) throw new Error(`"categoryId" of element ${index} must be an integer`);
+    if (alias !== undefined && alias !== null && typeof alias !== 'string') throw new Error(`"alias" must be text when present`);
+    if (!Number.isSafeInteger(entry['categoryId'])) throw new Error(`"categoryId" must be an integer`);
     return entry as unknown as CatalogueRecord;
   },
   launchUrl(record, query) {

@@ -54,7 +54,8 @@ export function linkShape(url: string): LinkShape | string {
   const match = generic.exec(url);
   const scheme = match?.[1];
   if (match === null || scheme === undefined || !schemeSyntax.test(scheme)) return 'has no scheme (such as "app://" or "https://")';
-  const kind: LinkKind = scheme.toLowerCase() === 'intent' ? 'intent' : scheme.toLowerCase() === 'https' ? 'https' : scheme.toLowerCase() === 'http' ? 'http' : 'custom';
+  const lower = scheme.toLowerCase();
+  const kind: LinkKind = lower === 'intent' || lower === 'https' || lower === 'http' ? lower : 'custom';
   const authority = match[2];
   if (kind === 'https' || kind === 'http') {
     let parsed: URL;
@@ -72,7 +73,7 @@ export function linkShape(url: string): LinkShape | string {
     if (typeof found === 'string') return found;
     fields = found;
   }
-  return { kind, scheme: scheme.toLowerCase(), authority, intentFields: fields };
+  return { kind, scheme: lower, authority, intentFields: fields };
 }
 
 function decoded(value: string): string | undefined {
