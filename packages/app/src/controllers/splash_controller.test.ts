@@ -17,7 +17,6 @@ import { SplashController } from './splash_controller';
 class HeldChecker implements LaunchChecker {
   runs = 0;
   private pending: ((answer: boolean) => void) | undefined;
-  readonly isOwnerActive = (): boolean => false;
 
   check(): Promise<boolean> {
     this.runs += 1;
@@ -39,7 +38,7 @@ class HeldChecker implements LaunchChecker {
   }
 }
 
-const passing: LaunchChecker = { isOwnerActive: () => false, check: () => Promise.resolve(true) };
+const passing: LaunchChecker = { check: () => Promise.resolve(true) };
 
 let platform: NodePlatform;
 let service: FakeService;
@@ -186,7 +185,7 @@ describe('the splash controller', () => {
 
   it('reports a checker that throws to the crash channel and ends the process', async () => {
     await startProcess(true);
-    showSplash([passing, { isOwnerActive: () => false, check: () => Promise.reject(new Error('boom')) }]);
+    showSplash([passing, { check: () => Promise.reject(new Error('boom')) }]);
 
     await vi.waitFor(() => expect(platform.log.entries('exits')).toEqual([{ code: 0 }]));
     expect(platform.log.entries('crashes').map((crash) => crash.message)).toEqual([expect.stringMatching(/^SplashChecker error=>Error: boom/)]);

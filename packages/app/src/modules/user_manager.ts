@@ -6,6 +6,7 @@ import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { DeviceInfo } from '../models/device_info';
 import { UserInfo } from '../models/user_info';
 import { NetRepo } from '../net/net_repo';
+import type { Session } from '../net/session';
 import { ClientIdUtils } from '../utils/client_id_utils';
 import { GravityChannel } from './methodChannels/gravity_channel';
 
@@ -135,3 +136,16 @@ export class UserManager {
     return run;
   }
 }
+
+/**
+ * The process's user manager as the service client's session. Each read asks `instance()`, so
+ * the manager is still made on first use, after the store has opened.
+ */
+export const userSession: Session = {
+  get token(): string | undefined {
+    return UserManager.instance().user?.token;
+  },
+  onForbidden(relogin: boolean): Promise<void> {
+    return UserManager.instance().onForbidden(relogin);
+  },
+};

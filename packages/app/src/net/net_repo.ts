@@ -5,8 +5,8 @@ import { ConfigModel } from '../models/config_model';
 import type { DeviceInfo } from '../models/device_info';
 import { QuickAppInfo } from '../models/quick_app_info';
 import { UserInfo } from '../models/user_info';
-import { UserManager } from '../modules/user_manager';
 import { NetRepoExt } from './net_repo_ext';
+import { NetSession } from './session';
 import { UrlManager } from './url_enum';
 
 /** One element of the catalogue's "data"; `index` names it when it is refused. */
@@ -33,7 +33,7 @@ export class NetRepo {
 
   private constructor() {
     this.client = BaseHttp.customCert(UrlManager.instance().urlEnum.apiUrl, (headers) => {
-      const token = UserManager.instance().user?.token;
+      const token = NetSession.token;
       if (token !== undefined) headers.Token = token;
     });
   }

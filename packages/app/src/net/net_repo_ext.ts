@@ -1,8 +1,8 @@
 import { Rest } from '@glimra/corekit/model/rest';
 import { HttpException, type HttpResponseData } from '@glimra/corekit/net/http_exception';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
-import { UserManager } from '../modules/user_manager';
 import { BaseResult, type BaseResultOptions } from './base_result';
+import { NetSession } from './session';
 
 export const serializationErrorText = '序列化错误';
 export const loginExpiredText = '用户登录信息失效，请重新登录';
@@ -47,7 +47,7 @@ export const NetRepoExt = {
     const status = error.response?.status;
     if (status === 403) {
       // Not waited for: the caller gets its failure now, the visitor login follows on its own.
-      void UserManager.instance().onForbidden(options.reloginOnForbidden !== false);
+      void NetSession.onForbidden(options.reloginOnForbidden !== false);
       return Rest.fail(loginExpiredText, { error });
     }
     LogUtils.d(`request failed: ${error.type}`, error.detail ?? '');

@@ -3,7 +3,8 @@ import { Platform } from '@glimra/corekit/platform/platform';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { BuglyChannel } from '../modules/methodChannels/bugly_channel';
 import { Umeng } from '../modules/umeng';
-import { UserManager } from '../modules/user_manager';
+import { UserManager, userSession } from '../modules/user_manager';
+import { NetSession } from '../net/session';
 import { UrlManager } from '../net/url_enum';
 
 /** The application's start-up steps around corekit's: before the first frame, and after consent. */
@@ -24,6 +25,8 @@ export class AppInit {
 
   /** Answers false when corekit's pre-initialisation did not answer true; the app starts anyway. */
   async preInit(): Promise<boolean> {
+    // The service client reads the token, and reports a 403, through the user manager.
+    NetSession.wire(userSession);
     this.lockScreen();
     if ((await BaseInit.instance().preInit()) !== true) return false;
 

@@ -1,18 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
-import type { SplashController } from '../../controllers/splash_controller';
 import { CheckerSequence } from './checker_sequence';
-import type { LaunchChecker } from './launch_checker';
+import type { CheckOwner, LaunchChecker } from './launch_checker';
 
 // The sequence never looks into its controller; the checkers get it as it is.
-const owner = {} as SplashController;
+const owner: CheckOwner = { isForeground: true };
 
 /** Checkers that answer from a script, one answer per call, and note who ran. */
 function scripted(ran: number[], answers: readonly (readonly boolean[])[]): LaunchChecker[] {
   return answers.map((script, index) => {
     let call = 0;
     return {
-      isOwnerActive: () => true,
       check: (controller) => {
         expect(controller).toBe(owner);
         ran.push(index);
@@ -71,7 +69,7 @@ describe('a run of the checker sequence', () => {
 
   it('lets a throwing checker throw out of the run', async () => {
     const sequence = new CheckerSequence();
-    sequence.setData([{ isOwnerActive: () => true, check: () => Promise.reject(new Error('boom')) }]);
+    sequence.setData([{ check: () => Promise.reject(new Error('boom')) }]);
     await expect(sequence.check(owner)).rejects.toThrow('boom');
     expect(sequence.index).toBe(0);
   });

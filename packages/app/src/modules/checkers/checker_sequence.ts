@@ -1,6 +1,5 @@
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
-import type { SplashController } from '../../controllers/splash_controller';
-import type { LaunchChecker } from './launch_checker';
+import type { CheckOwner, LaunchChecker } from './launch_checker';
 
 /** The ordered launch checks and the index of the one to run next. */
 export class CheckerSequence {
@@ -24,11 +23,11 @@ export class CheckerSequence {
    * Runs the checkers from the index on. A false answer stops here and leaves the index on the
    * failed checker; true once every checker has passed. A throwing checker throws out of here.
    */
-  async check(controller: SplashController): Promise<boolean> {
+  async check(owner: CheckOwner): Promise<boolean> {
     while (this.index < this._checkers.length) {
       const checker = this._checkers[this.index];
       if (checker === undefined) break;
-      const result = await checker.check(controller);
+      const result = await checker.check(owner);
       LogUtils.d(`Checker index=${this.index}, result=${String(result)}`);
       if (!result) return false;
       this.index += 1;

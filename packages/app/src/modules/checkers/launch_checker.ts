@@ -1,22 +1,19 @@
 import { Platform } from '@glimra/corekit/platform/platform';
-import { Registry } from '@glimra/corekit/state/registry';
 import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
-import { SplashController } from '../../controllers/splash_controller';
+
+/**
+ * What a check may ask of the screen that runs it. Checkers ask before anything long or a
+ * dialog: the user cannot answer a dialog shown while the application is in the background.
+ */
+export interface CheckOwner {
+  /** The owner's screen is current and the application in the foreground. */
+  readonly isForeground: boolean;
+}
 
 /** One check of the launch sequence. */
 export interface LaunchChecker {
   /** True lets the run go on; false stops it on this checker. */
-  check(controller: SplashController): Promise<boolean>;
-  /** Whether the splash screen is current and the application in the foreground. */
-  isOwnerActive(): boolean;
-}
-
-/**
- * The registered splash controller's foreground flag. Checkers ask before anything long or a
- * dialog: the user cannot answer a dialog shown while the application is in the background.
- */
-export function isOwnerActive(): boolean {
-  return Registry.tryFind(SplashController)?.isForeground ?? false;
+  check(owner: CheckOwner): Promise<boolean>;
 }
 
 /** Ends the application process at once (the user chose to leave, or a check cannot go on). */

@@ -1,12 +1,11 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Overlay } from '@glimra/corekit/ui/overlay';
-import { owner, registerOwner } from '../../../test/splash_owner';
 import { AppConfig } from '../app_config';
 import { LoadDataChecker } from './load_data_checker';
 import { answerDialog, LaunchService, withFakeService } from '../../../test/launch_test_kit';
 
-// The checks read the splash screen's foreground flag from the registered controller.
-vi.mock('../../controllers/splash_controller', () => import('../../../test/splash_owner'));
+/** The screen that runs the check; only its foreground flag is read. */
+const owner = { isForeground: true };
 
 const launch = new LaunchService();
 const app = withFakeService(launch);
@@ -21,10 +20,8 @@ function checker(): LoadDataChecker {
   });
 }
 
-beforeAll(() => registerOwner());
-
 beforeEach(() => {
-  owner.foreground = true;
+  owner.isForeground = true;
   launch.configUp = true;
   launch.seen.length = 0;
   pauses = 0;
@@ -34,7 +31,7 @@ const configPath = '/config/getExact';
 
 describe('the remote configuration check', () => {
   it('passes on the first answer and keeps the configuration', async () => {
-    expect(await checker().check()).toBe(true);
+    expect(await checker().check(owner)).toBe(true);
     expect(launch.count(configPath)).toBe(1);
     expect(pauses).toBe(0);
     expect(AppConfig.instance().commonConfig?.qqGroup).toBe('group');
@@ -42,7 +39,7 @@ describe('the remote configuration check', () => {
 
   it('stops at the first attempt that succeeds', async () => {
     launch.configUp = false;
-    const result = checker().check();
+    const result = checker().check(owner);
     await expect.poll(() => launch.count(configPath)).toBe(2);
     launch.configUp = true;
 
@@ -53,7 +50,7 @@ describe('the remote configuration check', () => {
 
   it('asks "连接服务器失败" after four attempts, each followed by a pause, and makes four more on "重试"', async () => {
     launch.configUp = false;
-    const result = checker().check();
+    const result = checker().check(owner);
     const text = await answerDialog('重试');
     expect(text).toContain('提示');
     expect(text).toContain('连接服务器失败');
@@ -67,7 +64,7 @@ describe('the remote configuration check', () => {
 
   it('passes when the service answers again after "重试"', async () => {
     launch.configUp = false;
-    const result = checker().check();
+    const result = checker().check(owner);
     await expect.poll(() => Overlay.checkExist('checker_fail')).toBe(true);
     launch.configUp = true;
     await answerDialog('重试');
@@ -78,9 +75,9 @@ describe('the remote configuration check', () => {
 
   it('stops the run without a dialog while the splash screen is in the background', async () => {
     launch.configUp = false;
-    owner.foreground = false;
+    owner.isForeground = false;
 
-    expect(await checker().check()).toBe(false);
+    expect(await checker().check(owner)).toBe(false);
     expect(launch.count(configPath)).toBe(4);
     expect(Overlay.dialogs).toHaveLength(0);
     expect(app.platform().log.entries('exits')).toEqual([]);

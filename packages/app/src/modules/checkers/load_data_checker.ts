@@ -1,23 +1,21 @@
 import { AppConfig } from '../app_config';
 import { CheckerPauses } from './checker_pauses';
-import { checkerFailTag, exitApp, isOwnerActive, showFailDialog, type LaunchChecker } from './launch_checker';
+import { checkerFailTag, exitApp, showFailDialog, type CheckOwner, type LaunchChecker } from './launch_checker';
 
 /** The remote configuration: one attempt and `retryCount` retries, then the retry dialog. */
 export class LoadDataChecker implements LaunchChecker {
-  readonly isOwnerActive = isOwnerActive;
-
   constructor(
     readonly retryCount: number,
     /** Read on every pause, so that a shortened pause applies to a checker made earlier. */
     private readonly pauseMs: () => number = () => CheckerPauses.configRetryMs,
   ) {}
 
-  async check(): Promise<boolean> {
+  async check(owner: CheckOwner): Promise<boolean> {
     for (let attempt = 0; attempt <= this.retryCount; attempt++) {
       if (await AppConfig.instance().refreshNormalConfig()) return true;
       await pause(this.pauseMs());
     }
-    if (!this.isOwnerActive()) return false;
+    if (!owner.isForeground) return false;
     const retry = await showFailDialog({
       tag: checkerFailTag,
       debounce: true,
@@ -26,7 +24,7 @@ export class LoadDataChecker implements LaunchChecker {
       certainMsg: '重试',
       cancelMsg: '退出',
     });
-    if (retry === true) return this.check();
+    if (retry === true) return this.check(owner);
     exitApp();
     return false;
   }

@@ -1,11 +1,9 @@
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import { UserManager } from '../user_manager';
-import { isOwnerActive, type LaunchChecker } from './launch_checker';
+import { type LaunchChecker } from './launch_checker';
 
 /** The visitor account: refresh a restored one, or log in as a new visitor. */
 export class LoginChecker implements LaunchChecker {
-  readonly isOwnerActive = isOwnerActive;
-
   async check(): Promise<boolean> {
     const users = UserManager.instance();
     if (users.user !== undefined && (await users.autoLogin())) return true;

@@ -1,10 +1,8 @@
 import { PlatformUtils } from '@glimra/corekit/utils/platform_utils';
-import { checkerFailTag, exitApp, isOwnerActive, showFailDialog, type LaunchChecker } from './launch_checker';
+import { checkerFailTag, exitApp, showFailDialog, type LaunchChecker } from './launch_checker';
 
 /** A mobile or Wi-Fi connection; the user stays in the retry dialog until there is one. */
 export class NetStateChecker implements LaunchChecker {
-  readonly isOwnerActive = isOwnerActive;
-
   async check(): Promise<boolean> {
     if (await PlatformUtils().isNetActive()) return true;
     const retry = await showFailDialog({

@@ -2,7 +2,7 @@ import { Platform } from '@glimra/corekit/platform/platform';
 import { AppPermission, PermissionExt } from '../../exts/corekit_ext';
 import { AppSettings } from '../../mixins/app_settings';
 import { PermissionUtils } from '../../utils/permission_utils';
-import { isOwnerActive, type LaunchChecker } from './launch_checker';
+import { type LaunchChecker } from './launch_checker';
 
 /**
  * The phone-state permission. The run goes on without it, except when the user chooses to
@@ -10,8 +10,6 @@ import { isOwnerActive, type LaunchChecker } from './launch_checker';
  * again when the application comes back.
  */
 export class PermissionChecker implements LaunchChecker {
-  readonly isOwnerActive = isOwnerActive;
-
   async check(): Promise<boolean> {
     if ((await Platform.get('permissions').status(AppPermission.phone)) === 'granted') return true;
     if (!AppSettings.canRequirePhonePermission()) return true;

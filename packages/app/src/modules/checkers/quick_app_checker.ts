@@ -1,11 +1,9 @@
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import { QuickAppManager } from '../quick_app_manager';
-import { isOwnerActive, type LaunchChecker } from './launch_checker';
+import { type LaunchChecker } from './launch_checker';
 
 /** The catalogue: only a loaded one lets home open. */
 export class QuickAppChecker implements LaunchChecker {
-  readonly isOwnerActive = isOwnerActive;
-
   async check(): Promise<boolean> {
     if (await QuickAppManager.instance().process()) return true;
     void ToastUtils.failure('初始化异常');

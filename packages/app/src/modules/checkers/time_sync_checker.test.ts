@@ -1,23 +1,20 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Overlay } from '@glimra/corekit/ui/overlay';
-import { owner, registerOwner } from '../../../test/splash_owner';
 import { Time } from '../../utils/time';
 import { TimeSyncChecker } from './time_sync_checker';
 import { answerDialog, LaunchService, withFakeService } from '../../../test/launch_test_kit';
 
-// The checks read the splash screen's foreground flag from the registered controller.
-vi.mock('../../controllers/splash_controller', () => import('../../../test/splash_owner'));
+/** The screen that runs the check; only its foreground flag is read. */
+const owner = { isForeground: true };
 
 const launch = new LaunchService();
 const app = withFakeService(launch);
-
-beforeAll(() => registerOwner());
 
 beforeEach(() => {
   // A new process knows no network time yet; the pause after a failed site is not waited out here.
   Time.reset();
   Time.instance().failurePauseMs = 0;
-  owner.foreground = true;
+  owner.isForeground = true;
   launch.timeUp = true;
 });
 
@@ -25,13 +22,13 @@ const message = '当前网络已连接，但是无法访问网络。 请检查�
 
 describe('the network time check', () => {
   it('passes when a time site answers', async () => {
-    expect(await new TimeSyncChecker().check()).toBe(true);
+    expect(await new TimeSyncChecker().check(owner)).toBe(true);
     expect(Overlay.dialogs).toHaveLength(0);
   });
 
   it('offers the system settings and tries again after "重试"', async () => {
     launch.timeUp = false;
-    const result = new TimeSyncChecker().check();
+    const result = new TimeSyncChecker().check(owner);
     const text = await answerDialog('重试');
     expect(text).toContain('网络不可用');
     expect(text).toContain(message);
@@ -44,7 +41,7 @@ describe('the network time check', () => {
 
   it('ends the process on "退出"', async () => {
     launch.timeUp = false;
-    const result = new TimeSyncChecker().check();
+    const result = new TimeSyncChecker().check(owner);
     await answerDialog('退出');
 
     expect(await result).toBe(false);
@@ -53,9 +50,9 @@ describe('the network time check', () => {
 
   it('stops the run silently while the splash screen is in the background', async () => {
     launch.timeUp = false;
-    owner.foreground = false;
+    owner.isForeground = false;
 
-    expect(await new TimeSyncChecker().check()).toBe(false);
+    expect(await new TimeSyncChecker().check(owner)).toBe(false);
     expect(Overlay.dialogs).toHaveLength(0);
     expect(app.platform().log.entries('exits')).toEqual([]);
   });
