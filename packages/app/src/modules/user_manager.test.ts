@@ -2,8 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { freshDataDir } from '@glimra/host/testing/install_node_platform';
 import { startFakeService, type FakeAnswer, type FakeService, type SeenRequest } from '@glimra/host/testing/fake_service';
 import { Rest } from '@glimra/corekit/model/rest';
+import { MissingPluginException } from '@glimra/corekit/platform/method_channel';
+import { neverAnswer, type ChannelHandler } from '@glimra/host/services/native_host_simulator';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { UserInfo } from '../models/user_info';
+import { GravityChannel } from './methodChannels/gravity_channel';
 
 /**
  * A small visitor service: each login makes a user with a fresh token and sets a session
@@ -81,17 +84,6 @@ function requestsTo(path: string): SeenRequest[] {
   return service.requests.filter((r) => r.path === path);
 }
 
-/** Until the visitor login that a 403 started has been answered, and a moment more for any second one. */
-async function settled(users: { isLogin: { get(): boolean } }): Promise<void> {
-  await vi.waitFor(() => {
-    if (requestsTo('/sso_new/login_visitor').length === 0) throw new Error('no visitor login yet');
-  });
-  await vi.waitFor(() => {
-    if (!users.isLogin.get()) throw new Error('not logged in again yet');
-  });
-  await new Promise((resolve) => setTimeout(resolve, 150));
-}
-
 describe('the visitor account across restarts', () => {
   it('goes from no account to logged in, is restored and refreshed next time, and a refused refresh changes nothing', async () => {
     const dataDir = freshDataDir();
@@ -161,22 +153,32 @@ describe('the visitor account across restarts', () => {
 });
 
 describe('a 403 answer', () => {
-  it('fails the call, clears the stored user and the cookies, and logs in again as a visitor', async () => {
+  // The attribution service's logout is only reported: however the native side takes it, the
+  // login is forgotten and the new one starts.
+  it.each<[string, ChannelHandler | undefined]>([
+    ['the logout report is answered', undefined],
+    ['the logout report is never answered', neverAnswer],
+    ['the logout report throws for want of a handler', () => {
+      throw new MissingPluginException('No implementation found for method logout');
+    }],
+  ])('fails the call, clears the stored user and the cookies, and logs in again as a visitor when %s', async (_name, logout) => {
     const app = await launch(freshDataDir());
     await app.users.loginByTourist();
+    if (logout !== undefined) app.platform.channels.override(GravityChannel.channelName, 'logout', logout);
     visitor.tokens.clear(); // the service forgets the login
     service.requests.length = 0;
 
     const rest = await app.NetRepo.autoLogin();
     expect(rest.message).toBe('用户登录信息失效，请重新登录');
-    await settled(app.users);
+    await app.users.relogin;
 
-    const attribution = app.platform.log.snapshot().attribution.map((a) => a.method);
-    expect(attribution.slice(-2)).toEqual(['logout', 'login']);
+    const calls = app.platform.log.snapshot().calls.filter((c) => c.channel === GravityChannel.channelName).map((c) => c.method);
+    expect(calls.slice(-2)).toEqual(['logout', 'login']);
     const relogin = requestsTo('/sso_new/login_visitor');
     expect(relogin).toHaveLength(1);
     // The old session cookie was gone before the new login went out.
     expect(relogin[0]?.headers.cookie).toBeUndefined();
+    expect(app.users.isLogin.get()).toBe(true);
     expect(app.users.user?.token).toBe(`token-${visitor.logins}`);
     expect(JSON.parse(app.SpUtils.getString('user_info') ?? '{}')).toMatchObject({ token: `token-${visitor.logins}` });
   });
@@ -185,7 +187,8 @@ describe('a 403 answer', () => {
     const app = await launch(freshDataDir());
     visitor.override = (r) => (r.path === '/sso_new/login_visitor' ? { status: 403, json: { code: 403 } } : undefined);
     expect(await app.users.loginByTourist()).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // A new login would have been started with the 403, before the call answered.
+    expect(app.users.relogin).toBeUndefined();
     expect(requestsTo('/sso_new/login_visitor')).toHaveLength(1);
   });
 
@@ -196,8 +199,9 @@ describe('a 403 answer', () => {
     service.requests.length = 0;
     const answers = await Promise.all([app.NetRepo.autoLogin(), app.NetRepo.autoLogin(), app.NetRepo.autoLogin()]);
     expect(answers.map((r) => r.message)).toEqual(Array(3).fill('用户登录信息失效，请重新登录'));
-    await settled(app.users);
+    await app.users.relogin;
     expect(requestsTo('/sso_new/login_visitor')).toHaveLength(1);
+    expect(app.users.isLogin.get()).toBe(true);
   });
 
   it('whose re-login is refused again ends there', async () => {
@@ -206,10 +210,8 @@ describe('a 403 answer', () => {
     visitor.override = (r) => ({ status: 403, json: { code: 403, path: r.path } });
     service.requests.length = 0;
     await app.NetRepo.autoLogin();
-    await vi.waitFor(() => {
-      if (requestsTo('/sso_new/login_visitor').length === 0) throw new Error('no visitor login yet');
-    });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await app.users.relogin;
+    expect(app.users.relogin).toBeUndefined();
     expect(requestsTo('/sso_new/login_visitor')).toHaveLength(1);
     expect(app.users.user).toBeUndefined();
     expect(app.SpUtils.getString('user_info')).toBeUndefined();

@@ -32,6 +32,11 @@ export class UserManager {
   /** The visitor login started after a 403, while it runs. */
   private _relogin: Promise<void> | undefined;
 
+  /** The visitor login that a 403 started, while it runs; none otherwise. */
+  get relogin(): Promise<void> | undefined {
+    return this._relogin;
+  }
+
   private constructor() {
     this.autoLoginFlag = SpUtils.getBool('auto_login') ?? false;
   }
@@ -108,8 +113,15 @@ export class UserManager {
     });
   }
 
+  /**
+   * Forgets the login: cookies, record and flags. The logout report is sent first but not waited
+   * for: the native side may answer late or never, or lack the handler, and none of that may keep
+   * a forgotten user (after a 403, a kept user would stop every later login).
+   */
   async removeUser(): Promise<void> {
-    await GravityChannel.logout();
+    GravityChannel.logout().catch((error: unknown) => {
+      LogUtils.d('logout report failed:', error instanceof Error ? error.message : 'error');
+    });
     try {
       await NetRepo.clearCoookie();
     } catch (error) {
