@@ -1,8 +1,6 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
-import { CloseControllerMixin } from '@glimra/corekit/controllers/close_controller_mixin';
+import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Nav } from '@glimra/corekit/nav/navigator';
-import type { Lifecycle } from '@glimra/corekit/state/lifecycle';
-import { subscription } from '@glimra/corekit/state/subscription';
 import { trimWhiteSpace, type QuickAppInfo } from '../models/quick_app_info';
 import { QuickAppManager } from '../modules/quick_app_manager';
 
@@ -31,15 +29,14 @@ export function sortAndGroup(list: QuickAppInfo[], categoryOf: (app: QuickAppInf
 export const pickerCategory = (app: QuickAppInfo): string => trimWhiteSpace(app.category);
 
 /** The app picker's state: the rows it shows and the text of its search input. */
-export class AppSearchController implements Lifecycle {
+export class AppSearchController extends BaseController {
   /** The rows, in display order; the catalogue's own records (a shallow list). */
   readonly shownApps = observable.array<QuickAppInfo>([], { deep: false });
   /** The text of the search input. */
   searchController = '';
 
-  private readonly _closer = new CloseControllerMixin();
-
   constructor(private readonly manager: QuickAppManager = QuickAppManager.instance()) {
+    super();
     makeObservable<this, 'showList'>(this, {
       searchController: observable,
       setSearchText: action,
@@ -47,18 +44,15 @@ export class AppSearchController implements Lifecycle {
     });
   }
 
-  onInit(): void {
+  protected override init(): void {
     this.updateAppList(this.manager.getAppList());
     // Every change of the input filters again, with the text exactly as typed.
-    const input = reaction(
-      () => this.searchController,
-      (text) => this.updateAppList(text === '' ? this.manager.getAppList() : this.manager.search(text)),
+    this.track(
+      reaction(
+        () => this.searchController,
+        (text) => this.updateAppList(text === '' ? this.manager.getAppList() : this.manager.search(text)),
+      ),
     );
-    this._closer.add(subscription(input));
-  }
-
-  onClose(): void {
-    this._closer.onClose();
   }
 
   setSearchText(text: string): void {

@@ -1,9 +1,6 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
-import { CloseControllerMixin } from '@glimra/corekit/controllers/close_controller_mixin';
-import { RouteLifecycleMixin, type RouteAware } from '@glimra/corekit/controllers/route_lifecycle';
+import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Platform } from '@glimra/corekit/platform/platform';
-import type { Lifecycle } from '@glimra/corekit/state/lifecycle';
-import { subscription } from '@glimra/corekit/state/subscription';
 import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
@@ -20,7 +17,7 @@ export const marketPrefix = 'market://details?id=';
  * The home search screen: the typed topic, the target app, and the often-used row, which is
  * read again every time the screen becomes visible (so the manager's saved order shows at once).
  */
-export class HomeController implements Lifecycle, RouteAware {
+export class HomeController extends BaseController {
   /** The text of the content input. */
   contentController = '';
   /** The app a search uses; set from the default app once, at start. */
@@ -30,10 +27,8 @@ export class HomeController implements Lifecycle, RouteAware {
   /** The often-used apps, the catalogue's own records (a shallow list). */
   readonly oftenUseApps = observable.array<QuickAppInfo>([], { deep: false });
 
-  private readonly _route = new RouteLifecycleMixin(this);
-  private readonly _closer = new CloseControllerMixin();
-
   constructor(private readonly manager: QuickAppManager = QuickAppManager.instance()) {
+    super();
     makeObservable<this, 'setCanSearch'>(this, {
       contentController: observable,
       selectedApp: observable.ref,
@@ -45,24 +40,13 @@ export class HomeController implements Lifecycle, RouteAware {
     });
   }
 
-  onInit(): void {
-    this._route.onInit();
-    const content = reaction(() => this.contentController, (text) => this.setCanSearch(text !== ''));
-    this._closer.add(subscription(content));
+  protected override init(): void {
+    this.track(reaction(() => this.contentController, (text) => this.setCanSearch(text !== '')));
     this.selectApp(this.manager.getDefaultApp());
   }
 
-  onReady(): void {
-    this._route.onReady();
-  }
-
-  onResume(): void {
+  override onResume(): void {
     this.oftenUseApps.replace(this.manager.getAddAppList());
-  }
-
-  onClose(): void {
-    this._closer.onClose();
-    this._route.onClose();
   }
 
   setContent(text: string): void {

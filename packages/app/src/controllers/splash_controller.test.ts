@@ -131,12 +131,13 @@ describe('the splash controller', () => {
 
   it('asks no more once its route is gone', async () => {
     await startProcess(false);
-    showSplash([new HeldChecker()]);
+    const { controller } = showSplash([new HeldChecker()]);
     await screen.findByRole('dialog', { name: '个人信息保护指引' });
-    Registry.reset();
-    act(() => Overlay.reset());
-    // Past the pause in which a dialog asked again would open.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    Registry.delete(SplashController);
+    // The consent dialog closes without an answer, as it does with its route.
+    act(() => Overlay.dismiss());
+    // The consent flow ends there: a controller that asked again would still be in it.
+    await act(() => controller.started);
     expect(Overlay.dialogs).toHaveLength(0);
   });
 

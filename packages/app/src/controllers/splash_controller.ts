@@ -1,8 +1,6 @@
 import { makeObservable, observable, action, runInAction } from 'mobx';
 import { createElement } from 'react';
-import { CloseControllerMixin } from '@glimra/corekit/controllers/close_controller_mixin';
-import { RouteLifecycleMixin, type RouteAware } from '@glimra/corekit/controllers/route_lifecycle';
-import type { Lifecycle } from '@glimra/corekit/state/lifecycle';
+import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { DialogUtil } from '@glimra/corekit/utils/dialogs';
@@ -61,7 +59,7 @@ export interface SplashOptions {
  * initialisation, then runs the launch checks one after another. A run that stops waits for the
  * splash screen to come back to the foreground and then starts again from the first check.
  */
-export class SplashController implements Lifecycle, RouteAware {
+export class SplashController extends BaseController {
   /** A run of the checks is going on. */
   inProgress = false;
   /** The splash screen is the current route and the application is in the foreground. */
@@ -69,35 +67,30 @@ export class SplashController implements Lifecycle, RouteAware {
   /** The last run ended without success; the next return to the foreground starts a new one. */
   recheckPending = false;
   readonly sequence = new CheckerSequence();
-  private readonly _route = new RouteLifecycleMixin(this);
-  readonly closer = new CloseControllerMixin();
-  private _closed = false;
+  /** The consent flow that init started: settled once consent was given (and the first run begun) or the route closed. */
+  started: Promise<void> | undefined = undefined;
 
   constructor(private readonly options: SplashOptions = {}) {
-    makeObservable<this, '_finishRun'>(this, {
+    super();
+    makeObservable<this, '_finishRun' | 'close'>(this, {
       recheckPending: observable,
       isForeground: observable,
       check: action,
       onResume: action,
       onPause: action,
       _finishRun: action,
+      close: action,
     });
   }
 
-  onInit(): void {
-    this._route.onInit();
+  protected override init(): void {
     this._addChecker();
-    void this.start();
+    this.started = this.start();
   }
 
-  onReady(): void {
-    this._route.onReady();
-  }
-
-  onClose(): void {
-    this._closed = true;
-    this.closer.onClose();
-    this._route.onClose();
+  /** A closed splash screen is no longer current: checks still running ask nothing more. */
+  protected override close(): void {
+    this.isForeground = false;
   }
 
   _addChecker(): void {
@@ -117,7 +110,7 @@ export class SplashController implements Lifecycle, RouteAware {
     });
     if (agreed !== true) {
       // A controller whose route is gone asks no more: its dialog would outlive the screen.
-      if (!this._closed) await this.showDialog();
+      if (!this.closed) await this.showDialog();
       return;
     }
     // Kept before anything consent-gated starts; a store that cannot keep it asks again next launch.
@@ -175,12 +168,12 @@ export class SplashController implements Lifecycle, RouteAware {
     }
   }
 
-  onResume(first: boolean): void {
+  override onResume(first: boolean): void {
     this.isForeground = true;
     if (!first) this.tryRecheck();
   }
 
-  onPause(): void {
+  override onPause(): void {
     this.isForeground = false;
   }
 

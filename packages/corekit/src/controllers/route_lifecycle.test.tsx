@@ -1,51 +1,39 @@
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
-import { makeAutoObservable } from 'mobx';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../nav/navigator';
 import { Page } from '../nav/page';
-import type { Lifecycle } from '../state/lifecycle';
 import { Registry } from '../state/registry';
-import { subscription } from '../state/subscription';
 import { change, passTime, plainPage, renderRoot, resetUi } from '../ui/ui_test_kit';
 import { AppLifecycleListener } from './app_lifecycle';
-import { CloseControllerMixin } from './close_controller_mixin';
+import { BaseController } from './base_controller';
 import { GlobalController } from './common_controller';
-import { RouteLifecycleMixin, type RouteAware } from './route_lifecycle';
 
-/** A screen controller with both mixins that writes down every hook it hears. */
-class WatchController implements Lifecycle, RouteAware {
+/** A screen controller on the base that writes down every hook it hears. */
+class WatchController extends BaseController {
   readonly calls: string[] = [];
-  private readonly _route = new RouteLifecycleMixin(this);
-  private readonly _closer = new CloseControllerMixin();
 
-  constructor() {
-    makeAutoObservable<this, '_route' | '_closer'>(this, { _route: false, _closer: false, calls: false });
+  protected override init(): void {
+    this.track(() => this.calls.push('subscription cancelled'));
+    this.calls.push(`init ${this.bindRoute}`);
   }
 
-  onInit(): void {
-    this._route.onInit();
-    this._closer.add(subscription(() => this.calls.push('subscription cancelled')));
-    this.calls.push(`init ${this._route.bindRoute}`);
-  }
-
-  onReady(): void {
-    this._route.onReady();
-  }
-
-  onClose(): void {
-    this._closer.onClose();
-    this._route.onClose();
+  protected override close(): void {
     this.calls.push('close');
   }
 
-  onResume(first: boolean): void {
+  override onResume(first: boolean): void {
     this.calls.push(`resume ${String(first)}`);
   }
 
-  onPause(): void {
+  override onPause(): void {
     this.calls.push('pause');
+  }
+
+  /** Tracks one more disposer, as a late callback of the controller would. */
+  trackLate(): void {
+    this.track(() => undefined);
   }
 }
 
@@ -129,6 +117,20 @@ describe('route lifecycle hooks', () => {
     expect(Registry.isRegistered(WatchController)).toBe(false);
     await setLifecycle('inactive', 'resumed');
     expect(controller.calls).toEqual(['init /WatchPage', 'resume true', 'pause', 'subscription cancelled', 'close']);
+    expect(() => controller.trackLate()).toThrow(/tracked after close/);
+  });
+
+  it('a controller without onResume or onPause watches no route', async () => {
+    class Plain extends BaseController {
+      readonly bound = (): string => this.bindRoute;
+    }
+    const plain = new Plain();
+    renderRoot(() => plainPage('OtherPage', () => <p>other</p>));
+    plain.onInit();
+    plain.onReady();
+    await setLifecycle('inactive', 'resumed');
+    plain.onClose();
+    expect(plain.bound()).toBe('');
   });
 });
 

@@ -12,18 +12,8 @@ export interface RouteAware {
 
 /**
  * Turns the current route name and the application's lifecycle state into `onResume(first)` and
- * `onPause()` calls on its owner, only on real changes of visibility. The owner holds one and
- * calls `onInit`, `onReady` and `onClose` from its own hooks of the same names:
- *
- * ```ts
- * class HomeController implements Lifecycle, RouteAware {
- *   private readonly _route = new RouteLifecycleMixin(this);
- *   onInit() { this._route.onInit(); ... }
- *   onReady() { this._route.onReady(); }
- *   onClose() { this._route.onClose(); }
- *   onResume(first: boolean) { ... }
- * }
- * ```
+ * `onPause()` calls on its owner, only on real changes of visibility. `BaseController` holds one
+ * and calls its `onInit`, `onReady` and `onClose` in their place in the controller's hooks.
  */
 export class RouteLifecycleMixin {
   /** The route that was current when the owner was initialised: the owner belongs to it. */
