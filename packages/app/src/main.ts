@@ -24,6 +24,6 @@ export async function orderInit(startApp: () => void = runApp): Promise<void> {
 }
 
 /** A transparent status bar with dark icons. */
-export function initStatusbar(): void {
+function initStatusbar(): void {
   Platform.get('chrome').setStatusBarStyle({ background: 'transparent', icons: 'dark' });
 }

@@ -7,11 +7,13 @@ import { change, passTime, resetUi } from '@glimra/corekit/ui/ui_test_kit';
 import { DeploySettings } from '@glimra/corekit/settings/deploy_settings';
 import { freshDataDir } from '@glimra/host/testing/install_node_platform';
 import { installWithFakeService, startFakeService, type FakeService } from '@glimra/host/testing/fake_service';
+import type { NodePlatform } from '@glimra/host/services/node_platform';
+import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyApp, onRouteChange, rootInitHooks, runApp } from './my_app';
+import { MyApp, onRouteChange, runApp } from './my_app';
 
 class BrokenPage extends Page {
   readonly pageName = 'BrokenPage';
@@ -33,8 +35,9 @@ afterAll(async () => {
   await service.close();
 });
 
+let host: NodePlatform;
 beforeEach(async () => {
-  installWithFakeService(service);
+  host = installWithFakeService(service);
   DeploySettings.reset();
   await DeploySettings.load();
   vi.useFakeTimers();
@@ -47,8 +50,17 @@ afterEach(() => {
 });
 
 describe('MyApp', () => {
-  it('starts on the splash screen under the route "/", with the global controller registered as permanent', async () => {
-    const startMain = vi.spyOn(rootInitHooks, 'startMainInitWhenAgreed');
+  // [launch, consent stored earlier, the calls to the phone that show who started the main initialisation]
+  it.each<[string, boolean, string[]]>([
+    ['a first launch', false, []],
+    // The root starts it (the crash reporter's start is its first call) before the splash screen's
+    // consent flow tells the native side; the splash screen shares that run.
+    ['a later launch', true, ['buglyInit', 'afterAgreePrivacy']],
+  ])('%s starts on the splash screen under the route "/", with the global controller registered as permanent', async (_name, agreed, calls) => {
+    if (agreed) {
+      await SpUtils.perInit();
+      await SpUtils.setBool('first_launch', false);
+    }
     render(<MyApp />);
     await passTime(20);
     // The first launch's consent dialog covers it.
@@ -56,7 +68,8 @@ describe('MyApp', () => {
     expect(GlobalController.instance().currentRoute).toBe('/');
     expect(Registry.find(GlobalController)).toBe(GlobalController.instance());
     expect(Registry.delete(GlobalController)).toBe(false);
-    expect(startMain).toHaveBeenCalledTimes(1);
+    const seen = host.log.entries('calls').map((call) => call.method);
+    expect(seen.filter((method) => method === 'buglyInit' || method === 'afterAgreePrivacy')).toEqual(calls);
     expect([document.title, document.documentElement.lang]).toEqual(['Glimra', 'zh-CN']);
   });
 

@@ -10,9 +10,7 @@ import { AppInit } from './utils/app_init';
 import { AppRepo } from './utils/app_repo';
 
 /** The application's locale; the toolkit's own texts follow it. */
-export const appLocale = 'zh-CN';
-/** The locales the application can show, in order of preference. */
-export const supportedLocales = ['zh-CH', 'en-US'] as const;
+const appLocale = 'zh-CN';
 
 /**
  * The root view, from the outside in: the screen-size adapter and the overlay layer
@@ -40,19 +38,10 @@ export function MyApp(): ReactNode {
  */
 export function onRootInit(): void {
   Registry.put(GlobalController.instance(), { permanent: true });
-  rootInitHooks.startMainInitWhenAgreed();
+  // With consent stored from an earlier launch the main initialisation starts at once (the
+  // splash controller shares that run); otherwise the consent flow starts it after agreement.
+  if (AppRepo.instance().isAgreePrivacy()) void AppInit.instance().init();
 }
-
-/**
- * The consent-dependent part of the root's initialisation: with consent stored from an earlier
- * launch the main initialisation starts at once (the splash controller shares that run);
- * otherwise the splash screen's consent flow starts it after agreement.
- */
-export const rootInitHooks = {
-  startMainInitWhenAgreed(): void {
-    if (AppRepo.instance().isAgreePrivacy()) void AppInit.instance().init();
-  },
-};
 
 /** Every route change: publish the route now current, then take the keyboard away. */
 export function onRouteChange(routeName: string): void {

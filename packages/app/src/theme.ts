@@ -3,7 +3,7 @@ import { cssColor, themeVar, type AppThemeData, type Argb, type ThemeColors } fr
 let built: AppThemeData | undefined;
 
 /** Builds the application theme (light; dark mode uses it too, so the colours never change). */
-export function init_appTheme(): AppThemeData {
+function init_appTheme(): AppThemeData {
   return {
     brightness: 'light',
     colors: {

@@ -11,7 +11,7 @@ import { PlatformUtils } from './utils/platform_utils';
 import { SpUtils } from './utils/sp_utils';
 
 /** Sends one crash report without waiting; it must never throw (the app passes its crash channel). */
-export type CrashReporter = (message: string, stack: string | undefined) => void;
+type CrashReporter = (message: string, stack: string | undefined) => void;
 
 /**
  * Error capture. Errors that escape to the page (the browser's `error` and `unhandledrejection`

@@ -11,7 +11,7 @@ import { AppSearchPage } from '../pages/app_search_page';
 export const noAppSelectedText = '请选择要使用的应用';
 export const notInstalledText = '当前应用未安装，是否前往应用商店安装';
 export const marketFailedText = '应用商店打开失败，请手动进行搜索';
-export const marketPrefix = 'market://details?id=';
+const marketPrefix = 'market://details?id=';
 
 /**
  * The home search screen: the typed topic, the target app, and the often-used row, which is

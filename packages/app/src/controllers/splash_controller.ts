@@ -36,7 +36,7 @@ function loadHomePage(): Promise<typeof HomePageModule> {
 }
 
 /** The checks of every launch, in their order; `_addChecker` sets them. */
-export function launchCheckers(): LaunchChecker[] {
+function launchCheckers(): LaunchChecker[] {
   return [
     new PermissionChecker(),
     new NetStateChecker(),
@@ -47,7 +47,7 @@ export function launchCheckers(): LaunchChecker[] {
   ];
 }
 
-export interface SplashOptions {
+interface SplashOptions {
   /** The checks to run (the launch checks unless given). */
   checkers?: () => LaunchChecker[];
   /** Opens the screen that replaces the splash once every check passed. */

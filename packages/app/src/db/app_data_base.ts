@@ -4,13 +4,13 @@ import type { SqliteConnection } from '@glimra/corekit/platform/sqlite_engine';
 import { SearchRecordDao } from './dao/search_record_dao';
 
 /** The schema version of the history database. */
-export const appDatabaseVersion = 1;
+const appDatabaseVersion = 1;
 
 export const createSearchRecordsSql =
   'CREATE TABLE IF NOT EXISTS `search_records` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `app_name` TEXT NOT NULL, `search_content` TEXT NOT NULL, `search_time` TEXT NOT NULL, `date` TEXT NOT NULL, `day_of_week` INTEGER NOT NULL, `timestamp_millis` INTEGER NOT NULL)';
 
 /** One step of the schema from `startVersion` to `endVersion`. */
-export interface Migration {
+interface Migration {
   readonly startVersion: number;
   readonly endVersion: number;
   migrate(db: SqliteConnection): Promise<void>;
@@ -47,7 +47,7 @@ export class AppDatabase {
   }
 }
 
-export class AppDatabaseBuilder {
+class AppDatabaseBuilder {
   private readonly _migrations: Migration[] = [];
 
   constructor(private readonly _name: string) {}

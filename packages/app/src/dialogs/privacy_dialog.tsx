@@ -8,7 +8,7 @@ import { WebViewPage } from '../pages/webView_page';
 import { privacyStyles } from './privacy_dialog_styles';
 
 /** The three documents the consent text links to, with the titles of their pages. */
-export const privacyLinks = {
+const privacyLinks = {
   userAgreement: { text: '《用户协议》', title: '用户协议', path: '/static/useragree.html' },
   privacyPolicy: { text: '《隐私政策》', title: '隐私政策', path: '/static/privacy.html' },
   teenager: { text: '《儿童/青少年个人信息保护规则》', title: '儿童/青少年个人信息保护规则', path: '/static/teenager.html' },
@@ -20,7 +20,7 @@ type PrivacyLink = (typeof privacyLinks)[keyof typeof privacyLinks];
  * A document's address on the maker's static web site. Without settings (a build that could not
  * read them) the path alone is used, so the consent dialog still shows and can be answered.
  */
-export function staticPageUrl(path: string): string {
+function staticPageUrl(path: string): string {
   if (!DeploySettings.isLoaded()) return path;
   return DeploySettings.current().staticWebHost.replace(/\/+$/, '') + path;
 }

@@ -2,10 +2,10 @@ import { PlatformUtils } from '@glimra/corekit/utils/platform_utils';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 
 /** How long the launch check leaves the phone-state permission alone: after the first start, and between requests. */
-export const phonePermissionQuietMillis = 3 * 60 * 60 * 1000;
+const phonePermissionQuietMillis = 3 * 60 * 60 * 1000;
 
 /** Anything that offers a version, such as the update record. */
-export interface HasVersionCode {
+interface HasVersionCode {
   readonly versionCode: number;
 }
 

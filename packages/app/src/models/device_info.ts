@@ -81,7 +81,7 @@ export class DeviceInfo {
   }
 }
 
-export const deviceInfoKeys = [
+const deviceInfoKeys = [
   'androidId',
   'android_version',
   'api_version',
@@ -115,7 +115,7 @@ export const deviceInfoKeys = [
   'wifi',
 ] as const satisfies readonly (keyof DeviceInfo)[];
 
-export type DeviceInfoKey = (typeof deviceInfoKeys)[number];
+type DeviceInfoKey = (typeof deviceInfoKeys)[number];
 
 // A data field missing from the key list fails the type check here.
 type Unlisted = Exclude<keyof DeviceInfo, DeviceInfoKey | 'toJson'>;

@@ -8,7 +8,7 @@ import { NativeChannel } from '../modules/methodChannels/native_channel';
 export const launchFailedText = '应用打开失败，请重试或联系在线客服处理';
 
 /** The JSON form of a record, keys in the order they are written. */
-export interface QuickAppInfoJson {
+interface QuickAppInfoJson {
   logo: string;
   name: string;
   spell: string;
@@ -208,7 +208,7 @@ export function containsInOrder(text: string, value: string): boolean {
  * without overlap; the inserted text is never searched again. An empty token has no place in the
  * template, so the template is answered unchanged.
  */
-export function replaceLiteral(template: string, token: string, text: string): string {
+function replaceLiteral(template: string, token: string, text: string): string {
   if (token === '') return template;
   return template.split(token).join(text);
 }

@@ -8,7 +8,7 @@ import { NetRepo } from '../net/net_repo';
 import { AppConfig } from './app_config';
 
 /** How many catalogue apps the often-used row shows when the user has not chosen any. */
-export const defaultOftenUseCount = 5;
+const defaultOftenUseCount = 5;
 
 /**
  * The catalogue of target apps for the whole run: loaded once at start-up with the user's

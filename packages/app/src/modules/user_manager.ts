@@ -10,7 +10,7 @@ import type { Session } from '../net/session';
 import { ClientIdUtils } from '../utils/client_id_utils';
 import { GravityChannel } from './methodChannels/gravity_channel';
 
-export const loginDialogTag = 'loginDialog';
+const loginDialogTag = 'loginDialog';
 
 /**
  * The visitor account: the current record in memory and in the store, restored at start-up,

@@ -1,7 +1,7 @@
 import { Rest } from '@glimra/corekit/model/rest';
 import { asJsonObject, JsonShapeError } from '@glimra/corekit/extends/json_ext';
 
-export const serverErrorText = '请求服务器异常， 请稍后再试';
+const serverErrorText = '请求服务器异常， 请稍后再试';
 
 export interface BaseResultOptions {
   /** Whether a success without "data" is still a success (the caller's T admits absence). */

@@ -4,10 +4,10 @@ import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { BaseResult, type BaseResultOptions } from './base_result';
 import { NetSession } from './session';
 
-export const serializationErrorText = '序列化错误';
-export const loginExpiredText = '用户登录信息失效，请重新登录';
+const serializationErrorText = '序列化错误';
+const loginExpiredText = '用户登录信息失效，请重新登录';
 
-export interface WrapperOptions extends BaseResultOptions {
+interface WrapperOptions extends BaseResultOptions {
   /**
    * Whether a 403 starts a new visitor login. The visitor login itself says no: a 403 answered
    * to it would otherwise start the next login, without end.

@@ -34,7 +34,7 @@ export class AppSearchPage extends Page<QuickAppInfo> {
   }
 }
 
-export const AppSearchView = observer(function AppSearchView(props: { controller: AppSearchController }): ReactNode {
+const AppSearchView = observer(function AppSearchView(props: { controller: AppSearchController }): ReactNode {
   const { controller } = props;
   return CommonExt.pageBack(
     <div style={appSearchStyles.page}>

@@ -21,7 +21,7 @@ export class SplashPage extends Page {
   }
 }
 
-export const SplashView = observer(function SplashView(): ReactNode {
+const SplashView = observer(function SplashView(): ReactNode {
   return CommonExt.pageBack(
     <div style={splashStyles.page}>
       <div style={splashStyles.above} />

@@ -7,7 +7,7 @@ import { webViewStyles } from './webView_page_styles';
  * How the page's web view is set up, made once when the page is first drawn: scripts run without
  * restriction, the background is transparent, every navigation stays in the view.
  */
-export class WebViewController {
+class WebViewController {
   readonly javaScriptMode = 'unrestricted';
   readonly backgroundColor = 'transparent';
   /** The address the view loads; a link that does not parse loads an empty page. */

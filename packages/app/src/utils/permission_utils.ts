@@ -2,7 +2,7 @@ import { Platform } from '@glimra/corekit/platform/platform';
 import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
 import { PermissionExt } from '../exts/corekit_ext';
 
-export const systemSettingTag = 'system_setting';
+const systemSettingTag = 'system_setting';
 
 export const PermissionUtils = {
   /**

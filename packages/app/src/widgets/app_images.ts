@@ -19,7 +19,7 @@ import icUpdateTop from '../../assets/images/ic_update_top.webp';
  * The application's images by their asset name, as addresses an image element can load. The
  * bundler fingerprints the files; screens name them by asset name only.
  */
-export const appImages = {
+const appImages = {
   'assets/images/ic_app_add.webp': icAppAdd,
   'assets/images/ic_app_delete.webp': icAppDelete,
   'assets/images/ic_app_edit.webp': icAppEdit,
@@ -38,7 +38,7 @@ export const appImages = {
   'assets/images/ic_update_top.webp': icUpdateTop,
 } as const;
 
-export type AppImageName = keyof typeof appImages;
+type AppImageName = keyof typeof appImages;
 
 /** The loadable address of an application image. */
 export function appImage(name: AppImageName): string {

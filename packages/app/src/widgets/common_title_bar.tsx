@@ -1,7 +1,7 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { CustomTitleBar } from './custom_title_bar';
 
-export interface CommonTitleBarProps {
+interface CommonTitleBarProps {
   title: string;
   /** A view for the right end; anything else is refused. */
   right?: ReactElement | null;

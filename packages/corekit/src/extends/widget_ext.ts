@@ -2,7 +2,7 @@ import { createElement, type CSSProperties, type KeyboardEvent, type ReactNode }
 import { r, w } from '../ui/screen_util';
 
 /** Where a child sits inside its box. */
-export type Alignment =
+type Alignment =
   | 'topLeft'
   | 'topCenter'
   | 'topRight'
@@ -14,9 +14,9 @@ export type Alignment =
   | 'bottomRight';
 
 /** Space on each side, in design units: one number for all four, or per side. */
-export type Insets = number | { left?: number; top?: number; right?: number; bottom?: number };
+type Insets = number | { left?: number; top?: number; right?: number; bottom?: number };
 
-export interface ContainerOptions {
+interface ContainerOptions {
   alignment?: Alignment;
   /** Background, border, corners and the like. */
   decoration?: CSSProperties;
@@ -39,7 +39,7 @@ const alignments: Record<Alignment, Pick<CSSProperties, 'justifyContent' | 'alig
 };
 
 /** CSS for insets in design units. */
-export function insets(value: Insets): string {
+function insets(value: Insets): string {
   if (typeof value === 'number') return w(value);
   return [value.top ?? 0, value.right ?? 0, value.bottom ?? 0, value.left ?? 0].map(w).join(' ');
 }

@@ -5,7 +5,7 @@ import { Nav, type Navigator, type RouteListener } from './navigator';
 import { NavigatorView } from './navigator_view';
 import type { Page } from './page';
 
-export interface NavAppProps {
+interface NavAppProps {
   title: string;
   /** Builds the home screen; called once. */
   home: () => Page<unknown>;

@@ -4,7 +4,7 @@ import type { Page } from './page';
 import { RouteEntry } from './route_entry';
 
 /** The name of the home route, as on the phone's navigator. */
-export const homeRouteName = '/';
+const homeRouteName = '/';
 
 export type RouteListener = (routeName: string) => void;
 

@@ -2,7 +2,7 @@ import { makeObservable, observable, action } from 'mobx';
 import type { ReactNode } from 'react';
 import type { Page } from './page';
 
-export type RoutePhase = 'entering' | 'shown' | 'leaving';
+type RoutePhase = 'entering' | 'shown' | 'leaving';
 
 /** One route of the navigation stack: its page, its view and its back-key interceptors. */
 export class RouteEntry {

@@ -14,7 +14,7 @@ import type { FileCookieStore } from './cookie_store';
 import { CustomCert } from './custom_cert';
 import { HttpException, type HttpExceptionType, type HttpResponseData } from './http_exception';
 
-export type HttpMethod = HttpRequest['method'];
+type HttpMethod = HttpRequest['method'];
 
 /** What a request is made of before the interceptors and the base address are applied. */
 export interface RequestOptions {
@@ -40,34 +40,34 @@ const engineKinds: Record<HttpFailureKind, HttpExceptionType> = {
 };
 
 /** A step every request passes through: headers and cookies on the way out, cookies on the way back. */
-export interface Interceptor {
+interface Interceptor {
   onRequest?(options: RequestOptions, url: string): Promise<void> | void;
   /** Every response, whatever its status. */
   onResponse?(response: HttpResponseData): Promise<void> | void;
 }
 
 /** Adds headers of the client's owner (the service client's "Token"). */
-export type HeaderAppender = (headers: Record<string, string>) => void;
+type HeaderAppender = (headers: Record<string, string>) => void;
 
 /** Where the fixed headers come from: package information and the native host's user agent. */
-export interface HeaderSource {
+interface HeaderSource {
   packageName(): string;
   versionCode(): number;
   /** The host's user agent, absent when it gives none. */
   userAgent(): Promise<string | undefined>;
 }
 
-export const distributionChannel = 'kv_oppo';
+const distributionChannel = 'kv_oppo';
 
 /** The application's own package information and the native host's user agent. */
-export const platformHeaderSource: HeaderSource = {
+const platformHeaderSource: HeaderSource = {
   packageName: () => PlatformUtils().packageInfo.packageName,
   versionCode: () => PlatformUtils().getAppVersionCode(),
   userAgent: () => DeviceChannel.userAgent(),
 };
 
 /** The fixed headers of every request, then the owner's own. */
-export class HeaderInterceptor implements Interceptor {
+class HeaderInterceptor implements Interceptor {
   /** Asked from the host on the first request, then kept for this interceptor's life. */
   userAgent: string | undefined;
 
@@ -94,7 +94,7 @@ export class HeaderInterceptor implements Interceptor {
 }
 
 /** Sends the stored cookies that match the address and keeps every cookie a response sets. */
-export class CookieInterceptor implements Interceptor {
+class CookieInterceptor implements Interceptor {
   constructor(private readonly _jar: CookieJar) {}
 
   async onRequest(options: RequestOptions, url: string): Promise<void> {
@@ -116,13 +116,13 @@ export class CookieInterceptor implements Interceptor {
   }
 }
 
-export const defaultTimeLimits: Readonly<TimeLimits> = Object.freeze({
+const defaultTimeLimits: Readonly<TimeLimits> = Object.freeze({
   connectMs: 10_000,
   sendMs: 60_000,
   receiveMs: 120_000,
 });
 
-export const formContentType = 'application/x-www-form-urlencoded';
+const formContentType = 'application/x-www-form-urlencoded';
 export const jsonContentType = 'application/json';
 
 interface Cookies {
@@ -130,7 +130,7 @@ interface Cookies {
   jar: CookieJar;
 }
 
-export interface BaseHttpOptions {
+interface BaseHttpOptions {
   baseUrl: string;
   /** The client-creation hook: how this client's connections are secured. May throw. */
   createTls: () => TlsChoice;
@@ -311,10 +311,5 @@ function decodeBody(body: string, contentType: string | undefined): unknown {
 function toHttpException(error: unknown): HttpException {
   if (error instanceof HttpException) return error;
   if (error instanceof HttpEngineError) return new HttpException(engineKinds[error.kind], error.message, undefined, error.detail);
-  // The bridge hands errors over as plain records; keep their kind when they carry one.
-  if (typeof error === 'object' && error !== null && 'kind' in error && typeof error.kind === 'string' && error.kind in engineKinds) {
-    const message = 'message' in error && typeof error.message === 'string' ? error.message : 'transport failure';
-    return new HttpException(engineKinds[error.kind as HttpFailureKind], message);
-  }
   return new HttpException('unknown', errorText(error));
 }

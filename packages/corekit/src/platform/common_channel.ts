@@ -62,7 +62,7 @@ export class ChannelTypeError extends Error {
   }
 }
 
-export const defaultChannelTimeLimitMs = 20_000;
+const defaultChannelTimeLimitMs = 20_000;
 
 /**
  * A named method channel with a time limit and a checked answer type. `call` fails on every

@@ -12,10 +12,10 @@ import { Platform } from '../platform/platform';
 export const DEPLOY_SETTINGS_ASSET = 'packages/corekit/assets/deploy_settings.json';
 
 /** The server environments, by the member names of `UrlEnum`. */
-export const ENVIRONMENT_NAMES = ['DEBUG', 'ONLINE_DEV', 'RELEASE'] as const;
+const ENVIRONMENT_NAMES = ['DEBUG', 'ONLINE_DEV', 'RELEASE'] as const;
 export type EnvironmentName = (typeof ENVIRONMENT_NAMES)[number];
 
-export interface EnvironmentAddresses {
+interface EnvironmentAddresses {
   /** The web host of the environment (plain HTTP is allowed for the local machine). */
   readonly baseUrl: string;
   /** The service's API; always HTTPS with the pinned certificate. */

@@ -9,7 +9,7 @@ export interface InstanceClass<T extends object> {
   readonly name: string;
 }
 
-export interface PutOptions {
+interface PutOptions {
   /** A permanent entry is never removed with a route, and `delete` refuses it unless forced. */
   permanent?: boolean;
   /** Several instances of one class can live side by side under different tags. */
@@ -40,7 +40,7 @@ function defaultScheduleFrame(callback: () => void): void {
  * is being built belong to that route and are removed with it, unless registered as permanent.
  * Lifecycle hooks are tied to the entry, not to any component render, so each runs exactly once.
  */
-export class DependencyRegistry {
+class DependencyRegistry {
   private readonly entries = new Map<InstanceClass<object>, Map<string, Entry>>();
   private readonly routeScopes: number[] = [];
   private readonly shownRoutes = new Set<number>();

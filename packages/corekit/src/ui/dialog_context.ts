@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-export interface DialogScope {
+interface DialogScope {
   /** The tag the dialog was opened under. */
   readonly tag: string;
   /** The id the dialog's title element takes, so the dialog is named by it. */

@@ -7,7 +7,7 @@ export type DialogAlignment = 'center' | 'bottom' | 'top';
 /** The overlay layer's five notice kinds; the root maps each to a toast look. */
 export type ToastKind = 'success' | 'failure' | 'warning' | 'alert' | 'error';
 
-export interface DialogOptions {
+interface DialogOptions {
   /** Builds the dialog body; called once with the dialog's tag. */
   builder: (tag: string) => ReactNode;
   /** Names the dialog so that other code can close it; a new random one when absent. */
@@ -47,13 +47,13 @@ export class DialogEntry {
   ) {}
 }
 
-export interface ToastEntry {
+interface ToastEntry {
   readonly id: number;
   readonly kind: ToastKind;
   readonly msg: string;
 }
 
-export interface LoadingEntry {
+interface LoadingEntry {
   /** Kept for callers; the loading body decides whether to show it. */
   readonly msg: string;
 }

@@ -5,7 +5,7 @@ import { ViewErrorBoundary } from './view_error_boundary';
 import { Overlay, type DialogEntry, type OverlayController, type ToastKind } from './overlay';
 import './overlay.css';
 
-export interface OverlayLayerProps {
+interface OverlayLayerProps {
   children: ReactNode;
   /** The loading overlay's body. */
   loadingBuilder: (msg: string) => ReactNode;

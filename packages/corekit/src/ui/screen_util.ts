@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, computed } from 'mobx';
 
 /** The design every size in the screens refers to, in design units. */
-export const designSize = { width: 360, height: 810 } as const;
+const designSize = { width: 360, height: 810 } as const;
 
 /**
  * The screen-size adapter: one design unit is (screen width / 360) CSS pixels; heights can use

@@ -3,9 +3,9 @@ import { Overlay, type DialogAlignment } from '../ui/overlay';
 import { BaseDialog, DialogText } from '../widgets/base_dialog_view';
 
 /** The tag of the dialog that is closed after every system permission request. */
-export const permissionDialogTag = 'permission_dialog';
+const permissionDialogTag = 'permission_dialog';
 
-export interface CommonDialogOptions {
+interface CommonDialogOptions {
   title?: string;
   certainMsg?: string;
   cancelMsg?: string;
@@ -26,7 +26,7 @@ export function commonDialog(content: ReactNode, tag: string, options: CommonDia
 }
 
 /** The layout behind `commonDialog`: confirm closes the dialog `tag` with true, cancel with false. */
-export function baseDialog(
+function baseDialog(
   cancelMsg: string,
   certainMsg: string,
   content: ReactNode,

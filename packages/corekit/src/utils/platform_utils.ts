@@ -6,7 +6,7 @@ import { Platform } from '../platform/platform';
 import { LogUtils } from './log_utils';
 
 /** The network type's text for mobile data, as the service expects it. */
-export const netTypeMobile = '流量';
+const netTypeMobile = '流量';
 export const netTypeWifi = 'wifi';
 
 /**
@@ -139,7 +139,7 @@ export class PlatformBrige {
   }
 }
 
-export function netTypeOf(kinds: readonly ConnectionKind[]): string {
+function netTypeOf(kinds: readonly ConnectionKind[]): string {
   if (kinds.includes('mobile')) return netTypeMobile;
   if (kinds.includes('wifi')) return netTypeWifi;
   return '';

@@ -17,7 +17,7 @@ type SpValueOf<K extends SpKind> = K extends 'string'
  * Every key the application stores, with its kind. This is the only list: a feature that needs
  * to keep something adds its key here, spelled exactly as it is on disk.
  */
-export const SpKeyTable = {
+const SpKeyTable = {
   /** false once the user agreed to the privacy terms; absent counts as true. */
   first_launch: 'boolean',
   /** ms since the epoch when the launch check first considered asking for the phone permission. */
@@ -51,7 +51,7 @@ export const SpKeyTable = {
 
 export type SpKey = keyof typeof SpKeyTable;
 /** The keys whose entries are of kind `K`. */
-export type SpKeyOf<K extends Exclude<SpKind, 'any'>> = {
+type SpKeyOf<K extends Exclude<SpKind, 'any'>> = {
   [P in SpKey]: (typeof SpKeyTable)[P] extends K ? P : never;
 }[SpKey];
 

@@ -4,7 +4,7 @@ import { Overlay } from '../ui/overlay';
 import { h, r, sp, w } from '../ui/screen_util';
 import { kitColors } from '../ui/kit_colors';
 
-export interface BaseDialogProps {
+interface BaseDialogProps {
   cancelMsg: string;
   certainMsg: string;
   showCancelBt: boolean;

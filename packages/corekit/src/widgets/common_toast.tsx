@@ -5,7 +5,7 @@ import { kitColors } from '../ui/kit_colors';
 import { cssColor } from '../ui/theme';
 import { kitImages, type KitImageName } from './kit_images';
 
-export interface ToastLook {
+interface ToastLook {
   readonly background: number;
   readonly icon: KitImageName;
 }

@@ -4,7 +4,7 @@ import { r, sp, w } from '../ui/screen_util';
 import './progress_widget.css';
 
 /** What every loading overlay reads, whatever message its caller passed. */
-export const loadingText = '加载中...';
+const loadingText = '加载中...';
 
 /**
  * The loading overlay's body: a white box with a line-scale busy indicator and "加载中...".

@@ -1,7 +1,7 @@
 import type { SqlRow, SqlValue } from '@glimra/corekit/platform/sqlite_engine';
 import { DateFormatUtils } from '../../utils/date_format_utils';
 
-export interface SearchRecordFields {
+interface SearchRecordFields {
   /** Assigned by the database; absent on a record that was never stored. */
   id?: number | undefined;
   appName: string;

@@ -10,7 +10,7 @@ export const CheckerPauses = {
 };
 
 /** The preview's query parameter that shortens every launch pause, in milliseconds. */
-export const launchPauseParam = 'launchPauseMs';
+const launchPauseParam = 'launchPauseMs';
 
 /** The pause a preview address asks for ("?launchPauseMs=100"); none when absent or not a whole number. */
 export function launchPausesFromQuery(search: string): number | undefined {

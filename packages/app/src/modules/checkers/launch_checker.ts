@@ -24,7 +24,7 @@ export function exitApp(): void {
 /** The common failure dialogs of the checks share this tag, so a new run can close a stale one. */
 export const checkerFailTag = 'checker_fail';
 
-export interface FailDialog {
+interface FailDialog {
   title: string;
   content: string;
   certainMsg: string;

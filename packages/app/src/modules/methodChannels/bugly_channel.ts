@@ -3,7 +3,7 @@ import { Platform } from '@glimra/corekit/platform/platform';
 import { invokePrintingRefusal } from './native_invoke';
 
 /** One frame as the crash reporter takes it: class, method, package path, line. */
-export type CrashFrame = [className: string, method: string, packagePath: string, line: string];
+type CrashFrame = [className: string, method: string, packagePath: string, line: string];
 
 /** The crash reporter behind the native side. */
 export class BuglyChannel {
