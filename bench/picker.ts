@@ -1,5 +1,6 @@
 // The app picker per keystroke over a 10,000-app catalogue: the catalogue search plus the
 // picker's sort and grouping, against a bare filter with the same ordered-letters test.
+import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -82,7 +83,7 @@ export interface KeystrokeFigures {
 
 /** Times every keystroke of the word `rounds` times (after warm-up rounds that are not counted). */
 export function measureKeystrokes(rounds = 15, warmup = 3): KeystrokeFigures {
-  QuickAppManager.reset();
+  resetProcessWide();
   const manager = QuickAppManager.instance();
   manager.apps = makeCatalogueJson().map((json) => QuickAppInfo.fromJson(json));
   const plain = manager.apps.map((app) => ({ name: app.name, spell: app.spell, alias: app.alias }));

@@ -1,7 +1,11 @@
 // Shared set-up of every Vitest file. Testing Library cleans up on its own only when the runner's
 // hooks are global, and they are not here: unmount whatever a test rendered, so no root keeps
 // listening (to the overlay, to the window's back button) into the next test.
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
+import { resetProcessWide } from '@glimra/corekit/state/process_wide';
+
+// Every test starts as a new process would: no process-wide instance or state from another test.
+beforeEach(() => resetProcessWide());
 
 afterEach(async () => {
   if (typeof document === 'undefined') return;

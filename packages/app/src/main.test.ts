@@ -16,7 +16,6 @@ let lines: string[];
 
 beforeEach(() => {
   host = installNodePlatform();
-  SpUtils.reset();
   lines = [];
   LogUtils.sink = (line) => lines.push(line);
   vi.mocked(runApp).mockClear();

@@ -38,7 +38,6 @@ afterAll(async () => {
 let host: NodePlatform;
 beforeEach(async () => {
   host = installWithFakeService(service);
-  DeploySettings.reset();
   await DeploySettings.load();
   vi.useFakeTimers();
 });

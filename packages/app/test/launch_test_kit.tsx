@@ -3,11 +3,12 @@
 // its dialogs the way a user does, by the buttons' labels.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { Overlay } from '@glimra/corekit/ui/overlay';
 import type { ReactNode } from 'react';
 import { BaseInit } from '@glimra/corekit/base_init';
 import type { NodePlatform, NodePlatformOptions } from '@glimra/host/services/node_platform';
+import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import {
+  flushStore,
   installWithFakeService,
   startFakeService,
   type FakeAnswer,
@@ -42,12 +43,11 @@ export async function answerDialog(label: string): Promise<string> {
 }
 
 /**
- * Unmounts what `renderOverlay` drew and closes everything the overlay holds, between tests.
- * (Testing Library cleans up by itself only where the runner's hooks are globals, not here.)
+ * Unmounts what `renderOverlay` drew, between tests; what the overlay holds goes with the shared
+ * set-up's reset. (Testing Library cleans up by itself only where the runner's hooks are globals, not here.)
  */
 export function resetOverlay(): void {
   cleanup();
-  act(() => Overlay.reset());
 }
 
 /** A service for the launch checks that tests steer: which parts of it answer, and how. */
@@ -89,41 +89,45 @@ export class LaunchService {
 const visitorRecord = { id: 'user-1', nickname: 'visitor', displayNick: 'visitor', gender: 0, serverTime: 1, token: 'token-1' };
 
 /**
- * The application on the Node platform against a fake service, through pre-initialisation and
- * the main initialisation: where the launch checks start on a phone.
+ * One fake service for a test file and, for each test, the application on the Node platform
+ * against it (through pre-initialisation and the main initialisation: where the launch checks
+ * start on a phone), with the overlay drawn for the test and cleared after it.
  */
-export async function startOnFakeService(
+export function withFakeService(
   launch: LaunchService,
   options: Partial<NodePlatformOptions> = {},
-): Promise<{ service: FakeService; platform: NodePlatform }> {
-  const service = await startFakeService({ dir: freshDataDir('glimra-launch-'), handler: (request) => launch.answer(request) });
-  const platform = installWithFakeService(service, options);
-  await AppInit.instance().preInit();
-  await AppInit.instance().init();
-  return { service, platform };
-}
-
-/**
- * One fake service and one application for a test file (what `startOnFakeService` makes), with
- * the overlay drawn for each test and cleared after it, and the host's log emptied.
- */
-export function withFakeService(launch: LaunchService, options: Partial<NodePlatformOptions> = {}): { platform: () => NodePlatform } {
-  let started: { service: FakeService; platform: NodePlatform } | undefined;
+): { platform: () => NodePlatform; restart: () => Promise<void> } {
+  let service: FakeService | undefined;
+  let platform: NodePlatform | undefined;
   beforeAll(async () => {
-    started = await startOnFakeService(launch, options);
+    service = await startFakeService({ dir: freshDataDir('glimra-launch-'), handler: (request) => launch.answer(request) });
   });
   afterAll(async () => {
-    await started?.service.close();
+    await service?.close();
   });
-  beforeEach(() => renderOverlay());
-  afterEach(() => {
-    resetOverlay();
-    started?.platform.log.clear();
+  // Each test is a new process on the one service: its own data folder, through both start-up steps.
+  beforeEach(async () => {
+    if (service === undefined) throw new Error('the fake service has not started');
+    platform = installWithFakeService(service, options);
+    await AppInit.instance().preInit();
+    await AppInit.instance().init();
+    renderOverlay();
   });
+  afterEach(() => resetOverlay());
+  const running = (): NodePlatform => {
+    if (platform === undefined) throw new Error('the fake service has not started yet');
+    return platform;
+  };
   return {
-    platform: () => {
-      if (started === undefined) throw new Error('the fake service has not started yet');
-      return started.platform;
+    platform: running,
+    /** A new process on the same data folder (what was stored is read again); the overlay stays drawn. */
+    restart: async () => {
+      const { dataDir } = running();
+      await flushStore(running());
+      resetProcessWide();
+      platform = installWithFakeService(service!, { ...options, dataDir });
+      await AppInit.instance().preInit();
+      await AppInit.instance().init();
     },
   };
 }

@@ -90,9 +90,6 @@ describe('error capture', () => {
 });
 
 describe('pre-initialisation', () => {
-  beforeEach(() => {
-    SpUtils.reset();
-  });
 
   it('opens the settings store after the native hook agreed, and keeps the global controller', async () => {
     expect(await BaseInit.instance().preInit()).toBe(true);

@@ -9,6 +9,7 @@ import { buildApp } from './ui/build_app';
 import { LogUtils } from './utils/log_utils';
 import { PlatformUtils } from './utils/platform_utils';
 import { SpUtils } from './utils/sp_utils';
+import { processWide } from './state/process_wide';
 
 /** Sends one crash report without waiting; it must never throw (the app passes its crash channel). */
 type CrashReporter = (message: string, stack: string | undefined) => void;
@@ -98,10 +99,10 @@ export class AppCatchError {
 
 /** The short start-up work that must finish before the first frame. */
 export class BaseInit {
-  private static _instance: BaseInit | undefined;
+  private static readonly _single = processWide(() => new BaseInit());
 
   static instance(): BaseInit {
-    return (BaseInit._instance ??= new BaseInit());
+    return BaseInit._single.get();
   }
 
   /** Answers true only when the native hook agreed and the settings store opened. */

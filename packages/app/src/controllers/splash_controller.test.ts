@@ -1,3 +1,4 @@
+import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { freshDataDir } from '@glimra/host/testing/install_node_platform';
@@ -7,7 +8,6 @@ import { GlobalController } from '@glimra/corekit/controllers/common_controller'
 import { Registry } from '@glimra/corekit/state/registry';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
-import { PlatformBrige } from '@glimra/corekit/utils/platform_utils';
 import type { LaunchChecker } from '../modules/checkers/launch_checker';
 import { AppInit } from '../utils/app_init';
 import { LaunchService, renderOverlay, resetOverlay } from '../../test/launch_test_kit';
@@ -54,11 +54,9 @@ afterAll(async () => {
 
 /** A process start up to the splash screen: the platform and the short pre-initialisation. */
 async function startProcess(agreed: boolean, options: { nativePreInit?: boolean; dataDir?: string } = {}): Promise<void> {
+  resetProcessWide();
   platform = installWithFakeService(service, options.dataDir === undefined ? {} : { dataDir: options.dataDir });
   platform.channels.override('com.morvel.veltro.InitChannel', 'preInit', () => options.nativePreInit ?? true);
-  SpUtils.reset();
-  PlatformBrige.reset();
-  AppInit.reset();
   await AppInit.instance().preInit();
   if (agreed) await SpUtils.setBool('first_launch', false);
 }
@@ -78,8 +76,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  // The controllers close first, so that no consent dialog left open is asked again.
-  Registry.reset();
+  // The controller closes first, so that no consent dialog left open is asked again.
+  Registry.delete(SplashController);
   resetOverlay();
 });
 

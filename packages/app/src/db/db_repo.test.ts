@@ -13,10 +13,11 @@ import { SearchRecord } from './entity/search_record';
 
 let file: string;
 let dataDir: string;
-const repo = new DbRepo();
+let repo: DbRepo;
 
 beforeEach(async () => {
   dataDir = installNodePlatform().dataDir;
+  repo = DbRepo.instance();
   file = `${await Platform.get('sqlite').databasesPath()}/app_database.db`;
 });
 
@@ -52,7 +53,7 @@ describe('the history database', () => {
   });
 
   it('is one instance, and every operation reuses the one open connection', async () => {
-    expect(new DbRepo()).toBe(repo);
+    expect(DbRepo.instance()).toBe(repo);
     const [a, b] = await Promise.all([repo.getDb(), repo.getDb()]);
     expect(b).not.toBe(a);
     expect(b.database).toBe(a.database);

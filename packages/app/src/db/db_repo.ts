@@ -1,17 +1,18 @@
 import { AppDatabase } from './app_data_base';
 import type { SearchRecord } from './entity/search_record';
+import { processWide } from '@glimra/corekit/state/process_wide';
 
 /**
  * The only way to the history database. Every operation opens the database anew; the SQLite
  * layer answers the already open connection, so this costs a lookup, not a file open.
  */
 export class DbRepo {
-  private static _instance: DbRepo | undefined;
+  private static readonly _single = processWide(() => new DbRepo());
 
-  /** Always the one instance. */
-  constructor() {
-    if (DbRepo._instance !== undefined) return DbRepo._instance;
-    DbRepo._instance = this;
+  private constructor() {}
+
+  static instance(): DbRepo {
+    return DbRepo._single.get();
   }
 
   getDb(): Promise<AppDatabase> {

@@ -1,6 +1,7 @@
+import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
-import { PlatformBrige, PlatformUtils } from '@glimra/corekit/utils/platform_utils';
+import { PlatformUtils } from '@glimra/corekit/utils/platform_utils';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { AppSettings } from './app_settings';
 
@@ -9,8 +10,6 @@ const start = new Date(2024, 4, 12, 9, 0).getTime();
 
 async function startOn(osRelease: string): Promise<void> {
   installNodePlatform({ device: { osRelease } });
-  SpUtils.reset();
-  PlatformBrige.reset();
   await SpUtils.perInit();
   await PlatformUtils().init();
 }
@@ -36,7 +35,8 @@ describe('declined updates', () => {
   });
 
   it('ignores nothing before the store is open', () => {
-    SpUtils.reset();
+    // A new process whose store is not open yet.
+    resetProcessWide();
     expect(AppSettings.isIgnoreUpdateVersion(35)).toBe(false);
   });
 });

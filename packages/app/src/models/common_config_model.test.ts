@@ -10,9 +10,6 @@ let row: unknown;
 
 beforeAll(async () => {
   service = await startFakeService({ dir: freshDataDir('glimra-config-'), handler: () => ({ json: row }) });
-  installWithFakeService(service);
-  await AppInit.instance().preInit();
-  await AppInit.instance().init();
 });
 
 afterAll(async () => {
@@ -20,8 +17,9 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  AppConfig.instance().commonConfig = undefined;
-  await SpUtils.remove('common_config');
+  installWithFakeService(service);
+  await AppInit.instance().preInit();
+  await AppInit.instance().init();
 });
 
 function serve(val: string): void {

@@ -1,9 +1,9 @@
+import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
 import type { ConnectionKind } from '@glimra/corekit/platform/connectivity';
-import { PlatformBrige, PlatformUtils } from '@glimra/corekit/utils/platform_utils';
-import { NativeUtils } from '../utils/native_utils';
+import { PlatformUtils } from '@glimra/corekit/utils/platform_utils';
 import { DeviceInfo } from './device_info';
 
 const keysInOrder = [
@@ -17,8 +17,6 @@ let host: NodePlatform;
 
 beforeEach(async () => {
   host = installNodePlatform();
-  PlatformBrige.reset();
-  NativeUtils.reset();
   await PlatformUtils().init();
 });
 
@@ -36,8 +34,10 @@ describe('the device record', () => {
   });
 
   it('is filled from the phone', async () => {
+    // The phone as it is at this process start, before anything was read from it.
+    resetProcessWide();
+    host = installNodePlatform();
     host.device.update({ packageInfo: { version: '2.3.1', buildNumber: '231' } });
-    PlatformBrige.reset();
     await PlatformUtils().init();
     Object.defineProperty(window, 'devicePixelRatio', { value: 2.5, configurable: true });
     const json = (await DeviceInfo.getDeviceInfo()).toJson();

@@ -151,13 +151,12 @@ describe('searching in the target app', () => {
   let host: NodePlatform;
   beforeEach(() => {
     host = installNodePlatform();
-    Overlay.reset();
   });
 
   async function history(): Promise<[string, string][]> {
     // The history insert is not waited for by query; a following read on the same connection sees it.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    return (await new DbRepo().getAllRecord()).map((r) => [r.appName, r.searchContent]);
+    return (await DbRepo.instance().getAllRecord()).map((r) => [r.appName, r.searchContent]);
   }
 
   it('launches the url built from the query and records the query as typed', async () => {

@@ -178,7 +178,7 @@ export class QuickAppInfo {
       await ToastUtils.alert(launchFailedText);
       return;
     }
-    void new DbRepo().insertRecord(SearchRecord.simple(this.name, text));
+    void DbRepo.instance().insertRecord(SearchRecord.simple(this.name, text));
   }
 
   toString(): string {

@@ -5,11 +5,11 @@ import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { AppConfig } from './app_config';
 
-const config = AppConfig.instance();
+let config: AppConfig;
 
 beforeEach(() => {
   installNodePlatform();
-  SpUtils.reset();
+  config = AppConfig.instance();
 });
 
 describe('the catalogue and search preferences', () => {

@@ -2,17 +2,17 @@ import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { CommonConfigModel } from '../models/common_config_model';
 import { NetRepo } from '../net/net_repo';
+import { processWide } from '@glimra/corekit/state/process_wide';
 
 /**
  * Catalogue and search preferences, plus the cached remote common configuration.
  * None of the setters waits for its write: reads see the new value at once.
  */
 export class AppConfig {
-  private static _instance: AppConfig | undefined;
+  private static readonly _single = processWide(() => new AppConfig());
 
   static instance(): AppConfig {
-    AppConfig._instance ??= new AppConfig();
-    return AppConfig._instance;
+    return AppConfig._single.get();
   }
 
   private constructor() {}

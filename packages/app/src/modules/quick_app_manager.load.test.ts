@@ -28,9 +28,6 @@ let manager: QuickAppManager;
 
 beforeAll(async () => {
   service = await startFakeService({ dir: freshDataDir('glimra-catalogue-') });
-  platform = installWithFakeService(service);
-  await AppInit.instance().preInit();
-  await AppInit.instance().init();
 });
 
 afterAll(async () => {
@@ -38,8 +35,10 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  QuickAppManager.reset();
-  manager = new QuickAppManager();
+  platform = installWithFakeService(service);
+  await AppInit.instance().preInit();
+  await AppInit.instance().init();
+  manager = QuickAppManager.instance();
   await SpUtils.setString('aliasMapping', '[{"name":"Gone","alias":"mine"}]');
 });
 

@@ -1,3 +1,4 @@
+import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import type { FileKeyValueStore } from '@glimra/host/services/key_value_store';
@@ -16,10 +17,8 @@ let lines: string[];
 
 beforeEach(async () => {
   host = installNodePlatform();
-  SpUtils.reset();
   await SpUtils.perInit();
-  QuickAppManager.reset();
-  manager = new QuickAppManager();
+  manager = QuickAppManager.instance();
   lines = [];
   LogUtils.sink = (line) => lines.push(line);
 });
@@ -62,7 +61,6 @@ async function store(values: { oftenUseApp?: string; defaultAppName?: string; en
 
 describe('the catalogue manager', () => {
   it('is one instance, empty until a load', () => {
-    expect(new QuickAppManager()).toBe(manager);
     expect(QuickAppManager.instance()).toBe(manager);
     expect(manager.getAppList()).toEqual([]);
     expect(manager.getAddAppList()).toEqual([]);
@@ -191,11 +189,11 @@ describe('laying the stored aliases over the catalogue', () => {
     expect(manager.apps.map((app) => app.alias)).toEqual(['', '']);
 
     await (Platform.get('keyValueStore') as FileKeyValueStore).flush();
+    // A new process on the same data folder.
+    resetProcessWide();
     installNodePlatform({ dataDir: host.dataDir });
-    SpUtils.reset();
     await SpUtils.perInit();
-    QuickAppManager.reset();
-    manager = new QuickAppManager();
+    manager = QuickAppManager.instance();
     manager.apps = [record('A'), record('B', { alias: 'svc' })];
     manager._loadAlias();
     expect(manager.apps.map((app) => app.alias)).toEqual(['a', '']);

@@ -6,6 +6,7 @@ import { AliasMapping } from '../models/alias_mapping';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { NetRepo } from '../net/net_repo';
 import { AppConfig } from './app_config';
+import { processWide } from '@glimra/corekit/state/process_wide';
 
 /** How many catalogue apps the often-used row shows when the user has not chosen any. */
 const defaultOftenUseCount = 5;
@@ -17,26 +18,17 @@ const defaultOftenUseCount = 5;
  * another screen shows at the next call.
  */
 export class QuickAppManager {
-  private static _instance: QuickAppManager | undefined;
+  private static readonly _single = processWide(() => new QuickAppManager());
 
   /** The catalogue, in the order the service sent it; replaced as a whole by a load. */
   apps: QuickAppInfo[] = [];
   /** The user's aliases, in the order they were first stored. */
   aliasMappings: AliasMapping[] = [];
 
-  /** Always the one instance. */
-  constructor() {
-    if (QuickAppManager._instance !== undefined) return QuickAppManager._instance;
-    QuickAppManager._instance = this;
-  }
+  private constructor() {}
 
   static instance(): QuickAppManager {
-    return new QuickAppManager();
-  }
-
-  /** Forgets the instance, as at process start (tests only). */
-  static reset(): void {
-    QuickAppManager._instance = undefined;
+    return QuickAppManager._single.get();
   }
 
   /** Loads the catalogue; true when it was loaded. A failed load changes nothing. */

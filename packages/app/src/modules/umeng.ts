@@ -2,6 +2,7 @@ import type { AnalyticsValue } from '@glimra/corekit/platform/analytics_sdk';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { DeploySettings } from '@glimra/corekit/settings/deploy_settings';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { processWide } from '@glimra/corekit/state/process_wide';
 
 type Attributes = Record<string, AnalyticsValue>;
 
@@ -19,10 +20,10 @@ function record(event: string, attributes: Attributes): void {
 
 /** The analytics SDK on the native side: started once after consent, then records events. */
 export class Umeng {
-  private static _instance: Umeng | undefined;
+  private static readonly _single = processWide(() => new Umeng());
 
   static instance(): Umeng {
-    return (Umeng._instance ??= new Umeng());
+    return Umeng._single.get();
   }
 
   /**

@@ -9,6 +9,7 @@ import { NetRepo } from '../net/net_repo';
 import type { Session } from '../net/session';
 import { ClientIdUtils } from '../utils/client_id_utils';
 import { GravityChannel } from './methodChannels/gravity_channel';
+import { processWide } from '@glimra/corekit/state/process_wide';
 
 const loginDialogTag = 'loginDialog';
 
@@ -17,7 +18,7 @@ const loginDialogTag = 'loginDialog';
  * refreshed on later launches and forgotten when the service rejects the login.
  */
 export class UserManager {
-  private static _instance: UserManager | undefined;
+  private static readonly _single = processWide(() => new UserManager());
 
   /** The current record: a plain reference, read by the token appender on every request. */
   user: UserInfo | undefined;
@@ -42,12 +43,7 @@ export class UserManager {
   }
 
   static instance(): UserManager {
-    return (UserManager._instance ??= new UserManager());
-  }
-
-  /** Forgets the instance, as at process start (tests only). */
-  static reset(): void {
-    UserManager._instance = undefined;
+    return UserManager._single.get();
   }
 
   /** Restores the stored record as the current one; nothing else is touched. */

@@ -1,9 +1,10 @@
 import { BaseHttp } from '@glimra/corekit/net/base_http';
 import { UrlManager } from './url_enum';
+import { processWide } from '@glimra/corekit/state/process_wide';
 
 /** The general client: the environment's web host, the system's trust store, no owner headers. */
 export class CommonRepository {
-  private static _instance: CommonRepository | undefined;
+  private static readonly _single = processWide(() => new CommonRepository());
 
   readonly client: BaseHttp;
 
@@ -12,11 +13,7 @@ export class CommonRepository {
   }
 
   static instance(): CommonRepository {
-    return (CommonRepository._instance ??= new CommonRepository());
+    return CommonRepository._single.get();
   }
 
-  /** Forgets the instance, as at process start (tests only). */
-  static reset(): void {
-    CommonRepository._instance = undefined;
-  }
 }

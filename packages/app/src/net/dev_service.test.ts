@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '@glimra/dev-service/dev_service';
 import { freshDataDir, installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
@@ -21,10 +21,13 @@ const logLines: string[] = [];
 beforeAll(async () => {
   const dir = freshDataDir('glimra-devsvc-');
   service = await startDevService({ dataDir: dir, apiPort: 0, staticPort: 0, log: () => undefined });
+  LogUtils.sink = (line) => logLines.push(line);
+});
+
+beforeEach(async () => {
   platform = installNodePlatform({
     assetOverrides: { [DEPLOY_SETTINGS_ASSET]: service.settingsPath, [clientCertificateAsset]: service.clientP12Path },
   });
-  LogUtils.sink = (line) => logLines.push(line);
   await AppInit.instance().preInit();
   expect(await AppInit.instance().init()).toBe(true);
 });
@@ -71,18 +74,21 @@ describe('the application against the development service', () => {
 
   it('answers an unknown token with a 403, after which a new visitor login replaces the user', async () => {
     const users = UserManager.instance();
+    expect(await users.loginByTourist()).toBe(true);
     const old = users.user;
     if (old === undefined) throw new Error('no user');
     users.user = Object.assign(Object.create(Object.getPrototypeOf(old) as object) as typeof old, old, { token: 'forged' });
     const rest = await NetRepo.autoLogin();
     expect(rest.message).toBe('用户登录信息失效，请重新登录');
     // Cleared first, then logged in again with a token the service handed out.
-    await expect
-      .poll(() => users.isLogin.get() && users.user?.token !== undefined && users.user.token !== 'forged', { timeout: 5_000 })
-      .toBe(true);
+    await users.relogin;
+    expect(users.isLogin.get()).toBe(true);
+    expect(users.user?.token).toBeTruthy();
+    expect(users.user?.token).not.toBe('forged');
   });
 
-  it('shows every request in the host log without identifiers, and logs no secret', () => {
+  it('shows every request in the host log without identifiers, and logs no secret', async () => {
+    expect(await UserManager.instance().loginByTourist()).toBe(true);
     const requests = platform.log.snapshot().requests;
     expect(requests.some((r) => r.url.includes('/sso_new/login_visitor?code=***'))).toBe(true);
     const joined = logLines.join('\n') + JSON.stringify(requests);

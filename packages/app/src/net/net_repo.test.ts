@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDataDir } from '@glimra/host/testing/install_node_platform';
-import { startFakeService, startMisbehavingServer, installWithFakeService, type FakeService, type SeenRequest } from '@glimra/host/testing/fake_service';
+import { flushStore, startFakeService, startMisbehavingServer, installWithFakeService, type FakeService, type SeenRequest } from '@glimra/host/testing/fake_service';
 import { BaseHttp } from '@glimra/corekit/net/base_http';
-import { Authentication } from '@glimra/corekit/net/net_init';
+import { Authentication, clientCertificateAsset, NetInit } from '@glimra/corekit/net/net_init';
+import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { MissingPluginException } from '@glimra/corekit/platform/method_channel';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
-import { PlatformBrige, PlatformUtils } from '@glimra/corekit/utils/platform_utils';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { UserInfo } from '../models/user_info';
@@ -13,7 +13,6 @@ import { UserManager } from '../modules/user_manager';
 import { AppInit } from '../utils/app_init';
 import { NetRepo } from './net_repo';
 import { NetRepoExt } from './net_repo_ext';
-import { UrlManager } from './url_enum';
 
 const user = {
   id: 'u-1',
@@ -40,18 +39,23 @@ const logLines: string[] = [];
 
 beforeAll(async () => {
   service = await startFakeService({ dir: freshDataDir('glimra-net-') });
-  platform = installWithFakeService(service, { device: { packageInfo: { buildNumber: '1.2.3' } } });
   LogUtils.sink = (line) => logLines.push(line);
+});
+
+/** A process start on the fake service, through both start-up steps. */
+async function startProcess(): Promise<void> {
+  platform = installWithFakeService(service, { device: { packageInfo: { buildNumber: '1.2.3' } } });
   await AppInit.instance().preInit();
   await AppInit.instance().init();
-});
+}
 
 afterAll(async () => {
   LogUtils.sink = undefined;
   await service.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  await startProcess();
   service.requests.length = 0;
   UserManager.instance().setUser(undefined, false);
   NetRepo.instance().client.limits = { connectMs: 5_000, sendMs: 5_000, receiveMs: 5_000 };
@@ -236,18 +240,17 @@ describe('transport failures', () => {
   });
 
   it('a client without its certificate fails before anything reaches the service', async () => {
-    const saved = Authentication.client;
-    Authentication.reset();
-    NetRepo.reset();
-    try {
-      answer({ code: 0, data: [] });
-      const rest = await NetRepo.appList();
-      expect(rest.message).toBe('请求异常 null');
-      expect(service.requests).toHaveLength(0);
-    } finally {
-      Authentication.client = saved;
-      NetRepo.reset();
-    }
+    // A new process whose certificate could not be loaded.
+    resetProcessWide();
+    platform = installWithFakeService(service, { assetOverrides: { [clientCertificateAsset]: freshDataDir('glimra-no-cert-') + '/missing.p12' } });
+    await AppInit.instance().preInit();
+    await AppInit.instance().init();
+    expect(Authentication.client).toBeUndefined();
+    service.requests.length = 0;
+    answer({ code: 0, data: [] });
+    const rest = await NetRepo.appList();
+    expect(rest.message).toBe('请求异常 null');
+    expect(service.requests).toHaveLength(0);
   });
 
   // Only the limit a row is about is short, so a slow machine cannot turn one failure into another.
@@ -273,14 +276,14 @@ describe('transport failures', () => {
   });
 
   it('a request whose headers cannot be made yet reads "请求异常 null", not a serialisation error', async () => {
-    PlatformBrige.reset();
-    try {
-      answer({ code: 0, data: [] });
-      expect((await NetRepo.appList()).message).toBe('请求异常 null');
-      expect(service.requests).toHaveLength(0);
-    } finally {
-      await PlatformUtils().init();
-    }
+    // A new process with its certificate loaded, but the phone's details not read yet.
+    resetProcessWide();
+    installWithFakeService(service);
+    await AppInit.instance().preInit();
+    expect(await NetInit.init()).toBe(true);
+    answer({ code: 0, data: [] });
+    expect((await NetRepo.appList()).message).toBe('请求异常 null');
+    expect(service.requests).toHaveLength(0);
   });
 
   it('the wrapper never throws, whatever the request does', async () => {
@@ -300,17 +303,16 @@ describe('the server environment', () => {
   ])('"netEnv" = %s sends the catalogue request to %s', async (label, path) => {
     if (label === undefined) await SpUtils.remove('netEnv');
     else await SpUtils.setString('netEnv', label);
-    UrlManager.instance().init();
-    NetRepo.reset();
-    try {
-      answer({ code: 0, data: [] });
-      await NetRepo.appList();
-      expect(last().path).toBe(path);
-    } finally {
-      await SpUtils.remove('netEnv');
-      UrlManager.instance().init();
-      NetRepo.reset();
-    }
+    await flushStore(platform);
+    // The next process start reads the stored choice.
+    const dataDir = platform.dataDir;
+    resetProcessWide();
+    platform = installWithFakeService(service, { dataDir });
+    await AppInit.instance().preInit();
+    await AppInit.instance().init();
+    answer({ code: 0, data: [] });
+    await NetRepo.appList();
+    expect(last().path).toBe(path);
   });
 });
 

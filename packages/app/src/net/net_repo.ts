@@ -8,6 +8,7 @@ import { UserInfo } from '../models/user_info';
 import { NetRepoExt } from './net_repo_ext';
 import { NetSession } from './session';
 import { UrlManager } from './url_enum';
+import { processWide } from '@glimra/corekit/state/process_wide';
 
 /** One element of the catalogue's "data"; `index` names it when it is refused. */
 export function appFromJson(element: unknown, index: number): QuickAppInfo {
@@ -26,7 +27,7 @@ function appListFromJson(data: unknown): QuickAppInfo[] {
  * yet is reported as the call's failure rather than thrown at the caller.
  */
 export class NetRepo {
-  private static _instance: NetRepo | undefined;
+  private static readonly _single = processWide(() => new NetRepo());
 
   /** The service client: pinned TLS on the chosen environment's API, with the "Token" header. */
   readonly client: BaseHttp;
@@ -39,12 +40,7 @@ export class NetRepo {
   }
 
   static instance(): NetRepo {
-    return (NetRepo._instance ??= new NetRepo());
-  }
-
-  /** Forgets the instance, as at process start (tests only). */
-  static reset(): void {
-    NetRepo._instance = undefined;
+    return NetRepo._single.get();
   }
 
   static appList(): Promise<Rest<QuickAppInfo[]>> {

@@ -1,3 +1,5 @@
+import { onProcessReset } from '@glimra/corekit/state/process_wide';
+
 /**
  * What the service client needs of whoever holds the login: the token that goes with every
  * request, and what a 403 answer starts. The user manager provides it; start-up wires it in, so
@@ -26,3 +28,5 @@ export const NetSession = {
     return current?.onForbidden(relogin) ?? Promise.resolve();
   },
 };
+
+onProcessReset(() => NetSession.wire(undefined));

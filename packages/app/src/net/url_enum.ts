@@ -1,5 +1,6 @@
 import { DeploySettings, type EnvironmentName } from '@glimra/corekit/settings/deploy_settings';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
+import { processWide } from '@glimra/corekit/state/process_wide';
 
 /** The server environments; their addresses come from the build's deployment settings. */
 export class UrlEnum {
@@ -28,17 +29,12 @@ export class UrlEnum {
 
 /** The chosen server environment: `RELEASE` until `init` reads "netEnv". */
 export class UrlManager {
-  private static _instance: UrlManager | undefined;
+  private static readonly _single = processWide(() => new UrlManager());
 
   urlEnum: UrlEnum = UrlEnum.RELEASE;
 
   static instance(): UrlManager {
-    return (UrlManager._instance ??= new UrlManager());
-  }
-
-  /** Forgets the choice, as at process start (tests only). */
-  static reset(): void {
-    UrlManager._instance = undefined;
+    return UrlManager._single.get();
   }
 
   init(): void {

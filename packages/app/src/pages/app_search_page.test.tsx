@@ -35,8 +35,7 @@ let manager: QuickAppManager;
 beforeEach(() => {
   vi.useFakeTimers();
   installNodePlatform();
-  QuickAppManager.reset();
-  manager = new QuickAppManager();
+  manager = QuickAppManager.instance();
   manager.apps = [
     app('音乐甲', 'yinyuejia', '音乐', 2),
     app('抖音', 'douyin', '视频', 1, { alias: 'DY' }),

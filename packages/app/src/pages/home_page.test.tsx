@@ -43,10 +43,8 @@ let manager: QuickAppManager;
 beforeEach(async () => {
   vi.useFakeTimers();
   host = installNodePlatform();
-  SpUtils.reset();
   await SpUtils.perInit();
-  QuickAppManager.reset();
-  manager = new QuickAppManager();
+  manager = QuickAppManager.instance();
   manager.apps = [
     record('快手', 'kuaishou', 'com.smile.gifmaker', 'kwai://search?keyword={keyword}', false),
     record('哔哩哔哩', 'bilibili', 'tv.danmaku.bili', 'bilibili://search?keyword={keyword}'),
@@ -81,7 +79,7 @@ async function press(name: string): Promise<void> {
 async function history(): Promise<[string, string][]> {
   vi.useRealTimers();
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const rows = (await new DbRepo().getAllRecord()).map((r): [string, string] => [r.appName, r.searchContent]);
+  const rows = (await DbRepo.instance().getAllRecord()).map((r): [string, string] => [r.appName, r.searchContent]);
   vi.useFakeTimers();
   return rows;
 }

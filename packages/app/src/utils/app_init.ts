@@ -6,21 +6,17 @@ import { Umeng } from '../modules/umeng';
 import { UserManager, userSession } from '../modules/user_manager';
 import { NetSession } from '../net/session';
 import { UrlManager } from '../net/url_enum';
+import { processWide } from '@glimra/corekit/state/process_wide';
 
 /** The application's start-up steps around corekit's: before the first frame, and after consent. */
 export class AppInit {
-  private static _instance: AppInit | undefined;
+  private static readonly _single = processWide(() => new AppInit());
   /** Set once `init` has run to its end, whatever it answered. */
   private _initialised = false;
   private _running: Promise<boolean> | undefined;
 
   static instance(): AppInit {
-    return (AppInit._instance ??= new AppInit());
-  }
-
-  /** Forgets the instance and its finished run, as at process start (tests only). */
-  static reset(): void {
-    AppInit._instance = undefined;
+    return AppInit._single.get();
   }
 
   /** Answers false when corekit's pre-initialisation did not answer true; the app starts anyway. */

@@ -1,3 +1,4 @@
+import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshDataDir } from '@glimra/host/testing/install_node_platform';
 import { installWithFakeService, startFakeService, type FakeService } from '@glimra/host/testing/fake_service';
@@ -5,7 +6,6 @@ import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { Authentication, clientCertificateAsset } from '@glimra/corekit/net/net_init';
 import { PlatformException } from '@glimra/corekit/platform/method_channel';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
-import { PlatformBrige } from '@glimra/corekit/utils/platform_utils';
 import { AppInit } from './app_init';
 
 let service: FakeService;
@@ -24,10 +24,8 @@ afterAll(async () => {
 
 /** A fresh process: nothing initialised, certificate not loaded. */
 async function freshProcess(assetOverrides: Record<string, string> = {}): Promise<void> {
+  resetProcessWide();
   platform = installWithFakeService(service, { assetOverrides });
-  AppInit.reset();
-  Authentication.reset();
-  PlatformBrige.reset();
   await AppInit.instance().preInit();
 }
 

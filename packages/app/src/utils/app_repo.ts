@@ -1,14 +1,15 @@
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
+import { processWide } from '@glimra/corekit/state/process_wide';
 
 /**
  * The stored privacy consent. "first_launch" stays absent (or true) until the user agrees and
  * is false from then on; nothing ever sets it back.
  */
 export class AppRepo {
-  private static _instance: AppRepo | undefined;
+  private static readonly _single = processWide(() => new AppRepo());
 
   static instance(): AppRepo {
-    return (AppRepo._instance ??= new AppRepo());
+    return AppRepo._single.get();
   }
 
   /** True once the user has agreed. An unopened store reads as absent, so as not agreed. */

@@ -1,7 +1,8 @@
+import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
-import { PlatformBrige, PlatformUtils } from '@glimra/corekit/utils/platform_utils';
+import { PlatformUtils } from '@glimra/corekit/utils/platform_utils';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { ClientIdUtils } from './client_id_utils';
 
@@ -9,8 +10,6 @@ let host: NodePlatform;
 
 async function start(serial: string): Promise<void> {
   host.device.update({ serial });
-  SpUtils.reset();
-  PlatformBrige.reset();
   expect(await SpUtils.perInit()).toBe(true);
   await PlatformUtils().init();
 }
@@ -34,6 +33,7 @@ describe('the client identifier', () => {
     expect(await ClientIdUtils.instance().getClientId()).toBe('9c7e2a41');
 
     // A new process on the same data folder, where the serial is now withheld.
+    resetProcessWide();
     host = installNodePlatform({ dataDir: host.dataDir });
     await start('unknown');
     expect(await ClientIdUtils.instance().getClientId()).toBe('9c7e2a41');
@@ -42,6 +42,8 @@ describe('the client identifier', () => {
   it('differs between two phones that both withhold the serial', async () => {
     await start('unknown');
     const first = await ClientIdUtils.instance().getClientId();
+    // Another phone: a new process on a new data folder.
+    resetProcessWide();
     host = installNodePlatform();
     await start('unknown');
     expect(await ClientIdUtils.instance().getClientId()).not.toBe(first);

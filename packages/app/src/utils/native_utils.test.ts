@@ -14,7 +14,6 @@ function oaidCalls(): number {
 
 beforeEach(() => {
   host = installNodePlatform();
-  NativeUtils.reset();
 });
 
 describe('the OAID', () => {

@@ -1,12 +1,13 @@
 import { NativeChannel } from '../modules/methodChannels/native_channel';
+import { processWide } from '@glimra/corekit/state/process_wide';
 
 /** Holds the OAID once the native side gave a non-empty one; it does not change while the app runs. */
 export class NativeUtils {
-  private static _instance: NativeUtils | undefined;
+  private static readonly _single = processWide(() => new NativeUtils());
   private _oaid: string | undefined;
 
   static instance(): NativeUtils {
-    return (NativeUtils._instance ??= new NativeUtils());
+    return NativeUtils._single.get();
   }
 
   /** The OAID, or "" when the native side cannot give one now (asked again next time). */
@@ -19,8 +20,4 @@ export class NativeUtils {
     return oaid;
   }
 
-  /** Forgets the instance and its cache, as at process start (tests only). */
-  static reset(): void {
-    NativeUtils._instance = undefined;
-  }
 }

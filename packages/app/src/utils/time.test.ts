@@ -1,3 +1,4 @@
+import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDataDir } from '@glimra/host/testing/install_node_platform';
 import { installWithFakeService, startFakeService, type FakeAnswer, type FakeService } from '@glimra/host/testing/fake_service';
@@ -31,26 +32,30 @@ beforeAll(async () => {
     dir: freshDataDir('glimra-time-'),
     handler: (r) => (r.path === '/time/first' ? sites.first() : r.path === '/time/second' ? sites.second() : { status: 404 }),
   });
+});
+
+/** A process start on the fake service, up to where the time sync runs. */
+async function startProcess(): Promise<void> {
   platform = installWithFakeService(service);
   await SpUtils.perInit();
   await BaseHttp.initCookie();
   await DeploySettings.load();
   await PlatformUtils().init();
   UrlManager.instance().init();
-});
+  // Short limits, so that a silent site ends quickly.
+  CommonRepository.instance().client.limits = { connectMs: 500, sendMs: 500, receiveMs: 300 };
+  Time.instance().failurePauseMs = 10;
+}
 
 afterAll(async () => {
   await service.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   // Only the clock is faked: the requests and their sockets run on real time.
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(deviceNow);
-  Time.reset();
-  Time.instance().failurePauseMs = 10;
-  // Short limits, so that a silent site ends quickly.
-  CommonRepository.instance().client.limits = { connectMs: 500, sendMs: 500, receiveMs: 300 };
+  await startProcess();
   service.requests.length = 0;
   platform.device.update({ network: ['wifi'] });
   sites = { first: () => dated(Date.now() + dayMs), second: () => dated(Date.now() + 2 * dayMs) };
@@ -96,7 +101,9 @@ describe('network time', () => {
     sites.first = () => ({ status: 200, headers: { Date: 'Sunday, 01-Jun-25 12:00:10 GMT' } });
     expect(await Time.instance().sync()).toBe(true);
     expect(Time.instance().offset).toBe(10_000);
-    Time.reset();
+    // A new process: no network time known yet.
+    resetProcessWide();
+    await startProcess();
     sites.first = () => ({ status: 200, headers: { Date: 'Sun Jun  1 12:00:20 2025' } });
     expect(await Time.instance().sync()).toBe(true);
     expect(Time.instance().offset).toBe(20_000);

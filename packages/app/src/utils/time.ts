@@ -4,10 +4,11 @@ import { DeploySettings } from '@glimra/corekit/settings/deploy_settings';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { PlatformUtils } from '@glimra/corekit/utils/platform_utils';
 import { CommonRepository } from '../net/common_repository';
+import { processWide } from '@glimra/corekit/state/process_wide';
 
 /** A clock that does not depend on the device's setting: the "Date" header of public sites. */
 export class Time {
-  private static _instance: Time | undefined;
+  private static readonly _single = processWide(() => new Time());
 
   /** Network time minus device time at the last successful sync, in ms. */
   offset = 0;
@@ -20,12 +21,7 @@ export class Time {
   failurePauseMs = 2_000;
 
   static instance(): Time {
-    return (Time._instance ??= new Time());
-  }
-
-  /** Forgets the instance, as at process start (tests only). */
-  static reset(): void {
-    Time._instance = undefined;
+    return Time._single.get();
   }
 
   /** True when the network time is known. */

@@ -2,18 +2,18 @@ import { makeAutoObservable } from 'mobx';
 import { Platform } from '../platform/platform';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import type { Lifecycle } from '../state/lifecycle';
+import { processWide } from '../state/process_wide';
 
 /**
  * The one app-wide controller: the current route name and the application's lifecycle state,
  * as observables that screen controllers follow (see route_lifecycle.ts).
  */
 export class GlobalController implements Lifecycle {
-  private static _instance: GlobalController | undefined;
+  private static readonly _single = processWide(() => new GlobalController());
 
   /** The process-wide instance, created on first use. */
   static instance(): GlobalController {
-    GlobalController._instance ??= new GlobalController();
-    return GlobalController._instance;
+    return GlobalController._single.get();
   }
 
   /** The name of the route now current ("/" is the home route). */
@@ -36,7 +36,7 @@ export class GlobalController implements Lifecycle {
   onClose(): void {
     this._stopLifecycle?.();
     this._stopLifecycle = undefined;
-    if (GlobalController._instance === this) GlobalController._instance = undefined;
+    if (GlobalController._single.peek() === this) GlobalController._single.forget();
   }
 
   /** True exactly when the lifecycle state is resumed. */

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, computed } from 'mobx';
 import { Registry } from '../state/registry';
 import type { Page } from './page';
 import { RouteEntry } from './route_entry';
+import { onProcessReset } from '../state/process_wide';
 
 /** The name of the home route, as on the phone's navigator. */
 const homeRouteName = '/';
@@ -227,3 +228,5 @@ export class Navigator {
 
 /** The process-wide navigator. */
 export const Nav = new Navigator();
+
+onProcessReset(() => Nav.reset());

@@ -13,6 +13,7 @@ import { PlatformUtils } from '../utils/platform_utils';
 import type { FileCookieStore } from './cookie_store';
 import { CustomCert } from './custom_cert';
 import { HttpException, type HttpExceptionType, type HttpResponseData } from './http_exception';
+import { onProcessReset } from '../state/process_wide';
 
 type HttpMethod = HttpRequest['method'];
 
@@ -313,3 +314,5 @@ function toHttpException(error: unknown): HttpException {
   if (error instanceof HttpEngineError) return new HttpException(engineKinds[error.kind], error.message, undefined, error.detail);
   return new HttpException('unknown', errorText(error));
 }
+
+onProcessReset(() => BaseHttp.reset());

@@ -1,6 +1,7 @@
 import { Platform } from '../platform/platform';
 import { DeploySettings } from '../settings/deploy_settings';
 import { errorText, LogUtils } from '../utils/log_utils';
+import { onProcessReset } from '../state/process_wide';
 
 /** Where the build places the client certificate (PKCS#12); the platform maps the asset to the file. */
 export const clientCertificateAsset = 'packages/corekit/assets/pem/client.p12';
@@ -35,3 +36,5 @@ export const NetInit = {
     return Authentication.load();
   },
 };
+
+onProcessReset(() => Authentication.reset());

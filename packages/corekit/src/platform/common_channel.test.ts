@@ -1,3 +1,4 @@
+import { resetProcessWide } from '../state/process_wide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import { neverAnswer, type ChannelHandler } from '@glimra/host/services/native_host_simulator';
@@ -12,7 +13,6 @@ import {
   type ChannelType,
 } from './common_channel';
 import { MissingPluginException, PlatformException, type ChannelValue } from './method_channel';
-import { Platform } from './platform';
 
 const channelName = 'com.morvel.veltro.deviceChannel';
 let host: NodePlatform;
@@ -116,7 +116,8 @@ describe('a safe channel call', () => {
   });
 
   it('fails safely when no channel transport is registered', async () => {
-    Platform.reset();
+    // A process in which no platform service is registered yet.
+    resetProcessWide();
     const rest = await new CommonMethodChannel(channelName).callSafe('getImei', undefined, ChannelTypes.any);
     expect([rest.code, rest.msg]).toEqual([1, '请求失败']);
   });

@@ -18,6 +18,7 @@ import type { SqliteEngine } from './sqlite_engine';
 import type { SystemChrome } from './system_chrome';
 import type { UrlLauncher } from './url_launcher';
 import type { WebViewSupport } from './web_view';
+import { onProcessReset } from '../state/process_wide';
 
 /** Every platform service the application uses, by the name it is registered under. */
 export interface PlatformServices {
@@ -114,3 +115,5 @@ export class PlatformRegistry {
 
 /** The process-wide registry that start-up fills before the entry point runs. */
 export const Platform = new PlatformRegistry();
+
+onProcessReset(() => Platform.reset());

@@ -1,9 +1,9 @@
+import { resetProcessWide } from '../state/process_wide';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ensureLocalSetup } from '@glimra/dev-service/local_setup';
 import { freshDataDir, installNodePlatform } from '@glimra/host/testing/install_node_platform';
-import { Platform } from '../platform/platform';
 import {
   DEPLOY_SETTINGS_ASSET,
   DeploySettings,
@@ -92,7 +92,6 @@ describe('DeploySettings.load', () => {
   let file: string;
 
   beforeEach(() => {
-    DeploySettings.reset();
     file = path.join(freshDataDir('glimra-settings-asset-'), 'deploy_settings.json');
     installNodePlatform({ assetOverrides: { [DEPLOY_SETTINGS_ASSET]: file } });
   });
@@ -115,7 +114,8 @@ describe('DeploySettings.load', () => {
   });
 
   it('tries again after a failure before the asset was even read', async () => {
-    Platform.reset();
+    // A process in which no platform service is registered yet.
+    resetProcessWide();
     await expect(DeploySettings.load()).rejects.toThrow(/not registered/);
     writeFileSync(file, JSON.stringify(generated));
     installNodePlatform({ assetOverrides: { [DEPLOY_SETTINGS_ASSET]: file } });

@@ -1,5 +1,6 @@
 import { isJsonObject } from '../extends/json_ext';
 import { Platform } from '../platform/platform';
+import { onProcessReset } from '../state/process_wide';
 
 /**
  * The deployment settings of one build: where the service and the web site live, the two time
@@ -233,3 +234,5 @@ export const DeploySettings = {
     loading = undefined;
   },
 };
+
+onProcessReset(() => DeploySettings.reset());

@@ -1,4 +1,5 @@
 import { callHook } from './lifecycle';
+import { onProcessReset } from './process_wide';
 
 /**
  * A class whose instances can be registered. Only its prototype and name matter, so a class
@@ -180,3 +181,5 @@ class DependencyRegistry {
 
 /** The process-wide dependency registry. */
 export const Registry = new DependencyRegistry();
+
+onProcessReset(() => Registry.reset());

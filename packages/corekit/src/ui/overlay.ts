@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { Nav } from '../nav/navigator';
+import { onProcessReset } from '../state/process_wide';
 
 export type DialogAlignment = 'center' | 'bottom' | 'top';
 
@@ -233,3 +234,5 @@ function randomTag(): string {
 
 /** The process-wide overlay layer. */
 export const Overlay = new OverlayController();
+
+onProcessReset(() => Overlay.reset());

@@ -3,11 +3,9 @@ import { createElement, StrictMode, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { GlobalController } from '../controllers/common_controller';
 import { NavApp } from '../nav/nav_app';
-import { Nav } from '../nav/navigator';
 import { Page } from '../nav/page';
 import { Registry } from '../state/registry';
 import { buildApp } from './build_app';
-import { Overlay } from './overlay';
 import { themeColorNames, type AppThemeData, type ThemeColors } from './theme';
 
 /**
@@ -29,13 +27,13 @@ export function plainPage(pageName: string, view: () => ReactNode): Page {
   })();
 }
 
-/** Closes every dialog, route and registered instance (call between tests). */
+/**
+ * Unmounts what the test drew (call after each test that renders). Roots left mounted would keep
+ * observing the navigator of the next test; the dialogs, routes and registered instances
+ * themselves go with the shared set-up's reset before that test.
+ */
 export function resetUi(): void {
-  // Roots left mounted would keep observing the navigator of the next test.
   cleanup();
-  Overlay.reset();
-  Nav.reset();
-  Registry.reset();
 }
 
 export interface RootOptions {

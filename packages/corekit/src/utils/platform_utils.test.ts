@@ -5,13 +5,12 @@ import { DeviceChannel } from '../platform/channel/device_channel';
 import type { ConnectionKind } from '../platform/connectivity';
 import { PlatformException } from '../platform/method_channel';
 import { PathUtils } from './path_utils';
-import { PlatformBrige, PlatformUtils } from './platform_utils';
+import { PlatformUtils } from './platform_utils';
 
 let host: NodePlatform;
 
 beforeEach(() => {
   host = installNodePlatform();
-  PlatformBrige.reset();
 });
 
 describe('the network type', () => {

@@ -4,6 +4,7 @@ import type { AndroidDeviceInfo } from '../platform/device_info';
 import type { PackageInfo } from '../platform/package_info';
 import { Platform } from '../platform/platform';
 import { LogUtils } from './log_utils';
+import { processWide } from '../state/process_wide';
 
 /** The network type's text for mobile data, as the service expects it. */
 const netTypeMobile = '流量';
@@ -14,7 +15,7 @@ export const netTypeWifi = 'wifi';
  * initialisation, before any getter is used, and then served from memory.
  */
 export class PlatformBrige {
-  private static _instance: PlatformBrige | undefined;
+  private static readonly _single = processWide(() => new PlatformBrige());
 
   private _packageInfo: PackageInfo | undefined;
   private _androidInfo: AndroidDeviceInfo | undefined;
@@ -23,12 +24,7 @@ export class PlatformBrige {
   private _initialising: Promise<void> | undefined;
 
   static instance(): PlatformBrige {
-    return (PlatformBrige._instance ??= new PlatformBrige());
-  }
-
-  /** Forgets the instance, as at process start (tests only). */
-  static reset(): void {
-    PlatformBrige._instance = undefined;
+    return PlatformBrige._single.get();
   }
 
   get initialised(): boolean {

@@ -1,3 +1,4 @@
+import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import { Platform } from '../platform/platform';
@@ -10,7 +11,6 @@ let lines: string[] = [];
 beforeEach(() => {
   lines = [];
   LogUtils.sink = (line) => lines.push(line);
-  SpUtils.reset();
 });
 
 afterEach(() => {
@@ -143,7 +143,8 @@ describe('the settings store across a restart', () => {
     const removal = SpUtils.remove('auto_login');
     expect(await Promise.all([...writes, removal])).toEqual([true, true, true, true, true, true, true]);
 
-    SpUtils.reset();
+    // A new process on the same data folder.
+    resetProcessWide();
     installNodePlatform({ dataDir: first.dataDir });
     expect(SpUtils.getBool('first_launch')).toBeUndefined();
     await SpUtils.perInit();

@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject } from '../extends/json_ext';
 import { Platform } from '../platform/platform';
 import type { OpenedKeyValueStore, StoredValue } from '../platform/key_value_store';
 import { LogUtils, redact } from './log_utils';
+import { onProcessReset } from '../state/process_wide';
 
 /** The kinds a stored entry can have, plus `any` for a read that checks nothing. */
 export type SpKind = 'string' | 'integer' | 'boolean' | 'any';
@@ -194,3 +195,5 @@ function isKind(value: StoredValue, kind: Exclude<SpKind, 'any'>): boolean {
       return typeof value === 'boolean';
   }
 }
+
+onProcessReset(() => SpUtils.reset());

@@ -6,7 +6,7 @@ import { LoginChecker } from './login_checker';
 import { LaunchService, withFakeService } from '../../../test/launch_test_kit';
 
 const launch = new LaunchService();
-withFakeService(launch);
+const app = withFakeService(launch);
 
 beforeEach(() => {
   launch.loginUp = true;
@@ -14,11 +14,10 @@ beforeEach(() => {
 });
 
 /** The visitor account as a new process finds it: restored from the store, or none. */
-function restart(stored: boolean): void {
+async function restart(stored: boolean): Promise<void> {
   if (stored) UserManager.instance().setUser(UserInfo.fromJson({ id: 'u', nickname: 'n', displayNick: 'n', gender: 0, serverTime: 1, token: 't' }), false);
   else UserManager.instance().setUser(undefined, false);
-  UserManager.reset();
-  UserManager.instance().init();
+  await app.restart();
 }
 
 describe('the visitor login check', () => {
@@ -29,7 +28,7 @@ describe('the visitor login check', () => {
     ['a failed refresh falls back to a new visitor login, which fails too', true, false, 1, 1, false],
     ['a failed visitor login stops the run', false, false, 0, 1, false],
   ])('%s', async (_case, stored, loginUp, refreshes, logins, expected) => {
-    restart(stored);
+    await restart(stored);
     launch.loginUp = loginUp;
 
     expect(await new LoginChecker().check()).toBe(expected);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
 import type { PermissionStatus } from '@glimra/corekit/platform/permissions';
-import { PlatformBrige, PlatformUtils } from '@glimra/corekit/utils/platform_utils';
+import { PlatformUtils } from '@glimra/corekit/utils/platform_utils';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { PermissionChecker } from './permission_checker';
@@ -19,8 +19,6 @@ async function startOn(device: { osRelease: string; phone: PermissionStatus; ans
       permissionAnswers: device.answer === undefined ? {} : { phone: device.answer },
     },
   });
-  SpUtils.reset();
-  PlatformBrige.reset();
   await SpUtils.perInit();
   await PlatformUtils().init();
   // Long past the first three hours, so the timing lets the check ask.

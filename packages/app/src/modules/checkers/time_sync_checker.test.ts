@@ -12,7 +12,6 @@ const app = withFakeService(launch);
 
 beforeEach(() => {
   // A new process knows no network time yet; the pause after a failed site is not waited out here.
-  Time.reset();
   Time.instance().failurePauseMs = 0;
   owner.isForeground = true;
   launch.timeUp = true;
