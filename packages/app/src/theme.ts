@@ -38,7 +38,7 @@ export function appTheme(): AppThemeData {
  * Colours the screens draw with beyond the theme's own: the greys of secondary text and lines,
  * and the text on dark buttons. Kept beside the theme so that a screen names a colour, never a value.
  */
-export const appPalette = {
+const appPalette = {
   onPrimary: 0xffffffff,
   textSecondary: 0xff666666,
   textHint: 0xff999999,

@@ -39,7 +39,7 @@ function historyAfterKill(file: string, kept: number): AfterKill {
 
 async function main(dataDir: string): Promise<void> {
   installNodePlatform({ dataDir });
-  const repo = new DbRepo();
+  const repo = DbRepo.instance();
   for (let n = 1; ; n++) {
     await repo.insertRecord(SearchRecord.simple('抖音', `q${n}`));
     process.stdout.write(`${n}\n`);

@@ -16,7 +16,7 @@ export function appFromJson(element: unknown, index: number): QuickAppInfo {
 }
 
 /** The "data" of the catalogue: a JSON array of records; one bad element refuses the whole list. */
-function appListFromJson(data: unknown): QuickAppInfo[] {
+export function appListFromJson(data: unknown): QuickAppInfo[] {
   if (!Array.isArray(data)) throw new JsonShapeError('the catalogue is not a JSON array');
   return data.map((element: unknown, index) => appFromJson(element, index));
 }

@@ -19,7 +19,7 @@ export class HomePage extends Page {
   }
 }
 
-export const HomeView = observer(function HomeView(props: { controller: HomeController }): ReactNode {
+const HomeView = observer(function HomeView(props: { controller: HomeController }): ReactNode {
   const { controller } = props;
   return CommonExt.pageBack(
     <div style={homeStyles.page}>

@@ -33,7 +33,7 @@ const styles = {
   },
 } satisfies Record<string, CSSProperties | ((...args: never[]) => CSSProperties)>;
 
-export interface CustomTitleBarProps {
+interface CustomTitleBarProps {
   title: string;
   /** Drawn at the right end. */
   right?: ReactNode;

@@ -1,5 +1,5 @@
 /** An ARGB colour as the screens specify it (0xAARRGGBB). */
-type Argb = number;
+export type Argb = number;
 
 /** The colours of an application theme, by name. */
 export const themeColorNames = [
