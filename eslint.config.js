@@ -20,7 +20,7 @@ const testsIn = (dir) => {
   return [`${root}/**/*.test.ts`, `${root}/**/*.test.tsx`, `${root}/test/**`];
 };
 /** What runs in the browser (and on the phone): no Node module, no Node global. */
-const browserCode = ['packages/corekit/**', 'packages/app/**', 'packages/bridge/**'];
+const browserCode = ['packages/corekit/**', 'packages/app/**', 'packages/bridge/**', 'packages/phone/**'];
 const browserConfigs = ['packages/*/vite.config.ts'];
 /** What runs in Node. */
 const nodeCode = ['packages/host/**', 'packages/dev-service/**', 'packages/catalogue-check/**', 'e2e/**', 'scripts/**', 'bench/**', 'soak/**', '*.config.*', ...browserConfigs];
@@ -45,7 +45,7 @@ function browserPackage(dir, who, patterns) {
 }
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '.local/**', '**/test-results/**', '**/playwright-report/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'packages/phone/android/**', '.local/**', '**/test-results/**', '**/playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -119,6 +119,24 @@ export default tseslint.config(
     rules: boundaries([
       { group: hostImports, message: 'the web entry reaches the host only through the bridge (@glimra/bridge).' },
       noNode('the app'),
+    ]),
+  },
+  // The phone's ports run in the web view on Capacitor's plugins; only its entry takes the app.
+  ...browserPackage('packages/phone/**', 'the phone ports', [
+    { group: hostImports, message: 'the phone has no host; its ports run on Capacitor plugins (packages/phone/src/ports).' },
+    { group: devServiceImports, message: 'the phone reaches the dev service over the network through the http port.' },
+  ]),
+  {
+    // The phone build's configuration runs in Node, as every Vite configuration does.
+    files: ['packages/phone/vite.config.ts'],
+    rules: boundaries([noApp('the phone build')]),
+  },
+  {
+    // The phone build's entry registers the phone's platform and starts the app.
+    files: ['packages/phone/src/phone_main.tsx'],
+    rules: boundaries([
+      { group: hostImports, message: 'the phone has no host; its ports run on Capacitor plugins (packages/phone/src/ports).' },
+      noNode('the phone entry'),
     ]),
   },
   {

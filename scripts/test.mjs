@@ -1,6 +1,7 @@
 // Runs everything a change must pass, in order: type check, lint, the seed catalogue's check, the
-// Vitest suites and the browser tests. Every step runs even after an earlier one failed, so one
-// run shows every fault; the last line is the summary that CI reads: "N passed, N failed".
+// phone build's sync, the Vitest suites, the phone's Java HTTP engine tests and the browser tests.
+// Every step runs even after an earlier one failed, so one run shows every fault; the last line
+// is the summary that CI reads: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -36,11 +37,21 @@ step('type check', 'npm', ['run', '-s', 'typecheck']);
 step('lint', 'npm', ['run', '-s', 'lint']);
 step('seed catalogue', 'npm', ['run', '-s', 'catalogue:check']);
 
+// The Android project must follow the web build; the sync works offline.
+step('phone sync', 'npm', ['run', '-s', 'phone:sync', '--', '--check']);
+
 const unitFile = join(out, 'vitest.json');
 const unitOk = run('unit, component and integration tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`]);
 const unit = counts(unitOk, unitFile, (j) => ({ p: j.numPassedTests, f: j.numFailedTests }));
 passed += unit.p;
 failed += unit.f;
+
+// Without a JDK (and no way to install one) the step says so and counts nothing.
+const javaFile = join(out, 'java.json');
+const javaOk = run('phone HTTP engine (Java, JUnit)', 'node', ['scripts/test_java.mjs', javaFile]);
+const java = counts(javaOk, javaFile, (j) => ({ p: j.passed, f: j.failed }));
+passed += java.p;
+failed += java.f;
 
 const e2eFile = join(out, 'playwright.json');
 const chromiumOk = run('chromium', 'node', ['scripts/ensure_chromium.mjs']);

@@ -1,0 +1,16 @@
+package com.tessaro.qzt;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+import com.tessaro.qzt.plugins.GlimraChannelsPlugin;
+import com.tessaro.qzt.plugins.GlimraHttpPlugin;
+
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Our own plugins live in the app, not in a package: Capacitor finds them only when told.
+        registerPlugin(GlimraHttpPlugin.class);
+        registerPlugin(GlimraChannelsPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

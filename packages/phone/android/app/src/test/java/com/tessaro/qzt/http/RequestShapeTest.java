@@ -1,0 +1,58 @@
+package com.tessaro.qzt.http;
+
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertTrue;
+
+import java.util.Collections;
+import java.util.List;
+import org.junit.Test;
+
+/** What is refused before a connection is made, and the checks that need no server. */
+public class RequestShapeTest {
+    private final HttpEngine engine = new HttpEngine();
+
+    @Test
+    public void aRequestThatCannotBeSentIsAnUnknownFailureBeforeAnyConnection() {
+        // The port refuses connections: a connection attempt would show as a connection error.
+        String refused = "http://127.0.0.1:" + Fixture.port("refused") + "/";
+        List<String> none = Collections.emptyList();
+        HttpRequest[] rows = {
+            Fixture.get("ftp://127.0.0.1/file"),
+            Fixture.get("not an address"),
+            new HttpRequest("GET", refused, Fixture.headers("X-Token", "a\r\nInjected: yes"), null, TlsChoice.system(), Fixture.ROOMY),
+            new HttpRequest("GET", refused, Fixture.headers("Bad Name", "v"), null, TlsChoice.system(), Fixture.ROOMY),
+            new HttpRequest("GET /x HTTP/1.1\r\n", refused, Collections.singletonMap("a", none), null, TlsChoice.system(), Fixture.ROOMY),
+        };
+        for (HttpRequest row : rows) {
+            HttpFailure failure = Fixture.failure(() -> engine.request(row));
+            assertEquals(row.method + " " + row.url + ": " + failure, HttpFailure.Kind.UNKNOWN, failure.kind);
+        }
+    }
+
+    @Test
+    public void masksEveryQueryValue() {
+        String[][] rows = {
+            {"http://h/p", "http://h/p"},
+            {"http://h/p?a=1&b=&c", "http://h/p?a=***&b=***&c"},
+        };
+        for (String[] row : rows) assertEquals(row[1], Urls.maskQuery(row[0]));
+    }
+
+    @Test
+    public void aWildcardNameStandsForOneLeftmostLabel() {
+        Object[][] rows = {
+            {"*.example.com", "api.example.com", true},
+            {"*.example.com", "example.com", false},
+            {"*.example.com", "a.b.example.com", false},
+            {"*.com", "example.com", false},
+            {"api.example.com.", "api.example.com", true},
+        };
+        for (Object[] row : rows) {
+            boolean matches = PinnedTrust.HostNames.dnsMatches((String) row[0], (String) row[1]);
+            assertEquals(row[0] + " for " + row[1], row[2], matches);
+        }
+        assertTrue(PinnedTrust.HostNames.isIpLiteral("127.0.0.1"));
+        assertFalse(PinnedTrust.HostNames.isIpLiteral("localhost"));
+    }
+}

@@ -1,0 +1,97 @@
+// The page's way to the app's own native plugins (GlimraHttp, GlimraChannels): the bridge's
+// caller, with a Capacitor plugin where the preview has the host's WebSocket. Arguments travel in
+// the bridge's value encoding, answers are checked by the bridge's contract, and a rejection
+// comes back as the same error classes the bridge gives, so the ports behave alike on both.
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
+import { bridgedProxies, type BridgeCaller, type BridgedProxies } from '@glimra/bridge/bridged_ports';
+import { decodeError } from '@glimra/bridge/wire';
+import { decodeValue, encodeValue, type WireValue } from '@glimra/bridge/wire_values';
+
+/** GlimraHttpPlugin.java; its contract is written there. */
+export interface GlimraHttpPlugin {
+  request(options: { request: WireValue }): Promise<{ response: unknown }>;
+  download(options: { request: WireValue; filePath: string; progressId: string }): Promise<{ response: unknown }>;
+  addListener(event: 'downloadProgress', listener: (event: { progressId: string; received: number; total: number }) => void): Promise<PluginListenerHandle>;
+}
+
+/** GlimraChannelsPlugin.java; its contract is written there. */
+export interface GlimraChannelsPlugin {
+  invoke(options: { channel: string; method: string; args?: WireValue }): Promise<{ value: WireValue }>;
+}
+
+export interface NativePlugins {
+  http: GlimraHttpPlugin;
+  channels: GlimraChannelsPlugin;
+}
+
+export function nativePlugins(): NativePlugins {
+  return { http: registerPlugin<GlimraHttpPlugin>('GlimraHttp'), channels: registerPlugin<GlimraChannelsPlugin>('GlimraChannels') };
+}
+
+/** A plugin call's rejection as Capacitor delivers it. */
+interface Rejection {
+  code?: unknown;
+  message?: unknown;
+  data?: unknown;
+}
+
+const failureKinds = new Set(['connectTimeout', 'sendTimeout', 'receiveTimeout', 'badCertificate', 'connectionError', 'cancelled', 'unknown']);
+
+/** The bridge's error for a plugin's rejection: the HTTP plugin's codes are failure kinds, the channels' are platform codes. */
+export function errorOfRejection(service: 'http' | 'channels', rejection: unknown): Error {
+  const r = (typeof rejection === 'object' && rejection !== null ? rejection : {}) as Rejection;
+  const message = typeof r.message === 'string' ? r.message : String(rejection);
+  const code = typeof r.code === 'string' ? r.code : '';
+  if (service === 'http') {
+    const data = (typeof r.data === 'object' && r.data !== null ? r.data : {}) as { detail?: unknown };
+    const detail = typeof data.detail === 'string' ? data.detail : null;
+    // A missing plugin (a web build without the native side) is no transport failure of its own kind.
+    return decodeError({ kind: 'http', failure: failureKinds.has(code) ? code : 'unknown', message, detail });
+  }
+  if (code === 'MISSING_PLUGIN' || code === 'UNIMPLEMENTED') return decodeError({ kind: 'missingPlugin', message });
+  return decodeError({ kind: 'platform', code: code === '' ? 'ERROR' : code, message, details: null });
+}
+
+let progressIds = 0;
+
+/** The caller for the services the app's own plugins serve. */
+export function nativeCaller(plugins: NativePlugins): BridgeCaller {
+  return {
+    async call(service, method, args, onProgress) {
+      try {
+        if (service === 'http' && method === 'request') {
+          return (await plugins.http.request({ request: encodeValue(args[0]) })).response;
+        }
+        if (service === 'http' && method === 'download') {
+          return await download(plugins.http, args, onProgress);
+        }
+        if (service === 'channels' && method === 'invoke') {
+          const [channel, name, value] = args;
+          const options = { channel: String(channel), method: String(name), ...(value === undefined ? {} : { args: encodeValue(value) }) };
+          return decodeValue((await plugins.channels.invoke(options)).value);
+        }
+      } catch (rejection) {
+        throw errorOfRejection(service === 'http' ? 'http' : 'channels', rejection);
+      }
+      throw new Error(`the phone has no native "${service}.${method}"`);
+    },
+  };
+}
+
+async function download(http: GlimraHttpPlugin, args: readonly unknown[], onProgress?: (progress: DownloadProgress) => void): Promise<unknown> {
+  const progressId = `download-${++progressIds}`;
+  const listener = await http.addListener('downloadProgress', (event) => {
+    if (event.progressId === progressId) onProgress?.({ received: event.received, total: event.total });
+  });
+  try {
+    return (await http.download({ request: encodeValue(args[0]), filePath: String(args[1]), progressId })).response;
+  } finally {
+    await listener.remove();
+  }
+}
+
+/** The contract's proxies over the native caller: HTTP and the channels come from here. */
+export function nativeProxies(plugins: NativePlugins): BridgedProxies {
+  return bridgedProxies(nativeCaller(plugins));
+}

@@ -1,0 +1,122 @@
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { FileSystem } from '@glimra/corekit/platform/file_system';
+import { joinPath } from '@glimra/bridge/posix_path';
+import { base64ToBytes, bytesToBase64 } from '../base64';
+
+/** A path outside the application's folders, or one that is not a path at all. */
+export class PhonePathError extends Error {
+  override readonly name = 'PhonePathError';
+}
+
+interface Root {
+  directory: Directory;
+  path: string;
+}
+
+/** A file:// address as the plain path the port speaks. */
+function plainPath(uri: string): string {
+  return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
+}
+
+/**
+ * Files on @capacitor/filesystem. Every path the port is given is turned into one of the
+ * application's own folders and a path inside it, so nothing outside them is reached; text is
+ * stored as base64 of its UTF-8 bytes, the one data form every implementation of the plugin
+ * reads back as written.
+ */
+export function createPhoneFileSystem(fs: FilesystemPlugin, options: { platform: string }) {
+  let roots: Promise<Root[]> | undefined;
+  const rootsOf = (): Promise<Root[]> =>
+    (roots ??= Promise.all(
+      [Directory.Data, Directory.External].map(async (directory) => {
+        try {
+          return { directory, path: plainPath((await fs.getUri({ directory, path: '' })).uri) };
+        } catch {
+          return undefined;
+        }
+      }),
+    ).then((found) => found.filter((root): root is Root => root !== undefined)));
+
+  /** The folder a path lies in and the path inside it. */
+  const locate = async (path: string): Promise<{ directory: Directory; path: string }> => {
+    if (!path.startsWith('/')) throw new PhonePathError(`"${path}" is not an absolute path`);
+    const normal = joinPath(path);
+    for (const root of await rootsOf()) {
+      if (normal === root.path) return { directory: root.directory, path: '' };
+      if (normal.startsWith(`${root.path}/`)) return { directory: root.directory, path: normal.slice(root.path.length + 1) };
+    }
+    throw new PhonePathError(`"${path}" is outside the application's folders`);
+  };
+
+  const stat = async (path: string) => fs.stat(await locate(path));
+
+  const readBytes = async (path: string): Promise<Uint8Array> => {
+    const { data } = await fs.readFile(await locate(path));
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    return base64ToBytes(data);
+  };
+
+  const port = {
+    async documentsDir() {
+      const root = (await rootsOf()).find((r) => r.directory === Directory.Data);
+      if (root === undefined) throw new Error('the phone gives the application no documents folder');
+      return root.path;
+    },
+    async externalFilesDir() {
+      return (await rootsOf()).find((r) => r.directory === Directory.External)?.path;
+    },
+    join: (...parts: string[]) => joinPath(...parts),
+    async exists(path) {
+      try {
+        await stat(path);
+        return true;
+      } catch (error) {
+        if (error instanceof PhonePathError) throw error;
+        return false;
+      }
+    },
+    async delete(path) {
+      const where = await locate(path);
+      let kind: string;
+      try {
+        kind = (await fs.stat(where)).type;
+      } catch {
+        // A missing path is no error.
+        return;
+      }
+      if (kind === 'directory') await fs.rmdir({ ...where, recursive: true });
+      else await fs.deleteFile(where);
+    },
+    async rename(from, to) {
+      const source = await locate(from);
+      const target = await locate(to);
+      await fs.rename({ from: source.path, directory: source.directory, to: target.path, toDirectory: target.directory });
+    },
+    async createDir(path) {
+      const where = await locate(path);
+      if (await port.exists(path)) return;
+      await fs.mkdir({ ...where, recursive: true });
+    },
+    async list(dir) {
+      const { files } = await fs.readdir(await locate(dir));
+      return files.map((file) => joinPath(dir, file.name)).sort();
+    },
+    async readText(path) {
+      return new TextDecoder('utf-8', { fatal: true }).decode(await readBytes(path));
+    },
+    async writeText(path, text) {
+      const where = await locate(path);
+      // Written beside the file and renamed over it: a crash leaves the old or the new content.
+      const temp = { ...where, path: `${where.path}.writing` };
+      await fs.writeFile({ ...temp, data: bytesToBase64(new TextEncoder().encode(text)), recursive: true });
+      await fs.rename({ from: temp.path, directory: temp.directory, to: where.path, toDirectory: where.directory });
+    },
+    readBytes,
+    async size(path) {
+      // The web implementation counts the stored base64 characters, not the bytes.
+      if (options.platform === 'web') return (await readBytes(path)).length;
+      return (await stat(path)).size;
+    },
+  } satisfies FileSystem;
+  return port;
+}

@@ -1,0 +1,32 @@
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { InstalledApps } from '@glimra/corekit/platform/installed_apps';
+import type { UrlLauncher } from '@glimra/corekit/platform/url_launcher';
+import { flag } from '@glimra/bridge/codecs';
+
+/**
+ * The URL launcher and the installed-app query on @capacitor/app-launcher. On Android its
+ * canOpenUrl takes a package name as well as an address (the package manager is asked for the
+ * package's launch intent), which the manifest's package visibility lets it see.
+ */
+export function createPhoneLauncher(launcher: AppLauncherPlugin) {
+  const urlLauncher = {
+    async canLaunch(url) {
+      return flag.decode((await launcher.canOpenUrl({ url })).value, 'canOpenUrl answer');
+    },
+    async launch(url) {
+      try {
+        return flag.decode((await launcher.openUrl({ url })).completed, 'openUrl answer');
+      } catch {
+        // Nothing handles the address: the plugin rejects where the port answers false.
+        return false;
+      }
+    },
+  } satisfies UrlLauncher;
+  const installedApps = {
+    async isInstalled(packageName) {
+      if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(packageName)) return false;
+      return flag.decode((await launcher.canOpenUrl({ url: packageName })).value, 'canOpenUrl answer');
+    },
+  } satisfies InstalledApps;
+  return { urlLauncher, installedApps };
+}
