@@ -9,6 +9,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
+import tls from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevService } from '@glimra/dev-service/dev_service';
@@ -85,6 +86,8 @@ writeFileSync(strangerClientP12, packPkcs12(issueCertificate({ commonName: 'some
 const silent = await listen(net.createServer((socket) => socket.resume()));
 // Accepts the connection and never reads: a large body fills the buffers and stalls.
 const neverReads = await listen(net.createServer((socket) => socket.pause()));
+// Completes the service's TLS handshake, then never reads.
+const tlsNeverReads = await listen(tls.createServer(mutualTlsOptions(serviceCert, clientAuthority), (socket) => socket.pause()));
 // Reads the request and never answers.
 const neverAnswers = await listen(http.createServer(() => undefined));
 // Announces 100 bytes, sends a few, and stalls.
@@ -145,7 +148,7 @@ const description = {
   },
   strangerClientP12,
   certificateServers,
-  ports: { silent, neverReads, neverAnswers, stalls, cutMidway, trickles, drops, refused, control },
+  ports: { silent, neverReads, tlsNeverReads, neverAnswers, stalls, cutMidway, trickles, drops, refused, control },
 };
 writeFileSync(out, toProperties(description));
 console.log('ready');

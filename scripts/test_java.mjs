@@ -72,6 +72,8 @@ const classes = readdirSync(build + '/com/tessaro/qzt/http')
 const run = spawnSync('java', [`-Dglimra.fixture=${description}`, '-cp', classPath, 'org.junit.runner.JUnitCore', ...classes], {
   encoding: 'utf8',
   maxBuffer: 64 * 1024 * 1024,
+  // Each case has its own limit; this one ends a run that hangs outside any case.
+  timeout: 10 * 60_000,
 });
 process.stdout.write(run.stdout);
 process.stderr.write(run.stderr);

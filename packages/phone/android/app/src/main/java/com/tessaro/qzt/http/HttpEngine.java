@@ -118,8 +118,9 @@ public final class HttpEngine {
             plain.connect(new InetSocketAddress(target.host, target.port), (int) request.limits.connectMs);
             if (context == null) return plain;
             SSLSocketFactory factory = context.getSocketFactory();
+            // The watchdog keeps closing the plain socket: closing the TLS one would first try to
+            // send its close alert, which waits behind a write stuck on a peer that never reads.
             SSLSocket secure = (SSLSocket) factory.createSocket(plain, target.host, target.port, true);
-            clock.watch(secure);
             if (!request.tls.isPinned()) {
                 // The system choice: the platform checks the host name as a browser does.
                 SSLParameters parameters = secure.getSSLParameters();

@@ -114,35 +114,53 @@ public class GlimraHttpPlugin extends Plugin {
         call.reject(failure.getMessage(), failure.kind.wireName, data);
     }
 
+    /** The request, read from the wire encoding whole: an absent body arrives as a tagged "undefined". */
     private static HttpRequest decodeRequest(JSONObject wire) throws JSONException {
         if (wire == null) throw new JSONException("no request");
+        Map<String, Object> request = map(WireValues.decode(wire), "request");
         Map<String, List<String>> headers = new LinkedHashMap<>();
-        JSONObject given = wire.getJSONObject("headers");
-        java.util.Iterator<String> names = given.keys();
-        while (names.hasNext()) {
-            String name = names.next();
-            Object value = given.get(name);
+        for (Map.Entry<String, Object> header : map(request.get("headers"), "headers").entrySet()) {
             List<String> values = new ArrayList<>();
-            if (value instanceof JSONArray) {
-                for (int i = 0; i < ((JSONArray) value).length(); i++) values.add(((JSONArray) value).getString(i));
+            if (header.getValue() instanceof List) {
+                for (Object value : (List<?>) header.getValue()) values.add(text(value, "header " + header.getKey()));
             } else {
-                values.add(given.getString(name));
+                values.add(text(header.getValue(), "header " + header.getKey()));
             }
-            headers.put(name, values);
+            headers.put(header.getKey(), values);
         }
-        byte[] body = wire.has("body") && !wire.isNull("body") ? wire.getString("body").getBytes(StandardCharsets.UTF_8) : null;
-        JSONObject tls = wire.getJSONObject("tls");
+        Object body = request.get("body");
+        byte[] bytes = body == null ? null : text(body, "body").getBytes(StandardCharsets.UTF_8);
+        Map<String, Object> tls = map(request.get("tls"), "tls");
         TlsChoice choice;
-        if ("pinned".equals(tls.getString("kind"))) {
-            Object p12 = WireValues.decode(tls.get("clientPkcs12"));
+        if ("pinned".equals(tls.get("kind"))) {
+            Object p12 = tls.get("clientPkcs12");
             if (!(p12 instanceof byte[])) throw new JSONException("clientPkcs12 must be bytes");
-            choice = TlsChoice.pinned(tls.getString("serverCertificatePem"), (byte[]) p12, tls.getString("clientPassword").toCharArray());
-        } else {
+            choice = TlsChoice.pinned(text(tls.get("serverCertificatePem"), "serverCertificatePem"), (byte[]) p12,
+                    text(tls.get("clientPassword"), "clientPassword").toCharArray());
+        } else if ("system".equals(tls.get("kind"))) {
             choice = TlsChoice.system();
+        } else {
+            throw new JSONException("unknown TLS choice");
         }
-        JSONObject limits = wire.getJSONObject("limits");
-        return new HttpRequest(wire.getString("method"), wire.getString("url"), headers, body, choice,
-                new Limits(limits.getLong("connectMs"), limits.getLong("sendMs"), limits.getLong("receiveMs")));
+        Map<String, Object> limits = map(request.get("limits"), "limits");
+        return new HttpRequest(text(request.get("method"), "method"), text(request.get("url"), "url"), headers, bytes, choice,
+                new Limits(millis(limits.get("connectMs")), millis(limits.get("sendMs")), millis(limits.get("receiveMs"))));
+    }
+
+    @SuppressWarnings("unchecked")
+    private static Map<String, Object> map(Object value, String what) throws JSONException {
+        if (!(value instanceof Map)) throw new JSONException(what + " must be an object");
+        return (Map<String, Object>) value;
+    }
+
+    private static String text(Object value, String what) throws JSONException {
+        if (!(value instanceof String)) throw new JSONException(what + " must be text");
+        return (String) value;
+    }
+
+    private static long millis(Object value) throws JSONException {
+        if (!(value instanceof Number)) throw new JSONException("a time limit must be a number");
+        return Math.round(((Number) value).doubleValue());
     }
 
     private static JSObject encodeResponse(HttpResponse response, boolean withBody) throws JSONException {

@@ -12,10 +12,16 @@ import java.util.ArrayList;
 import java.util.List;
 import org.junit.After;
 import org.junit.Before;
+import org.junit.Rule;
 import org.junit.Test;
+import org.junit.rules.Timeout;
 
 /** Streaming an update package to a file, from the dev service's web host. */
 public class DownloadTest {
+    /** A hang (a close stuck behind a blocked write, say) fails the case instead of the whole run. */
+    @Rule
+    public final Timeout limit = Timeout.seconds(30);
+
     private final HttpEngine engine = new HttpEngine();
     private File dir;
 

@@ -6,10 +6,16 @@ import static org.junit.Assert.assertTrue;
 
 import java.util.Collections;
 import java.util.List;
+import org.junit.Rule;
 import org.junit.Test;
+import org.junit.rules.Timeout;
 
 /** What is refused before a connection is made, and the checks that need no server. */
 public class RequestShapeTest {
+    /** A hang (a close stuck behind a blocked write, say) fails the case instead of the whole run. */
+    @Rule
+    public final Timeout limit = Timeout.seconds(30);
+
     private final HttpEngine engine = new HttpEngine();
 
     @Test

@@ -8,10 +8,16 @@ import java.util.Arrays;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
+import org.junit.Rule;
 import org.junit.Test;
+import org.junit.rules.Timeout;
 
 /** The service's mutual TLS, against the real dev service and its own certificates. */
 public class ServiceTlsTest {
+    /** A hang (a close stuck behind a blocked write, say) fails the case instead of the whole run. */
+    @Rule
+    public final Timeout limit = Timeout.seconds(30);
+
     private final HttpEngine engine = new HttpEngine();
 
     @Test

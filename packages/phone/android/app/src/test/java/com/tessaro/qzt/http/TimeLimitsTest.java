@@ -8,10 +8,16 @@ import java.nio.file.Files;
 import java.util.Arrays;
 import java.util.Collections;
 import java.util.List;
+import org.junit.Rule;
 import org.junit.Test;
+import org.junit.rules.Timeout;
 
 /** The three limits told apart, and the transport failures that are not time-outs. */
 public class TimeLimitsTest {
+    /** A hang (a close stuck behind a blocked write, say) fails the case instead of the whole run. */
+    @Rule
+    public final Timeout limit = Timeout.seconds(30);
+
     private final HttpEngine engine = new HttpEngine();
 
     private static String at(String port, String scheme) {
@@ -30,12 +36,19 @@ public class TimeLimitsTest {
     }
 
     @Test
-    public void aServerThatNeverReadsTheBodyIsASendTimeout() {
+    public void aServerThatNeverReadsTheBodyIsASendTimeoutOverPlainHttpOrTheServicesTls() {
         byte[] body = new byte[64 * 1024 * 1024];
-        HttpRequest request = new HttpRequest("POST", at("neverReads", "http"), Collections.<String, List<String>>emptyMap(), body,
-                TlsChoice.system(), Fixture.SHORT);
-        HttpFailure failure = Fixture.failure(() -> engine.request(request));
-        assertEquals(failure.toString(), HttpFailure.Kind.SEND_TIMEOUT, failure.kind);
+        HttpRequest[] rows = {
+            new HttpRequest("POST", at("neverReads", "http"), Collections.<String, List<String>>emptyMap(), body, TlsChoice.system(), Fixture.SHORT),
+            new HttpRequest("POST", at("tlsNeverReads", "https"), Collections.<String, List<String>>emptyMap(), body, Fixture.serviceTls(), Fixture.SHORT),
+        };
+        for (HttpRequest request : rows) {
+            long started = System.nanoTime();
+            HttpFailure failure = Fixture.failure(() -> engine.request(request));
+            long tookMs = (System.nanoTime() - started) / 1_000_000;
+            assertEquals(request.url + ": " + failure, HttpFailure.Kind.SEND_TIMEOUT, failure.kind);
+            assertTrue(request.url + " gave up after " + tookMs + " ms", tookMs < 3_000);
+        }
     }
 
     @Test
