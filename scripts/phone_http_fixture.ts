@@ -79,6 +79,17 @@ const certificateServers = {
   stranger: await tlsServer('stranger', issueCertificate({ commonName: 'service', role: 'server', altNames: names }), serviceCert),
 };
 
+// A stand-in for a public authority: the Java side trusts it as a system root, so the system
+// choice can be tried, and the pinned choice shown to ignore what the system trusts.
+const publicRoot = issueCertificate({ commonName: 'public root', role: 'authority' });
+const publicRootPem = join(dataDir, 'public_root.pem');
+writeFileSync(publicRootPem, publicRoot.certPem);
+const publicSite = async (altNames: string[]): Promise<number> => {
+  const leaf = issueCertificate({ commonName: 'public site', role: 'server', issuer: publicRoot, altNames });
+  return listen(https.createServer({ cert: leaf.certPem, key: leaf.keyPem }, (_req, res) => res.end('public')));
+};
+const publicSites = { publicSite: await publicSite(names), publicSiteOtherHost: await publicSite(['service.invalid']) };
+
 const strangerClientP12 = join(dataDir, 'stranger_client.p12');
 writeFileSync(strangerClientP12, packPkcs12(issueCertificate({ commonName: 'someone else', role: 'client' }), password));
 
@@ -147,8 +158,9 @@ const description = {
     packageFile: join(paths.downloads, 'glimra_update.apk'),
   },
   strangerClientP12,
+  publicRootPem,
   certificateServers,
-  ports: { silent, neverReads, tlsNeverReads, neverAnswers, stalls, cutMidway, trickles, drops, refused, control },
+  ports: { ...publicSites, silent, neverReads, tlsNeverReads, neverAnswers, stalls, cutMidway, trickles, drops, refused, control },
 };
 writeFileSync(out, toProperties(description));
 console.log('ready');

@@ -3,7 +3,7 @@
 // Writes the counts to the file named by its one argument as {"passed": N, "failed": N}; without
 // a JDK (and no way to install one) it says so and counts nothing.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -65,11 +65,24 @@ if (!ready) {
   process.exit(1);
 }
 
+// The fixture's public authority as the JVM's only system root (Android's are the phone's own).
+const trustStore = join(work, 'system_roots.p12');
+const rootPem = /^publicRootPem=(.*)$/m.exec(readFileSync(description, 'utf8'))?.[1] ?? '';
+const imported = spawnSync('keytool', ['-importcert', '-noprompt', '-alias', 'public-root', '-file', rootPem, '-keystore', trustStore, '-storetype', 'PKCS12', '-storepass', 'system-roots'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+if (imported.status !== 0) {
+  console.error('The test system roots could not be made.');
+  report(0, 1);
+  process.exit(1);
+}
+
 const classes = readdirSync(build + '/com/tessaro/qzt/http')
   .filter((name) => name.endsWith('Test.class'))
   .map((name) => `com.tessaro.qzt.http.${name.slice(0, -'.class'.length)}`)
   .sort();
-const run = spawnSync('java', [`-Dglimra.fixture=${description}`, '-cp', classPath, 'org.junit.runner.JUnitCore', ...classes], {
+const jvmTrust = [`-Djavax.net.ssl.trustStore=${trustStore}`, '-Djavax.net.ssl.trustStoreType=PKCS12', '-Djavax.net.ssl.trustStorePassword=system-roots'];
+const run = spawnSync('java', [`-Dglimra.fixture=${description}`, ...jvmTrust, '-cp', classPath, 'org.junit.runner.JUnitCore', ...classes], {
   encoding: 'utf8',
   maxBuffer: 64 * 1024 * 1024,
   // Each case has its own limit; this one ends a run that hangs outside any case.

@@ -68,6 +68,8 @@ public final class HttpEngine {
         private final HttpRequest request;
         private final PhaseClock clock;
         private PinnedTrust trust;
+        /** The system choice refused the server's certificate for its host name. */
+        private boolean hostRefused;
 
         Exchange(HttpRequest request) {
             this.request = request;
@@ -128,7 +130,21 @@ public final class HttpEngine {
                 secure.setSSLParameters(parameters);
             }
             secure.startHandshake();
+            if (!request.tls.isPinned()) checkSystemHostName(secure, target.host);
             return secure;
+        }
+
+        /**
+         * Android before 7 ignores the endpoint identification asked for above, so the system
+         * choice checks the host name itself too; elsewhere this repeats the platform's check.
+         */
+        private void checkSystemHostName(SSLSocket secure, String host) throws IOException {
+            java.security.cert.Certificate[] chain = secure.getSession().getPeerCertificates();
+            if (chain.length == 0 || !(chain[0] instanceof java.security.cert.X509Certificate)
+                    || !PinnedTrust.HostNames.matches((java.security.cert.X509Certificate) chain[0], host)) {
+                hostRefused = true;
+                throw new javax.net.ssl.SSLPeerUnverifiedException("the server's certificate does not name " + host);
+            }
         }
 
         /**
@@ -217,6 +233,7 @@ public final class HttpEngine {
             if (timeout != null) return timeout;
             String phase = clock.phase().label;
             String refusal = trust == null ? null : trust.refusal();
+            if (hostRefused) return new HttpFailure(HttpFailure.Kind.BAD_CERTIFICATE, messageOf(e), "ERR_TLS_CERT_ALTNAME_INVALID");
             if (refusal != null) {
                 return new HttpFailure(HttpFailure.Kind.BAD_CERTIFICATE, "the server's certificate is refused: " + messageOf(e), refusal);
             }

@@ -74,4 +74,16 @@ public class ServiceTlsTest {
         // Not a connection error: nothing was dialled.
         assertEquals(failure.toString(), HttpFailure.Kind.BAD_CERTIFICATE, failure.kind);
     }
+
+    /** The JVM runs with the fixture's public authority as its only system root. */
+    @Test
+    public void theSystemChoiceChecksTheHostWhileThePinnedChoiceTrustsNoSystemRoot() throws HttpFailure {
+        String site = "https://127.0.0.1:" + Fixture.port("publicSite") + "/";
+        assertEquals(200, engine.request(Fixture.get(site)).status);
+        HttpFailure otherHost = Fixture.failure(() -> engine.request(Fixture.get("https://127.0.0.1:" + Fixture.port("publicSiteOtherHost") + "/")));
+        assertEquals(otherHost.toString(), HttpFailure.Kind.BAD_CERTIFICATE, otherHost.kind);
+        HttpFailure pinned = Fixture.failure(() -> engine.request(Fixture.get(site, Fixture.serviceTls(), Fixture.ROOMY)));
+        assertEquals(pinned.toString(), HttpFailure.Kind.BAD_CERTIFICATE, pinned.kind);
+        assertEquals("UNABLE_TO_VERIFY_LEAF_SIGNATURE", pinned.detail);
+    }
 }
