@@ -89,6 +89,8 @@ test('files live in the documents folder: text round trips as UTF-8, folders lis
   const result = await page.evaluate(async () => {
     const { files } = window.phonePorts;
     const docs = await files.documentsDir();
+    await files.createDir(docs);
+    const rootThere = await files.exists(docs);
     const dir = files.join(docs, 'cookies', 'store');
     await files.createDir(dir);
     // Text that reads like base64 stays text.
@@ -102,13 +104,18 @@ test('files live in the documents folder: text round trips as UTF-8, folders lis
     const size = await files.size(files.join(dir, 'b.json'));
     await files.delete(files.join(docs, 'cookies'));
     await files.delete(files.join(docs, 'never-there'));
-    return { docs, dir, listed, text, bytes, size, left: await files.exists(dir) };
+    const left = await files.exists(dir);
+    // Clearing the documents folder empties it and keeps it.
+    await files.writeText(files.join(docs, 'a.txt'), 'a');
+    await files.delete(docs);
+    return { docs, dir, listed, text, bytes, size, left, rootThere, cleared: await files.list(docs), rootStays: await files.exists(docs) };
   });
   expect(result.listed).toEqual([`${result.dir}/b.json`, `${result.dir}/c.json`]);
   expect(result.text).toBe('{"名字":"小红"}');
   expect(result.bytes).toEqual([97, 98, 99, 100]);
   expect(result.size).toBe(new TextEncoder().encode('{"名字":"小红"}').length);
   expect(result.left).toBe(false);
+  expect(result).toMatchObject({ rootThere: true, cleared: [], rootStays: true });
 });
 
 test('a path outside the application folders is refused, not reached', async ({ page }) => {

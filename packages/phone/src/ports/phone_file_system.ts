@@ -67,6 +67,8 @@ export function createPhoneFileSystem(fs: FilesystemPlugin, options: { platform:
     },
     join: (...parts: string[]) => joinPath(...parts),
     async exists(path) {
+      // The platform's own folders always exist, and some implementations keep no entry for them.
+      if ((await locate(path)).path === '') return true;
       try {
         await stat(path);
         return true;
@@ -77,6 +79,11 @@ export function createPhoneFileSystem(fs: FilesystemPlugin, options: { platform:
     },
     async delete(path) {
       const where = await locate(path);
+      if (where.path === '') {
+        // The folder itself is the platform's: what it holds goes, the folder stays.
+        for (const entry of await port.list(path)) await port.delete(entry);
+        return;
+      }
       let kind: string;
       try {
         kind = (await fs.stat(where)).type;
@@ -94,7 +101,7 @@ export function createPhoneFileSystem(fs: FilesystemPlugin, options: { platform:
     },
     async createDir(path) {
       const where = await locate(path);
-      if (await port.exists(path)) return;
+      if (where.path === '' || (await port.exists(path))) return;
       await fs.mkdir({ ...where, recursive: true });
     },
     async list(dir) {
