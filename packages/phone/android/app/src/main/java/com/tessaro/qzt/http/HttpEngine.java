@@ -70,6 +70,8 @@ public final class HttpEngine {
         private PinnedTrust trust;
         /** The system choice refused the server's certificate for its host name. */
         private boolean hostRefused;
+        /** The connection as far as it got, closed whatever happens. */
+        private Socket opened;
 
         Exchange(HttpRequest request) {
             this.request = request;
@@ -109,12 +111,13 @@ public final class HttpEngine {
                 throw classify(alertBehind(socket, e));
             } finally {
                 clock.stop();
-                if (socket != null) closeQuietly(socket);
+                if (opened != null) closeQuietly(opened);
             }
         }
 
         private Socket connect(Target target, SSLContext context) throws IOException {
             Socket plain = new Socket();
+            opened = plain;
             clock.watch(plain);
             plain.setTcpNoDelay(true);
             plain.connect(new InetSocketAddress(target.host, target.port), (int) request.limits.connectMs);
@@ -123,6 +126,7 @@ public final class HttpEngine {
             // The watchdog keeps closing the plain socket: closing the TLS one would first try to
             // send its close alert, which waits behind a write stuck on a peer that never reads.
             SSLSocket secure = (SSLSocket) factory.createSocket(plain, target.host, target.port, true);
+            opened = secure;
             if (!request.tls.isPinned()) {
                 // The system choice: the platform checks the host name as a browser does.
                 SSLParameters parameters = secure.getSSLParameters();
