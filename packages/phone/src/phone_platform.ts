@@ -10,6 +10,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { FileOpener } from '@capacitor-community/file-opener';
 import type { PlatformFactories } from '@glimra/corekit/platform/platform';
+import type { WebViewSupport } from '@glimra/corekit/platform/web_view';
 import { nativePlugins, nativeProxies, type NativePlugins } from './native_caller';
 import { createPhoneAssets } from './ports/phone_assets';
 import { createPhoneChannelPorts } from './ports/phone_channel_ports';
@@ -42,7 +43,7 @@ export function phoneFactories(native: NativePlugins = nativePlugins()): Platfor
     sqlite: () => createPhoneSqliteEngine(new SQLiteConnection(CapacitorSQLite), { platform }),
     urlLauncher: () => launcher.urlLauncher,
     // Pages open in a frame of the web view, as in the browser.
-    webView: () => ({ kind: 'iframe' }),
+    webView: () => ({ kind: 'iframe' }) satisfies WebViewSupport,
     http: () => http,
     channels: () => channels,
     packageInfo: () => facts.packageInfo,
