@@ -75,6 +75,9 @@ export class LaunchService {
         return this.loginUp ? { json: { code: 0, data: visitorRecord } } : down;
       case '/glimra/app_list':
         return this.catalogueUp ? { json: { code: 0, data: [] } } : down;
+      case '/app/info':
+        // The installed version: no update to offer.
+        return { json: { code: 0, data: { forceUpdate: false, id: 1, sincevsCode: 1, versionCode: 100, versionName: '1.0.0' } } };
       default:
         return { status: 404, json: { code: 404, msg: 'not found' } };
     }

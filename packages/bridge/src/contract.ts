@@ -1,7 +1,7 @@
 // Every platform method that crosses the bridge, declared once: the checks of its arguments (the
 // host's side) and of its answer (the page's side). The compiler holds each port's entry against
 // the port's interface in corekit; the page's proxy and the host's dispatch are both made from it.
-import type { FileSystem } from '@glimra/corekit/platform/file_system';
+import { digestAlgorithms, type FileSystem } from '@glimra/corekit/platform/file_system';
 import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
 import type { OpenedKeyValueStore } from '@glimra/corekit/platform/key_value_store';
 import type { PackageInfo } from '@glimra/corekit/platform/package_info';
@@ -68,6 +68,7 @@ export const bridgeContract = {
     writeText: { args: [path, text.as('text')], answer: nothing },
     readBytes: { args: [path], answer: bytes },
     size: { args: [path], answer: number },
+    digest: { args: [path, oneOf(digestAlgorithms).as('digest algorithm')], answer: text },
   },
 
   keyValueStore: { open: { args: [], answer: openedStore } },

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DataFileError } from './json_file';
+import type { ReleaseControl } from './release_switch';
 import { configRow, releaseRecord } from './service_data';
 import type { Visitor, VisitorStore } from './visitor_store';
 
@@ -12,6 +13,7 @@ export interface ApiContext {
   configFile: string;
   downloadDir: string;
   staticOrigin: string;
+  release: ReleaseControl;
   log: (line: string) => void;
 }
 
@@ -151,7 +153,7 @@ const routes: Record<string, { method: 'GET' | 'POST'; handle: Handler }> = {
 
   '/app/info': {
     method: 'GET',
-    handle: async (_req, res, _url, ctx) => ok(res, await releaseRecord(ctx.appInfoFile, ctx.downloadDir, ctx.staticOrigin)),
+    handle: async (_req, res, _url, ctx) => ok(res, await releaseRecord(ctx.appInfoFile, ctx.downloadDir, ctx.staticOrigin, ctx.release.get())),
   },
 
   '/config/getExact': {

@@ -9,7 +9,11 @@ const usage = `usage: tsx packages/dev-service/src/cli.ts [--data DIR] [--catalo
   --catalogue FILE   serve this catalogue instead of the seed one
   --api-port N       HTTPS API port (default 8443, or a free one when taken; 0 = a free one)
   --static-port N    web host port (default 8011, or a free one when taken; 0 = a free one)
-  --quiet            do not log requests`;
+  --quiet            do not log requests
+  --offer-update     offer a release above the installed one (version 101, "1.0.1")
+  --force-update     offer it as a forced update
+  --update-no-length send the update package without its length
+  --update-break     cut the update package's download after half of it`;
 
 function port(text: string | undefined, name: string): number | undefined {
   if (text === undefined) return undefined;
@@ -31,6 +35,10 @@ async function main(): Promise<void> {
         'api-port': { type: 'string' },
         'static-port': { type: 'string' },
         quiet: { type: 'boolean' },
+        'offer-update': { type: 'boolean' },
+        'force-update': { type: 'boolean' },
+        'update-no-length': { type: 'boolean' },
+        'update-break': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -50,6 +58,12 @@ async function main(): Promise<void> {
     apiPort: port(values['api-port'], '--api-port'),
     staticPort: port(values['static-port'], '--static-port'),
     log: values.quiet === true ? () => undefined : (line) => console.log(line),
+    release: {
+      offer: values['offer-update'] === true || values['force-update'] === true,
+      force: values['force-update'] === true,
+      sendLength: values['update-no-length'] !== true,
+      breakMidway: values['update-break'] === true,
+    },
   });
   console.log(`Glimra dev service API: ${service.apiOrigin} (online test environment: ${service.apiOrigin}/dev)`);
   console.log(`Glimra dev service web: ${service.staticOrigin}`);

@@ -14,6 +14,7 @@ import {
   writeSettings,
   type ServiceAddresses,
 } from './local_setup';
+import { ReleaseControl, type ReleaseSwitch } from './release_switch';
 import { catalogueForClients, iconIndex, loadCatalogue } from './service_data';
 import { handleStatic } from './static_routes';
 import { VisitorStore } from './visitor_store';
@@ -30,6 +31,8 @@ export interface DevServiceOptions {
   staticPort?: number;
   /** Where request and warning lines go (console by default). */
   log?: (line: string) => void;
+  /** How the release is offered at start (see {@link ReleaseSwitch}); it can be changed while running. */
+  release?: Partial<ReleaseSwitch>;
 }
 
 export interface DevService {
@@ -48,6 +51,8 @@ export interface DevService {
    * rewrites the file with its own ports; a caller that must reach this one keeps this copy.
    */
   settingsText: string;
+  /** This service's release switch: offer an update, forced or not, and how its package downloads. */
+  release: ReleaseControl;
   close(): Promise<void>;
 }
 
@@ -133,6 +138,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
   const setup = ensureLocalSetup(options.dataDir);
   const paths = setupPaths(options.dataDir);
   const visitors = new VisitorStore(paths.visitors);
+  const release = new ReleaseControl(options.release);
 
   const apiContext: ApiContext = {
     visitors,
@@ -141,6 +147,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     configFile: paths.config,
     downloadDir: paths.downloads,
     staticOrigin: '',
+    release,
     log,
   };
 
@@ -151,7 +158,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
   api.on('tlsClientError', (error: NodeJS.ErrnoException) => {
     log(`api: TLS handshake refused (${error.code ?? error.message})`);
   });
-  const staticContext = { icons: iconIndex(catalogue), downloadDir: paths.downloads };
+  const staticContext = { icons: iconIndex(catalogue), downloadDir: paths.downloads, release };
   const web = http.createServer(logged('web', log, (req, res) => handleStatic(req, res, staticContext)));
 
   try {
@@ -173,6 +180,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
       clientP12Path: setup.clientP12Path,
       serverCertPem: setup.serverCertificate.certPem,
       settingsText,
+      release,
       close() {
         closing ??= Promise.all([closeServer(api), closeServer(web)]).then(() => visitors.close());
         return closing;

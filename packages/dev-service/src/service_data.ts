@@ -3,6 +3,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { iconLetter } from './app_icon';
 import { DataFileError, isJsonObject as isObject, readJsonFile as readJson, type JsonObject as Json } from './json_file';
+import { defaultReleaseSwitch, type ReleaseSwitch } from './release_switch';
 
 /**
  * Reads a catalogue: a JSON list of app records. The records themselves are served as they are,
@@ -85,11 +86,17 @@ const RELEASE_REQUIRED = { forceUpdate: 'boolean', id: 'integer', sincevsCode: '
 const RELEASE_TEXT = ['apkMd5', 'apkSize', 'channel', 'downloadUrl', 'otherParam', 'pkg', 'servePhone', 'updateContent', 'updateTime', 'versionName'];
 
 /**
- * The release record as served, read afresh from the developer's file on every request.
- * A download address given as a path ("/download/x.apk") is served by the static host; for such
- * a package the size and digests are worked out from the file unless the file states them.
+ * The release record as served, read afresh from the developer's file on every request and laid
+ * under the running service's switch. A download address given as a path ("/download/x.apk") is
+ * served by the static host; for such a package the size and digests are worked out from the
+ * file unless the file states them.
  */
-export async function releaseRecord(file: string, downloadDir: string, staticOrigin: string): Promise<Json> {
+export async function releaseRecord(
+  file: string,
+  downloadDir: string,
+  staticOrigin: string,
+  release: ReleaseSwitch = defaultReleaseSwitch,
+): Promise<Json> {
   const record = readJson(file, 'the release record');
   if (!isObject(record)) throw new DataFileError(`the release record ${file} must hold a JSON object`);
   for (const [key, kind] of Object.entries(RELEASE_REQUIRED)) {
@@ -115,6 +122,19 @@ export async function releaseRecord(file: string, downloadDir: string, staticOri
       served['apkMd5'] ??= digests.md5;
       served['apkSha256'] ??= digests.sha256;
     }
+  }
+  if (release.offer) {
+    served['versionCode'] = release.versionCode;
+    served['versionName'] = release.versionName;
+    served['forceUpdate'] = release.force;
+  }
+  if (release.digests === 'none') {
+    delete served['apkMd5'];
+    delete served['apkSha256'];
+  } else if (release.digests === 'wrong') {
+    // Well-formed digests of no package: the download completes and must then be refused.
+    served['apkMd5'] = createHash('md5').update('not the package').digest('hex');
+    served['apkSha256'] = createHash('sha256').update('not the package').digest('hex');
   }
   return served;
 }

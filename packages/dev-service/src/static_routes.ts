@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { withoutEnvironmentPrefix } from './api_routes';
 import { drawAppIcon } from './app_icon';
 import { legalPage } from './legal_pages';
+import type { ReleaseControl, ReleaseSwitch } from './release_switch';
 import { isPackageName } from './service_data';
 
 export interface StaticContext {
   icons: ReadonlyMap<string, { letter: string; colourKey: string }>;
   downloadDir: string;
+  release: ReleaseControl;
 }
 
 function plain(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
@@ -66,20 +68,53 @@ export function handleStatic(req: IncomingMessage, res: ServerResponse, ctx: Sta
       plain(res, 404, 'no such package');
       return;
     }
+    const release = ctx.release.get();
     res.writeHead(200, {
       'Content-Type': 'application/vnd.android.package-archive',
-      'Content-Length': size,
+      // Without a length Node streams the body in chunks, as a server that does not know it would.
+      ...(release.sendLength && { 'Content-Length': size }),
       'Content-Disposition': `attachment; filename="${download}"`,
     });
     if (head) {
       res.end();
       return;
     }
-    const stream = createReadStream(file);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
+    void sendPackage(res, file, size, release);
     return;
   }
 
   plain(res, 404, 'not found');
+}
+
+const PIECE_BYTES = 16 * 1024;
+
+/**
+ * Streams a package as the switch says: at its pace, and cut after half of it when told to
+ * break (the socket is destroyed, so the client sees a connection that ended too early).
+ */
+async function sendPackage(res: ServerResponse, file: string, size: number, release: ReleaseSwitch): Promise<void> {
+  const cutAt = release.breakMidway ? Math.floor(size / 2) : Number.POSITIVE_INFINITY;
+  let sent = 0;
+  const stream = createReadStream(file, { highWaterMark: PIECE_BYTES });
+  try {
+    for await (const chunk of stream) {
+      if (res.destroyed) break;
+      let piece = chunk as Buffer;
+      if (sent + piece.length > cutAt) piece = piece.subarray(0, cutAt - sent);
+      sent += piece.length;
+      if (piece.length > 0 && !res.write(piece)) await new Promise<void>((resolve) => res.once('drain', resolve));
+      if (sent >= cutAt) {
+        // Give the bytes sent so far a moment to leave before the line drops.
+        await new Promise<void>((resolve) => setTimeout(resolve, 50));
+        res.destroy();
+        return;
+      }
+      if (release.bytesPerSecond > 0) await new Promise<void>((resolve) => setTimeout(resolve, (piece.length / release.bytesPerSecond) * 1000));
+    }
+    res.end();
+  } catch {
+    res.destroy();
+  } finally {
+    stream.destroy();
+  }
 }

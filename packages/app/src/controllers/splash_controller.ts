@@ -9,6 +9,7 @@ import { BuglyChannel } from '../modules/methodChannels/bugly_channel';
 import { NativeChannel } from '../modules/methodChannels/native_channel';
 import { Umeng } from '../modules/umeng';
 import { CheckerSequence } from '../modules/checkers/checker_sequence';
+import { AppUpdateChecker } from '../modules/checkers/app_update_checker';
 import { checkerFailTag, exitApp, type LaunchChecker } from '../modules/checkers/launch_checker';
 import { LoadDataChecker } from '../modules/checkers/load_data_checker';
 import { LoginChecker } from '../modules/checkers/login_checker';
@@ -41,6 +42,7 @@ function launchCheckers(): LaunchChecker[] {
     new PermissionChecker(),
     new NetStateChecker(),
     new TimeSyncChecker(),
+    new AppUpdateChecker(),
     new LoadDataChecker(3),
     new LoginChecker(),
     new QuickAppChecker(),

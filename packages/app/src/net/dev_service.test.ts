@@ -62,9 +62,9 @@ describe('the application against the development service', () => {
   });
 
   it('answers the release record', async () => {
-    const rest = await NetRepo.checkVersion((data) => data);
+    const rest = await NetRepo.checkVersion();
     expect(rest.isSuccess).toBe(true);
-    expect(rest.data).toEqual(expect.objectContaining({ versionCode: expect.any(Number) as unknown }));
+    expect(rest.data?.versionCode).toEqual(expect.any(Number));
   });
 
   it('reads the network time from the time pages', async () => {

@@ -4,6 +4,7 @@ import { BaseHttp, jsonContentType } from '@glimra/corekit/net/base_http';
 import { ConfigModel } from '../models/config_model';
 import type { DeviceInfo } from '../models/device_info';
 import { QuickAppInfo } from '../models/quick_app_info';
+import { UpdateModel } from '../models/update_model';
 import { UserInfo } from '../models/user_info';
 import { NetRepoExt } from './net_repo_ext';
 import { NetSession } from './session';
@@ -64,12 +65,9 @@ export class NetRepo {
     return NetRepoExt.wrapper(() => NetRepo.instance().client.get('/user_info/get_user'), (data) => UserInfo.fromJson(data));
   }
 
-  /**
-   * The release record of "/app/info". The record's decoder belongs to the update check, which
-   * passes its `UpdateModel.fromJson` here.
-   */
-  static checkVersion<T>(converter: (data: unknown) => T): Promise<Rest<T>> {
-    return NetRepoExt.wrapper(() => NetRepo.instance().client.get('/app/info'), converter);
+  /** The release record of "/app/info"; a record that does not decode fails as "序列化错误". */
+  static checkVersion(): Promise<Rest<UpdateModel>> {
+    return NetRepoExt.wrapper(() => NetRepo.instance().client.get('/app/info'), (data) => UpdateModel.fromJson(data));
   }
 
   static getConfig(): Promise<Rest<ConfigModel>> {

@@ -19,4 +19,12 @@ export interface FileSystem {
   writeText(path: string, text: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   size(path: string): Promise<number>;
+  /**
+   * The file's digest as lower-case hexadecimal, computed where the file is, so a large file
+   * (a downloaded package) never has to cross into the page or be held in memory whole.
+   */
+  digest(path: string, algorithm: DigestAlgorithm): Promise<string>;
 }
+
+export const digestAlgorithms = ['md5', 'sha256'] as const;
+export type DigestAlgorithm = (typeof digestAlgorithms)[number];

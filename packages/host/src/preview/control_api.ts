@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DevService } from '@glimra/dev-service/dev_service';
+import { decodeReleasePatch, ReleaseSwitchError } from '@glimra/dev-service/release_switch';
 import { appLifecycleStates } from '@glimra/corekit/platform/app_lifecycle';
 import type { BridgeServer } from '../bridge/bridge_server';
 import { walkLifecycle } from '../services/lifecycle_steps';
@@ -21,11 +23,16 @@ const maxBodyBytes = 1024 * 1024;
 interface ControlContext {
   platform: NodePlatform;
   bridge: BridgeServer;
+  /** The preview's own dev service; absent with --no-service. */
+  devService: DevService | undefined;
 }
+
+const controlPaths = ['/__host/state', '/__host/device', '/__host/lifecycle', '/__host/reset', '/__host/restart', '/__host/release'];
 
 /**
  * The control API under /__host/ (JSON over HTTP): the state, the device model, the lifecycle,
- * "clear data" and a restart of the application process. Answers false for other paths.
+ * "clear data", a restart of the application process and the dev service's release switch.
+ * Answers false for other paths.
  */
 export async function handleControl(request: IncomingMessage, response: ServerResponse, path: string, context: ControlContext): Promise<boolean> {
   const { platform, bridge } = context;
@@ -74,12 +81,31 @@ export async function handleControl(request: IncomingMessage, response: ServerRe
       sendJson(response, 200, { restarted: pages });
       return true;
     }
+    case 'GET /__host/release':
+      sendJson(response, 200, serviceOf(context).release.get());
+      return true;
+    case 'POST /__host/release': {
+      const patch = await readJson(request);
+      const service = serviceOf(context);
+      try {
+        sendJson(response, 200, service.release.set(decodeReleasePatch(patch)));
+      } catch (error) {
+        if (error instanceof ReleaseSwitchError) throw new ControlError(400, error.message);
+        throw error;
+      }
+      return true;
+    }
     default:
-      if (['/__host/state', '/__host/device', '/__host/lifecycle', '/__host/reset', '/__host/restart'].includes(path)) {
+      if (controlPaths.includes(path)) {
         throw new ControlError(405, `${request.method ?? ''} is not allowed on ${path}`);
       }
       return false;
   }
+}
+
+function serviceOf(context: ControlContext): DevService {
+  if (context.devService === undefined) throw new ControlError(409, 'the preview runs without its dev service (--no-service)');
+  return context.devService;
 }
 
 /** Reads a JSON body (an empty one reads as an empty object). */

@@ -3,6 +3,7 @@ import { promises as fs } from 'node:fs';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
+import type { DevService } from '@glimra/dev-service/dev_service';
 import type { BridgeServer } from '../bridge/bridge_server';
 import { BRIDGE_PATH, ENDED_PATH } from '@glimra/bridge/wire';
 import type { NodePlatform } from '../services/node_platform';
@@ -14,6 +15,8 @@ import { contentTypeOf, type BuiltFiles } from './web_build';
 export interface Served {
   platform: NodePlatform;
   bridge: BridgeServer;
+  /** The preview's own dev service; absent with --no-service. */
+  devService: DevService | undefined;
   appFiles: BuiltFiles;
   workbenchFiles: BuiltFiles;
   images: ImageAddresses;

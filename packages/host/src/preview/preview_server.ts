@@ -81,7 +81,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     let port = 0;
     const origins = (): string[] => [`http://${LOOPBACK}:${port}`, `http://localhost:${port}`];
     const bridge = new BridgeServer({ host: platform, allowedOrigins: origins, log });
-    const served = { platform, bridge, appFiles, workbenchFiles, images, origins };
+    const served = { platform, bridge, devService: chosen.devService, appFiles, workbenchFiles, images, origins };
     const server = http.createServer(previewRoutes(served, log));
     server.on('upgrade', previewUpgrade(served));
     port = await listen(server, options.port, defer);

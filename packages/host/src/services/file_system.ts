@@ -1,6 +1,7 @@
-import { promises as fs } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { FileSystem } from '@glimra/corekit/platform/file_system';
+import type { DigestAlgorithm, FileSystem } from '@glimra/corekit/platform/file_system';
 import { writeFileAtomic } from './atomic_file';
 import type { DataFolder } from './data_folder';
 
@@ -53,5 +54,13 @@ export function createHostFileSystem(data: DataFolder, hasExternalStorage: () =>
     async size(file) {
       return (await fs.stat(inside(file))).size;
     },
+    digest: (file, algorithm) => fileDigest(inside(file), algorithm),
   } satisfies FileSystem;
+}
+
+/** A file's digest in lower-case hexadecimal, read in pieces. */
+export async function fileDigest(file: string, algorithm: DigestAlgorithm): Promise<string> {
+  const hash = createHash(algorithm);
+  for await (const piece of createReadStream(file)) hash.update(piece as Buffer);
+  return hash.digest('hex');
 }

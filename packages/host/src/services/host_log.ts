@@ -25,7 +25,8 @@ export interface HostLog {
   analyticsSdk: { action: 'start' | 'pageCollectionAuto'; channel?: string; appKey?: string; enabled?: boolean }[];
   /** Times the application opened its page in the system settings. */
   appSettings: { permission?: string }[];
-  installs: { filePath: string; accepted: boolean }[];
+  /** Packages handed to the system installer; `sha256` is null for a file it refused. */
+  installs: { filePath: string; sha256: string | null; accepted: boolean }[];
   chrome: { orientations?: string[]; statusBar?: { background: string; icons: string } }[];
 }
 

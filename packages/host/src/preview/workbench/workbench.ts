@@ -3,6 +3,7 @@
 import type { AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
 import { connectionKinds, type ConnectionKind } from '@glimra/corekit/platform/connectivity';
 import { permissionStatuses, type PermissionStatus } from '@glimra/corekit/platform/permissions';
+import { releaseDigestChoices, type ReleaseDigests, type ReleaseSwitch } from '@glimra/dev-service/release_switch';
 import type { DeviceModel } from '../../services/device_model';
 import type { HostLog } from '../../services/host_log';
 
@@ -145,12 +146,73 @@ byId<HTMLFormElement>('install-form').addEventListener('submit', (event) => {
   form.reset();
 });
 
+const releaseFlags: readonly { key: 'offer' | 'force' | 'sendLength' | 'breakMidway'; label: string }[] = [
+  { key: 'offer', label: '提供新版本' },
+  { key: 'force', label: '强制更新' },
+  { key: 'sendLength', label: '发送文件长度' },
+  { key: 'breakMidway', label: '下载中途断开' },
+];
+const digestLabels: Readonly<Record<ReleaseDigests, string>> = { right: '摘要正确', wrong: '摘要错误', none: '无摘要' };
+const paceChoices: readonly { value: number; label: string }[] = [
+  { value: 0, label: '不限速' },
+  { value: 256 * 1024, label: '256 KB/s' },
+  { value: 64 * 1024, label: '64 KB/s' },
+];
+
+let shownRelease = '';
+
+/** The dev service's release switch; absent when the preview runs without its service. */
+async function refreshRelease(): Promise<void> {
+  const panel = byId('release');
+  let release: ReleaseSwitch;
+  try {
+    release = (await call('/__host/release')) as ReleaseSwitch;
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    if (shownRelease !== text) panel.replaceChildren(element('p', { className: 'empty' }, text));
+    shownRelease = text;
+    return;
+  }
+  const text = JSON.stringify(release);
+  if (text === shownRelease) return;
+  shownRelease = text;
+  const change = (label: string, patch: Partial<ReleaseSwitch>): void => {
+    void act(label, () => call('/__host/release', patch)).then(refreshRelease);
+  };
+  panel.replaceChildren(
+    ...releaseFlags.map(({ key, label }) => {
+      const box = element('input', { type: 'checkbox', checked: release[key] });
+      box.addEventListener('change', () => change(label, { [key]: box.checked }));
+      return element('label', {}, box, ` ${label}`);
+    }),
+    selectOf('摘要', releaseDigestChoices.map((value) => ({ value, label: digestLabels[value] })), release.digests, (value) =>
+      change('摘要', { digests: value as ReleaseDigests }),
+    ),
+    selectOf('下载速度', paceChoices.map((c) => ({ value: String(c.value), label: c.label })), String(release.bytesPerSecond), (value) =>
+      change('下载速度', { bytesPerSecond: Number(value) }),
+    ),
+    element('span', {}, `版本 ${release.versionCode}（${release.versionName}）`),
+  );
+}
+
+function selectOf(label: string, choices: readonly { value: string; label: string }[], current: string, onChange: (value: string) => void): HTMLSelectElement {
+  const select = element('select', { ariaLabel: label }, ...choices.map((c) => element('option', { value: c.value, selected: c.value === current }, c.label)));
+  select.addEventListener('change', () => onChange(select.value));
+  return select;
+}
+
 const logSections: readonly { key: keyof HostLog; title: string; line: (entry: never) => string }[] = [
   { key: 'launches', title: '打开的链接', line: (e: HostLog['launches'][number]) => `${e.opened ? '已打开' : '未打开'} ${e.via} ${e.action ?? ''} ${e.url}` },
   { key: 'analytics', title: '统计事件', line: (e: HostLog['analytics'][number]) => `${e.event} ${JSON.stringify(e.attributes)}` },
   { key: 'crashes', title: '崩溃上报', line: (e: HostLog['crashes'][number]) => `${e.message} (${e.stack.length} 帧)` },
   { key: 'attribution', title: '归因调用', line: (e: HostLog['attribution'][number]) => `${e.method} ${JSON.stringify(e.args)}` },
   { key: 'exits', title: '进程退出', line: (e: HostLog['exits'][number]) => `退出码 ${e.code}` },
+  {
+    key: 'installs',
+    title: '安装包',
+    line: (e: HostLog['installs'][number]) =>
+      e.accepted ? `installer started for ${e.filePath} (SHA-256 ${e.sha256 ?? ''})` : `installer refused ${e.filePath}`,
+  },
   { key: 'requests', title: '网络请求', line: (e: HostLog['requests'][number]) => `${e.status ?? '失败'} ${e.method} ${e.url}` },
 ];
 
@@ -192,4 +254,8 @@ async function refresh(): Promise<void> {
 }
 
 void refresh();
-setInterval(() => void refresh(), 1000);
+void refreshRelease();
+setInterval(() => {
+  void refresh();
+  void refreshRelease();
+}, 1000);
