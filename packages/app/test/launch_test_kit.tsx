@@ -59,6 +59,8 @@ export class LaunchService {
   /** The visitor login and its refresh answer a user record. */
   loginUp = true;
   catalogueUp = true;
+  /** The release record "/app/info" answers; the installed version unless a test offers another. */
+  release: Record<string, unknown> = { ...installedRelease };
   readonly seen: string[] = [];
 
   answer(request: SeenRequest): FakeAnswer {
@@ -76,8 +78,7 @@ export class LaunchService {
       case '/glimra/app_list':
         return this.catalogueUp ? { json: { code: 0, data: [] } } : down;
       case '/app/info':
-        // The installed version: no update to offer.
-        return { json: { code: 0, data: { forceUpdate: false, id: 1, sincevsCode: 1, versionCode: 100, versionName: '1.0.0' } } };
+        return { json: { code: 0, data: this.release } };
       default:
         return { status: 404, json: { code: 404, msg: 'not found' } };
     }
@@ -88,6 +89,9 @@ export class LaunchService {
     return this.seen.filter((seen) => seen === path).length;
   }
 }
+
+/** A release record of the version the default phone has installed (build 100): nothing to offer. */
+export const installedRelease: Readonly<Record<string, unknown>> = { forceUpdate: false, id: 1, sincevsCode: 1, versionCode: 100, versionName: '1.0.0' };
 
 const visitorRecord = { id: 'user-1', nickname: 'visitor', displayNick: 'visitor', gender: 0, serverTime: 1, token: 'token-1' };
 

@@ -8,6 +8,7 @@ import { createSecureContext } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issuedBy } from './certificates';
 import { ensureLocalSetup, startDevService, type DevService } from './dev_service';
+import { decodeReleasePatch, ReleaseSwitchError } from './release_switch';
 import { repoRoot } from './repo_root';
 
 interface Reply {
@@ -216,6 +217,85 @@ describe('the running service', () => {
     expect(settings.environments['ONLINE_DEV']).toEqual({ apiUrl: `${service.apiOrigin}/dev`, baseUrl: `${service.staticOrigin}/dev` });
     expect(settings.environments['RELEASE']?.apiUrl).toBe(service.apiOrigin);
     expect(settings.staticWebHost).toBe(service.staticOrigin);
+  });
+});
+
+describe('the release switch', () => {
+  let service: DevService;
+
+  beforeAll(async () => {
+    service = await startDevService({ dataDir: freshDir(), apiPort: 0, staticPort: 0, log: () => undefined });
+  });
+  afterAll(() => service.close());
+
+  const record = async (): Promise<Record<string, unknown>> =>
+    json(await call(`${service.apiOrigin}/app/info`, appClient(service))).data as Record<string, unknown>;
+
+  /** The package's download as the client sees it: the bytes that came, and whether the answer ended properly. */
+  const download = (url: string): Promise<{ headers: Record<string, string | string[] | undefined>; bytes: number; complete: boolean }> =>
+    new Promise((resolve, reject) => {
+      httpGet(url, (res) => {
+        let bytes = 0;
+        res.on('data', (piece: Buffer) => (bytes += piece.length));
+        res.on('end', () => resolve({ headers: res.headers, bytes, complete: res.complete }));
+        res.on('error', () => resolve({ headers: res.headers, bytes, complete: false }));
+      }).on('error', reject);
+    });
+
+  it("offers a release above the installed one, forced or not, and the file's record again when switched off", async () => {
+    expect(await record()).toMatchObject({ versionCode: 100, versionName: '1.0.0', forceUpdate: false });
+    service.release.set({ offer: true });
+    expect(await record()).toMatchObject({ versionCode: 101, versionName: '1.0.1', forceUpdate: false });
+    service.release.set({ force: true });
+    expect(await record()).toMatchObject({ versionCode: 101, forceUpdate: true });
+    service.release.set({ offer: false });
+    expect(await record()).toMatchObject({ versionCode: 100, forceUpdate: false });
+    service.release.reset();
+  });
+
+  it("carries the package's digests, wrong ones, or none", async () => {
+    const right = await record();
+    service.release.set({ digests: 'wrong' });
+    const wrong = await record();
+    expect(wrong['apkMd5']).toMatch(/^[0-9a-f]{32}$/);
+    expect(wrong['apkMd5']).not.toBe(right['apkMd5']);
+    expect(wrong['apkSha256']).not.toBe(right['apkSha256']);
+    service.release.set({ digests: 'none' });
+    const none = await record();
+    expect([none['apkMd5'], none['apkSha256']]).toEqual([undefined, undefined]);
+    service.release.reset();
+  });
+
+  it('sends the package with its length, without one, or cut after half of it', async () => {
+    const url = (await record())['downloadUrl'] as string;
+    const size = Number((await record())['apkSize']);
+
+    const whole = await download(url);
+    expect([whole.headers['content-length'], whole.bytes, whole.complete]).toEqual([String(size), size, true]);
+
+    service.release.set({ sendLength: false });
+    const lengthless = await download(url);
+    expect([lengthless.headers['content-length'], lengthless.headers['transfer-encoding'], lengthless.bytes, lengthless.complete]).toEqual([undefined, 'chunked', size, true]);
+
+    for (const sendLength of [true, false]) {
+      service.release.set({ sendLength, breakMidway: true });
+      const cut = await download(url);
+      expect(cut.complete).toBe(false);
+      expect(cut.bytes).toBe(Math.floor(size / 2));
+    }
+    service.release.reset();
+  });
+
+  it.each([
+    [['offer'], 'a list'],
+    [{ offer: 'yes' }, 'a flag as text'],
+    [{ versionCode: 1.5 }, 'a version code that is not whole'],
+    [{ versionName: '../x' }, 'a version name with a separator'],
+    [{ digests: 'some' }, 'an unknown digest choice'],
+    [{ bytesPerSecond: -1 }, 'a negative pace'],
+    [{ offr: true }, 'an unknown field'],
+  ] as [unknown, string][])('refuses %j (%s)', (patch) => {
+    expect(() => decodeReleasePatch(patch)).toThrow(ReleaseSwitchError);
   });
 });
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -132,7 +133,7 @@ describe('the bridge between a page and the host', () => {
     expect((httpError as HttpEngineError).kind).toBe('connectionError');
   });
 
-  it('pushes download progress to the page that asked', async () => {
+  it('pushes download progress to the page that asked; the file is checked and installed where it lies', async () => {
     const bench = await startBench();
     const { services } = await bench.page();
     const body = Buffer.alloc(300_000, 7);
@@ -163,6 +164,15 @@ describe('the bridge between a page and the host', () => {
     expect(progress.at(-1)).toEqual({ received: body.length, total: body.length });
     expect(await services.files.size(file)).toBe(body.length);
     expect(Buffer.from(await services.files.readBytes(file)).equals(body)).toBe(true);
+
+    const digest = (algorithm: string): string => createHash(algorithm).update(body).digest('hex');
+    expect([await services.files.digest(file, 'md5'), await services.files.digest(file, 'sha256')]).toEqual([digest('md5'), digest('sha256')]);
+    expect(await services.packageInstaller.install(file)).toBe(true);
+    expect(await services.packageInstaller.install(`${file}.missing`)).toBe(false);
+    expect(bench.platform.log.entries('installs')).toEqual([
+      { filePath: file, sha256: digest('sha256'), accepted: true },
+      { filePath: `${file}.missing`, sha256: null, accepted: false },
+    ]);
   });
 
   it('pushes the host lifecycle and walks it one state at a time for the page events', async () => {
