@@ -87,6 +87,13 @@ test.describe('self-update', () => {
     const bench = await page.context().newPage();
     await bench.goto(preview.workbenchUrl);
     await expect(bench.getByText(`installer started for ${installed?.filePath ?? ''}`, { exact: false })).toBeVisible();
+    // Its update panel shows the dev service's switch and changes it.
+    await expect(bench.getByLabel('强制更新')).toBeChecked();
+    await bench.getByLabel('下载中途断开').check();
+    const breaks = async (): Promise<boolean> => ((await (await page.request.get(`${preview.url}__host/release`)).json()) as { breakMidway: boolean }).breakMidway;
+    await expect.poll(breaks).toBe(true);
+    await bench.getByLabel('下载中途断开').uncheck();
+    await expect.poll(breaks).toBe(false);
     await bench.close();
 
     // Next launch: the same forced offer, and the package in place goes to the installer at once.

@@ -5,7 +5,7 @@ import { Overlay } from '@glimra/corekit/ui/overlay';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { UpdateModel } from '../models/update_model';
 import { installedRelease, LaunchService, withFakeService } from '../../test/launch_test_kit';
-import { matchesRecord, progressStep, UpdateController, updateDialogTag } from './update_controller';
+import { checkUpdateByUser, matchesRecord, progressStep, UpdateController, updateDialogTag } from './update_controller';
 
 // The check against a fake service on a phone with build 12 installed.
 const launch = new LaunchService();
@@ -132,6 +132,29 @@ describe('opening the update dialog', () => {
     await expect.poll(toasts).toContain(`error:${toast}`);
     expect(controller.isDownloading).toBe(false);
     expect(app.platform().log.entries('requests').filter((entry) => !entry.url.includes('/app/info'))).toEqual([]);
+  });
+});
+
+describe('"检查更新" on the About page', () => {
+  it('offers a declined version, using the registered controller', async () => {
+    const registered = UpdateController.registered();
+    await SpUtils.setInt('IGNORE_UPDATE_VERSION', 13);
+    launch.release = release({ versionCode: 13 });
+
+    await checkUpdateByUser();
+    await expect.poll(() => Overlay.checkExist(updateDialogTag)).toBe(true);
+    expect(Registry.find(UpdateController)).toBe(registered);
+    expect(registered.updateModel?.versionCode).toBe(13);
+  });
+
+  it.each([
+    { what: 'nothing newer', answer: release({ versionCode: 12 }), shown: ['alert:暂无更新'] },
+    { what: 'a record that does not decode', answer: { versionCode: 13 }, shown: ['error:序列化错误', 'alert:暂无更新'] },
+  ])('says "暂无更新" for $what', async ({ answer, shown }) => {
+    launch.release = answer;
+    await checkUpdateByUser();
+    await expect.poll(toasts).toEqual(shown);
+    expect(Overlay.checkExist(updateDialogTag)).toBe(false);
   });
 });
 

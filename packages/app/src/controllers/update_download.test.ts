@@ -136,6 +136,19 @@ describe('downloading and installing the offered package', () => {
     expect(platform.log.entries('installs')[0]?.sha256).toBe(second.controller.updateModel?.apkSha256);
   });
 
+  it('fails with "更新失败" and fetches nothing on a phone without an external files folder', async () => {
+    const { controller } = await offered();
+    platform.device.update({ externalStorage: false });
+    try {
+      await controller.updateApk();
+    } finally {
+      platform.device.update({ externalStorage: true });
+    }
+    await expect.poll(toasts).toEqual(['更新失败']);
+    expect(Overlay.checkExist(updateDialogTag)).toBe(false);
+    expect(downloads()).toBe(0);
+  });
+
   it('answers a second tap during the download with "正在下载中" and downloads once', async () => {
     // Slow enough to tap twice: about a second and a half for the stand-in package.
     service.release.set({ bytesPerSecond: 512 * 1024 });
