@@ -117,7 +117,6 @@ export class UpdateController {
   }
 
   private async _openDialog(): Promise<boolean> {
-    this._declined = false;
     const result = await DialogUtil.show((tag) => createElement(UpdateDialog, { controller: this, tag }), {
       tag: updateDialogTag,
       backDismiss: false,
@@ -305,14 +304,18 @@ function fileNamePart(name: string): string {
 }
 
 /**
- * The About page's "检查更新": checks behind the loading overlay, offers the release whatever
- * was declined before (without waiting for the dialog), or says there is none.
+ * The manual check ("检查更新" on the About page): checks behind the loading overlay and offers
+ * the release whatever was declined before, without waiting for the dialog. Answers whether it
+ * offered one.
  */
-export async function checkUpdateByUser(): Promise<void> {
+export async function offerUpdateByUser(): Promise<boolean> {
   const controller = UpdateController.registered();
-  if ((await controller.checkVersion(true)) && controller.needUpdate(false)) {
-    void controller.appUpdate();
-    return;
-  }
-  void ToastUtils.alert('暂无更新');
+  if (!(await controller.checkVersion(true)) || !controller.needUpdate(false)) return false;
+  void controller.appUpdate();
+  return true;
+}
+
+/** "检查更新" as the About page runs it: the offer, or "暂无更新" in every other case. */
+export async function checkUpdateByUser(): Promise<void> {
+  if (!(await offerUpdateByUser())) await ToastUtils.alert('暂无更新');
 }
