@@ -136,6 +136,16 @@ describe('downloading and installing the offered package', () => {
     expect(platform.log.entries('installs')[0]?.sha256).toBe(second.controller.updateModel?.apkSha256);
   });
 
+  it('keeps a version name with path separators inside the download folder', async () => {
+    service.release.set({ versionName: '../../documents/x' });
+    const { controller } = await offered();
+    await controller.updateApk();
+
+    expect(platform.log.entries('installs').map((entry) => entry.filePath)).toEqual([
+      join(platform.dataDir, 'external', 'update_Glimra_.._.._documents_x'),
+    ]);
+  });
+
   it('fails with "更新失败" and fetches nothing on a phone without an external files folder', async () => {
     const { controller } = await offered();
     platform.device.update({ externalStorage: false });
