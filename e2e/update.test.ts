@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEV_SERVICE_DIR } from '@glimra/host/preview/preview_server';
+import { DEV_SERVICE_DIR } from '@glimra/host/preview/preview_settings';
 import { expect, test, type HostControl, type HostState } from './fixtures';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护指引' });

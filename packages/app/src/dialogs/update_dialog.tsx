@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { useDialogScope } from '@glimra/corekit/ui/dialog_context';
 import { h, r, sp, w } from '@glimra/corekit/ui/screen_util';
-import { themeVar } from '@glimra/corekit/ui/theme';
+import { appColors } from '../theme';
 import { appImage } from '../widgets/app_images';
 
 /** What the update dialog reads and the two things it can do: the update controller. */
@@ -16,10 +16,7 @@ export interface UpdateDialogModel {
   updateApk(): Promise<void>;
 }
 
-const ink = themeVar('primary', 0xff111111);
-const card = themeVar('card', 0xffffffff);
-const text = themeVar('primaryLight', 0xff333333);
-const line = themeVar('unselectedWidget', 0xffd9d9d9);
+const { ink, card, text, line, onPrimary } = appColors;
 
 /**
  * The update dialog: banner, "发现新版本", the offered version, the description, the progress
@@ -60,7 +57,7 @@ export const UpdateDialog = observer(function UpdateDialog(props: { controller: 
               暂不更新
             </button>
           )}
-          <button type="button" style={{ ...pill, flex: '1 1 auto', background: ink, color: card, border: 'none' }} onClick={() => void controller.updateApk()}>
+          <button type="button" style={{ ...pill, flex: '1 1 auto', background: ink, color: onPrimary, border: 'none' }} onClick={() => void controller.updateApk()}>
             马上更新
           </button>
         </div>
