@@ -5,6 +5,7 @@ import { userInfo } from '@glimra/dev-service/api_routes';
 import { appListFromJson } from '@glimra/app/net/net_repo';
 import { CommonConfigModel } from '@glimra/app/models/common_config_model';
 import { ConfigModel } from '@glimra/app/models/config_model';
+import { UpdateModel } from '@glimra/app/models/update_model';
 import { UserInfo } from '@glimra/app/models/user_info';
 import { decodeAliasMappings } from '@glimra/app/modules/quick_app_manager';
 
@@ -30,5 +31,6 @@ export const decoders: readonly SoakDecoder[] = [
   { name: 'user', decode: (json: unknown) => UserInfo.fromJson(json), accepts: user },
   { name: 'configuration', decode: (json: unknown) => ConfigModel.fromJson(json), accepts: { ...configRow, val: JSON.stringify(configRow?.val) } },
   { name: 'common configuration', decode: (json: unknown) => CommonConfigModel.fromJson(json), accepts: configRow?.val },
+  { name: 'release record', decode: (json: unknown) => UpdateModel.fromJson(json), accepts: seed('app_info.json') },
   { name: 'alias list', decode: decodeAliasMappings, accepts: [{ name: '哔哩哔哩', alias: 'B站' }, { name: '抖音', alias: '' }], text: true },
 ];
