@@ -85,10 +85,12 @@ test.describe('self-update', () => {
 
     // The workbench shows what the installer was given.
     const bench = await page.context().newPage();
+    await bench.setViewportSize({ width: 1200, height: 1400 });
     await bench.goto(preview.workbenchUrl);
     await expect(bench.getByText(`installer started for ${installed?.filePath ?? ''}`, { exact: false })).toBeVisible();
     // Its update panel shows the dev service's switch and changes it.
     await expect(bench.getByLabel('强制更新')).toBeChecked();
+    await bench.screenshot({ path: testInfo.outputPath('workbench_update.png'), fullPage: true });
     await bench.getByLabel('下载中途断开').check();
     const breaks = async (): Promise<boolean> => ((await (await page.request.get(`${preview.url}__host/release`)).json()) as { breakMidway: boolean }).breakMidway;
     await expect.poll(breaks).toBe(true);
