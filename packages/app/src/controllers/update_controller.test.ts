@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { Registry } from '@glimra/corekit/state/registry';
 import { Overlay } from '@glimra/corekit/ui/overlay';
@@ -19,11 +19,6 @@ const toasts = (): string[] => Overlay.toasts.map((toast) => `${toast.kind}:${to
 beforeEach(() => {
   Overlay.toastDropMs = 0;
   launch.release = release({ versionCode: 12 });
-});
-
-afterEach(async () => {
-  Registry.reset();
-  await SpUtils.remove('IGNORE_UPDATE_VERSION');
 });
 
 describe('the update decision on a phone with build 12', () => {

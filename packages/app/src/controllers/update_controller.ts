@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { createElement } from 'react';
+import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
 import { PlainHttp } from '@glimra/corekit/net/plain_http';
 import { Platform } from '@glimra/corekit/platform/platform';
@@ -25,7 +26,7 @@ export const defaultVersionText = '1.0.0';
  * registered for the whole run (see {@link UpdateController.registered}) and shared by the
  * launch check and the About page.
  */
-export class UpdateController {
+export class UpdateController extends BaseController {
   /** The record of the last successful check. */
   updateModel: UpdateModel | undefined = undefined;
   /** Download progress, 0 to 1, in steps of one percent. */
@@ -47,6 +48,7 @@ export class UpdateController {
   private _declined = false;
 
   constructor() {
+    super();
     makeObservable<this, '_onProgress'>(this, {
       updateModel: observable.ref,
       progress: observable,

@@ -21,26 +21,24 @@ let packagePath: string;
 
 beforeAll(async () => {
   service = await startDevService({ dataDir: freshDataDir('glimra-update-'), apiPort: 0, staticPort: 0, log: () => undefined });
+});
+
+afterAll(() => service?.close());
+
+// Each test is a new process on a phone of its own.
+beforeEach(async () => {
   platform = installNodePlatform({
     assetOverrides: { [DEPLOY_SETTINGS_ASSET]: service.settingsPath, [clientCertificateAsset]: service.clientP12Path },
   });
   await AppInit.instance().preInit();
   expect(await AppInit.instance().init()).toBe(true);
   packagePath = join(platform.dataDir, 'external', 'update_Glimra_1.0.1');
-});
-
-afterAll(() => service?.close());
-
-beforeEach(async () => {
   service.release.reset();
   service.release.set({ offer: true });
   Overlay.toastDropMs = 0;
-  await Platform.get('files').delete(join(platform.dataDir, 'external'));
 });
 
 afterEach(() => {
-  Overlay.reset();
-  platform.log.clear();
   vi.restoreAllMocks();
 });
 

@@ -117,7 +117,7 @@ class CookieInterceptor implements Interceptor {
   }
 }
 
-const defaultTimeLimits: Readonly<TimeLimits> = Object.freeze({
+export const defaultTimeLimits: Readonly<TimeLimits> = Object.freeze({
   connectMs: 10_000,
   sendMs: 60_000,
   receiveMs: 120_000,

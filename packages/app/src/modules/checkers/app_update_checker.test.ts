@@ -1,14 +1,13 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '@glimra/corekit/state/registry';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { UpdateController, updateDialogTag } from '../../controllers/update_controller';
-import { owner, registerOwner, SplashController } from '../../../test/splash_owner';
 import { answerDialog, installedRelease, LaunchService, withFakeService } from '../../../test/launch_test_kit';
 import { AppUpdateChecker } from './app_update_checker';
 
-// The checks read the splash screen's foreground flag from the registered controller.
-vi.mock('../../controllers/splash_controller', () => import('../../../test/splash_owner'));
+/** The screen that runs the check; only its foreground flag is read. */
+const owner = { isForeground: true };
 
 const launch = new LaunchService();
 const app = withFakeService(launch);
@@ -17,47 +16,38 @@ const offer = (fields: Record<string, unknown>): void => {
   launch.release = { ...installedRelease, versionCode: 101, downloadUrl: 'http://127.0.0.1:9/x.apk', apkMd5: 'ab', ...fields };
 };
 
-beforeAll(() => registerOwner());
-
 beforeEach(() => {
-  owner.foreground = true;
+  owner.isForeground = true;
   // The retry dialog's debounce would drop a second one asked for at once, as a failed download here is.
   Overlay.debounceMs = 0;
   launch.release = { ...installedRelease };
-});
-
-afterEach(async () => {
-  // Only the update controller goes: the stand-in splash controller stays for the next test.
-  Registry.delete(UpdateController);
-  expect(Registry.isRegistered(SplashController)).toBe(true);
-  await SpUtils.remove('IGNORE_UPDATE_VERSION');
 });
 
 const dialogOpen = () => expect.poll(() => Overlay.checkExist(updateDialogTag)).toBe(true);
 
 describe('the update check at launch', () => {
   it('passes without a dialog when nothing newer is offered, and registers the controller for later', async () => {
-    expect(await new AppUpdateChecker().check()).toBe(true);
+    expect(await new AppUpdateChecker().check(owner)).toBe(true);
     expect(Overlay.dialogs).toHaveLength(0);
     expect(Registry.isRegistered(UpdateController)).toBe(true);
   });
 
   it('remembers a declined optional version and does not offer it at the next launch', async () => {
     offer({ forceUpdate: false });
-    const result = new AppUpdateChecker().check();
+    const result = new AppUpdateChecker().check(owner);
     await dialogOpen();
     Registry.find(UpdateController).cancel();
     expect(await result).toBe(true);
     await expect.poll(() => SpUtils.getInt('IGNORE_UPDATE_VERSION')).toBe(101);
 
-    Registry.delete(UpdateController);
-    expect(await new AppUpdateChecker().check()).toBe(true);
+    await app.restart();
+    expect(await new AppUpdateChecker().check(owner)).toBe(true);
     expect(Overlay.dialogs).toHaveLength(0);
   });
 
   it('holds a forced update whose download failed in "更新失败"/"重试", and checks again on "重试"', async () => {
     offer({ forceUpdate: true });
-    const result = new AppUpdateChecker().check();
+    const result = new AppUpdateChecker().check(owner);
     await dialogOpen();
     await Registry.find(UpdateController).updateApk();
 
@@ -78,7 +68,7 @@ describe('the update check at launch', () => {
   it('offers a forced update even when its version was declined before', async () => {
     await SpUtils.setInt('IGNORE_UPDATE_VERSION', 101);
     offer({ forceUpdate: true });
-    const result = new AppUpdateChecker().check();
+    const result = new AppUpdateChecker().check(owner);
     await dialogOpen();
     expect(Registry.find(UpdateController).isForce).toBe(true);
 
@@ -91,8 +81,8 @@ describe('the update check at launch', () => {
 
   it('stops the run without a dialog while the splash screen is in the background', async () => {
     offer({ forceUpdate: true });
-    owner.foreground = false;
-    expect(await new AppUpdateChecker().check()).toBe(false);
+    owner.isForeground = false;
+    expect(await new AppUpdateChecker().check(owner)).toBe(false);
     expect(Overlay.dialogs).toHaveLength(0);
   });
 });
