@@ -1,5 +1,8 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
-import type { FileSystem } from '@glimra/corekit/platform/file_system';
+import { md5 } from '@noble/hashes/legacy.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import type { DigestAlgorithm, FileSystem } from '@glimra/corekit/platform/file_system';
 import { joinPath } from '@glimra/bridge/posix_path';
 import { base64ToBytes, bytesToBase64 } from '../base64';
 
@@ -124,6 +127,48 @@ export function createPhoneFileSystem(fs: FilesystemPlugin, options: { platform:
       if (options.platform === 'web') return (await readBytes(path)).length;
       return (await stat(path)).size;
     },
+    async digest(path, algorithm) {
+      const hash = hashes[algorithm].create();
+      // The web implementation has no reading in chunks; its files are small test files.
+      if (options.platform === 'web') hash.update(await readBytes(path));
+      else await readInChunks(fs, await locate(path), (piece) => hash.update(piece));
+      return bytesToHex(hash.digest());
+    },
   } satisfies FileSystem;
   return port;
+}
+
+const hashes = { md5, sha256 } as const satisfies Record<DigestAlgorithm, unknown>;
+
+/** A digest reads this much at a time, so a large package is never held whole. */
+export const DIGEST_CHUNK_BYTES = 256 * 1024;
+
+/** Hands the file's bytes to `take` piece by piece; an empty piece ends the file. */
+function readInChunks(fs: FilesystemPlugin, where: { directory: Directory; path: string }, take: (piece: Uint8Array) => void): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let settled = false;
+    const finish = (error?: unknown): void => {
+      if (settled) return;
+      settled = true;
+      if (error === undefined) resolve();
+      else reject(error instanceof Error ? error : new Error(`reading the file failed: ${JSON.stringify(error)}`));
+    };
+    fs.readFileInChunks({ ...where, chunkSize: DIGEST_CHUNK_BYTES }, (chunk, error: unknown) => {
+      if (settled) return;
+      if (error !== undefined && error !== null) {
+        finish(error);
+        return;
+      }
+      const data = chunk?.data;
+      if (data === undefined || data === '') {
+        finish();
+        return;
+      }
+      if (typeof data !== 'string') {
+        finish(new Error('the file plugin answered a chunk that is not base64 text'));
+        return;
+      }
+      take(base64ToBytes(data));
+    }).catch(finish);
+  });
 }
