@@ -5,16 +5,14 @@ export const PACKAGE_ARCHIVE_TYPE = 'application/vnd.android.package-archive';
 
 /**
  * The package installer on @capacitor-community/file-opener: the package file goes to the
- * system installer as a content:// address of the plugin's file provider. A refusal (no
- * installer, the file gone, the user not letting this app install) answers false.
+ * system installer as a content:// address of the plugin's file provider, typed as a package
+ * archive (the update's file name has no ".apk": Android goes by the type, and the caller has
+ * checked the file's digest). A refusal (no installer, the file gone, the user not letting
+ * this app install) answers false.
  */
 export function createPhonePackageInstaller(opener: FileOpenerPlugin, report: (line: string) => void = console.warn) {
   return {
     async install(filePath) {
-      if (!filePath.endsWith('.apk')) {
-        report(`installer: "${filePath}" is not a package file`);
-        return false;
-      }
       try {
         await opener.open({ filePath, contentType: PACKAGE_ARCHIVE_TYPE, openWithDefault: true });
         return true;

@@ -123,12 +123,12 @@ describe('the package installer on the file opener', () => {
   it.each([
     ['a package the installer takes', '/data/files/update.apk', () => Promise.resolve(), true],
     ['a refusal of the opener', '/data/files/update.apk', () => Promise.reject(new Error('File not found')), false],
-    ['a file that is no package', '/data/files/notes.txt', () => Promise.resolve(), false],
+    ['the update package, whose name has no extension', '/data/files/update_Glimra_1.0.1', () => Promise.resolve(), true],
   ])('answers for %s', async (_name, file, open, accepted) => {
     const opener = vi.fn(open);
     const installer = createPhonePackageInstaller(plugin<FileOpenerPlugin>({ open: opener }), () => undefined);
     expect(await installer.install(file)).toBe(accepted);
-    if (file.endsWith('.apk')) expect(opener).toHaveBeenCalledWith({ filePath: file, contentType: PACKAGE_ARCHIVE_TYPE, openWithDefault: true });
+    expect(opener).toHaveBeenCalledWith({ filePath: file, contentType: PACKAGE_ARCHIVE_TYPE, openWithDefault: true });
   });
 });
 
