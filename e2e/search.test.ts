@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
 import { expect, test, type HostControl } from './fixtures';
+import { agreeAndWaitForHome, chooseBySpell } from './home_steps';
 
 interface LaunchEntry {
   url: string;
@@ -11,19 +11,6 @@ interface LaunchEntry {
 }
 
 const topic = 'cat food & 猫粮  for 2';
-
-async function agreeAndWaitForHome(page: Page): Promise<void> {
-  await page.getByRole('dialog', { name: '个人信息保护指引' }).getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByRole('heading', { name: '你好，朋友！' })).toBeVisible();
-}
-
-/** Picks the target app through the picker, by the pinyin of its name. */
-async function chooseBySpell(page: Page, spell: string, name: string): Promise<void> {
-  await page.getByRole('button', { name: /^选择应用：/ }).click();
-  await page.getByLabel('搜索或选择应用', { exact: true }).fill(spell);
-  await page.getByRole('button', { name, exact: true }).click();
-  await expect(page.getByRole('button', { name: `选择应用：${name}` })).toBeVisible();
-}
 
 async function launches(host: HostControl): Promise<LaunchEntry[]> {
   return (await host.state()).log.launches as LaunchEntry[];

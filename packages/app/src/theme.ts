@@ -46,6 +46,16 @@ const appPalette = {
   line: 0xffeeeeee,
   chip: 0xfff2f2f2,
   cardBorder: 0xff222222,
+  /** The history's choose-all label. */
+  textStrong: 0xff3d3d3d,
+  /** Small grey texts: section captions, the history's times. */
+  textCaption: 0xffa8a8a8,
+  /** Destructive actions: "删除", the history's "完成". */
+  danger: 0xfffd3b31,
+  /** Outlines of text fields. */
+  outline: 0xffdddddd,
+  /** The shadow under a lifted row. */
+  shadow: 0x33000000,
 } as const satisfies Record<string, Argb>;
 
 /**
@@ -71,6 +81,11 @@ export const appColors = {
   line: cssColor(appPalette.line),
   chip: cssColor(appPalette.chip),
   cardBorder: cssColor(appPalette.cardBorder),
+  textStrong: cssColor(appPalette.textStrong),
+  textCaption: cssColor(appPalette.textCaption),
+  danger: cssColor(appPalette.danger),
+  outline: cssColor(appPalette.outline),
+  shadow: cssColor(appPalette.shadow),
 } as const;
 
 function fromTheme(name: keyof ThemeColors): string {

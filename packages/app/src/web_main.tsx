@@ -4,6 +4,7 @@ import { BridgeClient } from '@glimra/bridge/bridge_client';
 import { followPageLifecycle } from '@glimra/bridge/page_lifecycle';
 import { BRIDGE_PATH, ENDED_PATH } from '@glimra/bridge/wire';
 import { Platform } from '@glimra/corekit/platform/platform';
+import { followSimulatedKeyboard } from '@glimra/corekit/ui/keyboard_inset';
 import { main } from './main';
 import { launchPausesFromQuery, shortenLaunchPauses } from './modules/checkers/checker_pauses';
 
@@ -19,6 +20,8 @@ async function start(): Promise<void> {
   });
   Platform.registerAll(client.factories);
   followPageLifecycle(client, window);
+  // A desktop browser draws no keyboard: the workbench beside the phone can stand one in.
+  followSimulatedKeyboard(window);
   // The preview's tests shorten the launch checks' retry pauses through the address.
   const pauseMs = launchPausesFromQuery(window.location.search);
   if (pauseMs !== undefined) shortenLaunchPauses(pauseMs);

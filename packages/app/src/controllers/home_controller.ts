@@ -1,12 +1,15 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
-import { Platform } from '@glimra/corekit/platform/platform';
+import { Nav } from '@glimra/corekit/nav/navigator';
 import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
-import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { QuickAppManager } from '../modules/quick_app_manager';
+import { AppManagerPage } from '../pages/app_manager_page';
 import { AppSearchPage } from '../pages/app_search_page';
+import { HistoryPage } from '../pages/history_page';
+import { MinePage } from '../pages/mine_page';
+import { launchIfPossible } from '../utils/url_launch';
 
 export const noAppSelectedText = '请选择要使用的应用';
 export const notInstalledText = '当前应用未安装，是否前往应用商店安装';
@@ -79,25 +82,28 @@ export class HomeController extends BaseController {
 
   /** Opens the device's app market on the page of `pkg`. */
   async launchAppStore(pkg: string): Promise<void> {
-    const url = marketPrefix + pkg;
-    const launcher = Platform.get('urlLauncher');
-    let canLaunch = false;
-    try {
-      canLaunch = await launcher.canLaunch(url);
-    } catch (error) {
-      LogUtils.d(`canLaunch ${url} failed:`, error);
-    }
-    if (!canLaunch) {
-      await ToastUtils.alert(marketFailedText);
-      return;
-    }
-    await launcher.launch(url);
+    if (!(await launchIfPossible(marketPrefix + pkg))) await ToastUtils.alert(marketFailedText);
   }
 
   /** Opens the picker; its answer becomes the target, closing it without one keeps the old target. */
   async goSearch(): Promise<void> {
     const chosen = await AppSearchPage.go();
     if (chosen !== undefined) this.selectApp(chosen);
+  }
+
+  /** The settings icon. */
+  openMine(): void {
+    void Nav.push(new MinePage());
+  }
+
+  /** "历史记录". */
+  openHistory(): void {
+    void Nav.push(new HistoryPage());
+  }
+
+  /** The edit icon beside "常用APP"; the row is read again when home is visible again. */
+  openAppManager(): void {
+    void Nav.push(new AppManagerPage());
   }
 
   private setCanSearch(flag: boolean): void {

@@ -29,6 +29,12 @@ export class DbRepo {
     return db.searchRecordDao.getAllSearchRecords();
   }
 
+  /** The newest `limit` records, newest first: enough to draw a screen before the whole history is read. */
+  async getRecentRecords(limit: number): Promise<SearchRecord[]> {
+    const db = await this.getDb();
+    return db.searchRecordDao.getRecentSearchRecords(limit);
+  }
+
   async deleteRecord(id: number): Promise<void> {
     const db = await this.getDb();
     await db.searchRecordDao.deleteRecord(id);

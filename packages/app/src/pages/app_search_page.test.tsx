@@ -11,7 +11,8 @@ import { QuickAppManager } from '../modules/quick_app_manager';
 import { onRootInit, onRouteChange } from '../my_app';
 import { appTheme } from '../theme';
 import { brokenImageAsset } from '../utils/image_utils';
-import { AppSearchPage, virtualListThreshold } from './app_search_page';
+import { virtualListThreshold } from '../widgets/virtual_list';
+import { AppSearchPage } from './app_search_page';
 
 
 /** The application's own root hooks and theme around the screens under test. */

@@ -1,21 +1,17 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Page } from '@glimra/corekit/nav/page';
 import { Registry } from '@glimra/corekit/state/registry';
-import { screenUtil } from '@glimra/corekit/ui/screen_util';
 import { AppSearchController } from '../controllers/app_search_controller';
 import { CommonExt } from '../exts/common_ext';
+import { openingTag } from '../exts/opening_tag';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { ImageUtils } from '../utils/image_utils';
 import { appImage } from '../widgets/app_images';
+import { ForwardArrow } from '../widgets/forward_arrow';
+import { VirtualList } from '../widgets/virtual_list';
 import { appSearchStyles } from './app_search_page_styles';
-
-/** Lists longer than this are drawn virtually: only the rows near the viewport exist. */
-export const virtualListThreshold = 60;
-
-let openings = 0;
 
 /** The app picker: answers the chosen catalogue app, or nothing when closed without a choice. */
 export class AppSearchPage extends Page<QuickAppInfo> {
@@ -27,9 +23,7 @@ export class AppSearchPage extends Page<QuickAppInfo> {
   }
 
   build(): ReactNode {
-    // A tag of its own per opening: a picker reopened while the last one still slides out must
-    // not be handed that one's controller, which is closed when its route is gone.
-    const controller = Registry.put(new AppSearchController(), { tag: `picker-${++openings}` });
+    const controller = Registry.put(new AppSearchController(), { tag: openingTag('picker') });
     return <AppSearchView controller={controller} />;
   }
 }
@@ -51,67 +45,43 @@ const AppSearchView = observer(function AppSearchView(props: { controller: AppSe
           style={appSearchStyles.searchInput}
         />
       </div>
-      <AppList controller={controller} />
+      <GroupedAppList apps={controller.shownApps} onSelect={(app) => controller.selectApp(app)} installBadge />
     </div>,
   );
-});
-
-const AppList = observer(function AppList(props: { controller: AppSearchController }): ReactNode {
-  const apps = props.controller.shownApps;
-  const select = (app: QuickAppInfo): void => props.controller.selectApp(app);
-  if (apps.length <= virtualListThreshold) {
-    return (
-      <div role="list" style={appSearchStyles.list}>
-        {apps.map((app, index) => (
-          // The same app may stand twice in a catalogue; the index keeps the keys apart.
-          <AppRow key={`${index}:${app.name}`} app={app} onSelect={select} />
-        ))}
-      </div>
-    );
-  }
-  return <VirtualAppList apps={apps} onSelect={select} />;
 });
 
 /** Estimated heights in design units; rows are measured once drawn. */
 const rowUnits = 60;
 const headerUnits = 34;
 
-const VirtualAppList = observer(function VirtualAppList(props: {
+/**
+ * A catalogue list grouped by category, as the picker and the alias editor show it: one white
+ * card per category run, drawn virtually when long. `installBadge` marks apps that are not installed.
+ */
+export const GroupedAppList = observer(function GroupedAppList(props: {
   apps: readonly QuickAppInfo[];
   onSelect: (app: QuickAppInfo) => void;
+  installBadge: boolean;
 }): ReactNode {
-  const { apps } = props;
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: apps.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => (rowUnits + (apps[index]?.showCategory === true ? headerUnits : 0)) * screenUtil.scaleWidth,
-    overscan: 8,
-  });
+  const { onSelect, installBadge } = props;
   return (
-    <div ref={scroller} role="list" style={appSearchStyles.list}>
-      <div style={appSearchStyles.virtualBody(virtualizer.getTotalSize())}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const app = apps[item.index];
-          if (app === undefined) return null;
-          return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={appSearchStyles.virtualRow(item.start)}
-            >
-              <AppRow app={app} onSelect={props.onSelect} />
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <VirtualList
+      items={props.apps}
+      estimateUnits={(app) => rowUnits + (app.showCategory ? headerUnits : 0)}
+      // The same app may stand twice in a catalogue; the index keeps the keys apart.
+      keyOf={(app, index) => `${index}:${app.name}`}
+      renderItem={(app) => <AppRow app={app} onSelect={onSelect} installBadge={installBadge} />}
+      style={appSearchStyles.list}
+    />
   );
 });
 
 /** One row group: the category header on the first of its category, then the card row. */
-const AppRow = observer(function AppRow(props: { app: QuickAppInfo; onSelect: (app: QuickAppInfo) => void }): ReactNode {
+const AppRow = observer(function AppRow(props: {
+  app: QuickAppInfo;
+  onSelect: (app: QuickAppInfo) => void;
+  installBadge: boolean;
+}): ReactNode {
   const { app } = props;
   return (
     <div role="listitem">
@@ -134,7 +104,7 @@ const AppRow = observer(function AppRow(props: { app: QuickAppInfo; onSelect: (a
         <span style={appSearchStyles.logo}>{ImageUtils.load(app.logo, 36)}</span>
         <div style={appSearchStyles.names}>
           <span style={appSearchStyles.name}>{app.name}</span>
-          {!app.installed && <span style={appSearchStyles.notInstalled}>未安装</span>}
+          {props.installBadge && !app.installed && <span style={appSearchStyles.notInstalled}>未安装</span>}
         </div>
         <span style={appSearchStyles.alias}>{app.alias}</span>
         <ForwardArrow />
@@ -142,11 +112,3 @@ const AppRow = observer(function AppRow(props: { app: QuickAppInfo; onSelect: (a
     </div>
   );
 });
-
-function ForwardArrow(): ReactNode {
-  return (
-    <svg viewBox="0 0 8 14" style={appSearchStyles.arrow} aria-hidden="true">
-      <path d="M1 1 L7 7 L1 13" fill="none" style={appSearchStyles.arrowStroke} strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}

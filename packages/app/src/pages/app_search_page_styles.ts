@@ -23,9 +23,6 @@ export const appSearchStyles = {
     color: appColors.text,
   },
   list: { flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: `0 ${w(15)} ${w(20)}` },
-  /** The virtual list's full height, which its rows are placed in. */
-  virtualBody: (height: number): CSSProperties => ({ height, position: 'relative', width: '100%' }),
-  virtualRow: (top: number): CSSProperties => ({ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${top}px)` }),
   categoryHeader: { fontSize: sp(12), color: appColors.textHint, padding: `${w(14)} ${w(4)} ${w(8)}`, whiteSpace: 'pre' },
   /** A card row: the first of its category has the card's top corners, the last its bottom ones. */
   card: (first: boolean, last: boolean): CSSProperties => {
@@ -48,6 +45,4 @@ export const appSearchStyles = {
   name: { fontSize: sp(15), color: appColors.text, ...oneLine },
   notInstalled: { fontSize: sp(11), color: appColors.textFaint },
   alias: { fontSize: sp(13), color: appColors.textHint, flex: 'none', maxWidth: '40%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' },
-  arrow: { width: w(6), height: w(11), flex: 'none' },
-  arrowStroke: { stroke: appColors.textFaint },
 } satisfies Record<string, CSSProperties | string | ((...args: never[]) => CSSProperties)>;

@@ -26,8 +26,7 @@ const HomeView = observer(function HomeView(props: { controller: HomeController 
       <div style={homeStyles.topBar}>
         <img src={appImage('assets/images/ic_launcher.webp')} alt="" style={homeStyles.launcher} />
         <span style={homeStyles.productName}>Glimra</span>
-        {/* The mine page comes with its own change; until then the icon has nowhere to go. */}
-        <button type="button" aria-label="设置" style={plainButton}>
+        <button type="button" aria-label="设置" onClick={() => controller.openMine()} style={plainButton}>
           <img src={appImage('assets/images/ic_setting.webp')} alt="" style={homeStyles.settingsIcon} />
         </button>
       </div>
@@ -67,8 +66,7 @@ const SearchCard = observer(function SearchCard(props: { controller: HomeControl
             <img src={appImage('assets/images/ic_app_more.webp')} alt="" style={homeStyles.moreIcon} />
           </button>
         )}
-        {/* The history screen comes with its own change; until then the button has nowhere to go. */}
-        <button type="button" style={homeStyles.historyButton}>
+        <button type="button" onClick={() => controller.openHistory()} style={homeStyles.historyButton}>
           历史记录
         </button>
         <span style={homeStyles.spacer} />
@@ -87,8 +85,7 @@ const OftenUsed = observer(function OftenUsed(props: { controller: HomeControlle
     <section aria-label="常用APP" style={homeStyles.oftenUsed}>
       <div style={homeStyles.oftenUsedHead}>
         <h2 style={homeStyles.oftenUsedTitle}>常用APP</h2>
-        {/* The often-used manager comes with its own change; until then the icon has nowhere to go. */}
-        <button type="button" aria-label="编辑常用APP" style={plainButton}>
+        <button type="button" aria-label="编辑常用APP" onClick={() => controller.openAppManager()} style={plainButton}>
           <img src={appImage('assets/images/ic_app_edit.webp')} alt="" style={homeStyles.editIcon} />
         </button>
       </div>

@@ -24,6 +24,12 @@ export class SearchRecordDao {
     return rows.map((row) => SearchRecord.fromRow(row));
   }
 
+  /** The newest `limit` records, newest first. */
+  async getRecentSearchRecords(limit: number): Promise<SearchRecord[]> {
+    const rows = await this._db.query('SELECT * FROM search_records ORDER BY timestamp_millis DESC LIMIT ?1', [limit]);
+    return rows.map((row) => SearchRecord.fromRow(row));
+  }
+
   /** Deletes the record with this id; a missing id is no error. */
   async deleteRecord(id: number): Promise<void> {
     await this._db.execute('DELETE FROM search_records WHERE id = ?1', [id]);

@@ -34,7 +34,8 @@ export class SearchRecord implements SearchRecordFields {
     this.date = fields.date;
     this.dayOfWeek = fields.dayOfWeek;
     this.timestampMillis = fields.timestampMillis;
-    Object.freeze(this);
+    // A stored row never changes; a screen's own kind of record adds fields of its own.
+    if (new.target === SearchRecord) Object.freeze(this);
   }
 
   /** A new, unstored record of a search made now (the device's own clock, local time). */

@@ -201,6 +201,24 @@ function selectOf(label: string, choices: readonly { value: string; label: strin
   return select;
 }
 
+// The browser draws no on-screen keyboard; the application lifts its sheets by this height while
+// one of its text fields has the focus. Sent again whenever the application's page loads anew.
+let keyboardHeight = 0;
+const phoneFrame = byId<HTMLIFrameElement>('app');
+
+function sendKeyboardHeight(): void {
+  phoneFrame.contentWindow?.postMessage({ glimraKeyboardHeight: keyboardHeight }, window.location.origin);
+}
+
+phoneFrame.addEventListener('load', sendKeyboardHeight);
+byId<HTMLFormElement>('keyboard-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const value = Number(new FormData(event.currentTarget as HTMLFormElement).get('height'));
+  keyboardHeight = Number.isFinite(value) && value > 0 ? Math.round(value) : 0;
+  sendKeyboardHeight();
+  say(keyboardHeight > 0 ? `模拟键盘高度：${keyboardHeight} px` : '模拟键盘：关闭');
+});
+
 const logSections: readonly { key: keyof HostLog; title: string; line: (entry: never) => string }[] = [
   { key: 'launches', title: '打开的链接', line: (e: HostLog['launches'][number]) => `${e.opened ? '已打开' : '未打开'} ${e.via} ${e.action ?? ''} ${e.url}` },
   { key: 'analytics', title: '统计事件', line: (e: HostLog['analytics'][number]) => `${e.event} ${JSON.stringify(e.attributes)}` },

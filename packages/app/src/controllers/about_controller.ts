@@ -1,0 +1,76 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Nav } from '@glimra/corekit/nav/navigator';
+import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { PlatformBrige } from '@glimra/corekit/utils/platform_utils';
+import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
+import { staticPageUrl } from '../dialogs/privacy_dialog';
+import { WebViewPage } from '../pages/webView_page';
+
+export const noUpdateText = '暂无更新';
+
+/** How many taps on the version line reveal the extra lines (the sixth does). */
+export const tapsToReveal = 6;
+
+/** The legal documents of the about page, in their order: the entry's text is the page's title too. */
+export const aboutDocuments = [
+  { title: '用户协议', path: '/static/useragree.html' },
+  { title: '隐私政策', path: '/static/privacy.html' },
+  { title: '儿童/青少年个人信息保护规则', path: '/static/teenager.html' },
+  { title: 'SDK列表', path: '/static/sdk.html' },
+] as const;
+
+export type AboutDocument = (typeof aboutDocuments)[number];
+
+/**
+ * Asks the service whether a newer release is out and, when one is to be offered, offers it;
+ * answers whether it offered one. The manual check of the about page goes through here.
+ */
+export type UpdateOffer = () => Promise<boolean>;
+
+/** No release is offered until the update check is part of the application. */
+export const offerUpdate: UpdateOffer = () => Promise.resolve(false);
+
+/** The about page: the version, six taps that reveal the build's details, the manual update check. */
+export class AboutController {
+  /** Taps on the version line so far (not kept across openings). */
+  clickCount = 0;
+  /** Whether the version code and channel lines are shown. */
+  isShowInfo = false;
+
+  constructor(
+    private readonly update: UpdateOffer = offerUpdate,
+    private readonly platform: PlatformBrige = PlatformBrige.instance(),
+  ) {
+    makeObservable(this, { clickCount: observable, isShowInfo: observable, click: action });
+  }
+
+  get versionName(): string {
+    return this.platform.getVersionName();
+  }
+
+  get versionCode(): number {
+    return this.platform.getAppVersionCode();
+  }
+
+  /** A tap on the version line; from the sixth on the extra lines show. */
+  click(): void {
+    this.clickCount += 1;
+    if (this.clickCount >= tapsToReveal) this.isShowInfo = true;
+  }
+
+  /** "检查更新": the update offer when there is one, "暂无更新" in every other case. */
+  async checkUpdate(): Promise<void> {
+    let offered = false;
+    try {
+      offered = await this.update();
+    } catch (error) {
+      // The check reports its own failures; here it only means there is nothing to offer.
+      LogUtils.d('update check failed:', error);
+    }
+    if (!offered) await ToastUtils.alert(noUpdateText);
+  }
+
+  openDocument(document: AboutDocument): void {
+    void Nav.push(new WebViewPage(staticPageUrl(document.path), document.title));
+  }
+}

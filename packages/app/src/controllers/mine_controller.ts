@@ -1,0 +1,92 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Nav } from '@glimra/corekit/nav/navigator';
+import type { Lifecycle } from '@glimra/corekit/state/lifecycle';
+import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
+import type { QuickAppInfo } from '../models/quick_app_info';
+import { AppConfig } from '../modules/app_config';
+import { QuickAppManager } from '../modules/quick_app_manager';
+import { AboutPage } from '../pages/about_page';
+import { AliasPage } from '../pages/alias_page';
+import { AppSearchPage } from '../pages/app_search_page';
+import { launchIfPossible } from '../utils/url_launch';
+
+export const groupMissingText = '客服群地址异常，请退出重试';
+export const noQqText = '无法启动QQ，请确保已安装QQ客户端';
+
+/** The mine page: the default app switch and choice, and the way to the support group. */
+export class MineController implements Lifecycle {
+  /** Whether the default app is switched on. */
+  defaultEnabled = false;
+  /** The name shown as the default app. */
+  defaultName = '无';
+
+  constructor(
+    private readonly manager: QuickAppManager = QuickAppManager.instance(),
+    private readonly config: AppConfig = AppConfig.instance(),
+    private readonly pickApp: () => Promise<QuickAppInfo | undefined> = () => AppSearchPage.go(),
+  ) {
+    makeObservable<this, 'setDefaultName'>(this, {
+      defaultEnabled: observable,
+      defaultName: observable,
+      refreshDefaultApp: action,
+      updateEnableDefaultApp: action,
+      setDefaultName: action,
+    });
+  }
+
+  onInit(): void {
+    this.refreshDefaultApp();
+  }
+
+  /** The stored switch, and the name of the app home would select (kept when the catalogue is empty). */
+  refreshDefaultApp(): void {
+    this.defaultEnabled = this.config.isEnableDefaultApp();
+    const app = this.manager.getDefaultApp();
+    if (app !== undefined) this.defaultName = app.name;
+  }
+
+  /** The switch: off forgets the chosen app, so switching on again shows the fallback. */
+  updateEnableDefaultApp(): void {
+    this.defaultEnabled = !this.defaultEnabled;
+    if (!this.defaultEnabled) this.config.setDefaultApp(undefined);
+    this.config.setEnableDefaultApp(this.defaultEnabled);
+    this.refreshDefaultApp();
+  }
+
+  /** "选择默认APP": the picker's answer becomes the default app; closing it changes nothing. */
+  async showDefaultAppDialog(): Promise<void> {
+    const chosen = await this.pickApp();
+    if (chosen === undefined) return;
+    this.setDefaultName(chosen.name);
+    this.config.setDefaultApp(chosen.name);
+  }
+
+  /**
+   * "在线客服": opens the support group's link from the configuration fetched in this run, as
+   * configured. The stored copy is not consulted: a link the service no longer gives must not open.
+   */
+  async openCs(): Promise<void> {
+    const group = this.config.commonConfig?.qqGroup;
+    if (group === undefined || group === '') {
+      await ToastUtils.alert(groupMissingText);
+      return;
+    }
+    // Handed over exactly as configured; a text that is no URI at all fails here, without a message.
+    if (!URL.canParse(group)) throw new TypeError(`the support group link is not a URI: ${group}`);
+    if (!(await launchIfPossible(group))) await ToastUtils.alert(noQqText);
+  }
+
+  /** "别名设置". */
+  openAlias(): void {
+    void Nav.push(new AliasPage());
+  }
+
+  /** "关于我们". */
+  openAbout(): void {
+    void Nav.push(new AboutPage());
+  }
+
+  private setDefaultName(name: string): void {
+    this.defaultName = name;
+  }
+}

@@ -1,0 +1,115 @@
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type ReactNode } from 'react';
+import type { Lifecycle } from '@glimra/corekit/state/lifecycle';
+import { Registry } from '@glimra/corekit/state/registry';
+import { useKeyboardInset } from '@glimra/corekit/ui/keyboard_inset';
+import { Overlay } from '@glimra/corekit/ui/overlay';
+import { useDialogScope } from '@glimra/corekit/ui/dialog_context';
+import { openingTag } from '../exts/opening_tag';
+import type { QuickAppInfo } from '../models/quick_app_info';
+import { inputStyles } from './input_dialog_styles';
+
+/** The tag of the alias sheet. */
+export const inputDialogTag = 'InputDialog';
+
+/** The input focus of one text field: asked for before the field exists, given once it does. */
+export class FocusNode {
+  private _element: HTMLInputElement | null = null;
+  private _wanted = false;
+
+  /** The field to focus; the view hands it over when it mounts (null when it unmounts). */
+  attach(element: HTMLInputElement | null): void {
+    this._element = element;
+    if (element !== null && this._wanted) element.focus();
+  }
+
+  requestFocus(): void {
+    this._wanted = true;
+    this._element?.focus();
+  }
+}
+
+/** The alias sheet's state, from its first build to its closing. */
+export class InputController implements Lifecycle {
+  /** The text of the alias input. */
+  aliasController: string;
+  readonly aliasFocus = new FocusNode();
+
+  constructor(alias: string) {
+    this.aliasController = alias;
+    makeObservable(this, { aliasController: observable, setText: action });
+  }
+
+  /** The keyboard comes up at once. */
+  onInit(): void {
+    this.aliasFocus.requestFocus();
+  }
+
+  setText(text: string): void {
+    this.aliasController = text;
+  }
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+/** The bottom sheet in which an app's alias is typed: "保存" answers the text, anything else nothing. */
+export const InputDialog = {
+  show(record: QuickAppInfo): Promise<string | undefined> {
+    const registryTag = openingTag('input');
+    return Overlay.show({
+      tag: inputDialogTag,
+      alignment: 'bottom',
+      accepts: isText,
+      builder: (tag) => {
+        const controller = Registry.put(new InputController(record.alias), { tag: registryTag });
+        return <InputSheet record={record} controller={controller} tag={tag} />;
+      },
+      // However the sheet goes (save, cancel, back key, mask, another sheet), its state goes too.
+      onDismiss: () => void Registry.delete(InputController, registryTag),
+    });
+  },
+
+  /** Closes the sheet, answering `result` (a text saves it; nothing cancels). */
+  dismiss(result?: string): void {
+    Overlay.dismiss({ tag: inputDialogTag, result });
+  },
+};
+
+const InputSheet = observer(function InputSheet(props: { record: QuickAppInfo; controller: InputController; tag: string }): ReactNode {
+  const { controller } = props;
+  const scope = useDialogScope();
+  const keyboard = useKeyboardInset();
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    controller.aliasFocus.attach(field.current);
+    return () => controller.aliasFocus.attach(null);
+  }, [controller]);
+  return (
+    <div style={{ ...inputStyles.sheet, marginBottom: keyboard }}>
+      <div style={inputStyles.actions}>
+        <button type="button" onClick={() => Overlay.dismiss({ tag: props.tag })} style={inputStyles.cancel}>
+          取消
+        </button>
+        <button type="button" onClick={() => Overlay.dismiss({ tag: props.tag, result: controller.aliasController })} style={inputStyles.save}>
+          保存
+        </button>
+      </div>
+      <h2 id={scope?.titleId} style={inputStyles.title}>
+        为&lt;{props.record.name}&gt;设置别名
+      </h2>
+      <input
+        ref={field}
+        type="text"
+        aria-label="别名"
+        placeholder="请输入别名"
+        value={controller.aliasController}
+        onChange={(event) => controller.setText(event.target.value)}
+        style={inputStyles.input}
+      />
+      <p style={inputStyles.note}>设置别名后，可以使用别名来快速选择该应用</p>
+    </div>
+  );
+});
