@@ -1,10 +1,11 @@
 // The history screen over 100,000 stored searches, in Chromium on the preview: milliseconds from
 // the tap on "历史记录" to the first painted frame that shows the list's rows (median of several
 // openings; each opening reads the whole history again), and how many rows exist in the page
-// while the list is scrolled from top to bottom.
+// while the list is scrolled from top to bottom once the whole history is in.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { spawnPreview } from '@glimra/host/preview/spawn_preview';
@@ -60,7 +61,7 @@ const rowsWhileScrolling = `
   })()
 `;
 
-export async function measureHistoryScreen(): Promise<{ openMs: number[]; most: number; screenful: number }> {
+export async function measureHistoryScreen(): Promise<{ openMs: number[]; wholeMs: number; most: number; screenful: number }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-history-screen-'));
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('the history screen benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
@@ -75,9 +76,11 @@ export async function measureHistoryScreen(): Promise<{ openMs: number[]; most: 
     await historyButton.waitFor({ timeout: 120_000 });
     const openMs: number[] = [];
     let scrolled = { most: 0, screenful: 0 };
+    let wholeMs = 0;
     for (let run = 0; run < openings; run++) {
       await page.locator('.glimra-route-enter, .glimra-route-exit').first().waitFor({ state: 'detached' });
       await page.evaluate(armOpening);
+      const tapped = performance.now();
       await historyButton.click();
       openMs.push(await page.evaluate<number>('window.__historyOpen'));
       await page.getByRole('list', { name: '历史记录' }).getByRole('listitem').first().waitFor();
@@ -87,12 +90,13 @@ export async function measureHistoryScreen(): Promise<{ openMs: number[]; most: 
           const list = document.querySelector('[aria-label="历史记录"][role="list"]');
           return list !== null && list.scrollHeight > list.clientHeight * 100;
         }, undefined, { timeout: 60_000 });
+        wholeMs = performance.now() - tapped;
         scrolled = await page.evaluate<{ most: number; screenful: number }>(rowsWhileScrolling);
       }
       await page.getByRole('button', { name: '返回' }).click();
     }
     // The first opening compiles and warms what the others reuse.
-    return { openMs: openMs.slice(1), ...scrolled };
+    return { openMs: openMs.slice(1), wholeMs, ...scrolled };
   } finally {
     await browser.close();
     await preview.stop();
@@ -101,8 +105,9 @@ export async function measureHistoryScreen(): Promise<{ openMs: number[]; most: 
 }
 
 export async function main(): Promise<void> {
-  const { openMs, most, screenful } = await measureHistoryScreen();
+  const { openMs, wholeMs, most, screenful } = await measureHistoryScreen();
   console.error(`${historyRows} history rows; openings (ms): ${openMs.map((ms) => ms.toFixed(0)).join(', ')}`);
+  console.error(`the whole history was in the list ${wholeMs.toFixed(0)} ms after the first tap (seen from the test driver)`);
   console.error(`rows in the page while scrolling: at most ${most}, a screen holds about ${screenful}`);
   console.log(valueLine('history_screen', median(openMs), 'ms'));
   console.log(valueLine('history_screen_rows', most, 'rows', 0));
