@@ -87,6 +87,31 @@ test.describe('the user\'s own pages, as a new user finds them', () => {
     await chooseBySpell(page, 'wenda', '知乎');
   });
 
+  test('alias sheet: its bottom edge rises with a keyboard that the host panel stands in', async ({ page, preview }) => {
+    // The workbench shows the phone beside its panel: a desktop-sized window holds both.
+    await page.setViewportSize({ width: 1280, height: 1000 });
+    await page.goto(preview.workbenchUrl);
+    const phone = page.frameLocator('iframe#app');
+    await phone.getByRole('button', { name: '同意并继续' }).click();
+    await phone.getByRole('button', { name: '设置' }).click();
+    await phone.getByRole('button', { name: '别名设置' }).click();
+    await page.getByLabel('模拟键盘高度').fill('300');
+    await page.getByRole('button', { name: '模拟键盘高度（px）' }).click();
+
+    await phone.getByRole('button', { name: '知乎', exact: true }).click();
+    const sheet = phone.getByRole('dialog', { name: '为<知乎>设置别名' });
+    await expect(sheet.getByRole('textbox', { name: '别名' })).toBeFocused();
+    const frame = (await page.locator('iframe#app').boundingBox())!;
+    const gapBelow = async (): Promise<number> => {
+      const box = (await sheet.locator('div').first().boundingBox())!;
+      return Math.round(frame.y + frame.height - (box.y + box.height));
+    };
+    await expect.poll(gapBelow).toBe(300);
+    // The keyboard goes with the focus.
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect(sheet).toBeHidden();
+  });
+
   test('often-used apps: a row dragged into place 2 of "已添加" and saved shows there on home', async ({ page, preview }) => {
     await page.goto(preview.url);
     await agreeAndWaitForHome(page);
