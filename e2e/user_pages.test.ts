@@ -136,9 +136,15 @@ test.describe('the user\'s own pages, as a new user finds them', () => {
     // With the keyboard: pick up "微博", move it up until it is over the second added row, put it down.
     await page.getByRole('button', { name: '拖动微博' }).focus();
     await page.keyboard.press('Space');
-    const announced = page.getByText('微博移到已添加第2位', { exact: true });
-    for (let presses = 0; presses < 12 && !(await announced.isVisible()); presses++) await page.keyboard.press('ArrowUp');
-    await expect(announced).toBeAttached();
+    // Each step lands on another place, which the drag's live region announces; step until it names the place wanted.
+    const announced = page.locator('[id^="DndLiveRegion"]');
+    const wanted = '微博移到已添加第2位';
+    for (let presses = 0; presses < 12 && (await announced.textContent()) !== wanted; presses++) {
+      const before = (await announced.textContent()) ?? '';
+      await page.keyboard.press('ArrowUp');
+      await expect(announced).not.toHaveText(before);
+    }
+    await expect(announced).toHaveText(wanted);
     await page.keyboard.press('Space');
     await expect(addedRows(page)).toHaveText(['哔哩哔哩', '微博', '优酷', '抖音', '快手', '爱奇艺', '腾讯视频']);
 

@@ -8,6 +8,7 @@ import {
   useDroppable,
   useSensor,
   useSensors,
+  type Active,
   type Announcements,
   type DragEndEvent,
 } from '@dnd-kit/core';
@@ -56,14 +57,16 @@ export class AppManagerPage extends Page {
   }
 }
 
+function nameOf(active: Active): string {
+  return String(active.data.current?.['name'] ?? '');
+}
+
 /** What screen readers hear while a row is dragged with the keyboard. */
 const announcements: Announcements = {
-  onDragStart: ({ active }) => `已拿起${String(active.data.current?.['name'] ?? '')}`,
-  onDragOver: ({ active, over }) =>
-    over === null ? `${String(active.data.current?.['name'] ?? '')}不在列表上` : `${String(active.data.current?.['name'] ?? '')}移到${spotText(over.data.current)}`,
-  onDragEnd: ({ active, over }) =>
-    over === null ? `已放下${String(active.data.current?.['name'] ?? '')}，位置不变` : `已放下${String(active.data.current?.['name'] ?? '')}`,
-  onDragCancel: ({ active }) => `已取消拖动${String(active.data.current?.['name'] ?? '')}`,
+  onDragStart: ({ active }) => `已拿起${nameOf(active)}`,
+  onDragOver: ({ active, over }) => (over === null ? `${nameOf(active)}不在列表上` : `${nameOf(active)}移到${spotText(over.data.current)}`),
+  onDragEnd: ({ active, over }) => (over === null ? `已放下${nameOf(active)}，位置不变` : `已放下${nameOf(active)}`),
+  onDragCancel: ({ active }) => `已取消拖动${nameOf(active)}`,
 };
 
 function spotText(data: unknown): string {
