@@ -48,7 +48,7 @@ export async function fillHistory(dataDir: string, records: readonly SearchRecor
   Platform.reset();
   Platform.registerAll(platform.factories);
   // The first operation creates the file and its table through the application's own open.
-  await new DbRepo().getAllRecord();
+  await DbRepo.instance().getAllRecord();
   const file = path.join(await Platform.get('sqlite').databasesPath(), 'app_database.db');
   const db = new Database(file);
   try {
@@ -73,7 +73,7 @@ export async function measureHistory(rounds = 15, warmup = 3): Promise<HistoryFi
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-history-'));
   try {
     const file = await fillHistory(dataDir, makeHistory());
-    const repo = new DbRepo();
+    const repo = DbRepo.instance();
     const bare = new Database(file, { readonly: true });
     const statement = bare.prepare('SELECT * FROM search_records ORDER BY timestamp_millis DESC');
     const ported: number[] = [];

@@ -41,10 +41,8 @@ export function withScreens(apps: () => QuickAppInfo[] = () => []): ScreenTest {
   beforeEach(async () => {
     vi.useFakeTimers();
     current.host = installNodePlatform();
-    SpUtils.reset();
     await SpUtils.perInit();
-    QuickAppManager.reset();
-    current.manager = new QuickAppManager();
+    current.manager = QuickAppManager.instance();
     current.manager.apps = apps();
   });
   afterEach(() => {

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { PlatformBrige } from '@glimra/corekit/utils/platform_utils';
@@ -31,7 +32,7 @@ export type UpdateOffer = () => Promise<boolean>;
 export const offerUpdate: UpdateOffer = () => Promise.resolve(false);
 
 /** The about page: the version, six taps that reveal the build's details, the manual update check. */
-export class AboutController {
+export class AboutController extends BaseController {
   /** Taps on the version line so far (not kept across openings). */
   clickCount = 0;
   /** Whether the version code and channel lines are shown. */
@@ -41,6 +42,7 @@ export class AboutController {
     private readonly update: UpdateOffer = offerUpdate,
     private readonly platform: PlatformBrige = PlatformBrige.instance(),
   ) {
+    super();
     makeObservable(this, { clickCount: observable, isShowInfo: observable, click: action });
   }
 

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { Lifecycle } from '@glimra/corekit/state/lifecycle';
+import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { InputDialog } from '../dialogs/input_dialog';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { QuickAppManager } from '../modules/quick_app_manager';
@@ -9,7 +9,7 @@ import { sortAndGroup } from './app_search_controller';
 export const aliasCategory = (app: QuickAppInfo): string => app.category;
 
 /** The alias editor: every catalogue app with its alias; a tap asks for a new one. */
-export class AliasController implements Lifecycle {
+export class AliasController extends BaseController {
   /** Every catalogue record, sorted and grouped (the catalogue's own records, a shallow list). */
   readonly shownApps = observable.array<QuickAppInfo>([], { deep: false });
 
@@ -17,10 +17,11 @@ export class AliasController implements Lifecycle {
     private readonly manager: QuickAppManager = QuickAppManager.instance(),
     private readonly askAlias: (record: QuickAppInfo) => Promise<string | undefined> = (record) => InputDialog.show(record),
   ) {
+    super();
     makeObservable(this, { updateAppList: action });
   }
 
-  onInit(): void {
+  protected override init(): void {
     this.updateAppList();
   }
 

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, type IObservableArray } from 'mobx';
 import { Nav } from '@glimra/corekit/nav/navigator';
-import type { Lifecycle } from '@glimra/corekit/state/lifecycle';
+import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { AppConfig } from '../modules/app_config';
@@ -14,7 +14,7 @@ export const notAddedListIndex = 1;
  * The often-used manager: the apps in the home row ("已添加", in order) and the rest of the
  * catalogue ("未添加"). Nothing is stored until `save`; leaving otherwise discards every change.
  */
-export class AppManagerController implements Lifecycle {
+export class AppManagerController extends BaseController {
   readonly addedApps = observable.array<QuickAppInfo>([], { deep: false });
   readonly notAddedApps = observable.array<QuickAppInfo>([], { deep: false });
 
@@ -22,10 +22,15 @@ export class AppManagerController implements Lifecycle {
     private readonly manager: QuickAppManager = QuickAppManager.instance(),
     private readonly config: AppConfig = AppConfig.instance(),
   ) {
-    makeObservable(this, { onInit: action, add: action, delete: action, reorder: action });
+    super();
+    makeObservable<this, 'fill'>(this, { fill: action, add: action, delete: action, reorder: action });
   }
 
-  onInit(): void {
+  protected override init(): void {
+    this.fill();
+  }
+
+  private fill(): void {
     const added = this.manager.getAddAppList();
     const addedNames = new Set(added.map((app) => app.name));
     this.addedApps.replace(added);

@@ -4,7 +4,7 @@ import { DbRepo } from '../db/db_repo';
 import { SearchRecord } from '../db/entity/search_record';
 import { firstScreenRecords, HistoryController, type HistoryRepo } from './history_controller';
 
-const repo = new DbRepo();
+const repo = (): DbRepo => DbRepo.instance();
 const stored = firstScreenRecords + 10;
 
 /** The real history database, with the whole-history read held until the test lets it go. */
@@ -13,14 +13,14 @@ function heldRepo(): { repo: HistoryRepo; release: () => void } {
   const gate = new Promise<void>((resolve) => (release = resolve));
   return {
     repo: {
-      getRecentRecords: (limit) => repo.getRecentRecords(limit),
+      getRecentRecords: (limit) => repo().getRecentRecords(limit),
       getAllRecord: async () => {
         // Read before the gate, as a read already under way when the user acts.
-        const all = await repo.getAllRecord();
+        const all = await repo().getAllRecord();
         await gate;
         return all;
       },
-      deleteRecord: (id) => repo.deleteRecord(id),
+      deleteRecord: (id) => repo().deleteRecord(id),
     },
     release,
   };
@@ -29,7 +29,7 @@ function heldRepo(): { repo: HistoryRepo; release: () => void } {
 beforeEach(async () => {
   installNodePlatform();
   for (let i = 0; i < stored; i++) {
-    await repo.insertRecord(new SearchRecord({ appName: '知乎', searchContent: `q${i}`, searchTime: '2024年05月12日', date: '2024-05-12', dayOfWeek: 7, timestampMillis: 1_000 + i }));
+    await repo().insertRecord(new SearchRecord({ appName: '知乎', searchContent: `q${i}`, searchTime: '2024年05月12日', date: '2024-05-12', dayOfWeek: 7, timestampMillis: 1_000 + i }));
   }
 });
 

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { Lifecycle } from '@glimra/corekit/state/lifecycle';
+import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import { DbRepo } from '../db/db_repo';
 import { SearchRecordExtend } from '../models/search_record_extend';
@@ -26,7 +26,7 @@ export function markDays(records: readonly SearchRecordExtend[]): void {
 export type HistoryRepo = Pick<DbRepo, 'getRecentRecords' | 'getAllRecord' | 'deleteRecord'>;
 
 /** The history screen: every recorded search, newest first, with edit mode and deletion. */
-export class HistoryController implements Lifecycle {
+export class HistoryController extends BaseController {
   /** The records shown, newest first (a shallow list: rows redraw on their own `selected`). */
   readonly recordList = observable.array<SearchRecordExtend>([], { deep: false });
   /** Edit mode: selection marks and the function bar are shown. */
@@ -34,7 +34,8 @@ export class HistoryController implements Lifecycle {
   /** The choose-all control shows as chosen. */
   isChooseAll = false;
 
-  constructor(private readonly repo: HistoryRepo = new DbRepo()) {
+  constructor(private readonly repo: HistoryRepo = DbRepo.instance()) {
+    super();
     makeObservable<this, 'showFirst' | 'showAll'>(this, {
       isEdit: observable,
       isChooseAll: observable,
@@ -56,7 +57,7 @@ export class HistoryController implements Lifecycle {
    * Loads the records once. A failed load leaves the list as it was (empty at first); the
    * rejection is left to the application's error capture, as nothing here can help the user.
    */
-  onInit(): void {
+  protected override init(): void {
     void this.load();
   }
 

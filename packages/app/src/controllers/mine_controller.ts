@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Nav } from '@glimra/corekit/nav/navigator';
-import type { Lifecycle } from '@glimra/corekit/state/lifecycle';
+import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { AppConfig } from '../modules/app_config';
@@ -14,7 +14,7 @@ export const groupMissingText = '客服群地址异常，请退出重试';
 export const noQqText = '无法启动QQ，请确保已安装QQ客户端';
 
 /** The mine page: the default app switch and choice, and the way to the support group. */
-export class MineController implements Lifecycle {
+export class MineController extends BaseController {
   /** Whether the default app is switched on. */
   defaultEnabled = false;
   /** The name shown as the default app. */
@@ -25,6 +25,7 @@ export class MineController implements Lifecycle {
     private readonly config: AppConfig = AppConfig.instance(),
     private readonly pickApp: () => Promise<QuickAppInfo | undefined> = () => AppSearchPage.go(),
   ) {
+    super();
     makeObservable<this, 'setDefaultName'>(this, {
       defaultEnabled: observable,
       defaultName: observable,
@@ -34,7 +35,7 @@ export class MineController implements Lifecycle {
     });
   }
 
-  onInit(): void {
+  protected override init(): void {
     this.refreshDefaultApp();
   }
 

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { Lifecycle } from '@glimra/corekit/state/lifecycle';
+import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Registry } from '@glimra/corekit/state/registry';
 import { useKeyboardInset } from '@glimra/corekit/ui/keyboard_inset';
 import { Overlay } from '@glimra/corekit/ui/overlay';
@@ -31,18 +31,19 @@ export class FocusNode {
 }
 
 /** The alias sheet's state, from its first build to its closing. */
-export class InputController implements Lifecycle {
+export class InputController extends BaseController {
   /** The text of the alias input. */
   aliasController: string;
   readonly aliasFocus = new FocusNode();
 
   constructor(alias: string) {
+    super();
     this.aliasController = alias;
     makeObservable(this, { aliasController: observable, setText: action });
   }
 
   /** The keyboard comes up at once. */
-  onInit(): void {
+  protected override init(): void {
     this.aliasFocus.requestFocus();
   }
 

@@ -20,7 +20,7 @@ type PrivacyLink = (typeof privacyLinks)[keyof typeof privacyLinks];
  * A document's address on the maker's static web site. Without settings (a build that could not
  * read them) the path alone is used, so the consent dialog still shows and can be answered.
  */
-function staticPageUrl(path: string): string {
+export function staticPageUrl(path: string): string {
   if (!DeploySettings.isLoaded()) return path;
   return DeploySettings.current().staticWebHost.replace(/\/+$/, '') + path;
 }

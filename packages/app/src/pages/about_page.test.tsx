@@ -13,7 +13,6 @@ const screens = withScreens();
 
 beforeEach(async () => {
   screens.host.device.merge({ packageInfo: { version: '2.3.1', buildNumber: '231' } });
-  PlatformBrige.reset();
   await PlatformBrige.instance().init();
 });
 

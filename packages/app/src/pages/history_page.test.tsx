@@ -11,13 +11,12 @@ import { DateFormatUtils } from '../utils/date_format_utils';
 import { openOverHome, withScreens } from '../../test/screen_test_kit';
 import { HistoryPage } from './history_page';
 
-const repo = new DbRepo();
 
 /** A stored search made at a local date and time. */
 async function searched(at: [number, number, number, number, number], appName: string, searchContent: string): Promise<void> {
   const [year, month, day, hour, minute] = at;
   const time = new Date(year, month - 1, day, hour, minute);
-  await repo.insertRecord(
+  await DbRepo.instance().insertRecord(
     new SearchRecord({
       appName,
       searchContent,
@@ -53,7 +52,7 @@ async function tap(name: string | RegExp): Promise<void> {
 }
 
 async function stored(): Promise<string[]> {
-  return (await repo.getAllRecord()).map((record) => record.searchContent);
+  return (await DbRepo.instance().getAllRecord()).map((record) => record.searchContent);
 }
 
 async function threeDays(): Promise<void> {

@@ -21,8 +21,6 @@ const screens = withScreens(() => [
 ]);
 
 beforeEach(async () => {
-  AppConfig.instance().commonConfig = undefined;
-  PlatformBrige.reset();
   await PlatformBrige.instance().init();
 });
 
