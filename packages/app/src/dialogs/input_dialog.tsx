@@ -64,9 +64,9 @@ export const InputDialog = {
       tag: inputDialogTag,
       alignment: 'bottom',
       accepts: isText,
-      builder: (tag) => {
+      builder: () => {
         const controller = Registry.put(new InputController(record.alias), { tag: registryTag });
-        return <InputSheet record={record} controller={controller} tag={tag} />;
+        return <InputSheet record={record} controller={controller} />;
       },
       // However the sheet goes (save, cancel, back key, mask, another sheet), its state goes too.
       onDismiss: () => void Registry.delete(InputController, registryTag),
@@ -79,7 +79,7 @@ export const InputDialog = {
   },
 };
 
-const InputSheet = observer(function InputSheet(props: { record: QuickAppInfo; controller: InputController; tag: string }): ReactNode {
+const InputSheet = observer(function InputSheet(props: { record: QuickAppInfo; controller: InputController }): ReactNode {
   const { controller } = props;
   const scope = useDialogScope();
   const keyboard = useKeyboardInset();
@@ -91,10 +91,10 @@ const InputSheet = observer(function InputSheet(props: { record: QuickAppInfo; c
   return (
     <div style={{ ...inputStyles.sheet, marginBottom: keyboard }}>
       <div style={inputStyles.actions}>
-        <button type="button" onClick={() => Overlay.dismiss({ tag: props.tag })} style={inputStyles.cancel}>
+        <button type="button" onClick={() => InputDialog.dismiss()} style={inputStyles.cancel}>
           取消
         </button>
-        <button type="button" onClick={() => Overlay.dismiss({ tag: props.tag, result: controller.aliasController })} style={inputStyles.save}>
+        <button type="button" onClick={() => InputDialog.dismiss(controller.aliasController)} style={inputStyles.save}>
           保存
         </button>
       </div>
