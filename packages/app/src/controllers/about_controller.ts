@@ -6,6 +6,7 @@ import { PlatformBrige } from '@glimra/corekit/utils/platform_utils';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import { staticPageUrl } from '../dialogs/privacy_dialog';
 import { WebViewPage } from '../pages/webView_page';
+import { offerUpdateByUser } from './update_controller';
 
 export const noUpdateText = '暂无更新';
 
@@ -24,12 +25,9 @@ export type AboutDocument = (typeof aboutDocuments)[number];
 
 /**
  * Asks the service whether a newer release is out and, when one is to be offered, offers it;
- * answers whether it offered one. The manual check of the about page goes through here.
+ * answers whether it offered one.
  */
 export type UpdateOffer = () => Promise<boolean>;
-
-/** No release is offered until the update check is part of the application. */
-export const offerUpdate: UpdateOffer = () => Promise.resolve(false);
 
 /** The about page: the version, six taps that reveal the build's details, the manual update check. */
 export class AboutController extends BaseController {
@@ -39,7 +37,7 @@ export class AboutController extends BaseController {
   isShowInfo = false;
 
   constructor(
-    private readonly update: UpdateOffer = offerUpdate,
+    private readonly update: UpdateOffer = offerUpdateByUser,
     private readonly platform: PlatformBrige = PlatformBrige.instance(),
   ) {
     super();

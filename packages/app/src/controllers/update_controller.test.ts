@@ -5,7 +5,8 @@ import { Overlay } from '@glimra/corekit/ui/overlay';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { UpdateModel } from '../models/update_model';
 import { installedRelease, LaunchService, withFakeService } from '../../test/launch_test_kit';
-import { checkUpdateByUser, matchesRecord, progressStep, UpdateController, updateDialogTag } from './update_controller';
+import { matchesRecord, progressStep, UpdateController, updateDialogTag } from './update_controller';
+import { AboutController } from './about_controller';
 
 // The check against a fake service on a phone with build 12 installed.
 const launch = new LaunchService();
@@ -136,7 +137,7 @@ describe('"检查更新" on the About page', () => {
     await SpUtils.setInt('IGNORE_UPDATE_VERSION', 13);
     launch.release = release({ versionCode: 13 });
 
-    await checkUpdateByUser();
+    await new AboutController().checkUpdate();
     await expect.poll(() => Overlay.checkExist(updateDialogTag)).toBe(true);
     expect(Registry.find(UpdateController)).toBe(registered);
     expect(registered.updateModel?.versionCode).toBe(13);
@@ -147,7 +148,7 @@ describe('"检查更新" on the About page', () => {
     { what: 'a record that does not decode', answer: { versionCode: 13 }, shown: ['error:序列化错误', 'alert:暂无更新'] },
   ])('says "暂无更新" for $what', async ({ answer, shown }) => {
     launch.release = answer;
-    await checkUpdateByUser();
+    await new AboutController().checkUpdate();
     await expect.poll(toasts).toEqual(shown);
     expect(Overlay.checkExist(updateDialogTag)).toBe(false);
   });

@@ -316,8 +316,3 @@ export async function offerUpdateByUser(): Promise<boolean> {
   void controller.appUpdate();
   return true;
 }
-
-/** "检查更新" as the About page runs it: the offer, or "暂无更新" in every other case. */
-export async function checkUpdateByUser(): Promise<void> {
-  if (!(await offerUpdateByUser())) await ToastUtils.alert('暂无更新');
-}

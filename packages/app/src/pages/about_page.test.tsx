@@ -63,13 +63,6 @@ describe('the about page', () => {
     expect(page.link.endsWith(path)).toBe(true);
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
   });
-
-  it('"检查更新" says "暂无更新" when no release is offered', async () => {
-    await openOverHome(new AboutPage());
-    await change(() => fireEvent.click(screen.getByRole('button', { name: '检查更新' })));
-    await passTime(0);
-    expect(Overlay.toasts.map((toast) => toast.msg)).toEqual([noUpdateText]);
-  });
 });
 
 describe('the manual update check', () => {
