@@ -28,7 +28,7 @@ async function offer(host: HostControl, release: Record<string, unknown>): Promi
 }
 
 test.describe('self-update', () => {
-  test('an optional update offered at launch and declined is not offered at the next launch', async ({ page, preview, host }) => {
+  test('an optional update offered at launch and declined is not offered at the next launch, but "检查更新" offers it', async ({ page, preview, host }) => {
     await offer(host, { offer: true });
     await page.goto(preview.url);
     await consent(page).getByRole('button', { name: '同意并继续' }).click();
@@ -47,6 +47,13 @@ test.describe('self-update', () => {
     const state = await host.state();
     expect(downloads(state)).toEqual([]);
     expect(installs(state)).toEqual([]);
+
+    // The declined version is skipped only by the launch check: the user's own check offers it.
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '关于我们' }).click();
+    await page.getByRole('button', { name: '检查更新' }).click();
+    await expect(update(page)).toBeVisible();
+    await expect(update(page).getByRole('button')).toHaveText(['暂不更新', '马上更新']);
   });
 
   test('a forced update downloads with a moving bar and starts the installer; the package already there installs without a download', async ({ page, preview, host }, testInfo) => {
