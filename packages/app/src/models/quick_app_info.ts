@@ -1,8 +1,6 @@
 import { action, observable, type IObservableValue } from 'mobx';
 import { JsonFields, type JsonObject } from '@glimra/corekit/extends/json_ext';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
-import { DbRepo } from '../db/db_repo';
-import { SearchRecord } from '../db/entity/search_record';
 import { NativeChannel } from '../modules/methodChannels/native_channel';
 
 export const launchFailedText = '应用打开失败，请重试或联系在线客服处理';
@@ -178,12 +176,22 @@ export class QuickAppInfo {
       await ToastUtils.alert(launchFailedText);
       return;
     }
-    void DbRepo.instance().insertRecord(SearchRecord.simple(this.name, text));
+    void recordSearch(this.name, text);
   }
 
   toString(): string {
     return `QuickAppInfo${JSON.stringify(this.toJson())}`;
   }
+}
+
+/**
+ * The history database is only needed once a search was launched: its code is loaded then, not
+ * before the first frame. The row is stamped now, before the load.
+ */
+async function recordSearch(name: string, text: string): Promise<void> {
+  const at = Date.now();
+  const [{ DbRepo }, { SearchRecord }] = await Promise.all([import('../db/db_repo'), import('../db/entity/search_record')]);
+  await DbRepo.instance().insertRecord(SearchRecord.simple(name, text, at));
 }
 
 // Any screen may set the alias or a flag directly; the change is an action of its own.
