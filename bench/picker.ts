@@ -1,5 +1,7 @@
-// The app picker per keystroke over a 10,000-app catalogue: the catalogue search plus the
-// picker's sort and grouping, against a bare filter with the same ordered-letters test.
+// The app picker per keystroke over catalogues of 10,000 and 100,000 apps: what the picker's
+// controller does for one change of its input (search, order and grouping of the rows it shows),
+// against a bare filter with the same ordered-letters test; then keystroke to painted frame in
+// Chromium at both sizes.
 import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -12,9 +14,10 @@ import { findChromium } from '../scripts/chromium_path.mjs';
 import { median, ratioLine, valueLine } from './lib/figures';
 import { containsInOrder, QuickAppInfo } from '@glimra/app/models/quick_app_info';
 import { QuickAppManager } from '@glimra/app/modules/quick_app_manager';
-import { pickerCategory, sortAndGroup } from '@glimra/app/controllers/app_search_controller';
+import { AppSearchController } from '@glimra/app/controllers/app_search_controller';
 
 export const catalogueSize = 10_000;
+export const largeCatalogueSize = 100_000;
 /** Typed letter by letter, then deleted letter by letter down to the empty input. */
 export const typedWord = 'meituan';
 
@@ -78,20 +81,26 @@ function orderedLetters(text: string, value: string): boolean {
 
 export interface KeystrokeFigures {
   medianMs: number;
+  worstMs: number;
   baselineMs: number;
 }
 
-/** Times every keystroke of the word `rounds` times (after warm-up rounds that are not counted). */
-export function measureKeystrokes(rounds = 15, warmup = 3): KeystrokeFigures {
+/**
+ * Times every keystroke of the word `rounds` times (after warm-up rounds that are not counted),
+ * each as the picker's controller handles a change of its input.
+ */
+export function measureKeystrokes(size = catalogueSize, rounds = 15, warmup = 3): KeystrokeFigures {
   resetProcessWide();
   const manager = QuickAppManager.instance();
-  manager.apps = makeCatalogueJson().map((json) => QuickAppInfo.fromJson(json));
+  manager.apps = makeCatalogueJson(size).map((json) => QuickAppInfo.fromJson(json));
   const plain = manager.apps.map((app) => ({ name: app.name, spell: app.spell, alias: app.alias }));
   const texts = keystrokes();
+  const controller = new AppSearchController(manager);
+  controller.onInit();
 
   const picker = (text: string): number => {
-    const list = text === '' ? manager.getAppList() : manager.search(text);
-    return sortAndGroup(list, pickerCategory).length;
+    controller.setSearchText(text);
+    return controller.shownApps.length;
   };
   const baseline = (text: string): number =>
     plain.filter((app) => orderedLetters(text, app.name) || orderedLetters(text, app.spell) || orderedLetters(text, app.alias)).length;
@@ -111,8 +120,9 @@ export function measureKeystrokes(rounds = 15, warmup = 3): KeystrokeFigures {
       }
     }
   }
+  controller.onClose();
   if (sink < 0) console.log(sink);
-  return { medianMs: median(picked), baselineMs: median(bare) };
+  return { medianMs: median(picked), worstMs: Math.max(...picked), baselineMs: median(bare) };
 }
 
 /**
@@ -120,10 +130,10 @@ export function measureKeystrokes(rounds = 15, warmup = 3): KeystrokeFigures {
  * in Chromium on the preview serving a catalogue of `catalogueSize` apps (typed by the keyboard,
  * letter by letter, then deleted with Backspace, `rounds` times; the first round is a warm-up).
  */
-export async function measureRepaint(rounds = 4): Promise<number[]> {
+export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<number[]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-picker-'));
   const catalogueFile = path.join(dir, 'catalogue.json');
-  writeFileSync(catalogueFile, JSON.stringify(makeCatalogueJson()));
+  writeFileSync(catalogueFile, JSON.stringify(makeCatalogueJson(size)));
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('the picker benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
   const preview = await spawnPreview({ args: ['--catalogue', catalogueFile] });
@@ -132,7 +142,7 @@ export async function measureRepaint(rounds = 4): Promise<number[]> {
     const page = await browser.newPage({ viewport: { width: 360, height: 810 }, locale: 'zh-CN' });
     await page.goto(preview.url);
     await page.getByRole('button', { name: '同意并继续' }).click();
-    // Home opens once the catalogue check has asked about every one of the apps, one at a time.
+    // Home opens once the catalogue check has loaded the catalogue and asked about its apps.
     await page.getByRole('button', { name: /^选择应用：/ }).click({ timeout: 240_000 });
     const input = page.getByPlaceholder('搜索或选择应用');
     await input.waitFor();
@@ -170,12 +180,19 @@ export async function measureRepaint(rounds = 4): Promise<number[]> {
 }
 
 export async function main(): Promise<void> {
-  const keystroke = measureKeystrokes();
   // Figure lines alone go to standard output; what was measured is for a person reading along.
-  console.error(`${catalogueSize} apps, "${typedWord}" typed and deleted, ${keystrokes().length} keystrokes a round`);
-  console.log(ratioLine('picker', keystroke.medianMs, keystroke.baselineMs));
-  const repaints = await measureRepaint();
-  console.log(valueLine('picker_repaint', median(repaints), 'ms'));
+  console.error(`"${typedWord}" typed and deleted, ${keystrokes().length} keystrokes a round`);
+  for (const [name, size] of [['picker', catalogueSize], ['picker_100k', largeCatalogueSize]] as const) {
+    const keystroke = measureKeystrokes(size);
+    console.error(`${size} apps: worst keystroke ${keystroke.worstMs.toFixed(1)} ms`);
+    console.log(ratioLine(name, keystroke.medianMs, keystroke.baselineMs));
+    console.log(valueLine(`${name}_worst`, keystroke.worstMs, 'ms'));
+  }
+  for (const [name, size] of [['picker_repaint', catalogueSize], ['picker_repaint_100k', largeCatalogueSize]] as const) {
+    const repaints = await measureRepaint(size);
+    console.log(valueLine(name, median(repaints), 'ms'));
+    console.log(valueLine(`${name}_worst`, Math.max(...repaints), 'ms'));
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -86,7 +86,10 @@ export class QuickAppInfo {
 
   set alias(value: string) {
     setBox(this._alias, value);
-    this._aliasLower = value.toLowerCase();
+    if (value.toLowerCase() !== this._aliasLower) {
+      this._aliasLower = value.toLowerCase();
+      matchingTexts.version += 1;
+    }
   }
 
   /** View flag: first record of its category in the list a screen shows (its header is visible). */
@@ -95,8 +98,14 @@ export class QuickAppInfo {
   }
 
   set showCategory(value: boolean) {
+    if (this._show !== value) viewFlagChanges.count += 1;
     this._show = value;
     setBox(this._showCategory, value);
+  }
+
+  /** The header flag as last set, read without subscribing to it (for estimates, not for views). */
+  peekShowCategory(): boolean {
+    return this._show;
   }
 
   /** View flag: last record of its category in that list. */
@@ -105,6 +114,7 @@ export class QuickAppInfo {
   }
 
   set isCategoryLast(value: boolean) {
+    if (this._last !== value) viewFlagChanges.count += 1;
     this._last = value;
     setBox(this._isCategoryLast, value);
   }
@@ -118,10 +128,12 @@ export class QuickAppInfo {
     if (this._show !== showCategory) {
       this._show = showCategory;
       this._showCategory.set(showCategory);
+      viewFlagChanges.count += 1;
     }
     if (this._last !== isCategoryLast) {
       this._last = isCategoryLast;
       this._isCategoryLast.set(isCategoryLast);
+      viewFlagChanges.count += 1;
     }
   }
 
@@ -193,6 +205,18 @@ async function recordSearch(name: string, text: string): Promise<void> {
   const [{ DbRepo }, { SearchRecord }] = await Promise.all([import('../db/db_repo'), import('../db/entity/search_record')]);
   await DbRepo.instance().insertRecord(SearchRecord.simple(name, text, at));
 }
+
+/**
+ * Counts the changes of any record's matching texts (only the alias changes after a record is
+ * made), so that an answer kept from an earlier search knows when it may be out of date.
+ */
+export const matchingTexts = { version: 0 };
+
+/**
+ * Counts the changes of any record's view flags, so that a list screen that set them knows
+ * whether anyone else has set some since.
+ */
+export const viewFlagChanges = { count: 0 };
 
 // Any screen may set the alias or a flag directly; the change is an action of its own.
 const setBox = action(<T>(box: IObservableValue<T>, value: T): void => box.set(value));

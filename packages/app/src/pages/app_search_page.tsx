@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Page } from '@glimra/corekit/nav/page';
 import { Registry } from '@glimra/corekit/state/registry';
@@ -57,35 +57,65 @@ const AppSearchView = observer(function AppSearchView(props: { controller: AppSe
 });
 
 const AppList = observer(function AppList(props: { controller: AppSearchController }): ReactNode {
-  const apps = props.controller.shownApps;
-  const select = (app: QuickAppInfo): void => props.controller.selectApp(app);
+  const { controller } = props;
+  const apps = controller.shownApps;
   if (apps.length <= virtualListThreshold) {
     return (
       <div role="list" style={appSearchStyles.list}>
-        {apps.map((app, index) => (
-          // The same app may stand twice in a catalogue; the index keeps the keys apart.
-          <AppRow key={`${index}:${app.name}`} app={app} onSelect={select} />
+        {apps.map((app) => (
+          <AppRow key={rowKey(app)} app={app} controller={controller} />
         ))}
       </div>
     );
   }
-  return <VirtualAppList apps={apps} onSelect={select} />;
+  return <VirtualAppList apps={apps} controller={controller} />;
 });
+
+/**
+ * A key per record for as long as the page lives: a row whose record stays on screen keeps its
+ * element when the list around it changes, so a keystroke draws only the rows that changed.
+ * (Records are distinct objects even when two apps share a name.)
+ */
+const rowKeys = new WeakMap<QuickAppInfo, number>();
+let lastRowKey = 0;
+function rowKey(app: QuickAppInfo): number {
+  let key = rowKeys.get(app);
+  if (key === undefined) {
+    key = ++lastRowKey;
+    rowKeys.set(app, key);
+  }
+  return key;
+}
 
 /** Estimated heights in design units; rows are measured once drawn. */
 const rowUnits = 60;
 const headerUnits = 34;
 
 const VirtualAppList = observer(function VirtualAppList(props: {
+  /** A new list for every change: its positions and keys are worked out again. */
   apps: readonly QuickAppInfo[];
-  onSelect: (app: QuickAppInfo) => void;
+  controller: AppSearchController;
 }): ReactNode {
   const { apps } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  // The estimates are read for every row of the list, so they read the header flag without
+  // subscribing to it: this view follows the list, each row follows its own record.
+  const estimateSize = useCallback(
+    (index: number) => (rowUnits + (apps[index]?.peekShowCategory() === true ? headerUnits : 0)) * screenUtil.scaleWidth,
+    [apps],
+  );
+  const getItemKey = useCallback(
+    (index: number) => {
+      const app = apps[index];
+      return app === undefined ? `#${index}` : rowKey(app);
+    },
+    [apps],
+  );
   const virtualizer = useVirtualizer({
     count: apps.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => (rowUnits + (apps[index]?.showCategory === true ? headerUnits : 0)) * screenUtil.scaleWidth,
+    estimateSize,
+    getItemKey,
     overscan: 8,
   });
   return (
@@ -101,7 +131,7 @@ const VirtualAppList = observer(function VirtualAppList(props: {
               ref={virtualizer.measureElement}
               style={appSearchStyles.virtualRow(item.start)}
             >
-              <AppRow app={app} onSelect={props.onSelect} />
+              <AppRow app={app} controller={props.controller} />
             </div>
           );
         })}
@@ -111,8 +141,8 @@ const VirtualAppList = observer(function VirtualAppList(props: {
 });
 
 /** One row group: the category header on the first of its category, then the card row. */
-const AppRow = observer(function AppRow(props: { app: QuickAppInfo; onSelect: (app: QuickAppInfo) => void }): ReactNode {
-  const { app } = props;
+const AppRow = observer(function AppRow(props: { app: QuickAppInfo; controller: AppSearchController }): ReactNode {
+  const { app, controller } = props;
   return (
     <div role="listitem">
       {app.showCategory && (
@@ -122,11 +152,11 @@ const AppRow = observer(function AppRow(props: { app: QuickAppInfo; onSelect: (a
         role="button"
         tabIndex={0}
         aria-label={app.name}
-        onClick={() => props.onSelect(app)}
+        onClick={() => controller.selectApp(app)}
         onKeyDown={(event) => {
           if (event.key === 'Enter' || event.key === ' ') {
             event.preventDefault();
-            props.onSelect(app);
+            controller.selectApp(app);
           }
         }}
         style={appSearchStyles.card(app.showCategory, app.isCategoryLast)}
