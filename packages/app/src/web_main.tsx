@@ -4,19 +4,22 @@ import { BridgeClient } from '@glimra/bridge/bridge_client';
 import { followPageLifecycle } from '@glimra/bridge/page_lifecycle';
 import { BRIDGE_PATH, ENDED_PATH } from '@glimra/bridge/wire';
 import { Platform } from '@glimra/corekit/platform/platform';
+import { Timing } from '@glimra/corekit/utils/timing';
 import { main } from './main';
 import { launchPausesFromQuery, shortenLaunchPauses } from './modules/checkers/checker_pauses';
 
 async function start(): Promise<void> {
   const address = new URL(BRIDGE_PATH, window.location.href);
   address.protocol = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
-  const client = await BridgeClient.connect({
-    url: address.href,
-    // The host ended the process and starts it again.
-    onRestart: () => window.location.reload(),
-    // The process is gone; the page that replaces it offers to start the application again.
-    onExit: (code) => window.location.replace(`${ENDED_PATH}?code=${code}`),
-  });
+  const client = await Timing.span('bridge connect', () =>
+    BridgeClient.connect({
+      url: address.href,
+      // The host ended the process and starts it again.
+      onRestart: () => window.location.reload(),
+      // The process is gone; the page that replaces it offers to start the application again.
+      onExit: (code) => window.location.replace(`${ENDED_PATH}?code=${code}`),
+    }),
+  );
   Platform.registerAll(client.factories);
   followPageLifecycle(client, window);
   // The preview's tests shorten the launch checks' retry pauses through the address.

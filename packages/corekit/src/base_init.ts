@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { GlobalController } from './controllers/common_controller';
 import { CookieJars } from './net/cookie_jar';
-import { NetInit } from './net/net_init';
+import { Authentication, NetInit } from './net/net_init';
 import { InitChannel } from './platform/channel/init_channel';
 import { DeploySettings } from './settings/deploy_settings';
 import { Registry } from './state/registry';
@@ -130,9 +130,12 @@ export class BaseInit {
 
   /** The main step after consent: device facts, the native hook, then the client certificate. */
   async init(): Promise<boolean> {
+    // The certificate is read beside the device facts and the native hook (one round trip fewer
+    // before the checks); it is kept only when the hook agreed.
+    const certificate = Authentication.read();
     await PlatformUtils().init();
     if (!(await InitChannel.init())) return false;
-    return NetInit.init();
+    return NetInit.init(certificate);
   }
 }
 

@@ -28,6 +28,15 @@ const loadHomePage = lazyModule(() => import('../pages/home_page'));
  */
 const loadLaunchCheckers = lazyModule(() => import('../modules/checkers/launch_checkers'));
 
+/**
+ * Starts loading the code the launch needs after the first frame (the checks, then home), so
+ * that it arrives while the start-up waits on the platform. Loading twice shares one load.
+ */
+export function prefetchLaunch(): void {
+  loadLaunchCheckers().catch(() => undefined);
+  loadHomePage().catch(() => undefined);
+}
+
 interface SplashOptions {
   /** The checks to run (the launch checks unless given). */
   checkers?: () => LaunchChecker[];

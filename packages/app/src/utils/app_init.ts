@@ -2,6 +2,7 @@ import { BaseInit } from '@glimra/corekit/base_init';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { lazyModule } from '@glimra/corekit/utils/lazy_module';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { Timing } from '@glimra/corekit/utils/timing';
 import { BuglyChannel } from '../modules/methodChannels/bugly_channel';
 import { Umeng } from '../modules/umeng';
 import { NetSession } from '../net/session';
@@ -50,7 +51,7 @@ export class AppInit {
    */
   init(): Promise<boolean> {
     if (this._initialised) return Promise.resolve(true);
-    this._running ??= this._init().finally(() => {
+    this._running ??= Timing.span('main initialisation', () => this._init()).finally(() => {
       this._initialised = true;
       this._running = undefined;
     });

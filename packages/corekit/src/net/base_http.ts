@@ -9,6 +9,7 @@ import {
 import { DeviceChannel } from '../platform/channel/device_channel';
 import { Platform } from '../platform/platform';
 import { errorText, LogUtils } from '../utils/log_utils';
+import { Timing } from '../utils/timing';
 import { PlatformUtils } from '../utils/platform_utils';
 import { CookieJars } from './cookie_jar';
 import { CustomCert } from './custom_cert';
@@ -210,7 +211,12 @@ export class BaseHttp {
   }
 
   /** Runs one request; fails only with an {@link HttpException}, answers only a 2xx response. */
-  async request(options: RequestOptions): Promise<HttpResponseData> {
+  request(options: RequestOptions): Promise<HttpResponseData> {
+    // Named by the path alone: the query may carry the client's identifiers.
+    return Timing.span(`request ${options.method} ${options.path.split('?')[0] ?? ''}`, () => this._request(options));
+  }
+
+  private async _request(options: RequestOptions): Promise<HttpResponseData> {
     const url = this.resolve(options.path, options.query);
     const contentType = options.contentType ?? formContentType;
     options.headers['Content-Type'] ??= contentType;
