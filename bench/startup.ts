@@ -11,6 +11,7 @@ import { spawnPreview } from '@glimra/host/preview/spawn_preview';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { median, ratioLine } from './lib/figures';
 import { serveFiles } from './lib/serve_files';
+import { giveConsent, homeGreeting } from './lib/launch';
 import { buildBaseline } from './lib/web_pages';
 
 const runs = 9;
@@ -37,7 +38,6 @@ function watchHeading(text: string): string {
 }
 
 const splashHeading = 'Glimra';
-const homeGreeting = '你好，朋友！';
 
 interface Paint {
   ms: number;
@@ -81,19 +81,6 @@ async function paints(browser: Browser, appUrl: string, baselineUrl: string, hea
     empty.push((await firstPaint(browser, baselineUrl, splashHeading)).ms);
   }
   return { app, empty };
-}
-
-/** Agrees to the privacy terms once, so that the data folder opens home on every later start. */
-async function giveConsent(browser: Browser, url: string): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 810 } });
-  try {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.getByRole('button', { name: '同意并继续' }).click();
-    await page.getByRole('heading', { name: homeGreeting }).waitFor();
-  } finally {
-    await context.close();
-  }
 }
 
 function report(name: string, measured: { app: Paint[]; empty: number[] }): void {
