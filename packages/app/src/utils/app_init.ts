@@ -59,12 +59,18 @@ export class AppInit {
   }
 
   private async _init(): Promise<boolean> {
-    const { UserManager } = await loadUserManager();
-    UserManager.instance().init();
-    await BuglyChannel.init();
-    // The key comes from the deployment settings, which Umeng reads (and loads when needed) itself.
-    await Umeng.instance().init();
-    return BaseInit.instance().init();
+    // Restoring the user record is a read of the store that the phone does not see: it happens
+    // as soon as the account's chunk is there, while the crash reporter's start goes out at once
+    // as the first call of this run; nothing reads the user before this run has ended.
+    const restored = loadUserManager().then(({ UserManager }) => UserManager.instance().init());
+    try {
+      await BuglyChannel.init();
+      // The key comes from the deployment settings, which Umeng reads (and loads when needed) itself.
+      await Umeng.instance().init();
+      return await BaseInit.instance().init();
+    } finally {
+      await restored;
+    }
   }
 
   /** Portrait only; the request is not waited for. */
