@@ -147,6 +147,8 @@ export class SplashController extends BaseController {
       // A check that throws leaves the launch in an unknown state: report it and end.
       const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
       BuglyChannel.upload(`SplashChecker error=>${text}`, error instanceof Error ? error.stack : undefined);
+      // The report goes out before the process ends.
+      await BuglyChannel.handedOver();
       exitApp();
       return;
     }

@@ -30,6 +30,14 @@ export class BuglyChannel {
     sending = sending.then(() => BuglyChannel._send(message, stackTrace));
   }
 
+  /**
+   * Settles once every report made so far has been handed to the channel (the first one may
+   * wait for the parser). Whoever ends the process right after a report waits for this first.
+   */
+  static handedOver(): Promise<void> {
+    return sending;
+  }
+
   /** Splits a stack trace into the reporter's frames; a blank trace has none. */
   static async frames(stackTrace: string): Promise<CrashFrame[]> {
     return (await loadParser()).crashFrames(stackTrace);
