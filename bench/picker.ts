@@ -53,7 +53,8 @@ export function makeCatalogueJson(size = catalogueSize, seed = 7): Record<string
     // Some category texts carry stray spaces, which the picker groups with the clean ones.
     const category = next() < 0.1 ? ` ${categories[categoryIndex]!} ` : categories[categoryIndex]!;
     apps.push({
-      logo: `/icons/bench.app${i}.png`,
+      // A few icons shared by many apps, as the service's start check fetches each icon once.
+      logo: `/icons/bench.app${i % 32}.png`,
       name,
       spell,
       alias: next() < 0.2 ? pick(syllables) + pick(syllables) : '',
