@@ -1,17 +1,19 @@
 // The app picker per keystroke over catalogues of 10,000 and 100,000 apps: what the picker's
 // controller does for one change of its input (search, order and grouping of the rows it shows),
 // against a bare filter with the same ordered-letters test; then keystroke to painted frame in
-// Chromium at both sizes.
+// Chromium at both sizes, beside the same keystrokes into a bare input of an empty page.
 import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { spawnPreview } from '@glimra/host/preview/spawn_preview';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { median, ratioLine, valueLine } from './lib/figures';
+import { serveFiles } from './lib/serve_files';
+import { buildBaseline } from './lib/web_pages';
 import { containsInOrder, QuickAppInfo } from '@glimra/app/models/quick_app_info';
 import { QuickAppManager } from '@glimra/app/modules/quick_app_manager';
 import { AppSearchController } from '@glimra/app/controllers/app_search_controller';
@@ -127,6 +129,63 @@ export function measureKeystrokes(size = catalogueSize, rounds = 15, warmup = 3)
 }
 
 /**
+ * Types the word and deletes it, `rounds` times, into the focused input of `page`, one key at a
+ * time; answers the milliseconds from each key going down to the first frame painted after it
+ * (the first round is a warm-up and not answered).
+ */
+async function typeAndTime(page: Page, rounds: number): Promise<number[]> {
+  // The page notes when a key goes down and when the next frame after it has been painted.
+  await page.evaluate(() => {
+    const samples: number[] = [];
+    (window as unknown as { __repaints: number[] }).__repaints = samples;
+    window.addEventListener(
+      'keydown',
+      (event) => {
+        const start = event.timeStamp;
+        requestAnimationFrame(() => setTimeout(() => samples.push(performance.now() - start), 0));
+      },
+      { capture: true },
+    );
+  });
+  const keys = [...typedWord, ...Array.from(typedWord, () => 'Backspace')];
+  let pressed = 0;
+  for (let round = 0; round < rounds; round++) {
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      pressed++;
+      // One keystroke at a time: the next waits until this one has been painted.
+      await page.waitForFunction((count) => (window as unknown as { __repaints: number[] }).__repaints.length >= count, pressed);
+    }
+  }
+  const samples = await page.evaluate(() => (window as unknown as { __repaints: number[] }).__repaints);
+  return samples.slice(keys.length);
+}
+
+/**
+ * The same keystrokes into a bare input on the empty React page: what the browser itself takes
+ * from a key to the next painted frame here, the floor under the picker's figures.
+ */
+export async function measureBareRepaint(rounds = 4): Promise<number[]> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error('the picker benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
+  const site = await serveFiles(await buildBaseline());
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 810 }, locale: 'zh-CN' });
+    await page.goto(site.url);
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      document.body.append(input);
+      input.focus();
+    });
+    return await typeAndTime(page, rounds);
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
+
+/**
  * Milliseconds from each keystroke in the picker's input to the first frame painted after it,
  * in Chromium on the preview serving a catalogue of `catalogueSize` apps (typed by the keyboard,
  * letter by letter, then deleted with Backspace, `rounds` times; the first round is a warm-up).
@@ -148,31 +207,7 @@ export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<
     const input = page.getByPlaceholder('搜索或选择应用');
     await input.waitFor();
     await input.focus();
-    // The page notes when a key goes down and when the next frame after it has been painted.
-    await page.evaluate(() => {
-      const samples: number[] = [];
-      (window as unknown as { __repaints: number[] }).__repaints = samples;
-      window.addEventListener(
-        'keydown',
-        (event) => {
-          const start = event.timeStamp;
-          requestAnimationFrame(() => setTimeout(() => samples.push(performance.now() - start), 0));
-        },
-        { capture: true },
-      );
-    });
-    const keys = [...typedWord, ...Array.from(typedWord, () => 'Backspace')];
-    let pressed = 0;
-    for (let round = 0; round < rounds; round++) {
-      for (const key of keys) {
-        await page.keyboard.press(key);
-        pressed++;
-        // One keystroke at a time: the next waits until this one has been painted.
-        await page.waitForFunction((count) => (window as unknown as { __repaints: number[] }).__repaints.length >= count, pressed);
-      }
-    }
-    const samples = await page.evaluate(() => (window as unknown as { __repaints: number[] }).__repaints);
-    return samples.slice(keys.length);
+    return await typeAndTime(page, rounds);
   } finally {
     await browser.close();
     await preview.stop();
@@ -189,11 +224,14 @@ export async function main(): Promise<void> {
     console.log(ratioLine(name, keystroke.medianMs, keystroke.baselineMs));
     console.log(valueLine(`${name}_worst`, keystroke.worstMs, 'ms'));
   }
+  const floor = median(await measureBareRepaint());
   for (const [name, size] of [['picker_repaint', catalogueSize], ['picker_repaint_100k', largeCatalogueSize]] as const) {
     const repaints = await measureRepaint(size);
     console.log(valueLine(name, median(repaints), 'ms'));
     console.log(valueLine(`${name}_worst`, Math.max(...repaints), 'ms'));
   }
+  // The same measure on a bare input of an empty page: the browser's own key-to-frame time.
+  console.log(valueLine('picker_repaint_floor', floor, 'ms'));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
