@@ -130,11 +130,12 @@ export class BaseInit {
 
   /** The main step after consent: device facts, the native hook, then the client certificate. */
   async init(): Promise<boolean> {
-    // The certificate is read beside the device facts and the native hook (one round trip fewer
-    // before the checks); it is kept only when the hook agreed.
+    // The device facts, the native hook and the certificate do not need one another: asked
+    // together, in this order. The certificate is kept only when the hook agreed.
+    const factsAndHook = Promise.all([PlatformUtils().init(), InitChannel.init()]);
     const certificate = Authentication.read();
-    await PlatformUtils().init();
-    if (!(await InitChannel.init())) return false;
+    const [, agreed] = await factsAndHook;
+    if (!agreed) return false;
     return NetInit.init(certificate);
   }
 }

@@ -64,10 +64,11 @@ export class AppInit {
     // as the first call of this run; nothing reads the user before this run has ended.
     const restored = loadUserManager().then(({ UserManager }) => UserManager.instance().init());
     try {
-      await BuglyChannel.init();
-      // The key comes from the deployment settings, which Umeng reads (and loads when needed) itself.
-      await Umeng.instance().init();
-      return await BaseInit.instance().init();
+      // The crash reporter, the analytics SDK and the device facts do not need one another: their
+      // calls go out together, in this order, and the run waits for them all. (The key comes
+      // from the deployment settings, which Umeng reads, and loads when needed, itself.)
+      const [, , answer] = await Promise.all([BuglyChannel.init(), Umeng.instance().init(), BaseInit.instance().init()]);
+      return answer;
     } finally {
       await restored;
     }
