@@ -41,8 +41,8 @@ const splashHeading = 'Glimra';
 
 interface Paint {
   ms: number;
-  /** The page's User Timing spans by name (ms), for where the time went. */
-  spans: Record<string, number>;
+  /** The page's User Timing spans by name: when the first began and the time of all (ms from navigation start). */
+  spans: Record<string, { start: number; ms: number }>;
 }
 
 async function firstPaint(browser: Browser, url: string, heading: string): Promise<Paint> {
@@ -60,8 +60,11 @@ async function firstPaint(browser: Browser, url: string, heading: string): Promi
       heading,
     );
     const spans = await page.evaluate(() => {
-      const out: Record<string, number> = {};
-      for (const entry of performance.getEntriesByType('measure')) out[entry.name] = (out[entry.name] ?? 0) + entry.duration;
+      const out: Record<string, { start: number; ms: number }> = {};
+      for (const entry of performance.getEntriesByType('measure')) {
+        const seen = out[entry.name];
+        out[entry.name] = seen === undefined ? { start: entry.startTime, ms: entry.duration } : { start: seen.start, ms: seen.ms + entry.duration };
+      }
       return out;
     });
     return { ms, spans };
@@ -88,9 +91,11 @@ function report(name: string, measured: { app: Paint[]; empty: number[] }): void
   // Figure lines alone go to standard output; the single runs are for a person reading along.
   console.error(`${name}: single runs in ms, app ${ms.map((v) => v.toFixed(0)).join(' ')}; baseline ${measured.empty.map((v) => v.toFixed(0)).join(' ')}`);
   const names = [...new Set(measured.app.flatMap((paint) => Object.keys(paint.spans)))];
-  for (const span of names) {
-    const values = measured.app.map((paint) => paint.spans[span]).filter((v): v is number => v !== undefined);
-    console.error(`  ${span}: median ${median(values).toFixed(1)} ms`);
+  const medianOf = (pick: (paint: Paint) => number | undefined): number =>
+    median(measured.app.map(pick).filter((v): v is number => v !== undefined));
+  const rows = names.map((span) => ({ span, start: medianOf((p) => p.spans[span]?.start), ms: medianOf((p) => p.spans[span]?.ms) }));
+  for (const row of rows.sort((a, b) => a.start - b.start)) {
+    console.error(`  ${row.span}: from ${row.start.toFixed(1)} ms, median ${row.ms.toFixed(1)} ms`);
   }
   console.log(ratioLine(name, median(ms), median(measured.empty)));
 }
