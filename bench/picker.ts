@@ -98,8 +98,9 @@ export function measureKeystrokes(size = catalogueSize, rounds = 15, warmup = 3)
   manager.apps = makeCatalogueJson(size).map((json) => QuickAppInfo.fromJson(json));
   const plain = manager.apps.map((app) => ({ name: app.name, spell: app.spell, alias: app.alias }));
   const texts = keystrokes();
-  const controller = new AppSearchController(manager);
-  controller.onInit();
+  // Each round opens the picker anew, as a user does: its first letter has no earlier answer
+  // to narrow (what stays between openings is what the catalogue keeps: its order and groups).
+  let controller = new AppSearchController(manager);
 
   const picker = (text: string): number => {
     controller.setSearchText(text);
@@ -112,6 +113,8 @@ export function measureKeystrokes(size = catalogueSize, rounds = 15, warmup = 3)
   const bare: number[] = [];
   let sink = 0;
   for (let round = 0; round < warmup + rounds; round++) {
+    controller = new AppSearchController(manager);
+    controller.onInit();
     for (const text of texts) {
       // Alternate which goes first, so neither always runs on a warmer cache.
       const order = round % 2 === 0 ? [picker, baseline] : [baseline, picker];
@@ -122,8 +125,8 @@ export function measureKeystrokes(size = catalogueSize, rounds = 15, warmup = 3)
         if (round >= warmup) (run === picker ? picked : bare).push(elapsed);
       }
     }
+    controller.onClose();
   }
-  controller.onClose();
   if (sink < 0) console.log(sink);
   return { medianMs: median(picked), worstMs: Math.max(...picked), baselineMs: median(bare) };
 }

@@ -46,10 +46,47 @@ function sortCatalogue(catalogue: readonly QuickAppInfo[]): SortedCatalogue {
   return sorted;
 }
 
-/** An answer kept for taking back: the positions (in the sorted catalogue) that a text selects. */
+/**
+ * An answer kept for taking back: the positions (in the sorted catalogue) that a text selects,
+ * and for each of them where the text's match ended in its name, spell and alias (three per
+ * position, -1 where that field does not match), so that a longer text goes on from there.
+ */
 interface Answer {
   readonly lowerText: string;
   readonly rows: Int32Array;
+  readonly ends: Int32Array;
+}
+
+/**
+ * For each UTF-16 unit, the positions (in the sorted catalogue, ascending) of the records whose
+ * name, spell or alias holds it: the answer of every one-letter text, so the first letter typed
+ * does not search the whole catalogue. Made on the first letter typed, once per catalogue and
+ * per state of the aliases.
+ */
+const firstLetters = new WeakMap<SortedCatalogue, { version: number; byUnit: Map<number, Int32Array> }>();
+
+function firstLetterIndex(sorted: SortedCatalogue): Map<number, Int32Array> {
+  const kept = firstLetters.get(sorted);
+  if (kept !== undefined && kept.version === matchingTexts.version) return kept.byUnit;
+  const lists = new Map<number, number[]>();
+  for (let position = 0; position < sorted.apps.length; position++) {
+    for (const text of sorted.apps[position]!.foldedTexts()) {
+      for (let i = 0; i < text.length; i++) {
+        const unit = text.charCodeAt(i);
+        let list = lists.get(unit);
+        if (list === undefined) {
+          list = [];
+          lists.set(unit, list);
+        }
+        // A unit seen twice in one record is listed once.
+        if (list[list.length - 1] !== position) list.push(position);
+      }
+    }
+  }
+  const byUnit = new Map<number, Int32Array>();
+  for (const [unit, list] of lists) byUnit.set(unit, Int32Array.from(list));
+  firstLetters.set(sorted, { version: matchingTexts.version, byUnit });
+  return byUnit;
 }
 
 /** How many earlier answers are kept for a letter deleted; typing further than this searches again. */
@@ -104,17 +141,43 @@ export class PickerSearch {
     while (stack.length > 0 && !lowerText.startsWith(stack[stack.length - 1]!.lowerText)) stack.pop();
     const top = stack[stack.length - 1];
     if (top !== undefined && top.lowerText === lowerText) return top.rows;
-    const from = top?.rows ?? sorted.all;
+    if (top === undefined) {
+      // The first letter's answer comes from the index; the rest of the text narrows it.
+      this._pushFirstLetter(sorted, lowerText.charAt(0));
+      return this._positions(sorted, lowerText);
+    }
+    const from = top.rows;
+    // Every record of the earlier answer matched the earlier text: only the letters added to it
+    // are looked for, from where each field's match ended (from the start for the whole catalogue).
+    const suffix = lowerText.slice(top.lowerText.length);
+    const ends = top.ends.slice();
     const found = new Int32Array(from.length);
     let count = 0;
     for (let i = 0; i < from.length; i++) {
       const position = from[i]!;
-      if (sorted.apps[position]!.isMappingLower(lowerText)) found[count++] = position;
+      if (sorted.apps[position]!.continueMapping(suffix, ends, i * 3)) {
+        ends.copyWithin(count * 3, i * 3, i * 3 + 3);
+        found[count++] = position;
+      }
     }
     const rows = found.slice(0, count);
-    stack.push({ lowerText, rows });
+    stack.push({ lowerText, rows, ends: ends.slice(0, count * 3) });
     if (stack.length > keptAnswers) stack.shift();
     return rows;
+  }
+
+  /** The answer of a one-letter text, with where its letter was found in each field. */
+  private _pushFirstLetter(sorted: SortedCatalogue, letter: string): void {
+    const rows = firstLetterIndex(sorted).get(letter.charCodeAt(0)) ?? new Int32Array(0);
+    const ends = new Int32Array(rows.length * 3);
+    for (let i = 0; i < rows.length; i++) {
+      const texts = sorted.apps[rows[i]!]!.foldedTexts();
+      for (let field = 0; field < 3; field++) {
+        const found = texts[field]!.indexOf(letter);
+        ends[i * 3 + field] = found < 0 ? -1 : found + 1;
+      }
+    }
+    this._stack.push({ lowerText: letter, rows, ends });
   }
 
   /** Every record flagged as in the whole list (when another list may have set some flags). */
