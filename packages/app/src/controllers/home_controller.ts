@@ -2,16 +2,22 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
+import { lazyModule } from '@glimra/corekit/utils/lazy_module';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { QuickAppManager } from '../modules/quick_app_manager';
-import { AppSearchPage } from '../pages/app_search_page';
 
 export const noAppSelectedText = '请选择要使用的应用';
 export const notInstalledText = '当前应用未安装，是否前往应用商店安装';
 export const marketFailedText = '应用商店打开失败，请手动进行搜索';
 const marketPrefix = 'market://details?id=';
+
+/**
+ * The picker (with its virtual list) is a screen of its own chunk: home's first frame does not
+ * wait for it. Home starts loading it when it is built, so the chip opens it at once.
+ */
+const loadAppSearchPage = lazyModule(() => import('../pages/app_search_page'));
 
 /**
  * The home search screen: the typed topic, the target app, and the often-used row, which is
@@ -41,6 +47,7 @@ export class HomeController extends BaseController {
   }
 
   protected override init(): void {
+    loadAppSearchPage().catch(() => undefined);
     this.track(reaction(() => this.contentController, (text) => this.setCanSearch(text !== '')));
     this.selectApp(this.manager.getDefaultApp());
   }
@@ -96,6 +103,7 @@ export class HomeController extends BaseController {
 
   /** Opens the picker; its answer becomes the target, closing it without one keeps the old target. */
   async goSearch(): Promise<void> {
+    const { AppSearchPage } = await loadAppSearchPage();
     const chosen = await AppSearchPage.go();
     if (chosen !== undefined) this.selectApp(chosen);
   }
