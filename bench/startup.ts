@@ -1,74 +1,119 @@
 // From navigation start to the first paint of the splash screen in Chromium, on a fresh
-// browser profile each run, beside an empty React page that paints the same heading.
+// browser profile each run, beside an empty React page that paints the same heading; then from
+// navigation start to the first paint of the home greeting on a data folder where consent was
+// given, beside the same empty page, with where the time went (the page's User Timing spans).
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { spawnPreview } from '@glimra/host/preview/spawn_preview';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { median, ratioLine } from './lib/figures';
 import { serveFiles } from './lib/serve_files';
+import { giveConsent, homeGreeting } from './lib/launch';
 import { buildBaseline } from './lib/web_pages';
 
 const runs = 9;
 
 /**
- * Runs in the page before its scripts: marks the splash heading for Element Timing the moment
- * it enters the document (before it is painted), and answers its render time, which is
- * counted from navigation start.
+ * Runs in the page before its scripts: marks the first h1 that reads `text` for Element Timing
+ * the moment it enters the document (before it is painted), and answers its render time, which
+ * is counted from navigation start.
  */
-const watchSplash = `
-  window.__splashPaint = new Promise((resolve) => {
+function watchHeading(text: string): string {
+  return `
+  window.__headingPaint = new Promise((resolve) => {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.identifier === 'splash') resolve(entry.renderTime || entry.loadTime);
+      for (const entry of list.getEntries()) if (entry.identifier === 'watched') resolve(entry.renderTime || entry.loadTime);
     }).observe({ type: 'element', buffered: true });
     const mark = () => {
       for (const h of document.querySelectorAll('h1')) {
-        if (h.textContent === 'Glimra' && !h.hasAttribute('elementtiming')) h.setAttribute('elementtiming', 'splash');
+        if (h.textContent === ${JSON.stringify(text)} && !h.hasAttribute('elementtiming')) h.setAttribute('elementtiming', 'watched');
       }
     };
     new MutationObserver(mark).observe(document, { subtree: true, childList: true, characterData: true });
   });
 `;
+}
 
-async function firstPaint(browser: Browser, url: string): Promise<number> {
+const splashHeading = 'Glimra';
+
+interface Paint {
+  ms: number;
+  /** The page's User Timing spans by name: when the first began and the time of all (ms from navigation start). */
+  spans: Record<string, { start: number; ms: number }>;
+}
+
+async function firstPaint(browser: Browser, url: string, heading: string): Promise<Paint> {
   const context = await browser.newContext({ viewport: { width: 360, height: 810 } });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchSplash);
+    await page.addInitScript(watchHeading(heading));
     await page.goto(url);
     const ms = await page.evaluate(
-      () =>
+      (text) =>
         Promise.race([
-          (window as unknown as { __splashPaint: Promise<number> }).__splashPaint,
-          new Promise<number>((_, reject) => setTimeout(() => reject(new Error('no splash heading was painted in 20 s')), 20_000)),
+          (window as unknown as { __headingPaint: Promise<number> }).__headingPaint,
+          new Promise<number>((_, reject) => setTimeout(() => reject(new Error(`no heading "${text}" was painted in 20 s`)), 20_000)),
         ]),
+      heading,
     );
-    return ms;
+    const spans = await page.evaluate(() => {
+      const out: Record<string, { start: number; ms: number }> = {};
+      for (const entry of performance.getEntriesByType('measure')) {
+        const seen = out[entry.name];
+        out[entry.name] = seen === undefined ? { start: entry.startTime, ms: entry.duration } : { start: seen.start, ms: seen.ms + entry.duration };
+      }
+      return out;
+    });
+    return { ms, spans };
   } finally {
     await context.close();
   }
 }
 
+/** Measures `runs` paints of the app beside the baseline, alternating, after one warm-up of each. */
+async function paints(browser: Browser, appUrl: string, baselineUrl: string, heading: string): Promise<{ app: Paint[]; empty: number[] }> {
+  await firstPaint(browser, appUrl, heading);
+  await firstPaint(browser, baselineUrl, splashHeading);
+  const app: Paint[] = [];
+  const empty: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    app.push(await firstPaint(browser, appUrl, heading));
+    empty.push((await firstPaint(browser, baselineUrl, splashHeading)).ms);
+  }
+  return { app, empty };
+}
+
+function report(name: string, measured: { app: Paint[]; empty: number[] }): void {
+  const ms = measured.app.map((paint) => paint.ms);
+  // Figure lines alone go to standard output; the single runs are for a person reading along.
+  console.error(`${name}: single runs in ms, app ${ms.map((v) => v.toFixed(0)).join(' ')}; baseline ${measured.empty.map((v) => v.toFixed(0)).join(' ')}`);
+  const names = [...new Set(measured.app.flatMap((paint) => Object.keys(paint.spans)))];
+  const medianOf = (pick: (paint: Paint) => number | undefined): number =>
+    median(measured.app.map(pick).filter((v): v is number => v !== undefined));
+  const rows = names.map((span) => ({ span, start: medianOf((p) => p.spans[span]?.start), ms: medianOf((p) => p.spans[span]?.ms) }));
+  for (const row of rows.sort((a, b) => a.start - b.start)) {
+    console.error(`  ${row.span}: from ${row.start.toFixed(1)} ms, median ${row.ms.toFixed(1)} ms`);
+  }
+  console.log(ratioLine(name, median(ms), median(measured.empty)));
+}
+
 export async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('the startup benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
-  const [preview, baseline] = await Promise.all([spawnPreview(), buildBaseline().then(serveFiles)]);
+  const consented = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-startup-'));
+  const [preview, agreed, baseline] = await Promise.all([spawnPreview(), spawnPreview({ dataDir: consented }), buildBaseline().then(serveFiles)]);
   const browser = await chromium.launch({ executablePath });
   try {
-    // One of each first, to warm the browser and the host; then alternate, so drift hits both alike.
-    await firstPaint(browser, preview.url);
-    await firstPaint(browser, baseline.url);
-    const app: number[] = [];
-    const empty: number[] = [];
-    for (let i = 0; i < runs; i += 1) {
-      app.push(await firstPaint(browser, preview.url));
-      empty.push(await firstPaint(browser, baseline.url));
-    }
-    // Figure lines alone go to standard output; the single runs are for a person reading along.
-    console.error(`single runs in ms, app ${app.map((v) => v.toFixed(0)).join(' ')}; baseline ${empty.map((v) => v.toFixed(0)).join(' ')}`);
-    console.log(ratioLine('startup', median(app), median(empty)));
+    report('startup', await paints(browser, preview.url, baseline.url, splashHeading));
+    await giveConsent(browser, agreed.url);
+    report('startup_home', await paints(browser, agreed.url, baseline.url, homeGreeting));
   } finally {
     await browser.close();
-    await Promise.all([preview.stop(), baseline.close()]);
+    await Promise.all([preview.stop(), agreed.stop(), baseline.close()]);
+    rmSync(consented, { recursive: true, force: true });
   }
 }
 

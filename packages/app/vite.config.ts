@@ -7,8 +7,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: 'dist',
+    // Images stay files of their own: inlined as data they would be part of the first script,
+    // which every start must load before the splash screen can paint.
+    assetsInlineLimit: 0,
     emptyOutDir: true,
-    // Route names come from the screen classes' names ("/" + class name), so minification must keep them.
-    rolldownOptions: { output: { keepNames: true } },
   },
 });

@@ -5,19 +5,22 @@ import { followPageLifecycle } from '@glimra/bridge/page_lifecycle';
 import { BRIDGE_PATH, ENDED_PATH } from '@glimra/bridge/wire';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { followSimulatedKeyboard } from '@glimra/corekit/ui/keyboard_inset';
+import { Timing } from '@glimra/corekit/utils/timing';
 import { main } from './main';
 import { launchPausesFromQuery, shortenLaunchPauses } from './modules/checkers/checker_pauses';
 
 async function start(): Promise<void> {
   const address = new URL(BRIDGE_PATH, window.location.href);
   address.protocol = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
-  const client = await BridgeClient.connect({
-    url: address.href,
-    // The host ended the process and starts it again.
-    onRestart: () => window.location.reload(),
-    // The process is gone; the page that replaces it offers to start the application again.
-    onExit: (code) => window.location.replace(`${ENDED_PATH}?code=${code}`),
-  });
+  const client = await Timing.span('bridge connect', () =>
+    BridgeClient.connect({
+      url: address.href,
+      // The host ended the process and starts it again.
+      onRestart: () => window.location.reload(),
+      // The process is gone; the page that replaces it offers to start the application again.
+      onExit: (code) => window.location.replace(`${ENDED_PATH}?code=${code}`),
+    }),
+  );
   Platform.registerAll(client.factories);
   followPageLifecycle(client, window);
   // A desktop browser draws no keyboard: the workbench beside the phone can stand one in.

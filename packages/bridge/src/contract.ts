@@ -121,7 +121,10 @@ export const bridgeContract = {
     request: { args: [text.as('permission')], answer: value.permissionStatus },
     openAppSettings: { args: [], answer: flag },
   },
-  installedApps: { isInstalled: { args: [text.as('package name')], answer: flag } },
+  installedApps: {
+    isInstalled: { args: [text.as('package name')], answer: flag },
+    areInstalled: { args: [list(text).as('package names')], answer: list(flag) },
+  },
   packageInstaller: { install: { args: [dataPath.as('package file')], answer: flag } },
   assets: { load: { args: [assetPath.as('asset path')], answer: bytes } },
   images: { resolve: { args: [text.as('image url')], answer: text } },

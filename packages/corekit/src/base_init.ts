@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { GlobalController } from './controllers/common_controller';
-import { BaseHttp } from './net/base_http';
-import { NetInit } from './net/net_init';
+import { CookieJars } from './net/cookie_jar';
+import { Authentication, NetInit } from './net/net_init';
 import { InitChannel } from './platform/channel/init_channel';
 import { DeploySettings } from './settings/deploy_settings';
 import { Registry } from './state/registry';
@@ -107,16 +107,20 @@ export class BaseInit {
 
   /** Answers true only when the native hook agreed and the settings store opened. */
   async preInit(): Promise<boolean> {
-    // The cookie store of the HTTP client (".cookies/" under the documents folder) and the
-    // deployment settings (service hosts, pinned certificate) are independent reads: side by side.
-    await Promise.all([BaseHttp.initCookie(), loadDeploySettings()]);
+    // The cookie store of the HTTP client (".cookies/" under the documents folder) opens while
+    // the first frame is drawn and the launch checks start: no request goes out before it is
+    // open, since every request waits for it. A store that cannot open escapes to the error
+    // capture here, and fails each request that would have needed it.
+    void CookieJars.open();
+    // The deployment settings (service hosts, pinned certificate) are read beside the native
+    // hook and the store, which do not need them.
+    const settings = loadDeploySettings();
 
     Registry.put(GlobalController.instance(), { permanent: true });
-    if (!(await InitChannel.preInit())) {
-      // The store stays unopened: every read answers absent, every write false.
-      return false;
-    }
-    return SpUtils.perInit();
+    // The store stays unopened when the hook says no: every read answers absent, every write false.
+    const opened = (await InitChannel.preInit()) ? await SpUtils.perInit() : false;
+    await settings;
+    return opened;
   }
 
   /** The screen-size adapter and the overlay layer around what `builder` answers. */
@@ -126,9 +130,13 @@ export class BaseInit {
 
   /** The main step after consent: device facts, the native hook, then the client certificate. */
   async init(): Promise<boolean> {
-    await PlatformUtils().init();
-    if (!(await InitChannel.init())) return false;
-    return NetInit.init();
+    // The device facts, the native hook and the certificate do not need one another: asked
+    // together, in this order. The certificate is kept only when the hook agreed.
+    const factsAndHook = Promise.all([PlatformUtils().init(), InitChannel.init()]);
+    const certificate = Authentication.read();
+    const [, agreed] = await factsAndHook;
+    if (!agreed) return false;
+    return NetInit.init(certificate);
   }
 }
 

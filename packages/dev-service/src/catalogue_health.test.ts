@@ -151,8 +151,10 @@ describe('icons', () => {
 
   let server: Server;
   let origin: string;
+  let fetched = 0;
   beforeAll(async () => {
     server = createServer((req, res) => {
+      fetched += 1;
       if (req.url === '/icons/a.b.png') res.writeHead(200, { 'Content-Type': 'image/png' }).end('png');
       else if (req.url === '/icons/c.d.png') res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>');
       else res.writeHead(404).end();
@@ -168,5 +170,13 @@ describe('icons', () => {
     expect(await reachable('/icons/c.d.png')).toMatch(/served as "text\/html", not as an image/);
     expect(await reachable('/icons/e.f.png')).toMatch(/answers 404/);
     expect(await reachableIcon('http://127.0.0.1:9')('/icons/a.b.png')).toMatch(/cannot be fetched/);
+  });
+
+  it('fetches an icon that several records share once per check', async () => {
+    const reachable = reachableIcon(origin);
+    const before = fetched;
+    const answers = await Promise.all(['/icons/a.b.png', '/icons/e.f.png', '/icons/a.b.png', '/icons/e.f.png'].map(reachable));
+    expect(answers.map((answer) => answer === undefined)).toEqual([true, false, true, false]);
+    expect(fetched - before).toBe(2);
   });
 });

@@ -235,18 +235,29 @@ export const catalogueCheckHeader = 'x-glimra-catalogue-check';
  * Addresses elsewhere are only checked for their form, so that a start never waits on the outside network.
  */
 export function reachableIcon(staticOrigin: string, timeoutMs = 5000): IconCheck {
-  return async (logo) => {
-    const form = iconAddressProblem(logo);
-    if (form !== undefined || !logo.startsWith('/')) return form;
-    try {
-      const response = await fetch(`${staticOrigin}${logo}`, { headers: { [catalogueCheckHeader]: '1' }, signal: AbortSignal.timeout(timeoutMs) });
-      await response.body?.cancel();
-      const type = response.headers.get('content-type') ?? '';
-      if (response.status !== 200) return `the icon ${logo} answers ${response.status} from the web host`;
-      if (!type.startsWith('image/')) return `the icon ${logo} is served as "${type}", not as an image`;
-      return undefined;
-    } catch (error) {
-      return `the icon ${logo} cannot be fetched from the web host: ${errorText(error)}`;
+  // Records that share an icon share its answer: a large catalogue fetches each icon once.
+  const answers = new Map<string, Promise<string | undefined>>();
+  return (logo) => {
+    let answer = answers.get(logo);
+    if (answer === undefined) {
+      answer = iconProblem(staticOrigin, logo, timeoutMs);
+      answers.set(logo, answer);
     }
+    return answer;
   };
+}
+
+async function iconProblem(staticOrigin: string, logo: string, timeoutMs: number): Promise<string | undefined> {
+  const form = iconAddressProblem(logo);
+  if (form !== undefined || !logo.startsWith('/')) return form;
+  try {
+    const response = await fetch(`${staticOrigin}${logo}`, { headers: { [catalogueCheckHeader]: '1' }, signal: AbortSignal.timeout(timeoutMs) });
+    await response.body?.cancel();
+    const type = response.headers.get('content-type') ?? '';
+    if (response.status !== 200) return `the icon ${logo} answers ${response.status} from the web host`;
+    if (!type.startsWith('image/')) return `the icon ${logo} is served as "${type}", not as an image`;
+    return undefined;
+  } catch (error) {
+    return `the icon ${logo} cannot be fetched from the web host: ${errorText(error)}`;
+  }
 }

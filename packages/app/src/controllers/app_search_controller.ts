@@ -3,6 +3,7 @@ import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { trimWhiteSpace, type QuickAppInfo } from '../models/quick_app_info';
 import { QuickAppManager } from '../modules/quick_app_manager';
+import { PickerSearch } from './picker_search';
 
 /**
  * Sorts `list` in place by `categoryId` and sets the two view flags of every record in it: a
@@ -30,27 +31,37 @@ export const pickerCategory = (app: QuickAppInfo): string => trimWhiteSpace(app.
 
 /** The app picker's state: the rows it shows and the text of its search input. */
 export class AppSearchController extends BaseController {
-  /** The rows, in display order; the catalogue's own records (a shallow list). */
-  readonly shownApps = observable.array<QuickAppInfo>([], { deep: false });
+  /**
+   * The rows, in display order; the catalogue's own records. Each change of the list is a new
+   * list (the reference is observable, the list is not changed in place), so showing the whole
+   * catalogue again costs nothing per record.
+   */
+  shownApps: readonly QuickAppInfo[] = [];
   /** The text of the search input. */
   searchController = '';
 
+  private readonly _search: PickerSearch;
+
   constructor(private readonly manager: QuickAppManager = QuickAppManager.instance()) {
     super();
+    this._search = new PickerSearch(() => this.manager.apps);
     makeObservable<this, 'showList'>(this, {
       searchController: observable,
+      shownApps: observable.ref,
       setSearchText: action,
       showList: action,
     });
   }
 
   protected override init(): void {
-    this.updateAppList(this.manager.getAppList());
-    // Every change of the input filters again, with the text exactly as typed.
+    // The whole catalogue, then on every change of the input the records the text selects, with
+    // the text exactly as typed: what searching the catalogue and sorting and grouping the
+    // result gives, answered from the search's kept work.
+    this.showList(this._search.rows(''));
     this.track(
       reaction(
         () => this.searchController,
-        (text) => this.updateAppList(text === '' ? this.manager.getAppList() : this.manager.search(text)),
+        (text) => this.showList(this._search.rows(text)),
       ),
     );
   }
@@ -69,7 +80,7 @@ export class AppSearchController extends BaseController {
     Nav.back(record);
   }
 
-  private showList(list: QuickAppInfo[]): void {
-    this.shownApps.replace(list);
+  private showList(list: readonly QuickAppInfo[]): void {
+    this.shownApps = list;
   }
 }

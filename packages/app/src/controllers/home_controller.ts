@@ -2,19 +2,25 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
+import { lazyModule } from '@glimra/corekit/utils/lazy_module';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { QuickAppManager } from '../modules/quick_app_manager';
-import { AppManagerPage } from '../pages/app_manager_page';
-import { AppSearchPage } from '../pages/app_search_page';
-import { HistoryPage } from '../pages/history_page';
-import { MinePage } from '../pages/mine_page';
 import { launchIfPossible } from '../utils/url_launch';
 
 export const noAppSelectedText = '请选择要使用的应用';
 export const notInstalledText = '当前应用未安装，是否前往应用商店安装';
 export const marketFailedText = '应用商店打开失败，请手动进行搜索';
 const marketPrefix = 'market://details?id=';
+
+/**
+ * The screens home leads to are chunks of their own: home's first frame waits for none of them.
+ * The picker, which the chip opens, starts loading when home is built, so it opens at once.
+ */
+const loadAppSearchPage = lazyModule(() => import('../pages/app_search_page'));
+const loadMinePage = lazyModule(() => import('../pages/mine_page'));
+const loadHistoryPage = lazyModule(() => import('../pages/history_page'));
+const loadAppManagerPage = lazyModule(() => import('../pages/app_manager_page'));
 
 /**
  * The home search screen: the typed topic, the target app, and the often-used row, which is
@@ -44,6 +50,7 @@ export class HomeController extends BaseController {
   }
 
   protected override init(): void {
+    loadAppSearchPage().catch(() => undefined);
     this.track(reaction(() => this.contentController, (text) => this.setCanSearch(text !== '')));
     this.selectApp(this.manager.getDefaultApp());
   }
@@ -87,23 +94,24 @@ export class HomeController extends BaseController {
 
   /** Opens the picker; its answer becomes the target, closing it without one keeps the old target. */
   async goSearch(): Promise<void> {
+    const { AppSearchPage } = await loadAppSearchPage();
     const chosen = await AppSearchPage.go();
     if (chosen !== undefined) this.selectApp(chosen);
   }
 
   /** The settings icon. */
   openMine(): void {
-    void Nav.push(new MinePage());
+    void loadMinePage().then(({ MinePage }) => Nav.push(new MinePage()));
   }
 
   /** "历史记录". */
   openHistory(): void {
-    void Nav.push(new HistoryPage());
+    void loadHistoryPage().then(({ HistoryPage }) => Nav.push(new HistoryPage()));
   }
 
   /** The edit icon beside "常用APP"; the row is read again when home is visible again. */
   openAppManager(): void {
-    void Nav.push(new AppManagerPage());
+    void loadAppManagerPage().then(({ AppManagerPage }) => Nav.push(new AppManagerPage()));
   }
 
   private setCanSearch(flag: boolean): void {

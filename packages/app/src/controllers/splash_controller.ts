@@ -4,49 +4,37 @@ import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { DialogUtil } from '@glimra/corekit/utils/dialogs';
+import { lazyModule } from '@glimra/corekit/utils/lazy_module';
 import { PrivacyDialog } from '../dialogs/privacy_dialog';
 import { BuglyChannel } from '../modules/methodChannels/bugly_channel';
 import { NativeChannel } from '../modules/methodChannels/native_channel';
 import { Umeng } from '../modules/umeng';
 import { CheckerSequence } from '../modules/checkers/checker_sequence';
-import { AppUpdateChecker } from '../modules/checkers/app_update_checker';
 import { checkerFailTag, exitApp, type LaunchChecker } from '../modules/checkers/launch_checker';
-import { LoadDataChecker } from '../modules/checkers/load_data_checker';
-import { LoginChecker } from '../modules/checkers/login_checker';
-import { NetStateChecker } from '../modules/checkers/net_state_checker';
-import { PermissionChecker } from '../modules/checkers/permission_checker';
-import { QuickAppChecker } from '../modules/checkers/quick_app_checker';
-import { TimeSyncChecker } from '../modules/checkers/time_sync_checker';
 import { AppInit } from '../utils/app_init';
 import { AppRepo } from '../utils/app_repo';
-import type * as HomePageModule from '../pages/home_page';
 
 /**
  * Home and everything behind it (picker, virtual list) load as their own chunk: the splash
  * screen does not need them, so the first paint does not wait for them. The checks start the
  * load, so it is there by the time they pass.
  */
-let homePage: Promise<typeof HomePageModule> | undefined;
-function loadHomePage(): Promise<typeof HomePageModule> {
-  // A failed load is forgotten, so the next attempt fetches again.
-  homePage ??= import('../pages/home_page').catch((error: unknown) => {
-    homePage = undefined;
-    throw error;
-  });
-  return homePage;
-}
+const loadHomePage = lazyModule(() => import('../pages/home_page'));
 
-/** The checks of every launch, in their order; `_addChecker` sets them. */
-function launchCheckers(): LaunchChecker[] {
-  return [
-    new PermissionChecker(),
-    new NetStateChecker(),
-    new TimeSyncChecker(),
-    new AppUpdateChecker(),
-    new LoadDataChecker(3),
-    new LoginChecker(),
-    new QuickAppChecker(),
-  ];
+/**
+ * The launch checks and what they call (the service client, the catalogue, the account) load as
+ * a chunk of their own, fetched when the splash screen is built: the first frame does not wait
+ * for them, and they arrive while the main initialisation runs.
+ */
+const loadLaunchCheckers = lazyModule(() => import('../modules/checkers/launch_checkers'));
+
+/**
+ * Starts loading the code the launch needs after the first frame (the checks, then home), so
+ * that it arrives while the start-up waits on the platform. Loading twice shares one load.
+ */
+export function prefetchLaunch(): void {
+  loadLaunchCheckers().catch(() => undefined);
+  loadHomePage().catch(() => undefined);
 }
 
 interface SplashOptions {
@@ -96,7 +84,15 @@ export class SplashController extends BaseController {
   }
 
   _addChecker(): void {
-    this.sequence.setData((this.options.checkers ?? launchCheckers)());
+    if (this.options.checkers !== undefined) this.sequence.setData(this.options.checkers());
+    else loadLaunchCheckers().catch(() => undefined);
+  }
+
+  /** The launch checks once their code is there; set on the first run, kept for the later ones. */
+  private async _checkersReady(): Promise<void> {
+    if (this.options.checkers !== undefined || this.sequence.checkers.length > 0) return;
+    const { launchCheckers } = await loadLaunchCheckers();
+    if (this.sequence.checkers.length === 0) this.sequence.setData(launchCheckers());
   }
 
   async start(): Promise<void> {
@@ -136,6 +132,14 @@ export class SplashController extends BaseController {
     this.inProgress = true;
     // Started early; a failure here is left to enterMain, which tries again and reports.
     if (this.options.openHome === undefined) loadHomePage().catch(() => undefined);
+    try {
+      await this._checkersReady();
+    } catch (error) {
+      // The checks could not be loaded: report it, and let the next return to the foreground run again.
+      BuglyChannel.upload(`SplashChecker error=>${String(error)}`, error instanceof Error ? error.stack : undefined);
+      this._finishRun(false);
+      return;
+    }
     let passed: boolean;
     try {
       passed = await this.sequence.check(this);
@@ -143,6 +147,8 @@ export class SplashController extends BaseController {
       // A check that throws leaves the launch in an unknown state: report it and end.
       const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
       BuglyChannel.upload(`SplashChecker error=>${text}`, error instanceof Error ? error.stack : undefined);
+      // The report goes out before the process ends.
+      await BuglyChannel.handedOver();
       exitApp();
       return;
     }

@@ -4,7 +4,6 @@ import { Platform } from '@glimra/corekit/platform/platform';
 import { DeploySettings } from '@glimra/corekit/settings/deploy_settings';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { useDialogScope } from '@glimra/corekit/ui/dialog_context';
-import { WebViewPage } from '../pages/webView_page';
 import { privacyStyles } from './privacy_dialog_styles';
 
 /** The three documents the consent text links to, with the titles of their pages. */
@@ -25,9 +24,12 @@ export function staticPageUrl(path: string): string {
   return DeploySettings.current().staticWebHost.replace(/\/+$/, '') + path;
 }
 
-/** Opens a document over the splash screen; the dialog is there again when the user comes back. */
+/**
+ * Opens a document over the splash screen; the dialog is there again when the user comes back.
+ * The web page is a screen of its own chunk, loaded when a document is first opened.
+ */
 function openLink(link: PrivacyLink): void {
-  void Nav.push(new WebViewPage(staticPageUrl(link.path), link.title));
+  void import('../pages/webView_page').then(({ WebViewPage }) => Nav.push(new WebViewPage(staticPageUrl(link.path), link.title)));
 }
 
 /**

@@ -1,8 +1,6 @@
 import { action, observable, type IObservableValue } from 'mobx';
 import { JsonFields, type JsonObject } from '@glimra/corekit/extends/json_ext';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
-import { DbRepo } from '../db/db_repo';
-import { SearchRecord } from '../db/entity/search_record';
 import { NativeChannel } from '../modules/methodChannels/native_channel';
 
 export const launchFailedText = '应用打开失败，请重试或联系在线客服处理';
@@ -88,7 +86,10 @@ export class QuickAppInfo {
 
   set alias(value: string) {
     setBox(this._alias, value);
-    this._aliasLower = value.toLowerCase();
+    if (value.toLowerCase() !== this._aliasLower) {
+      this._aliasLower = value.toLowerCase();
+      matchingTexts.version += 1;
+    }
   }
 
   /** View flag: first record of its category in the list a screen shows (its header is visible). */
@@ -97,8 +98,14 @@ export class QuickAppInfo {
   }
 
   set showCategory(value: boolean) {
+    if (this._show !== value) viewFlagChanges.count += 1;
     this._show = value;
     setBox(this._showCategory, value);
+  }
+
+  /** The header flag as last set, read without subscribing to it (for estimates, not for views). */
+  peekShowCategory(): boolean {
+    return this._show;
   }
 
   /** View flag: last record of its category in that list. */
@@ -107,6 +114,7 @@ export class QuickAppInfo {
   }
 
   set isCategoryLast(value: boolean) {
+    if (this._last !== value) viewFlagChanges.count += 1;
     this._last = value;
     setBox(this._isCategoryLast, value);
   }
@@ -120,10 +128,12 @@ export class QuickAppInfo {
     if (this._show !== showCategory) {
       this._show = showCategory;
       this._showCategory.set(showCategory);
+      viewFlagChanges.count += 1;
     }
     if (this._last !== isCategoryLast) {
       this._last = isCategoryLast;
       this._isCategoryLast.set(isCategoryLast);
+      viewFlagChanges.count += 1;
     }
   }
 
@@ -157,6 +167,29 @@ export class QuickAppInfo {
     );
   }
 
+  /** The lower-case name, spell and alias that the typed text is matched against. */
+  foldedTexts(): readonly [string, string, string] {
+    return [this._nameLower, this._spellLower, this._aliasLower];
+  }
+
+  /**
+   * The ordered-letters test carried on from an earlier text: `ends[at]`, `ends[at + 1]` and
+   * `ends[at + 2]` hold, for the name, the spell and the alias, where the earlier text's match
+   * ended in the lower-case value (0 for the empty text), or -1 where it failed. They are moved on
+   * over `lowerSuffix`, the letters that extend the earlier text; the answer is whether any field
+   * still matches. Matching leftmost letter by letter, going on from where a shorter text ended
+   * is the same test as matching the whole longer text from the start.
+   */
+  continueMapping(lowerSuffix: string, ends: Int32Array, at: number): boolean {
+    const name = continueInOrder(lowerSuffix, this._nameLower, ends[at]!);
+    const spell = continueInOrder(lowerSuffix, this._spellLower, ends[at + 1]!);
+    const alias = continueInOrder(lowerSuffix, this._aliasLower, ends[at + 2]!);
+    ends[at] = name;
+    ends[at + 1] = spell;
+    ends[at + 2] = alias;
+    return name >= 0 || spell >= 0 || alias >= 0;
+  }
+
   /** The ordered-letters test of one text against one field value, ignoring case. */
   _isMapping(text: string, value: string): boolean {
     return containsInOrder(text.toLowerCase(), value.toLowerCase());
@@ -178,13 +211,35 @@ export class QuickAppInfo {
       await ToastUtils.alert(launchFailedText);
       return;
     }
-    void DbRepo.instance().insertRecord(SearchRecord.simple(this.name, text));
+    void recordSearch(this.name, text);
   }
 
   toString(): string {
     return `QuickAppInfo${JSON.stringify(this.toJson())}`;
   }
 }
+
+/**
+ * The history database is only needed once a search was launched: its code is loaded then, not
+ * before the first frame. The row is stamped now, before the load.
+ */
+async function recordSearch(name: string, text: string): Promise<void> {
+  const at = Date.now();
+  const [{ DbRepo }, { SearchRecord }] = await Promise.all([import('../db/db_repo'), import('../db/entity/search_record')]);
+  await DbRepo.instance().insertRecord(SearchRecord.simple(name, text, at));
+}
+
+/**
+ * Counts the changes of any record's matching texts (only the alias changes after a record is
+ * made), so that an answer kept from an earlier search knows when it may be out of date.
+ */
+export const matchingTexts = { version: 0 };
+
+/**
+ * Counts the changes of any record's view flags, so that a list screen that set them knows
+ * whether anyone else has set some since.
+ */
+export const viewFlagChanges = { count: 0 };
 
 // Any screen may set the alias or a flag directly; the change is an action of its own.
 const setBox = action(<T>(box: IObservableValue<T>, value: T): void => box.set(value));
@@ -201,6 +256,20 @@ export function containsInOrder(text: string, value: string): boolean {
     start = found + 1;
   }
   return true;
+}
+
+/**
+ * The ordered-letters test going on from `start` in `value` (where an earlier text's match
+ * ended): the position after the last unit of `text` found, or -1 when one is missing (or the
+ * earlier text had already failed).
+ */
+function continueInOrder(text: string, value: string, start: number): number {
+  let next = start;
+  for (let i = 0; i < text.length && next >= 0; i++) {
+    const found = value.indexOf(text.charAt(i), next);
+    next = found < 0 ? -1 : found + 1;
+  }
+  return next;
 }
 
 /**

@@ -210,33 +210,37 @@ describe('finding which apps are installed', () => {
   });
 
   it.each([
-    ['an empty answer counts as not installed', () => Promise.resolve(null as unknown as boolean), false],
+    ['an empty answer counts as not installed', () => Promise.resolve([null, null] as unknown as boolean[]), false],
     ['an error the host reports counts as not installed', () => Promise.reject(new PlatformException('ERROR', 'no')), false],
     ['any other failure keeps the app installed', () => Promise.reject(new Error('bridge lost')), true],
+    ['answers that do not match the packages asked keep the app installed', () => Promise.resolve([false]), true],
   ])('%s', async (_case, answer, expected) => {
-    Platform.register('installedApps', { isInstalled: answer });
+    Platform.register('installedApps', { isInstalled: () => Promise.reject(new Error('asked one at a time')), areInstalled: answer });
     manager.apps = [record('A'), record('B', { installed: false })];
     await manager._loadInstallInfo();
     expect(manager.apps.map((app) => app.installed)).toEqual([expected, false]);
   });
 
-  it('asks one package at a time, in catalogue order', async () => {
-    const asked: string[] = [];
-    let open = 0;
-    let mostOpen = 0;
+  it('asks once for every package, in catalogue order, and gives each app its own answer', async () => {
+    const questions: (readonly string[])[] = [];
     Platform.register('installedApps', {
-      async isInstalled(pkg: string) {
-        asked.push(pkg);
-        mostOpen = Math.max(mostOpen, ++open);
-        await new Promise((resolve) => setTimeout(resolve, 1));
-        open--;
-        return pkg !== 'p2';
+      isInstalled: () => Promise.reject(new Error('asked one at a time')),
+      areInstalled(packages: readonly string[]) {
+        questions.push(packages);
+        return Promise.resolve(packages.map((pkg) => pkg !== 'p2'));
       },
     });
-    manager.apps = ['p1', 'p2', 'p3'].map((pkg) => record(pkg.toUpperCase(), { pkg }));
+    // The same package twice is asked twice, so every app has an answer at its own place.
+    manager.apps = ['p1', 'p2', '', 'p3', 'p2'].map((pkg, i) => record(`A${i}`, { pkg }));
     await manager._loadInstallInfo();
-    expect(asked).toEqual(['p1', 'p2', 'p3']);
-    expect(mostOpen).toBe(1);
-    expect(manager.apps.map((app) => app.installed)).toEqual([true, false, true]);
+    expect(questions).toEqual([['p1', 'p2', 'p3', 'p2']]);
+    expect(manager.apps.map((app) => app.installed)).toEqual([true, false, true, true, false]);
+  });
+
+  it('answers as the device model does when asked one package at a time', async () => {
+    host.device.merge({ installed: [{ pkg: 'com.example.b', schemes: ['b'] }, { pkg: 'com.example.d', schemes: ['d'] }] });
+    const packages = ['com.example.a', 'com.example.b', 'com.example.c', 'com.example.d', 'com.example.b'];
+    const one = await Promise.all(packages.map((pkg) => Platform.get('installedApps').isInstalled(pkg)));
+    expect(await Platform.get('installedApps').areInstalled(packages)).toEqual(one);
   });
 });

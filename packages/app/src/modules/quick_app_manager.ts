@@ -52,23 +52,36 @@ export class QuickAppManager {
     }
   }
 
-  /** Asks the device about each app in turn, each question waiting for the one before. */
+  /**
+   * Asks the device about every app with a package name in one question, and takes one answer
+   * per app, in catalogue order. An app without a package name cannot be asked and keeps the
+   * installed default.
+   */
   async _loadInstallInfo(): Promise<void> {
-    const installedApps = Platform.get('installedApps');
+    const asked: QuickAppInfo[] = [];
     for (const app of this.apps) {
-      if (app.pkg === '') {
-        LogUtils.d(`installed check skipped for ${app.name}: no package name`);
-        continue;
-      }
-      try {
-        const answer: boolean | null | undefined = await installedApps.isInstalled(app.pkg);
-        app.installed = answer === true;
-      } catch (error) {
-        // The host answering with an error means "not installed"; anything else leaves the default.
-        if (error instanceof PlatformException) app.installed = false;
-        else LogUtils.d(`installed check of ${app.pkg} failed:`, error);
-      }
+      if (app.pkg === '') LogUtils.d(`installed check skipped for ${app.name}: no package name`);
+      else asked.push(app);
     }
+    if (asked.length === 0) return;
+    let answers: readonly (boolean | null | undefined)[];
+    try {
+      answers = await Platform.get('installedApps').areInstalled(asked.map((app) => app.pkg));
+    } catch (error) {
+      // The host answering with an error means "not installed"; anything else leaves the default.
+      if (error instanceof PlatformException) for (const app of asked) app.installed = false;
+      else LogUtils.d('installed check failed:', error);
+      return;
+    }
+    if (answers.length !== asked.length) {
+      // Answers that cannot be matched to their apps are no answers at all.
+      LogUtils.d(`installed check failed: ${answers.length} answers for ${asked.length} packages`);
+      return;
+    }
+    asked.forEach((app, i) => {
+      // An empty answer counts as not installed.
+      app.installed = answers[i] === true;
+    });
   }
 
   /** A new list of the catalogue's records, in catalogue order, for the caller to reorder. */

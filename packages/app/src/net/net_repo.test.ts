@@ -71,6 +71,21 @@ function last(): SeenRequest {
   return request;
 }
 
+describe('cookies at start-up', () => {
+  it('go out with the first request after a restart, which the pre-initialisation did not wait for', async () => {
+    service.handle(() => ({ status: 200, text: 'ok', headers: { 'Set-Cookie': 'sid=kept-1; Path=/; Max-Age=3600' } }));
+    await BaseHttp.normal(service.webOrigin).get('/set');
+    // A new process on the same phone: the store is opened again from its file.
+    resetProcessWide();
+    installWithFakeService(service, { dataDir: platform.dataDir });
+    await AppInit.instance().preInit();
+    await AppInit.instance().init();
+    service.handle(() => ({ status: 200, text: 'ok' }));
+    await BaseHttp.normal(service.webOrigin).get('/first');
+    expect(last().headers.cookie).toBe('sid=kept-1');
+  });
+});
+
 describe('headers on the wire', () => {
   it('carries the fixed headers, versionCode 0 for a build number that is no whole number, and no Token before a login', async () => {
     answer({ code: 0, msg: 'ok', data: [] });

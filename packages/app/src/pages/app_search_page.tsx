@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Page } from '@glimra/corekit/nav/page';
 import { Registry } from '@glimra/corekit/state/registry';
@@ -30,6 +30,8 @@ export class AppSearchPage extends Page<QuickAppInfo> {
 
 const AppSearchView = observer(function AppSearchView(props: { controller: AppSearchController }): ReactNode {
   const { controller } = props;
+  // One handler for the page's life: rows whose record stays do not draw again on a keystroke.
+  const onSelect = useCallback((app: QuickAppInfo) => controller.selectApp(app), [controller]);
   return CommonExt.pageBack(
     <div style={appSearchStyles.page}>
       <div style={appSearchStyles.topBar}>
@@ -45,10 +47,26 @@ const AppSearchView = observer(function AppSearchView(props: { controller: AppSe
           style={appSearchStyles.searchInput}
         />
       </div>
-      <GroupedAppList apps={controller.shownApps} onSelect={(app) => controller.selectApp(app)} installBadge />
+      <GroupedAppList apps={controller.shownApps} onSelect={onSelect} installBadge />
     </div>,
   );
 });
+
+/**
+ * A key per record for as long as the page lives: a row whose record stays on screen keeps its
+ * element when the list around it changes, so a keystroke draws only the rows that changed.
+ * (Records are distinct objects even when two apps share a name.)
+ */
+const rowKeys = new WeakMap<QuickAppInfo, number>();
+let lastRowKey = 0;
+function rowKey(app: QuickAppInfo): number {
+  let key = rowKeys.get(app);
+  if (key === undefined) {
+    key = ++lastRowKey;
+    rowKeys.set(app, key);
+  }
+  return key;
+}
 
 /** Estimated heights in design units; rows are measured once drawn. */
 const rowUnits = 60;
@@ -67,9 +85,10 @@ export const GroupedAppList = observer(function GroupedAppList(props: {
   return (
     <VirtualList
       items={props.apps}
-      estimateUnits={(app) => rowUnits + (app.showCategory ? headerUnits : 0)}
-      // The same app may stand twice in a catalogue; the index keeps the keys apart.
-      keyOf={(app, index) => `${index}:${app.name}`}
+      // The estimates are read for every row of the list, so they read the header flag without
+      // subscribing to it: the list follows the list, each row follows its own record.
+      estimateUnits={(app) => rowUnits + (app.peekShowCategory() ? headerUnits : 0)}
+      keyOf={rowKey}
       renderItem={(app) => <AppRow app={app} onSelect={onSelect} installBadge={installBadge} />}
       style={appSearchStyles.list}
     />

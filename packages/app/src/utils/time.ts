@@ -3,6 +3,7 @@ import { parseHttpDate } from '@glimra/corekit/net/http_date';
 import { DeploySettings } from '@glimra/corekit/settings/deploy_settings';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { PlatformUtils } from '@glimra/corekit/utils/platform_utils';
+import { CheckerPauses } from '../modules/checkers/checker_pauses';
 import { CommonRepository } from '../net/common_repository';
 import { processWide } from '@glimra/corekit/state/process_wide';
 
@@ -18,7 +19,7 @@ export class Time {
   /** Minimum distance between two requests. */
   autoSyncInterval = 10_000;
   /** The pause after a site fails, before the next one is asked. */
-  failurePauseMs = 2_000;
+  failurePauseMs = CheckerPauses.timeFailureMs;
 
   static instance(): Time {
     return Time._single.get();

@@ -9,11 +9,11 @@ import {
 import { DeviceChannel } from '../platform/channel/device_channel';
 import { Platform } from '../platform/platform';
 import { errorText, LogUtils } from '../utils/log_utils';
+import { Timing } from '../utils/timing';
 import { PlatformUtils } from '../utils/platform_utils';
-import type { FileCookieStore } from './cookie_store';
+import { CookieJars } from './cookie_jar';
 import { CustomCert } from './custom_cert';
 import { HttpException, type HttpExceptionType, type HttpResponseData } from './http_exception';
-import { onProcessReset } from '../state/process_wide';
 
 type HttpMethod = HttpRequest['method'];
 
@@ -94,21 +94,28 @@ class HeaderInterceptor implements Interceptor {
   }
 }
 
-/** Sends the stored cookies that match the address and keeps every cookie a response sets. */
+/**
+ * Sends the stored cookies that match the address and keeps every cookie a response sets. The
+ * jar may still be opening when the client is made; every request waits for it, so the stored
+ * cookies are read before the first request goes out.
+ */
 class CookieInterceptor implements Interceptor {
-  constructor(private readonly _jar: CookieJar) {}
+  constructor(private readonly _jar: () => Promise<CookieJar>) {}
 
   async onRequest(options: RequestOptions, url: string): Promise<void> {
-    const stored = await this._jar.getCookieString(url);
+    const stored = await (await this._jar()).getCookieString(url);
     if (stored.length === 0) return;
     const own = options.headers.Cookie;
     options.headers.Cookie = own !== undefined && own.length > 0 ? `${own}; ${stored}` : stored;
   }
 
   async onResponse(response: HttpResponseData): Promise<void> {
-    for (const header of response.headers['set-cookie'] ?? []) {
+    const headers = response.headers['set-cookie'] ?? [];
+    if (headers.length === 0) return;
+    const jar = await this._jar();
+    for (const header of headers) {
       try {
-        await this._jar.setCookie(header, response.url, { ignoreError: true });
+        await jar.setCookie(header, response.url, { ignoreError: true });
       } catch (error) {
         // The cookie's content stays out of the log: it may be a login.
         LogUtils.d('cookie not kept:', error instanceof Error ? error.name : 'error');
@@ -126,11 +133,6 @@ export const defaultTimeLimits: Readonly<TimeLimits> = Object.freeze({
 const formContentType = 'application/x-www-form-urlencoded';
 export const jsonContentType = 'application/json';
 
-interface Cookies {
-  store: FileCookieStore;
-  jar: CookieJar;
-}
-
 interface BaseHttpOptions {
   baseUrl: string;
   /** The client-creation hook: how this client's connections are secured. May throw. */
@@ -144,9 +146,6 @@ interface BaseHttpOptions {
  * and cookie interceptors, JSON bodies, and a TLS choice made by its creation hook.
  */
 export class BaseHttp {
-  private static _cookies: Cookies | undefined;
-  private static _opening: Promise<void> | undefined;
-
   readonly baseUrl: string;
   readonly interceptors: Interceptor[];
   readonly headerInterceptor: HeaderInterceptor;
@@ -156,14 +155,21 @@ export class BaseHttp {
   private _tls: TlsChoice | undefined;
 
   constructor(options: BaseHttpOptions) {
-    const cookies = BaseHttp._cookies;
-    if (cookies === undefined) {
+    if (!CookieJars.isStarted()) {
       throw new HttpException('unknown', 'the cookie store is not created yet (BaseHttp.initCookie)');
     }
     this.baseUrl = options.baseUrl;
     this._createTls = options.createTls;
     this.headerInterceptor = new HeaderInterceptor(options.headerSource ?? platformHeaderSource, options.appender);
-    this.interceptors = [this.headerInterceptor, new CookieInterceptor(cookies.jar)];
+    this.interceptors = [this.headerInterceptor, new CookieInterceptor(BaseHttp._openedJar)];
+  }
+
+  /** The jar once the store is open; a store that failed to open fails the request instead. */
+  private static async _openedJar(this: void): Promise<CookieJar> {
+    await CookieJars.open();
+    const jar = CookieJars.current;
+    if (jar === undefined) throw new HttpException('unknown', 'the cookie store is not created yet (BaseHttp.initCookie)');
+    return jar;
   }
 
   /** A client over the system's ordinary trust store. */
@@ -178,38 +184,22 @@ export class BaseHttp {
 
   /** Creates the process-wide cookie store in ".cookies/" under the documents folder. */
   static initCookie(): Promise<void> {
-    BaseHttp._opening ??= (async () => {
-      // The cookie rules (with their public-suffix list) are a large part of the code: loaded as
-      // their own chunk, in parallel with finding the folder, so the entry stays small.
-      const rules = import('./cookie_store');
-      const files = Platform.get('files');
-      const dir = files.join(await files.documentsDir(), '.cookies');
-      const { FileCookieStore, createCookieJar } = await rules;
-      const store = await FileCookieStore.open(files, dir);
-      BaseHttp._cookies = { store, jar: createCookieJar(store) };
-    })().catch((error: unknown) => {
-      BaseHttp._opening = undefined;
-      throw error;
-    });
-    return BaseHttp._opening;
+    return CookieJars.open();
   }
 
   /** Deletes every stored cookie, in memory and on disk; nothing to do before the store exists. */
   static async clearCookie(): Promise<void> {
-    const cookies = BaseHttp._cookies;
-    if (cookies === undefined) return;
-    await cookies.jar.removeAllCookies();
+    await CookieJars.current?.removeAllCookies();
   }
 
   /** The process-wide cookie jar, absent before {@link initCookie}. */
   static get cookieJar(): CookieJar | undefined {
-    return BaseHttp._cookies?.jar;
+    return CookieJars.current;
   }
 
   /** Forgets the cookie store, as at process start (tests only). */
   static reset(): void {
-    BaseHttp._cookies = undefined;
-    BaseHttp._opening = undefined;
+    CookieJars.reset();
   }
 
   get(path: string, query?: RequestOptions['query']): Promise<HttpResponseData> {
@@ -221,7 +211,12 @@ export class BaseHttp {
   }
 
   /** Runs one request; fails only with an {@link HttpException}, answers only a 2xx response. */
-  async request(options: RequestOptions): Promise<HttpResponseData> {
+  request(options: RequestOptions): Promise<HttpResponseData> {
+    // Named by the path alone: the query may carry the client's identifiers.
+    return Timing.span(`request ${options.method} ${options.path.split('?')[0] ?? ''}`, () => this._request(options));
+  }
+
+  private async _request(options: RequestOptions): Promise<HttpResponseData> {
     const url = this.resolve(options.path, options.query);
     const contentType = options.contentType ?? formContentType;
     options.headers['Content-Type'] ??= contentType;
@@ -314,5 +309,3 @@ function toHttpException(error: unknown): HttpException {
   if (error instanceof HttpEngineError) return new HttpException(engineKinds[error.kind], error.message, undefined, error.detail);
   return new HttpException('unknown', errorText(error));
 }
-
-onProcessReset(() => BaseHttp.reset());

@@ -11,18 +11,35 @@ export class Authentication {
   /** Unset until `load` succeeds; never cleared. */
   static client: Uint8Array | undefined;
 
-  static async load(): Promise<boolean> {
-    let bytes: Uint8Array | undefined;
+  /** Keeps the certificate read by `read` (a read started now unless given); true when there were bytes. */
+  static async load(read: Promise<CertificateRead> = Authentication.read()): Promise<boolean> {
+    const answer = await read;
+    if ('error' in answer) {
+      LogUtils.d(`load pem => ${errorText(answer.error)}, st=${answer.error instanceof Error ? (answer.error.stack ?? '') : ''}`);
+      return false;
+    }
+    if (answer.bytes.length === 0) return false;
+    Authentication.client = answer.bytes;
+    return true;
+  }
+
+  /**
+   * Starts reading the certificate asset; never rejects. A read has no effect of its own, so the
+   * main initialisation starts it early and keeps its bytes only when the native hook agreed.
+   */
+  static read(): Promise<CertificateRead> {
     try {
       // The build's settings name the asset; they name this one unless a build moves it.
       const asset = DeploySettings.isLoaded() ? DeploySettings.current().clientCertificateAsset : clientCertificateAsset;
-      bytes = await Platform.get('assets').load(asset);
+      return Platform.get('assets')
+        .load(asset)
+        .then(
+          (bytes) => ({ bytes }),
+          (error: unknown) => ({ error }),
+        );
     } catch (error) {
-      LogUtils.d(`load pem => ${errorText(error)}, st=${error instanceof Error ? (error.stack ?? '') : ''}`);
+      return Promise.resolve({ error });
     }
-    if (bytes === undefined || bytes.length === 0) return false;
-    Authentication.client = bytes;
-    return true;
   }
 
   /** Forgets the certificate, as at process start (tests only). */
@@ -31,9 +48,12 @@ export class Authentication {
   }
 }
 
+/** The certificate asset's bytes, or why they could not be read. */
+export type CertificateRead = { bytes: Uint8Array } | { error: unknown };
+
 export const NetInit = {
-  init(): Promise<boolean> {
-    return Authentication.load();
+  init(read?: Promise<CertificateRead>): Promise<boolean> {
+    return Authentication.load(read);
   },
 };
 

@@ -53,9 +53,11 @@ export class PlatformBrige {
   }
 
   private async _init(): Promise<void> {
-    this._packageInfo = await Platform.get('packageInfo').get();
+    // Two independent reads, asked together.
+    const [packageInfo, androidInfo] = await Promise.all([Platform.get('packageInfo').get(), Platform.get('deviceInfo').androidInfo()]);
+    this._packageInfo = packageInfo;
     LogUtils.d('packageInfo:', this._packageInfo);
-    await this.initDeviceInfo();
+    this._androidInfo = androidInfo;
     this._initialised = true;
   }
 

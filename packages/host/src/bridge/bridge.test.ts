@@ -277,6 +277,7 @@ describe('the bridge between a page and the host', () => {
     ['a service name from the prototype', [['__proto__', 'constructor', []]], 'the bridge has no method __proto__.constructor'],
     ['an argument of the wrong type', [['urlLauncher', 'canLaunch', [5]]], 'BridgeArgumentError: url must be a string'],
     ['a page event the host does not know', [['pageLifecycle', 'report', ['sleep']]], 'BridgeArgumentError: page event is unknown'],
+    ['package names that are not all text', [['installedApps', 'areInstalled', [['com.a', 7]]]], 'BridgeArgumentError: package names[1] must be a string'],
     ['a request with a zero time limit', [['http', 'request', [{ method: 'GET', url: 'http://127.0.0.1:9/', headers: {}, tls: { kind: 'system' }, limits: { connectMs: 0, sendMs: 1, receiveMs: 1 } }]]], 'request.limits.connectMs must be positive'],
     ['a store handle used as a database', [['keyValueStore', 'open', []], ['sqliteConnection', 'query', [1, 'SELECT 1']]], 'no open database with handle 1'],
   ])('answers %s with an error', async (_name, calls, expected) => {

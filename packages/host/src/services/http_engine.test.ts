@@ -73,8 +73,10 @@ function mutualServer(certificate: KeyedCertificate): https.Server {
   return https.createServer(
     { cert: certificate.certPem, key: certificate.keyPem, ca: [clientCa.certPem], requestCert: true, rejectUnauthorized: true },
     (req, res) => {
+      const socket = req.socket as TLSSocket;
       res.setHeader('Set-Cookie', ['a=1; Path=/', 'b=2; Path=/']);
-      res.end(JSON.stringify({ path: req.url, who: (req.socket as TLSSocket).getPeerCertificate().subject?.CN }));
+      // A resumed session carries no certificate: the server verified it on the full handshake.
+      res.end(JSON.stringify({ path: req.url, who: socket.isSessionReused() ? 'resumed' : socket.getPeerCertificate().subject?.CN }));
     },
   );
 }
@@ -222,6 +224,15 @@ describe('pinned TLS', () => {
     expect(response.status).toBe(200);
     expect(JSON.parse(response.body)).toEqual({ path: '/a', who: 'glimra client' });
     expect(response.headers['set-cookie']).toEqual(['a=1; Path=/', 'b=2; Path=/']);
+  });
+
+  it("resumes the accepted server's TLS session on the next connection, of the same engine only", async () => {
+    const engine = createNodeHttpEngine();
+    const who = async (on: typeof engine, path: string): Promise<unknown> =>
+      (JSON.parse((await on.request(get(`https://127.0.0.1:${pinnedPort}${path}`, pinnedTls()))).body) as { who: unknown }).who;
+    expect(await who(engine, '/1')).toBe('glimra client');
+    expect(await who(engine, '/2')).toBe('resumed');
+    expect(await who(createNodeHttpEngine(), '/3')).toBe('glimra client');
   });
 
   // `presents` is what the server shows, `pins` what the client embeds; a refusal names its check.

@@ -13,7 +13,7 @@ import {
 import { sinkToFile } from './download_sink';
 import { classify, describe } from './http_failure';
 import { PhaseTimer } from './phase_timer';
-import { PinnedAgent } from './pinned_tls';
+import { PinnedAgent, PinnedSessions } from './pinned_tls';
 
 export interface NodeHttpEngineOptions {
   /** Told about every request when it ends; the url has its query values masked (they may carry identifiers). */
@@ -31,11 +31,13 @@ export function createNodeHttpEngine(options: NodeHttpEngineOptions = {}): HttpE
   const report = (request: HttpRequest, status: number | null): void => {
     options.onRequest?.({ method: request.method, url: maskQuery(request.url), status });
   };
+  // One TLS session per accepted server for the life of the engine, resumed by later requests.
+  const sessions = new PinnedSessions();
 
   return {
     async request(request: HttpRequest): Promise<HttpResponse> {
       try {
-        const response = await exchange(request, { kind: 'memory' }, options);
+        const response = await exchange(request, { kind: 'memory' }, options, sessions);
         report(request, response.status);
         return response;
       } catch (error) {
@@ -46,7 +48,7 @@ export function createNodeHttpEngine(options: NodeHttpEngineOptions = {}): HttpE
 
     async download(request, filePath, onProgress) {
       try {
-        const response = await exchange(request, { kind: 'file', filePath, onProgress }, options);
+        const response = await exchange(request, { kind: 'file', filePath, onProgress }, options, sessions);
         report(request, response.status);
         const { body: _body, ...head } = response;
         return head;
@@ -69,11 +71,11 @@ interface Target {
   connection: https.RequestOptions;
 }
 
-function exchange(request: HttpRequest, sink: Sink, options: NodeHttpEngineOptions): Promise<HttpResponse> {
+function exchange(request: HttpRequest, sink: Sink, options: NodeHttpEngineOptions, sessions: PinnedSessions): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
     let target: Target;
     try {
-      target = targetOf(request, options);
+      target = targetOf(request, options, sessions);
     } catch (error) {
       reject(error instanceof HttpEngineError ? error : new HttpEngineError('badCertificate', describe(error)));
       return;
@@ -82,7 +84,7 @@ function exchange(request: HttpRequest, sink: Sink, options: NodeHttpEngineOptio
   });
 }
 
-function targetOf(request: HttpRequest, options: NodeHttpEngineOptions): Target {
+function targetOf(request: HttpRequest, options: NodeHttpEngineOptions, sessions: PinnedSessions): Target {
   let url: URL;
   try {
     url = new URL(request.url);
@@ -91,15 +93,16 @@ function targetOf(request: HttpRequest, options: NodeHttpEngineOptions): Target 
   }
   if (url.protocol === 'http:') return { url, transport: http, connection: { agent: false } };
   if (url.protocol !== 'https:') throw new HttpEngineError('unknown', `unsupported scheme ${url.protocol}`);
-  return { url, transport: https, connection: secureConnection(request.tls, options) };
+  return { url, transport: https, connection: secureConnection(request.tls, options, sessions) };
 }
 
 /**
  * How a connection is made for the request's trust choice. One connection per request: a pooled
- * socket would skip the connect limit and keep the TLS choice of an earlier request.
+ * socket would skip the connect limit and keep the TLS choice of an earlier request. A pinned
+ * connection resumes the TLS session of the last one accepted for the same choice and server.
  */
-function secureConnection(choice: TlsChoice, options: NodeHttpEngineOptions): https.RequestOptions {
-  if (choice.kind === 'pinned') return { agent: new PinnedAgent(choice) };
+function secureConnection(choice: TlsChoice, options: NodeHttpEngineOptions, sessions: PinnedSessions): https.RequestOptions {
+  if (choice.kind === 'pinned') return { agent: new PinnedAgent(choice, sessions) };
   const extra = options.extraSystemRoots ?? [];
   return extra.length === 0 ? { agent: false } : { agent: false, ca: [...tls.rootCertificates, ...extra] };
 }

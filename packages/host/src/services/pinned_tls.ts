@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import https from 'node:https';
 import type { Duplex } from 'node:stream';
 import tls, { type TLSSocket } from 'node:tls';
@@ -19,30 +20,44 @@ export type PinnedChoice = Extract<TlsChoice, { kind: 'pinned' }>;
 export class PinnedAgent extends https.Agent {
   private readonly _pinnedDer: Buffer | undefined;
   private readonly _pending = new Set<TLSSocket>();
+  private readonly _choiceKey: string;
 
-  constructor(choice: PinnedChoice) {
-    const pfx = Buffer.from(choice.clientPkcs12);
-    try {
-      // A wrong password or a broken file throws here without an error code; tell it apart up front.
-      tls.createSecureContext({ pfx, passphrase: choice.clientPassword });
-    } catch (error) {
-      throw new HttpEngineError('badCertificate', 'the client certificate could not be loaded', describe(error));
-    }
+  constructor(
+    choice: PinnedChoice,
+    private readonly _sessions: PinnedSessions = new PinnedSessions(),
+  ) {
+    const { key, context } = _sessions.contextOf(choice);
     // Only the embedded certificate is trusted; the system roots are not consulted at all.
-    super({ ca: [choice.serverCertificatePem], pfx, passphrase: choice.clientPassword, rejectUnauthorized: false });
+    super({ secureContext: context, rejectUnauthorized: false });
+    this._choiceKey = key;
     this._pinnedDer = pemToDer(choice.serverCertificatePem);
   }
 
   override createConnection(options: https.RequestOptions, callback?: (error: Error | null, socket: Duplex) => void): Duplex | null | undefined {
     // Without a callback there is no way to hold the socket back until it is judged.
     if (callback === undefined) throw new Error('the pinned agent hands out sockets through its callback only');
-    const socket = super.createConnection(options) as TLSSocket;
+    const sessionKey = `${this._choiceKey}@${hostOf(options)}:${String(options.port ?? 443)}`;
+    const resume: tls.ConnectionOptions = { session: this._sessions.session(sessionKey) };
+    const socket = super.createConnection({ ...options, ...resume }) as TLSSocket;
     this._pending.add(socket);
+    // A session is kept only from a server that was judged and accepted.
+    let accepted = false;
+    let offered: Buffer | undefined;
+    socket.on('session', (session: Buffer) => {
+      if (accepted) this._sessions.keep(sessionKey, session);
+      else offered = session;
+    });
     const settle = (error: Error | null): void => {
       this._pending.delete(socket);
       socket.off('error', settle);
       socket.off('secureConnect', judge);
-      if (error !== null) socket.destroy();
+      if (error !== null) {
+        this._sessions.forget(sessionKey);
+        socket.destroy();
+      } else {
+        accepted = true;
+        if (offered !== undefined) this._sessions.keep(sessionKey, offered);
+      }
       callback(error, socket);
     };
     const judge = (): void => settle(this.verdict(socket, hostOf(options)) ?? null);
@@ -60,12 +75,64 @@ export class PinnedAgent extends https.Agent {
 
   /** Undefined to accept the server; otherwise why it is refused. */
   private verdict(socket: TLSSocket, host: string): HttpEngineError | undefined {
+    // A resumed session is one this agent's sessions kept from a server it accepted: only that
+    // server holds the session's secret. (A resumed handshake carries no certificate to judge.)
+    if (socket.isSessionReused()) return undefined;
     const certificate = socket.getPeerCertificate();
     if (this._pinnedDer !== undefined && certificate.raw?.equals(this._pinnedDer) === true) return undefined;
     // Node ran the chain check under the embedded certificate and the host-name check already.
     if (socket.authorized) return undefined;
     const code = String(socket.authorizationError);
     return new HttpEngineError('badCertificate', `the server's certificate for ${host} is refused: ${code}`, code);
+  }
+}
+
+/**
+ * What the pinned connections of one engine share: the secure context of each trust choice
+ * (made once: reading the client certificate is slow) and the TLS session of each server that was
+ * accepted, so the next connection resumes it instead of making a full handshake. Every request
+ * still makes its own connection, under its own connect limit.
+ */
+export class PinnedSessions {
+  private readonly _contexts = new Map<string, tls.SecureContext>();
+  private readonly _sessions = new Map<string, Buffer>();
+
+  /** The choice's secure context; a client certificate that cannot be read is refused. */
+  contextOf(choice: PinnedChoice): { key: string; context: tls.SecureContext } {
+    const key = createHash('sha256')
+      .update(choice.serverCertificatePem)
+      .update('\0')
+      .update(choice.clientPassword)
+      .update('\0')
+      .update(choice.clientPkcs12)
+      .digest('hex');
+    let context = this._contexts.get(key);
+    if (context === undefined) {
+      try {
+        context = tls.createSecureContext({
+          ca: [choice.serverCertificatePem],
+          pfx: Buffer.from(choice.clientPkcs12),
+          passphrase: choice.clientPassword,
+        });
+      } catch (error) {
+        // A wrong password or a broken file throws without an error code.
+        throw new HttpEngineError('badCertificate', 'the client certificate could not be loaded', describe(error));
+      }
+      this._contexts.set(key, context);
+    }
+    return { key, context };
+  }
+
+  session(key: string): Buffer | undefined {
+    return this._sessions.get(key);
+  }
+
+  keep(key: string, session: Buffer): void {
+    this._sessions.set(key, session);
+  }
+
+  forget(key: string): void {
+    this._sessions.delete(key);
   }
 }
 

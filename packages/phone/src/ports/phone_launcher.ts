@@ -22,11 +22,15 @@ export function createPhoneLauncher(launcher: AppLauncherPlugin) {
       }
     },
   } satisfies UrlLauncher;
+  const isInstalled = async (packageName: string): Promise<boolean> => {
+    if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(packageName)) return false;
+    return flag.decode((await launcher.canOpenUrl({ url: packageName })).value, 'canOpenUrl answer');
+  };
   const installedApps = {
-    async isInstalled(packageName) {
-      if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(packageName)) return false;
-      return flag.decode((await launcher.canOpenUrl({ url: packageName })).value, 'canOpenUrl answer');
-    },
+    isInstalled,
+    // The plugin asks the package manager one package at a time: the questions go out together,
+    // and each package gets the answer it would get alone.
+    areInstalled: (packageNames) => Promise.all(packageNames.map(isInstalled)),
   } satisfies InstalledApps;
   return { urlLauncher, installedApps };
 }

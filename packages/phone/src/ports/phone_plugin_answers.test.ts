@@ -60,6 +60,7 @@ describe('launching and installed apps on the app launcher', () => {
     expect(await installedApps.isInstalled('com.tencent.mm')).toBe(false);
     expect(await installedApps.isInstalled('https://example.com/?x=com.a')).toBe(false);
     expect(canOpenUrl).toHaveBeenCalledTimes(2);
+    expect(await installedApps.areInstalled(['com.tencent.mm', 'com.ss.android.ugc.aweme', 'x?com.a', 'com.ss.android.ugc.aweme'])).toEqual([false, true, false, true]);
   });
 
   it.each([

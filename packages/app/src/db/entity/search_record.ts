@@ -39,8 +39,7 @@ export class SearchRecord implements SearchRecordFields {
   }
 
   /** A new, unstored record of a search made now (the device's own clock, local time). */
-  static simple(appName: string, searchContent: string): SearchRecord {
-    const timestampMillis = Date.now();
+  static simple(appName: string, searchContent: string, timestampMillis = Date.now()): SearchRecord {
     const now = DateFormatUtils.millisToDateTime(timestampMillis);
     return new SearchRecord({
       appName,

@@ -1,5 +1,3 @@
-import { Time } from '../../utils/time';
-
 /**
  * The pauses between the launch checks' retries. They are real in the product; the browser
  * preview's entry may shorten them for its tests (see `launchPausesFromQuery`).
@@ -7,6 +5,8 @@ import { Time } from '../../utils/time';
 export const CheckerPauses = {
   /** After each failed attempt to load the remote configuration. */
   configRetryMs: 3_000,
+  /** After a time site fails, before the next one is asked (the clock starts from this). */
+  timeFailureMs: 2_000,
 };
 
 /** The preview's query parameter that shortens every launch pause, in milliseconds. */
@@ -22,5 +22,5 @@ export function launchPausesFromQuery(search: string): number | undefined {
 /** Uses `ms` for the configuration retries and for the pause after a failed time lookup. */
 export function shortenLaunchPauses(ms: number): void {
   CheckerPauses.configRetryMs = ms;
-  Time.instance().failurePauseMs = ms;
+  CheckerPauses.timeFailureMs = ms;
 }

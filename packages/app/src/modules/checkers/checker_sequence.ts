@@ -1,4 +1,5 @@
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { Timing } from '@glimra/corekit/utils/timing';
 import type { CheckOwner, LaunchChecker } from './launch_checker';
 
 /** The ordered launch checks and the index of the one to run next. */
@@ -27,7 +28,7 @@ export class CheckerSequence {
     while (this.index < this._checkers.length) {
       const checker = this._checkers[this.index];
       if (checker === undefined) break;
-      const result = await checker.check(owner);
+      const result = await Timing.span(`launch check ${this.index}`, () => checker.check(owner));
       LogUtils.d(`Checker index=${this.index}, result=${String(result)}`);
       if (!result) return false;
       this.index += 1;

@@ -46,11 +46,11 @@ describe('a crash upload', () => {
     ]);
   });
 
-  it('reads the traces of this engine and of other browsers', () => {
-    const own = BuglyChannel.frames(new Error('here').stack ?? '');
+  it('reads the traces of this engine and of other browsers', async () => {
+    const own = await BuglyChannel.frames(new Error('here').stack ?? '');
     expect(own.length).toBeGreaterThan(0);
     expect(own[0]?.[3]).toMatch(/^\d+$/);
-    expect(BuglyChannel.frames('onSearch@http://x/app.js:4:5\n@http://x/app.js:9:1')).toEqual([
+    expect(await BuglyChannel.frames('onSearch@http://x/app.js:4:5\n@http://x/app.js:9:1')).toEqual([
       ['', 'onSearch', 'http://x/app.js', '4'],
       ['', '<anonymous>', 'http://x/app.js', '9'],
     ]);
@@ -71,6 +71,12 @@ describe('a crash upload', () => {
     });
     BuglyChannel.upload('boom', chromeTrace);
     expect(await uploads()).toEqual([{ message: 'UploadError-> Error: unreadable', stack: [] }]);
+  });
+
+  it('sends reports in the order they were made, the first waiting for the parser', async () => {
+    BuglyChannel.upload('first', chromeTrace);
+    BuglyChannel.upload('second', null);
+    expect((await uploads(2)).map((crash) => crash.message)).toEqual(['first', 'second\nstack=null']);
   });
 
   it('drops a failed upload without reporting it again', async () => {

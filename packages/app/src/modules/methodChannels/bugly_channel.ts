@@ -1,9 +1,15 @@
-import ErrorStackParser from 'error-stack-parser';
 import { Platform } from '@glimra/corekit/platform/platform';
+import { lazyModule } from '@glimra/corekit/utils/lazy_module';
+import type { CrashFrame } from './crash_frames';
 import { invokePrintingRefusal } from './native_invoke';
 
-/** One frame as the crash reporter takes it: class, method, package path, line. */
-type CrashFrame = [className: string, method: string, packagePath: string, line: string];
+/**
+ * The stack-trace parser is loaded when the first report is sent: most runs send none, and the
+ * first frame does not wait for it. A failed load is forgotten, so the next report tries again.
+ */
+const loadParser = lazyModule(() => import('./crash_frames'));
+
+let sending: Promise<void> = Promise.resolve();
 
 /** The crash reporter behind the native side. */
 export class BuglyChannel {
@@ -17,11 +23,31 @@ export class BuglyChannel {
   /**
    * Sends a crash report without waiting. It never throws, and a failed send is dropped: the
    * error capture calls this, so reporting the failure would report it again without end.
+   * Reports go out in the order they were made.
    */
   static upload(message: string, stackTrace?: string | null): void {
+    // Each report waits for the one before, which may still wait for the parser.
+    sending = sending.then(() => BuglyChannel._send(message, stackTrace));
+  }
+
+  /**
+   * Settles once every report made so far has been handed to the channel (the first one may
+   * wait for the parser). Whoever ends the process right after a report waits for this first.
+   */
+  static handedOver(): Promise<void> {
+    return sending;
+  }
+
+  /** Splits a stack trace into the reporter's frames; a blank trace has none. */
+  static async frames(stackTrace: string): Promise<CrashFrame[]> {
+    return (await loadParser()).crashFrames(stackTrace);
+  }
+
+  /** Never rejects. */
+  private static async _send(message: string, stackTrace: string | null | undefined): Promise<void> {
     let report: { message: string; stack: CrashFrame[] };
     try {
-      const frames = stackTrace == null ? [] : BuglyChannel.frames(stackTrace);
+      const frames = stackTrace == null ? [] : await BuglyChannel.frames(stackTrace);
       report = { message: frames.length === 0 ? `${message}\nstack=${stackTrace ?? 'null'}` : message, stack: frames };
     } catch (failure) {
       report = { message: `UploadError-> ${textOf(failure)}`, stack: [] };
@@ -34,25 +60,6 @@ export class BuglyChannel {
       // No channel transport (yet): nothing can carry the report.
     }
   }
-
-  /** Splits a stack trace into the reporter's frames; a blank trace has none. */
-  static frames(stackTrace: string): CrashFrame[] {
-    if (stackTrace.trim() === '') return [];
-    // The parser reads the trace from an error-like object.
-    return ErrorStackParser.parse({ name: 'Error', message: '', stack: stackTrace }).map((frame) => {
-      const [className, method] = splitMember(frame.functionName);
-      return [className, method, frame.fileName ?? '', String(frame.lineNumber ?? 0)];
-    });
-  }
-}
-
-/** "Foo.bar" -> ["Foo", "bar"]; "new Foo" -> ["Foo", "<init>"]; a bare function has no class. */
-function splitMember(functionName: string | undefined): [string, string] {
-  const member = (functionName ?? '').replace(/^async /, '');
-  if (member.startsWith('new ')) return [member.slice(4), '<init>'];
-  if (member === '') return ['', '<anonymous>'];
-  const dot = member.lastIndexOf('.');
-  return dot < 0 ? ['', member] : [member.slice(0, dot), member.slice(dot + 1)];
 }
 
 function textOf(failure: unknown): string {

@@ -1,0 +1,57 @@
+// The launch check's catalogue step (loading the catalogue from the dev service, laying the
+// aliases over it and asking the device which apps are installed) at 10,000 and 100,000 apps, in
+// Chromium on the preview, as the page's own "catalogue check" span measures it.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { spawnPreview } from '@glimra/host/preview/spawn_preview';
+import { findChromium } from '../scripts/chromium_path.mjs';
+import { median, valueLine } from './lib/figures';
+import { giveConsent, launchToHome } from './lib/launch';
+import { makeCatalogueJson } from './picker';
+
+const sizes = [
+  ['catalogue_check_10k', 10_000],
+  ['catalogue_check_100k', 100_000],
+] as const;
+const runs = 5;
+
+/** The catalogue step's milliseconds on each of `runs` launches (after one that is not counted). */
+async function measure(size: number): Promise<number[]> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error('the catalogue_check benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-catalogue-'));
+  const catalogueFile = path.join(dir, 'catalogue.json');
+  writeFileSync(catalogueFile, JSON.stringify(makeCatalogueJson(size)));
+  const data = path.join(dir, 'data');
+  const preview = await spawnPreview({ args: ['--catalogue', catalogueFile], dataDir: data });
+  const browser = await chromium.launch({ executablePath });
+  try {
+    await giveConsent(browser, preview.url, 240_000);
+    const times: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      const spans = await launchToHome(browser, preview.url, 240_000);
+      const ms = spans['catalogue check'];
+      if (ms === undefined) throw new Error('the page recorded no "catalogue check" span');
+      times.push(ms);
+    }
+    return times;
+  } finally {
+    await browser.close();
+    await preview.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function main(): Promise<void> {
+  for (const [name, size] of sizes) {
+    const times = await measure(size);
+    // Figure lines alone go to standard output; the single runs are for a person reading along.
+    console.error(`${name}: ${size} apps, single runs in ms ${times.map((v) => v.toFixed(0)).join(' ')}`);
+    console.log(valueLine(name, median(times), 'ms'));
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { QuickAppInfo } from '../models/quick_app_info';
+import { pickerCategory, sortAndGroup } from './app_search_controller';
+import { PickerSearch } from './picker_search';
+
+/** One record per [name, spell, alias, category, categoryId]. */
+function records(rows: [string, string, string, string, number][]): QuickAppInfo[] {
+  return rows.map(([name, spell, alias, category, categoryId]) =>
+    QuickAppInfo.fromJson({ logo: '', name, spell, alias, link: 'x://{q}', pkg: name, placeHolder: '{q}', category, categoryId }),
+  );
+}
+
+// Categories out of order, two orders shared by several records, texts that differ only in end
+// spaces, an empty category, and a Greek capital sigma (lower-cased by its place in the text).
+const fixture: [string, string, string, string, number][] = [
+  ['美团', 'meituan', 'MT', '美食', 3],
+  ['抖音', 'douyin', '', '视频', 1],
+  ['大众点评', 'dazhongdianping', 'dp', ' 美食 ', 3],
+  ['哔哩哔哩', 'bilibili', 'B站', '视频', 1],
+  ['地图', 'ditu', '', '', 0],
+  ['ΑΣΒ', 'asb', '', '工具', 2],
+  ['饿了么', 'eleme', 'em', '美食', 3],
+  ['梅花', 'meihua', 'meituan2', '工具', 2],
+];
+
+/**
+ * What the picker showed before (search the catalogue, then sort and group the result), worked
+ * out without touching the records' flags, so the search under test is the only one setting them.
+ */
+function reference(catalogue: readonly QuickAppInfo[], text: string): string[] {
+  const found = catalogue.filter((app) => text === '' || app.isMapping(text)).sort((a, b) => a.categoryId - b.categoryId);
+  const groups = found.map(pickerCategory);
+  return found.map((app, i) => {
+    const header = groups[i] !== (i === 0 ? '' : groups[i - 1]);
+    const last = i === found.length - 1 || groups[i + 1] !== groups[i];
+    return `${header ? '^' : ''}${app.name}${last ? '$' : ''}`;
+  });
+}
+
+/** Each record as name, then "^" for a header and "$" for the last of its group. */
+function shape(list: readonly QuickAppInfo[]): string[] {
+  return list.map((app) => `${app.showCategory ? '^' : ''}${app.name}${app.isCategoryLast ? '$' : ''}`);
+}
+
+describe('the picker search', () => {
+  it.each<[string, string[]]>([
+    ['typed letter by letter, then deleted', ['m', 'me', 'mei', 'meit', 'mei', 'me', 'm', '']],
+    ['a text that selects nothing, then back to everything', ['x', 'xq', 'x', '', 'e', 'em']],
+    ['texts that are not extensions of each other', ['tu', 'mt', 'ditu', 'b', 'bz', 'b站']],
+    ['case changes between keystrokes', ['M', 'Me', 'mE', 'MEI']],
+    ['a sigma whose lower case depends on what follows', ['α', 'ασ', 'αΣ', 'αΣβ', 'ΑΣΒ', 'αΣ']],
+    ['a space must be matched by a space', [' ', 'm ', '']],
+  ])('answers as searching and sorting would, %s', (_case, texts) => {
+    const catalogue = records(fixture);
+    const search = new PickerSearch(() => catalogue);
+    for (const text of texts) expect([text, shape(search.rows(text))]).toEqual([text, reference(catalogue, text)]);
+  });
+
+  it('forgets its kept answers when an alias changes or the catalogue is replaced', () => {
+    let catalogue = records(fixture);
+    const search = new PickerSearch(() => catalogue);
+    expect(shape(search.rows('zz'))).toEqual([]);
+    // An alias edit (the alias editor sets the record itself) makes the same text select it.
+    catalogue[1]!.alias = 'zzz';
+    expect(shape(search.rows('zz'))).toEqual(['^抖音$']);
+    expect(shape(search.rows('z'))).toEqual(reference(catalogue, 'z'));
+    catalogue = records(fixture.slice(0, 2));
+    expect(shape(search.rows('z'))).toEqual([]);
+    expect(shape(search.rows(''))).toEqual(['^抖音$', '^美团$']);
+  });
+
+  it('sets the flags afresh for every list it shows, over flags another list left behind', () => {
+    const catalogue = records(fixture);
+    const search = new PickerSearch(() => catalogue);
+    search.rows('m');
+    sortAndGroup([catalogue[0]!, catalogue[3]!], (app) => app.category);
+    expect(shape(search.rows(''))).toEqual(reference(catalogue, ''));
+    search.rows('e');
+    sortAndGroup([catalogue[6]!], (app) => app.category);
+    expect(shape(search.rows('em'))).toEqual(reference(catalogue, 'em'));
+  });
+});
