@@ -16,6 +16,7 @@ import { LoginChecker } from '../modules/checkers/login_checker';
 import { NetStateChecker } from '../modules/checkers/net_state_checker';
 import { PermissionChecker } from '../modules/checkers/permission_checker';
 import { QuickAppChecker } from '../modules/checkers/quick_app_checker';
+import { TeenModelChecker } from '../modules/checkers/teen_model_checker';
 import { TimeSyncChecker } from '../modules/checkers/time_sync_checker';
 import { AppInit } from '../utils/app_init';
 import { AppRepo } from '../utils/app_repo';
@@ -45,6 +46,7 @@ function launchCheckers(): LaunchChecker[] {
     new AppUpdateChecker(),
     new LoadDataChecker(3),
     new LoginChecker(),
+    new TeenModelChecker(),
     new QuickAppChecker(),
   ];
 }
