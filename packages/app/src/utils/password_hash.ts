@@ -91,10 +91,10 @@ async function derive(password: string, salt: Uint8Array, iterations: number, le
   return new Uint8Array(bits);
 }
 
-/** A copy in a plain ArrayBuffer, the buffer type WebCrypto takes. */
-function toBuffer(bytes: Uint8Array): ArrayBuffer {
-  const copy = new ArrayBuffer(bytes.length);
-  new Uint8Array(copy).set(bytes);
+/** A copy over its own ArrayBuffer, the buffer type WebCrypto's signatures take. */
+function toBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const copy = new Uint8Array(bytes.length);
+  copy.set(bytes);
   return copy;
 }
 

@@ -1,0 +1,22 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { beforeEach, it } from 'vitest';
+import { withPlainRoot } from '@glimra/host/testing/plain_root';
+import { change, passTime } from '@glimra/corekit/ui/ui_test_kit';
+import { SpUtils } from '@glimra/corekit/utils/sp_utils';
+import { TeenUtils } from './teen_utils';
+withPlainRoot(() => <p>settings</p>);
+beforeEach(async () => { SpUtils.reset(); await SpUtils.perInit(); });
+it('probe', async () => {
+  console.log('a');
+  let result: Promise<boolean> = Promise.resolve(false);
+  await change(() => { result = TeenUtils.updateTeenModel(true); });
+  console.log('b');
+  await passTime(1);
+  console.log('c', document.body.innerHTML.slice(0, 300));
+  await change(() => { fireEvent.change(screen.getByLabelText('密码'), { target: { value: '123456' } });
+  fireEvent.click(screen.getByRole('button', { name: '确认' })); });
+  console.log('d');
+  await passTime(400);
+  console.log('e');
+  console.log(await result);
+}, 5000);
