@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { withPlainRoot } from '@glimra/host/testing/plain_root';
 import { SystemBack } from '@glimra/corekit/ui/system_back';
 import { Overlay } from '@glimra/corekit/ui/overlay';
@@ -9,12 +9,7 @@ import { hashPassword, verifyPassword } from './password_hash';
 import { teenOffText, teenOnText, teenWrongPswText, TeenUtils } from './teen_utils';
 import { Time } from './time';
 
-withPlainRoot(() => <p>settings</p>);
-
-beforeEach(async () => {
-  SpUtils.reset();
-  await SpUtils.perInit();
-});
+withPlainRoot(() => <p>settings</p>, { openStore: true });
 
 describe('the night window, on the device clock', () => {
   it.each([
