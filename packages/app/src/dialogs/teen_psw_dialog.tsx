@@ -8,8 +8,8 @@ import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import { appColors } from '../theme';
 
 export const teenPswDialogTag = 'TeenPswDialog';
-export const teenPswMaxLength = 30;
-export const teenPswMinLength = 6;
+const teenPswMaxLength = 30;
+const teenPswMinLength = 6;
 
 /**
  * The text of the youth-mode password field. It lives as long as the screen that opened the
@@ -50,7 +50,7 @@ export class TeenPswController {
   }
 }
 
-export interface TeenPswDialogProps {
+interface TeenPswDialogProps {
   controller: TeenPswController;
   tag: string;
   /** Whether a password is stored: it is asked for, rather than set. */

@@ -20,7 +20,7 @@ export class SettingPage extends Page {
   }
 }
 
-export const SettingView = observer(function SettingView(props: { controller: SettingController }): ReactNode {
+const SettingView = observer(function SettingView(props: { controller: SettingController }): ReactNode {
   const { controller } = props;
   return CommonExt.pageBack(
     <>

@@ -21,7 +21,7 @@ const maxIterations = 10_000_000;
 
 const recordPrefix = `$${passwordHashId}$`;
 
-export interface PasswordHashRecord {
+interface PasswordHashRecord {
   iterations: number;
   salt: Uint8Array;
   hash: Uint8Array;
@@ -64,7 +64,7 @@ export function utf8(text: string): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
-export function encodeRecord(record: PasswordHashRecord): string {
+function encodeRecord(record: PasswordHashRecord): string {
   return `${recordPrefix}i=${record.iterations}$${toBase64(record.salt)}$${toBase64(record.hash)}`;
 }
 
