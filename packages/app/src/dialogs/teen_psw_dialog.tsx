@@ -3,9 +3,8 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { useDialogScope } from '@glimra/corekit/ui/dialog_context';
-import { h, r, sp, w } from '@glimra/corekit/ui/screen_util';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
-import { appColors } from '../theme';
+import { teenPswStyles } from './teen_psw_dialog_styles';
 
 export const teenPswDialogTag = 'TeenPswDialog';
 const teenPswMaxLength = 30;
@@ -68,8 +67,8 @@ export const TeenPswDialog = observer(function TeenPswDialog(props: TeenPswDialo
   const { controller, tag } = props;
   const scope = useDialogScope();
   return (
-    <div style={cardStyle}>
-      <h2 id={scope?.titleId} style={{ margin: 0, fontSize: sp(18), fontWeight: 400, color: appColors.textSecondary }}>
+    <div style={teenPswStyles.card}>
+      <h2 id={scope?.titleId} style={teenPswStyles.heading}>
         {props.hasPassword ? '请验证密码' : '请设置密码'}
       </h2>
       <input
@@ -86,22 +85,22 @@ export const TeenPswDialog = observer(function TeenPswDialog(props: TeenPswDialo
             controller.confirm(tag);
           }
         }}
-        style={inputStyle}
+        style={teenPswStyles.input}
       />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: w(8), marginTop: h(16) }}>
-        <TextButton label="取消" color={appColors.textHint} onPress={() => controller.cancel(tag)} />
-        <TextButton label="确认" color={appColors.ink} onPress={() => controller.confirm(tag)} />
+      <div style={teenPswStyles.buttons}>
+        <TextButton label="取消" style={teenPswStyles.cancel} onPress={() => controller.cancel(tag)} />
+        <TextButton label="确认" style={teenPswStyles.confirm} onPress={() => controller.confirm(tag)} />
       </div>
     </div>
   );
 });
 
 /** A dialog button; the keyboard goes down before its action runs. */
-function TextButton(props: { label: string; color: string; onPress: () => void }): ReactNode {
+function TextButton(props: { label: string; style: CSSProperties; onPress: () => void }): ReactNode {
   return (
     <button
       type="button"
-      style={{ ...buttonStyle, color: props.color }}
+      style={props.style}
       onClick={() => {
         dropFocus();
         props.onPress();
@@ -111,34 +110,3 @@ function TextButton(props: { label: string; color: string; onPress: () => void }
     </button>
   );
 }
-
-const cardStyle: CSSProperties = {
-  boxSizing: 'border-box',
-  width: `calc(100vw - ${w(60)})`,
-  background: appColors.card,
-  borderRadius: r(12),
-  padding: `${w(20)} ${w(20)} ${w(12)}`,
-  display: 'flex',
-  flexDirection: 'column',
-};
-
-const inputStyle: CSSProperties = {
-  marginTop: h(16),
-  boxSizing: 'border-box',
-  width: '100%',
-  border: 'none',
-  borderBottom: `1px solid ${appColors.rowLine}`,
-  outline: 'none',
-  background: 'transparent',
-  padding: `${w(8)} 0`,
-  fontSize: sp(15),
-  color: appColors.ink,
-};
-
-const buttonStyle: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  padding: `${w(6)} ${w(10)}`,
-  fontSize: sp(14),
-  cursor: 'pointer',
-};

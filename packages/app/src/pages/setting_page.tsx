@@ -1,14 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Page } from '@glimra/corekit/nav/page';
 import { Registry } from '@glimra/corekit/state/registry';
-import { r, sp, w } from '@glimra/corekit/ui/screen_util';
 import { SettingController } from '../controllers/setting_controller';
 import { CommonExt } from '../exts/common_ext';
-import { appColors } from '../theme';
 import { otherPermissionsRow, PermissionStatusInfoExt } from '../utils/permission_status_controller';
 import { CommonSwitch } from '../widgets/common_switch';
 import { CommonTitleBar } from '../widgets/common_title_bar';
+import { settingStyles } from './setting_page_styles';
 
 /** The settings page: the youth-mode switch and the permissions the application may hold. */
 export class SettingPage extends Page {
@@ -25,11 +24,11 @@ const SettingView = observer(function SettingView(props: { controller: SettingCo
   return CommonExt.pageBack(
     <>
       <CommonTitleBar title="设置" />
-      <div style={{ flex: '1 1 0', overflowY: 'auto', padding: `${w(12)} ${w(16)} ${w(24)}` }}>
-        <div style={{ ...cardStyle, display: 'flex', alignItems: 'center', gap: w(12), padding: `${w(14)} ${w(16)}` }}>
-          <div style={{ flex: '1 1 0', minWidth: 0 }}>
-            <div style={{ fontSize: sp(14), color: appColors.text }}>青少年保护模式</div>
-            <div style={{ marginTop: w(4), fontSize: sp(12), color: appColors.textHint }}>开启模式后，将在22:00 - 06:00范围内不可使用APP</div>
+      <div style={settingStyles.body}>
+        <div style={settingStyles.teenCard}>
+          <div style={settingStyles.rowText}>
+            <div style={settingStyles.rowTitle}>青少年保护模式</div>
+            <div style={settingStyles.teenNote}>开启模式后，将在22:00 - 06:00范围内不可使用APP</div>
           </div>
           <CommonSwitch
             label="青少年保护模式"
@@ -49,10 +48,10 @@ const PermissionSection = observer(function PermissionSection(props: { controlle
   const open = (): void => void controller.openAppSettings();
   return (
     <section aria-labelledby="setting-permissions">
-      <h2 id="setting-permissions" style={{ margin: `${w(24)} 0 ${w(10)}`, fontSize: sp(16), fontWeight: 500, color: appColors.textSection }}>
+      <h2 id="setting-permissions" style={settingStyles.heading}>
         撤回授权
       </h2>
-      <ul style={{ ...cardStyle, listStyle: 'none', margin: 0, padding: `0 ${w(16)}` }}>
+      <ul style={settingStyles.permissionCard}>
         {controller.permissionController.statusList.map((info) => (
           <PermissionRow
             key={info.permission}
@@ -70,39 +69,14 @@ const PermissionSection = observer(function PermissionSection(props: { controlle
 
 function PermissionRow(props: { title: string; desc: string; action: string; onAction: () => void; last?: boolean }): ReactNode {
   return (
-    <li
-      aria-label={props.title}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        padding: `${w(12)} 0`,
-        borderBottom: props.last === true ? 'none' : `1px solid ${appColors.rowLine}`,
-      }}
-    >
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        <div style={{ fontSize: sp(14), color: appColors.text }}>{props.title}</div>
-        <div style={{ marginTop: w(4), fontSize: sp(12), lineHeight: 1.5, color: appColors.textHint, whiteSpace: 'pre-wrap' }}>{props.desc}</div>
+    <li aria-label={props.title} style={settingStyles.row(props.last === true)}>
+      <div style={settingStyles.rowText}>
+        <div style={settingStyles.rowTitle}>{props.title}</div>
+        <div style={settingStyles.rowDesc}>{props.desc}</div>
       </div>
-      <button type="button" onClick={props.onAction} style={actionStyle}>
+      <button type="button" onClick={props.onAction} style={settingStyles.action}>
         {props.action}
       </button>
     </li>
   );
 }
-
-const cardStyle: CSSProperties = {
-  background: appColors.card,
-  borderRadius: r(12),
-  boxSizing: 'border-box',
-};
-
-const actionStyle: CSSProperties = {
-  flex: 'none',
-  background: 'none',
-  border: 'none',
-  padding: `${w(6)} 0 ${w(6)} ${w(6)}`,
-  fontSize: sp(12),
-  color: appColors.ink,
-  cursor: 'pointer',
-};
