@@ -20,7 +20,8 @@ export const settingStyles = {
     padding: `${w(12)} 0`,
     borderBottom: last ? 'none' : `1px solid ${appColors.rowLine}`,
   }),
-  rowDesc: { marginTop: w(4), fontSize: sp(12), lineHeight: 1.5, color: appColors.textHint, whiteSpace: 'pre-wrap' },
+  // A long permission code breaks where it must rather than run past the card.
+  rowDesc: { marginTop: w(4), fontSize: sp(12), lineHeight: 1.5, color: appColors.textHint, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
   action: {
     flex: 'none',
     background: 'none',
