@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { AppLifecycleListener } from '@glimra/corekit/controllers/app_lifecycle';
+import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Platform } from '@glimra/corekit/platform/platform';
-import type { Lifecycle } from '@glimra/corekit/state/lifecycle';
 import type { Subscription } from '@glimra/corekit/state/subscription';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { PermissionStatusController } from '../utils/permission_status_controller';
@@ -12,25 +12,25 @@ import { TeenUtils } from '../utils/teen_utils';
  * time the application comes back to the foreground (the user may have changed a permission in
  * the system settings meanwhile).
  */
-export class SettingController implements Lifecycle {
+export class SettingController extends BaseController {
   /** The youth-mode switch. */
   isTeenModel = false;
   readonly permissionController = new PermissionStatusController();
+  /** The subscription to the application's returns to the foreground; released on close. */
   private _worker: Subscription | undefined = undefined;
 
   constructor() {
+    super();
     makeObservable<this, '_setTeenModel'>(this, { isTeenModel: observable, _setTeenModel: action });
   }
 
-  onInit(): void {
-    this._worker = new AppLifecycleListener(() => void this.permissionController.onInit()).observeAppLifecycle();
+  protected override init(): void {
+    this._worker = this.track(new AppLifecycleListener(() => void this.permissionController.onInit()).observeAppLifecycle());
     void this.permissionController.onInit();
     this._setTeenModel(TeenUtils.getTeenModel());
   }
 
-  onClose(): void {
-    this._worker?.cancel();
-    this._worker = undefined;
+  protected override close(): void {
     this.permissionController.dispose();
   }
 

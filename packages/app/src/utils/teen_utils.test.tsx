@@ -31,11 +31,7 @@ describe('the night window, on the device clock', () => {
     const time = Time.instance();
     time.synced = true;
     time.offset = 11 * 60 * 60 * 1000;
-    try {
-      expect(TeenUtils.isBetweenTenPM2SixAM()).toBe(false);
-    } finally {
-      Time.reset();
-    }
+    expect(TeenUtils.isBetweenTenPM2SixAM()).toBe(false);
   });
 });
 

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { Nav } from '@glimra/corekit/nav/navigator';
+import { onProcessReset } from '@glimra/corekit/state/process_wide';
 import { Registry } from '@glimra/corekit/state/registry';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
@@ -16,6 +17,7 @@ export const teenDialogText =
 
 /** The change of mode under way; a second flip of the switch while it runs joins it. */
 let pendingUpdate: Promise<boolean> | undefined;
+onProcessReset(() => (pendingUpdate = undefined));
 
 function isString(value: unknown): value is string {
   return typeof value === 'string';

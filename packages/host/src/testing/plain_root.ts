@@ -10,7 +10,7 @@ export interface PlainRootOptions {
   pageName?: string;
   /** A partial DEVICE json for the simulated phone. */
   device?: unknown;
-  /** Open the settings store (fresh for every test) before the root is drawn. */
+  /** Open the settings store (a fresh one for every test) before the root is drawn. */
   openStore?: boolean;
 }
 
@@ -24,10 +24,8 @@ export function withPlainRoot(view: () => ReactNode, options: PlainRootOptions =
   beforeEach(async () => {
     vi.useFakeTimers();
     platform = installNodePlatform(options.device === undefined ? {} : { device: options.device });
-    if (options.openStore === true) {
-      SpUtils.reset();
-      await SpUtils.perInit();
-    }
+    // The shared set-up has forgotten the last test's store; this opens the new platform's.
+    if (options.openStore === true) await SpUtils.perInit();
     renderRoot(() => plainPage(options.pageName ?? 'HomePage', view));
     await passTime(20);
   });

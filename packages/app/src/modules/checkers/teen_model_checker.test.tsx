@@ -7,8 +7,6 @@ import { SpKeys, SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { teenDialogText } from '../../utils/teen_utils';
 import { TeenModelChecker } from './teen_model_checker';
 
-vi.mock('../../controllers/splash_controller', () => import('../../../test/splash_owner'));
-
 const root = withPlainRoot(() => <p>splash</p>, { pageName: 'SplashPage', openStore: true });
 
 function at(hours: number, minutes = 0): void {
@@ -19,7 +17,7 @@ function at(hours: number, minutes = 0): void {
 async function startCheck(): Promise<{ result: Promise<boolean> }> {
   let result: Promise<boolean> = Promise.resolve(false);
   await change(() => {
-    result = new TeenModelChecker().check();
+    result = new TeenModelChecker().check({ isForeground: true });
   });
   await passTime(1);
   return { result };

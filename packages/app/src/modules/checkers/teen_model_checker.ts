@@ -1,7 +1,7 @@
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { SettingPage } from '../../pages/setting_page';
 import { TeenUtils } from '../../utils/teen_utils';
-import { exitApp, isOwnerActive, type LaunchChecker } from './launch_checker';
+import { exitApp, type CheckOwner, type LaunchChecker } from './launch_checker';
 
 /**
  * The night lock: with youth mode on, the application does not start between 22:00 and 06:00.
@@ -9,15 +9,13 @@ import { exitApp, isOwnerActive, type LaunchChecker } from './launch_checker';
  * the check is made again each time that page closes.
  */
 export class TeenModelChecker implements LaunchChecker {
-  readonly isOwnerActive = isOwnerActive;
-
-  async check(): Promise<boolean> {
+  async check(owner: CheckOwner): Promise<boolean> {
     if (!TeenUtils.getTeenModel() || !TeenUtils.isBetweenTenPM2SixAM()) return true;
     if ((await TeenUtils.showTeenModelDialog()) !== true) {
       exitApp();
       return false;
     }
     await Nav.push(new SettingPage());
-    return this.check();
+    return this.check(owner);
   }
 }
