@@ -56,6 +56,10 @@ const appPalette = {
   outline: 0xffdddddd,
   /** The shadow under a lifted row. */
   shadow: 0x33000000,
+  /** Section headings over a card (the settings page's "撤回授权"). */
+  textSection: 0xff555555,
+  /** The one-pixel lines between the rows of a settings card. */
+  rowLine: 0xffefefef,
 } as const satisfies Record<string, Argb>;
 
 /**
@@ -74,6 +78,9 @@ export const appColors = {
   card: fromTheme('card'),
   /** Plain light grey pages and the consent dialog. */
   screen: fromTheme('scaffoldBackground'),
+  /** An on/off switch that is on, and one that is off. */
+  toggleOn: fromTheme('toggleSelected'),
+  toggleOff: fromTheme('unselectedWidget'),
   onPrimary: cssColor(appPalette.onPrimary),
   textSecondary: cssColor(appPalette.textSecondary),
   textHint: cssColor(appPalette.textHint),
@@ -86,6 +93,8 @@ export const appColors = {
   danger: cssColor(appPalette.danger),
   outline: cssColor(appPalette.outline),
   shadow: cssColor(appPalette.shadow),
+  textSection: cssColor(appPalette.textSection),
+  rowLine: cssColor(appPalette.rowLine),
 } as const;
 
 function fromTheme(name: keyof ThemeColors): string {

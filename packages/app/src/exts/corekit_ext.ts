@@ -17,9 +17,13 @@ export const AppPermission = {
   phone: 'phone',
   storage: 'storage',
   photos: 'photos',
+  /** Media files: videos. */
+  videos: 'videos',
   camera: 'camera',
   /** Audio files. */
   audio: 'audio',
+  /** The right to install other packages. */
+  installPackages: 'requestInstallPackages',
 } as const;
 
 const permissionTitles: Readonly<Record<string, string>> = {

@@ -5,6 +5,7 @@ import { LoginChecker } from './login_checker';
 import { NetStateChecker } from './net_state_checker';
 import { PermissionChecker } from './permission_checker';
 import { QuickAppChecker } from './quick_app_checker';
+import { TeenModelChecker } from './teen_model_checker';
 import { TimeSyncChecker } from './time_sync_checker';
 
 /** The checks of every launch, in their order; the splash controller's `_addChecker` sets them. */
@@ -16,6 +17,7 @@ export function launchCheckers(): LaunchChecker[] {
     new AppUpdateChecker(),
     new LoadDataChecker(3),
     new LoginChecker(),
+    new TeenModelChecker(),
     new QuickAppChecker(),
   ];
 }

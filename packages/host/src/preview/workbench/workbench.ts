@@ -6,6 +6,8 @@ import { permissionStatuses, type PermissionStatus } from '@glimra/corekit/platf
 import { releaseDigestChoices, type ReleaseDigests, type ReleaseSwitch } from '@glimra/dev-service/release_switch';
 import type { DeviceModel } from '../../services/device_model';
 import type { HostLog } from '../../services/host_log';
+import { byId, element } from './dom';
+import { SystemSettingsView } from './system_settings';
 
 interface HostState {
   device: DeviceModel;
@@ -18,18 +20,6 @@ const permissionLabels: Readonly<Record<PermissionStatus, string>> = {
   denied: '已拒绝',
   permanentlyDenied: '永久拒绝',
 };
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}, ...children: (Node | string)[]): HTMLElementTagNameMap[K] {
-  const node = Object.assign(document.createElement(tag), props);
-  node.append(...children);
-  return node;
-}
-
-function byId<T extends HTMLElement>(id: string): T {
-  const node = document.getElementById(id);
-  if (node === null) throw new Error(`the workbench page has no #${id}`);
-  return node as T;
-}
 
 const message = byId<HTMLParagraphElement>('message');
 
@@ -265,11 +255,19 @@ async function refresh(): Promise<void> {
     renderLifecycle(current.lifecycle);
     renderDevice(current.device);
     renderLog(current.log);
+    systemSettings.render({ device: current.device, lifecycle: current.lifecycle, openings: current.log.appSettings.length });
   } catch {
     connection.textContent = '（与主机的连接已断开）';
     connection.classList.add('lost');
   }
 }
+
+// ---- the system settings page of this application ---------------------------------------
+
+const systemSettings = new SystemSettingsView(byId('system-settings'), {
+  setPermission: (name, status) => act(`系统设置：权限 ${name}`, () => call('/__host/device', { permissions: { [name]: status } })),
+  backToApp: () => act('返回应用', () => call('/__host/lifecycle', { state: 'resumed' })),
+});
 
 void refresh();
 void refreshRelease();

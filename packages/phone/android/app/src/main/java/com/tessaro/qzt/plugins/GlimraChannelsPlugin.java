@@ -44,7 +44,9 @@ import org.json.JSONException;
  *                                     "permanentlyDenied"; openAppSettings() -> whether it opened
  *   glimra.system                    setOrientations({orientations: [...]}) -> null; exit({code}) -> never answers
  *
- * Permission names are the web side's: "phone" (READ_PHONE_STATE) and "storage".
+ * Permission names are the web side's: "phone" (READ_PHONE_STATE) and "storage". The status of any
+ * other kind the web side lists (the settings page shows six) reads as "denied", as the preview's
+ * host answers a kind its device model does not list; asking for one is refused.
  */
 @CapacitorPlugin(
     name = "GlimraChannels",
@@ -193,8 +195,12 @@ public class GlimraChannelsPlugin extends Plugin {
         }
     }
 
+    private static boolean isDeclared(String permission) {
+        return permission.equals("phone") || permission.equals("storage");
+    }
+
     private String statusOf(String permission) throws ChannelError {
-        if (!permission.equals("phone") && !permission.equals("storage")) throw new ChannelError("INVALID_ARGUMENT", "unknown permission " + permission);
+        if (!isDeclared(permission)) return "denied";
         PermissionState state = getPermissionState(permission);
         if (state == PermissionState.GRANTED) return "granted";
         // Capacitor tells "denied, do not ask again" apart from "may ask" by the rationale flag.
@@ -202,7 +208,7 @@ public class GlimraChannelsPlugin extends Plugin {
     }
 
     private void request(PluginCall call, String permission) throws ChannelError {
-        statusOf(permission);
+        if (!isDeclared(permission)) throw new ChannelError("INVALID_ARGUMENT", "unknown permission " + permission);
         requestPermissionForAlias(permission, call, "permissionAnswered");
     }
 

@@ -1,0 +1,55 @@
+import { action, makeObservable, observable } from 'mobx';
+import { AppLifecycleListener } from '@glimra/corekit/controllers/app_lifecycle';
+import { BaseController } from '@glimra/corekit/controllers/base_controller';
+import { Platform } from '@glimra/corekit/platform/platform';
+import type { Subscription } from '@glimra/corekit/state/subscription';
+import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { PermissionStatusController } from '../utils/permission_status_controller';
+import { TeenUtils } from '../utils/teen_utils';
+
+/**
+ * The settings page: the youth-mode switch and the permission list, which is checked again each
+ * time the application comes back to the foreground (the user may have changed a permission in
+ * the system settings meanwhile).
+ */
+export class SettingController extends BaseController {
+  /** The youth-mode switch. */
+  isTeenModel = false;
+  readonly permissionController = new PermissionStatusController();
+  /** The subscription to the application's returns to the foreground; released on close. */
+  private _worker: Subscription | undefined = undefined;
+
+  constructor() {
+    super();
+    makeObservable<this, '_setTeenModel'>(this, { isTeenModel: observable, _setTeenModel: action });
+  }
+
+  protected override init(): void {
+    this._worker = this.track(new AppLifecycleListener(() => void this.permissionController.onInit()).observeAppLifecycle());
+    void this.permissionController.onInit();
+    this._setTeenModel(TeenUtils.getTeenModel());
+  }
+
+  protected override close(): void {
+    this.permissionController.dispose();
+  }
+
+  /** The switch turned to `wanted`: it shows what is in force once the password dialog is done. */
+  async onTeenModelChanged(wanted: boolean): Promise<void> {
+    this._setTeenModel(await TeenUtils.updateTeenModel(wanted));
+  }
+
+  /** Every permission button sends the user to this application's page in the system settings. */
+  async openAppSettings(): Promise<void> {
+    try {
+      await Platform.get('permissions').openAppSettings();
+    } catch (error) {
+      // Nothing to tell the user: the page simply stays.
+      LogUtils.d('opening the system settings failed:', error);
+    }
+  }
+
+  private _setTeenModel(value: boolean): void {
+    this.isTeenModel = value;
+  }
+}

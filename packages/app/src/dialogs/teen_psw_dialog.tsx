@@ -1,0 +1,112 @@
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties, ReactNode } from 'react';
+import { Overlay } from '@glimra/corekit/ui/overlay';
+import { useDialogScope } from '@glimra/corekit/ui/dialog_context';
+import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
+import { teenPswStyles } from './teen_psw_dialog_styles';
+
+export const teenPswDialogTag = 'TeenPswDialog';
+const teenPswMaxLength = 30;
+const teenPswMinLength = 6;
+
+/**
+ * The text of the youth-mode password field. It lives as long as the screen that opened the
+ * dialog, so a dialog closed by the mask or the back key shows the typed text when opened again.
+ */
+export class TeenPswController {
+  text = '';
+
+  constructor() {
+    makeObservable(this, { text: observable, setText: action, cancel: action, confirm: action });
+  }
+
+  setText(text: string): void {
+    this.text = text;
+  }
+
+  /** "取消": closes the dialog without an answer and forgets the text. */
+  cancel(tag: string): void {
+    Overlay.dismiss({ tag });
+    this.text = '';
+  }
+
+  /** "确认": a text of at least six characters closes the dialog with it; anything shorter is refused. */
+  confirm(tag: string): void {
+    // A second tap that lands after the first closed the dialog answers nothing more.
+    if (!Overlay.checkExist(tag)) return;
+    const text = this.text;
+    if (text === '') {
+      void ToastUtils.alert('请输入密码');
+      return;
+    }
+    if ([...text].length < teenPswMinLength) {
+      void ToastUtils.alert('密码不得小于6位');
+      return;
+    }
+    Overlay.dismiss({ tag, result: text });
+    this.text = '';
+  }
+}
+
+interface TeenPswDialogProps {
+  controller: TeenPswController;
+  tag: string;
+  /** Whether a password is stored: it is asked for, rather than set. */
+  hasPassword: boolean;
+}
+
+/** Takes the keyboard focus away (the on-screen keyboard goes down before the dialog closes). */
+function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** The youth-mode password dialog body: one hidden field, "取消" and "确认". */
+export const TeenPswDialog = observer(function TeenPswDialog(props: TeenPswDialogProps): ReactNode {
+  const { controller, tag } = props;
+  const scope = useDialogScope();
+  return (
+    <div style={teenPswStyles.card}>
+      <h2 id={scope?.titleId} style={teenPswStyles.heading}>
+        {props.hasPassword ? '请验证密码' : '请设置密码'}
+      </h2>
+      <input
+        type="password"
+        aria-label="密码"
+        placeholder="请输入密码..."
+        autoComplete="off"
+        maxLength={teenPswMaxLength}
+        value={controller.text}
+        onChange={(event) => controller.setText(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') {
+            dropFocus();
+            controller.confirm(tag);
+          }
+        }}
+        style={teenPswStyles.input}
+      />
+      <div style={teenPswStyles.buttons}>
+        <TextButton label="取消" style={teenPswStyles.cancel} onPress={() => controller.cancel(tag)} />
+        <TextButton label="确认" style={teenPswStyles.confirm} onPress={() => controller.confirm(tag)} />
+      </div>
+    </div>
+  );
+});
+
+/** A dialog button; the keyboard goes down before its action runs. */
+function TextButton(props: { label: string; style: CSSProperties; onPress: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      style={props.style}
+      onClick={() => {
+        dropFocus();
+        props.onPress();
+      }}
+    >
+      {props.label}
+    </button>
+  );
+}
