@@ -9,7 +9,8 @@ import { BRIDGE_PATH, ENDED_PATH } from '@glimra/bridge/wire';
 import type { NodePlatform } from '../services/node_platform';
 import { ControlError, handleControl, sendJson } from './control_api';
 import { endedPage } from './ended_page';
-import { contentTypeOf, type BuiltFiles } from './web_build';
+import { imageTypeOf } from '../services/image_type';
+import type { BuiltFiles } from './web_build';
 
 /** What the preview's one server hands out. */
 export interface Served {
@@ -98,7 +99,10 @@ async function handleHost(request: IncomingMessage, response: ServerResponse, as
     const file = served.images.file(pathname.slice('/__host/image/'.length));
     if (file === undefined) throw new ControlError(404, 'no such image');
     const bytes = await fs.readFile(file);
-    sendBody(response, bytes, imageType(bytes), method);
+    // Opened at the top level, an image must not become a document of our origin (which the
+    // bridge would trust): a sandboxed one has an opaque origin and may load nothing. A file
+    // that is not an image the application shows is handed out as bare bytes.
+    sendBody(response, bytes, imageTypeOf(bytes) ?? 'application/octet-stream', method, imageHeaders);
     return;
   }
   if (pathname === '/__host') {
@@ -133,26 +137,17 @@ function hostAllowed(request: IncomingMessage, origins: readonly string[]): bool
   return host !== undefined && origins.some((origin) => origin === `http://${host}`);
 }
 
-function sendBody(response: ServerResponse, body: Buffer, contentType: string, method: string): void {
+const imageHeaders = { 'Content-Security-Policy': "sandbox; default-src 'none'" };
+
+function sendBody(response: ServerResponse, body: Buffer, contentType: string, method: string, extra: Record<string, string> = {}): void {
   response.writeHead(200, {
     'Content-Type': contentType,
     'Content-Length': body.length,
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    ...extra,
   });
   response.end(method === 'HEAD' ? undefined : body);
-}
-
-/** The type of a cached image by its first bytes (the cache keeps no names). */
-function imageType(bytes: Buffer): string {
-  const starts = (...sig: number[]): boolean => sig.every((b, i) => bytes[i] === b);
-  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
-  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (starts(0x47, 0x49, 0x46)) return 'image/gif';
-  if (starts(0x52, 0x49, 0x46, 0x46) && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
-  const head = bytes.subarray(0, 256).toString('utf8').trimStart();
-  if (head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))) return 'image/svg+xml';
-  return contentTypeOf('x.bin');
 }
 
 /**

@@ -1,11 +1,11 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { clientCertificateAsset } from '@glimra/corekit/net/net_init';
 import { DEPLOY_SETTINGS_ASSET, decodeDeploySettingsText, type DeploySettings } from '@glimra/corekit/settings/deploy_settings';
 import { startDevService, type DevService } from '@glimra/dev-service/dev_service';
 import { DEFAULT_SETUP_DIR, ensureLocalSetup } from '@glimra/dev-service/local_setup';
 import { repositoryRoot } from '../services/asset_bundle';
+import { writeSettingsCopy } from './settings_copy';
 
 export const DEV_SERVICE_DIR = DEFAULT_SETUP_DIR;
 
@@ -74,24 +74,14 @@ export async function choosePreviewSettings(choice: SettingsChoice, log: (line: 
     throw new PreviewSetupError(`${settingsPath}: ${(error as Error).message}`);
   }
 
-  const assetOverrides: Record<string, string> = { [DEPLOY_SETTINGS_ASSET]: privateCopy(settingsText, defer) };
+  const copy = writeSettingsCopy(settingsText);
+  defer(copy.remove);
+  const assetOverrides: Record<string, string> = { [DEPLOY_SETTINGS_ASSET]: copy.file };
   if (generated !== undefined) {
     placeClientCertificate(generated.clientP12Path);
     assetOverrides[settings.clientCertificateAsset] = generated.clientP12Path;
   }
   return { settings, assetOverrides, devService };
-}
-
-/**
- * Our own copy of the settings: another preview's dev service may rewrite the shared file with
- * its own ports while this one runs. It holds the certificate password: owner only.
- */
-function privateCopy(settingsText: string, defer: Defer): string {
-  const privateDir = mkdtempSync(path.join(os.tmpdir(), 'glimra-preview-'));
-  defer(() => rmSync(privateDir, { recursive: true, force: true }));
-  const settingsCopy = path.join(privateDir, 'deploy_settings.json');
-  writeFileSync(settingsCopy, settingsText, { mode: 0o600 });
-  return settingsCopy;
 }
 
 /** Copies the generated client certificate to where the build expects it, when it differs. */

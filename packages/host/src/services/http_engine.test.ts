@@ -267,6 +267,12 @@ describe('pinned TLS', () => {
       refusal: /CERT_HAS_EXPIRED/,
     },
     {
+      // OpenSSL has no code of its own for an issuer that may not issue: it says UNSPECIFIED.
+      name: 'one issued under the embedded certificate, which is no authority',
+      fixture: () => ({ presents: issueCertificate({ commonName: 'impostor', role: 'server', issuer: pinned, altNames: names }), pins: pinned }),
+      refusal: /UNSPECIFIED/,
+    },
+    {
       name: 'one issued under the embedded certificate for another host',
       fixture: () => under(authority, { altNames: ['service.invalid'] }),
       refusal: /ERR_TLS_CERT_ALTNAME_INVALID/,
@@ -309,6 +315,17 @@ describe('pinned TLS', () => {
   it('the system choice refuses the self-signed service certificate', async () => {
     const error = await failure(createNodeHttpEngine().request(get(`https://127.0.0.1:${pinnedPort}/`)));
     expect(error.kind).toBe('badCertificate');
+  });
+
+  it.each([
+    ['issued under a root that is no authority', () => issueCertificate({ commonName: 'impostor', role: 'server', issuer: publicLeaf, altNames: ['127.0.0.1'] }), 'UNSPECIFIED'],
+    ['made for clients only', () => issueCertificate({ commonName: 'client', role: 'client', issuer: publicCa, altNames: ['127.0.0.1'] }), 'INVALID_PURPOSE'],
+  ])('the system choice reports a server certificate %s as a certificate failure', async (_name, presents, code) => {
+    const certificate = presents();
+    const port = await servers.listen(https.createServer({ cert: certificate.certPem, key: certificate.keyPem }, (_req, res) => res.end()));
+    const engine = createNodeHttpEngine({ extraSystemRoots: [publicCa.certPem, publicLeaf.certPem] });
+    const error = await failure(engine.request(get(`https://127.0.0.1:${port}/`)));
+    expect([error.kind, error.detail]).toEqual(['badCertificate', code]);
   });
 });
 

@@ -14,6 +14,9 @@ const certificateCodes = new Set([
   'CERT_REJECTED',
   'CERT_SIGNATURE_FAILURE',
   'INVALID_CA',
+  'INVALID_PURPOSE',
+  // What OpenSSL says when an issuer in the chain may not issue certificates at all.
+  'UNSPECIFIED',
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 

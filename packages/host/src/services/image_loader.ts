@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import type { HttpEngine } from '@glimra/corekit/platform/http_engine';
 import type { NetworkImageLoader } from '@glimra/corekit/platform/image_loader';
 import { isCode } from './atomic_file';
+import { IMAGE_SIGNATURE_BYTES, imageTypeOf } from './image_type';
 
 interface ImageLoaderOptions {
   http: HttpEngine;
@@ -45,6 +46,9 @@ export function createHostImageLoader(options: ImageLoaderOptions) {
         () => undefined,
       );
       if (response.status !== 200) throw new Error(`image ${url} answered HTTP ${response.status}`);
+      // What is cached is later served at the preview's own origin: only the kinds of image
+      // the application shows, never a document (an SVG or HTML page) that could run script.
+      if (imageTypeOf(await leadingBytes(part)) === undefined) throw new Error(`image ${url} is not a PNG, JPEG, GIF or WebP image`);
       // Only a whole download becomes the cached copy.
       await fs.rename(part, file);
       return file;
@@ -65,4 +69,14 @@ export function createHostImageLoader(options: ImageLoaderOptions) {
       return toUrl(await pending);
     },
   } satisfies NetworkImageLoader;
+}
+
+async function leadingBytes(file: string): Promise<Uint8Array> {
+  const handle = await fs.open(file, 'r');
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(IMAGE_SIGNATURE_BYTES), 0, IMAGE_SIGNATURE_BYTES, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
 }

@@ -15,13 +15,16 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
 });
 
+const pngBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
 /** A local image server that counts requests and keeps the last Referer. */
 async function imageServer() {
   const seen = { requests: 0, referer: undefined as string | undefined };
   const server = http.createServer((request, response) => {
     seen.requests++;
     seen.referer = request.headers.referer;
-    if (request.url === '/logo.png') response.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    if (request.url === '/logo.png') response.writeHead(200, { 'content-type': 'image/png' }).end(pngBytes);
+    else if (request.url === '/logo.svg') response.writeHead(200, { 'content-type': 'image/svg+xml' }).end('<svg><script>alert(1)</script></svg>');
     else response.writeHead(404).end('missing');
   });
   servers.push(server);
@@ -116,13 +119,15 @@ describe('the Node platform', () => {
     const shown = await platform.factories.images().resolve(url);
     const cached = path.join(platform.dataDir, 'cache', 'images', createHash('sha256').update(url).digest('hex'));
     expect(fileURLToPath(shown)).toBe(cached);
-    expect([...(await fs.readFile(cached))]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(await fs.readFile(cached)).toEqual(pngBytes);
     expect(seen.referer).toBe('https://glimra.example/');
 
     expect(await platform.factories.images().resolve(url)).toBe(shown);
     expect(seen.requests).toBe(1);
 
     await expect(platform.factories.images().resolve(`${origin}/gone.png`)).rejects.toThrow('HTTP 404');
+    // A document is not an image the application shows, whatever its server calls it.
+    await expect(platform.factories.images().resolve(`${origin}/logo.svg`)).rejects.toThrow('not a PNG, JPEG, GIF or WebP image');
     expect(await fs.readdir(path.dirname(cached))).toEqual([path.basename(cached)]);
     await expect(platform.factories.images().resolve('file:///etc/passwd')).rejects.toThrow('not a network image');
   });

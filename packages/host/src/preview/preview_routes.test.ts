@@ -1,0 +1,54 @@
+import { promises as fs } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { freshDataDir } from '../testing/install_node_platform';
+import { ImageAddresses, previewRoutes, type Served } from './preview_routes';
+
+const servers: http.Server[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
+});
+
+/** The preview's routes with only the image cache behind them. */
+async function imageRoutes(): Promise<{ origin: string; images: ImageAddresses }> {
+  const images = new ImageAddresses();
+  let origin = '';
+  const served = { images, origins: () => [origin] } as unknown as Served;
+  const server = http.createServer(previewRoutes(served, () => undefined));
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { origin, images };
+}
+
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const scriptedSvg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>fetch("/__host/state")</script></svg>');
+const html = Buffer.from('<!doctype html><script>alert(1)</script>');
+
+describe('cached images served by the preview', () => {
+  it.each([
+    ['a PNG', png, 'image/png'],
+    ['a JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), 'image/jpeg'],
+    ['a WebP', webp, 'image/webp'],
+    ['an SVG with a script', scriptedSvg, 'application/octet-stream'],
+    ['an HTML page', html, 'application/octet-stream'],
+  ])('serves %s sandboxed, as %s, never sniffed', async (_name, bytes, type) => {
+    const { origin, images } = await imageRoutes();
+    const file = path.join(freshDataDir('glimra-images-'), 'cached');
+    await fs.writeFile(file, bytes);
+    const response = await fetch(origin + images.address(file));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await response.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('hands out only the files it named', async () => {
+    const { origin } = await imageRoutes();
+    expect((await fetch(`${origin}/__host/image/${'0'.repeat(40)}`)).status).toBe(404);
+  });
+});
