@@ -19,6 +19,8 @@ async function start(): Promise<void> {
       onRestart: () => window.location.reload(),
       // The process is gone; the page that replaces it offers to start the application again.
       onExit: (code) => window.location.replace(`${ENDED_PATH}?code=${code}`),
+      // The host stopped, or closed this page's connection: the application cannot go on here.
+      onLost: ({ code }) => showHostNotice(`与预览主机的连接已断开（关闭码 ${code}）`),
     }),
   );
   Platform.registerAll(client.factories);
@@ -31,11 +33,35 @@ async function start(): Promise<void> {
   main();
 }
 
+/**
+ * Without the host there is no phone to run on: say so over whatever the page shows, with a way
+ * to connect again (a new load is a new application process, as after a restart).
+ */
+function showHostNotice(text: string): void {
+  document.getElementById('host-notice')?.remove();
+  const notice = document.createElement('div');
+  notice.id = 'host-notice';
+  notice.setAttribute('role', 'alertdialog');
+  notice.setAttribute('aria-modal', 'true');
+  notice.setAttribute('aria-labelledby', 'host-notice-text');
+  notice.style.cssText =
+    'position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;background:rgba(255,255,255,0.96);font:14px/1.5 sans-serif;text-align:center';
+  const note = document.createElement('p');
+  note.id = 'host-notice-text';
+  note.style.cssText = 'margin:0;white-space:pre-wrap;color:#b00020';
+  note.textContent = text;
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.textContent = '重新连接';
+  again.style.cssText = 'font:inherit;font-size:16px;padding:10px 28px;border:0;border-radius:20px;background:#111111;color:#ffffff;cursor:pointer';
+  again.addEventListener('click', () => window.location.reload());
+  notice.append(note, again);
+  // What the application showed is no longer live: keep it out of reach behind the notice.
+  document.getElementById('root')?.setAttribute('inert', '');
+  document.body.append(notice);
+  again.focus();
+}
+
 start().catch((error: unknown) => {
-  // Without the host there is no phone to run on: say so instead of a blank page.
-  const note = document.createElement('pre');
-  note.setAttribute('role', 'alert');
-  note.style.cssText = 'margin:16px;white-space:pre-wrap;font:14px/1.5 sans-serif;color:#b00020';
-  note.textContent = `无法连接到预览主机：${error instanceof Error ? error.message : String(error)}`;
-  document.body.append(note);
+  showHostNotice(`无法连接到预览主机：${error instanceof Error ? error.message : String(error)}`);
 });

@@ -9,7 +9,7 @@ import { text } from './codecs';
 import type { BridgedService } from './contract';
 import type { PageEvent, PageEventSink } from './page_lifecycle';
 import { joinPath } from './posix_path';
-import { decodeError, decodeHostMessage, type HostMessage } from './wire';
+import { decodeError, decodeHostMessage, MAX_MESSAGE_BYTES, type HostMessage } from './wire';
 import { decodeValue, encodeValue } from './wire_values';
 
 /** The little of a WebSocket that the client uses: the browser's and ws's both fit. */
@@ -17,7 +17,19 @@ export interface BridgeSocket {
   readonly readyState: number;
   send(data: string): void;
   close(code?: number, reason?: string): void;
-  addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: { data?: unknown }) => void): void;
+  addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: SocketEvent) => void): void;
+}
+
+/** What the client reads of a socket's events: a message's data, a close's code and reason. */
+interface SocketEvent {
+  data?: unknown;
+  code?: number;
+  reason?: string;
+}
+
+/** A call whose message is more than one bridge message may carry; it was never sent. */
+export class BridgeMessageTooLarge extends Error {
+  override readonly name = 'BridgeMessageTooLarge';
 }
 
 interface BridgeClientOptions {
@@ -28,6 +40,12 @@ interface BridgeClientOptions {
   onRestart: () => void;
   /** The application ended itself; called once the host has recorded the exit. */
   onExit: (code: number) => void;
+  /**
+   * The connection to the host ended while the application ran (the host stopped, or closed
+   * this page's connection for a message it could not take): the page says so and offers to
+   * connect again. Not called for a restart, an exit or a close by the page itself.
+   */
+  onLost?: (closing: { code: number; reason: string }) => void;
   /** How long to wait for the host's greeting. */
   connectTimeoutMs?: number;
 }
@@ -59,6 +77,7 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
   private readonly lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
   private lost: Error | undefined;
   private exited = false;
+  private closedByPage = false;
 
   private constructor(
     private readonly socket: BridgeSocket,
@@ -89,10 +108,11 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
       });
       // The close that follows an error says what matters; the error itself carries nothing more.
       socket.addEventListener('error', () => undefined);
-      socket.addEventListener('close', () => {
+      socket.addEventListener('close', (event) => {
         clearTimeout(timer);
         client.fail(new Error('the connection to the host was lost'));
         if (!greeted) reject(new Error(`the host refused or closed the bridge on ${options.url}`));
+        else if (!client.exited && !client.closedByPage) options.onLost?.({ code: event.code ?? 1006, reason: event.reason ?? '' });
       });
     });
   }
@@ -119,6 +139,13 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
     this.lastId += 1;
     const id = this.lastId;
     const message = JSON.stringify({ type: 'call', id, service, method, args: args.map(encodeValue) });
+    // The host would close the whole connection for it; refuse this one call instead.
+    // (Most messages are far below the limit even if every character took three bytes.)
+    const bytes = message.length * 3 <= MAX_MESSAGE_BYTES ? 0 : utf8Length(message);
+    if (bytes > MAX_MESSAGE_BYTES) {
+      const mib = (n: number): string => (n / (1024 * 1024)).toFixed(1);
+      return Promise.reject(new BridgeMessageTooLarge(`${service}.${method} was not sent: its message of ${mib(bytes)} MiB is more than the ${mib(MAX_MESSAGE_BYTES)} MiB the bridge carries`));
+    }
     return new Promise((resolve, reject) => {
       this.pending.set(id, onProgress ? { resolve, reject, onProgress } : { resolve, reject });
       this.socket.send(message);
@@ -131,6 +158,7 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
   }
 
   close(): void {
+    this.closedByPage = true;
     this.socket.close(1000, 'closed by the page');
   }
 
@@ -213,6 +241,21 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
       },
     };
   }
+}
+
+/** The bytes a text takes in UTF-8, without encoding it (a large write is not copied once more). */
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      // A surrogate pair: two units, four bytes.
+      bytes += 2;
+      i += 1;
+    } else if (unit >= 0x800) bytes += 2;
+    else if (unit >= 0x80) bytes += 1;
+  }
+  return bytes;
 }
 
 // Every service the page does not answer itself is its bridged port as it stands.

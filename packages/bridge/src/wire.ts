@@ -9,6 +9,13 @@ import { encodeValue, decodeValue, type WireValue } from './wire_values';
 /** The path of the bridge's WebSocket on the preview's port. */
 export const BRIDGE_PATH = '/__host/bridge';
 
+/**
+ * The most one message may carry either way: large enough for a database blob or an asset,
+ * small enough that one page cannot exhaust the host. The host closes a page's connection that
+ * sends more (close code 1009); the page refuses such a call before it is sent.
+ */
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
 /** Where a page goes when its application process ended; it offers to start the application again. */
 export const ENDED_PATH = '/__host/ended';
 

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -25,6 +26,9 @@ interface Bench {
   bridge: BridgeServer;
   origin: string;
   url: string;
+  port: number;
+  /** What the bridge logged. */
+  logs: string[];
   page(origin?: string | null): Promise<Page>;
 }
 
@@ -33,6 +37,8 @@ interface Page {
   services: PlatformServices;
   restarts: number;
   exits: number[];
+  /** The close codes of connections lost while the page ran. */
+  lost: number[];
 }
 
 async function startBench(): Promise<Bench> {
@@ -41,7 +47,8 @@ async function startBench(): Promise<Bench> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
-  const bridge = new BridgeServer({ host: platform, allowedOrigins: () => [origin], log: () => undefined });
+  const logs: string[] = [];
+  const bridge = new BridgeServer({ host: platform, allowedOrigins: () => [origin], log: (line) => logs.push(line) });
   server.on('upgrade', (request, socket, head) => bridge.handleUpgrade(request, socket, head));
   cleanups.push(async () => {
     await bridge.close();
@@ -50,13 +57,14 @@ async function startBench(): Promise<Bench> {
   });
   const url = `ws://127.0.0.1:${port}${BRIDGE_PATH}`;
   const page = async (pageOrigin: string | null = origin): Promise<Page> => {
-    const result: Partial<Page> & { restarts: number; exits: number[] } = { restarts: 0, exits: [] };
+    const result: Partial<Page> & { restarts: number; exits: number[]; lost: number[] } = { restarts: 0, exits: [], lost: [] };
     const client = await BridgeClient.connect({
       url,
       openSocket: (address) =>
         new WebSocket(address, pageOrigin === null ? {} : { origin: pageOrigin }) as unknown as BridgeSocket,
       onRestart: () => (result.restarts += 1),
       onExit: (code) => result.exits.push(code),
+      onLost: ({ code }) => result.lost.push(code),
       connectTimeoutMs: 2000,
     });
     cleanups.push(() => client.close());
@@ -64,7 +72,7 @@ async function startBench(): Promise<Bench> {
     const services = Object.fromEntries(registrationOrder.map((name) => [name, factories[name]()])) as unknown as PlatformServices;
     return Object.assign(result, { client, services });
   };
-  return { platform, bridge, origin, url, page };
+  return { platform, bridge, origin, url, port, logs, page };
 }
 
 async function until(check: () => boolean): Promise<void> {
@@ -267,6 +275,8 @@ describe('the bridge between a page and the host', () => {
     expect(await bench.bridge.restartPages()).toBe(1);
     await until(() => page.restarts === 1);
     await until(() => bench.bridge.pageCount === 0);
+    // A restart is no lost connection: the page reloads instead of saying the host is gone.
+    expect(page.lost).toEqual([]);
     // The file is free again: clearing the data folder removes it.
     await bench.platform.clearData();
     await expect(fs.access(path.join(bench.platform.dataDir, 'databases', 'x.db'))).rejects.toThrow();
@@ -289,6 +299,52 @@ describe('the bridge between a page and the host', () => {
     expect(bench.platform.log.entries('requests')).toEqual([]);
   });
 
+  const text = 0x1;
+  const megabyte = 1024 * 1024;
+  it.each([
+    ['a reserved opcode', frame({ opcode: 0x3, payload: 'x' }), 1002],
+    ['a continuation without a start', frame({ opcode: 0x0, payload: 'x' }), 1002],
+    ['RSV1 set without compression', frame({ opcode: text, payload: '{}', rsv1: true }), 1002],
+    ['an unmasked client frame', frame({ opcode: text, payload: '{}', masked: false }), 1002],
+    ['text that is not UTF-8', frame({ opcode: text, payload: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]) }), 1007],
+    ['a message over the payload limit', frame({ opcode: text, payload: '', claimedLength: 65 * megabyte }), 1009],
+  ])('closes only the connection that sends %s, with its close code and one log line', async (_name, bytes, code) => {
+    const bench = await startBench();
+    const other = await bench.page();
+    expect(await rawFrames(bench, bytes)).toBe(code);
+    expect(bench.logs).toHaveLength(1);
+    expect(bench.logs[0]).toMatch(/^bridge: closed a page's connection: /);
+    // The host and the page beside it run on, and a new page connects.
+    expect((await other.services.packageInfo.get()).packageName).toBeTruthy();
+    expect(other.lost).toEqual([]);
+    expect((await (await bench.page()).services.packageInfo.get()).packageName).toBeTruthy();
+  });
+
+  it('refuses a write too large for one message before sending it, and the page runs on', async () => {
+    const bench = await startBench();
+    const { services } = await bench.page();
+    const file = services.files.join(await services.files.documentsDir(), 'big.txt');
+    await expect(services.files.writeText(file, 'x'.repeat(65 * megabyte))).rejects.toMatchObject({
+      name: 'BridgeMessageTooLarge',
+      message: expect.stringContaining('files.writeText was not sent') as unknown,
+    });
+    // Three bytes a character in UTF-8: within the limit in characters, over it in bytes.
+    await expect(services.files.writeText(file, '搜'.repeat(22 * megabyte))).rejects.toThrow('MiB the bridge carries');
+    expect(await services.files.exists(file)).toBe(false);
+    await services.files.writeText(file, '搜索');
+    expect(await services.files.readText(file)).toBe('搜索');
+    expect(bench.logs).toEqual([]);
+  });
+
+  it('tells a running page that it lost the host, with the close code', async () => {
+    const bench = await startBench();
+    const page = await bench.page();
+    await bench.bridge.endPages();
+    await until(() => page.lost.length === 1);
+    expect(page.lost).toEqual([1000]);
+    await expect(page.services.packageInfo.get()).rejects.toThrow('lost');
+  });
+
   it('refuses a page that sends something other than a call', async () => {
     const bench = await startBench();
     const socket = new WebSocket(bench.url, { origin: bench.origin });
@@ -297,6 +353,83 @@ describe('the bridge between a page and the host', () => {
     expect(await closed).toBe(1007);
   });
 });
+
+interface FrameSpec {
+  opcode: number;
+  payload: string | Buffer;
+  fin?: boolean;
+  rsv1?: boolean;
+  masked?: boolean;
+  /** A length for the header other than the payload's (a frame that claims more than it brings). */
+  claimedLength?: number;
+}
+
+/** One WebSocket frame as a client would send it, or a broken one. */
+function frame(spec: FrameSpec): Buffer {
+  const payload = Buffer.from(spec.payload);
+  const length = spec.claimedLength ?? payload.length;
+  const masked = spec.masked ?? true;
+  const first = ((spec.fin ?? true) ? 0x80 : 0) | (spec.rsv1 === true ? 0x40 : 0) | spec.opcode;
+  let header: Buffer;
+  if (length < 126) header = Buffer.from([first, (masked ? 0x80 : 0) | length]);
+  else {
+    header = Buffer.alloc(10);
+    header[0] = first;
+    header[1] = (masked ? 0x80 : 0) | 127;
+    header.writeBigUInt64BE(BigInt(length), 2);
+  }
+  if (!masked) return Buffer.concat([header, payload]);
+  const mask = Buffer.from([0x12, 0x34, 0x56, 0x78]);
+  return Buffer.concat([header, mask, payload.map((byte, i) => byte ^ (mask[i % 4] ?? 0))]);
+}
+
+/**
+ * Opens the bridge over a plain TCP socket, sends the bytes after the greeting and answers the
+ * close code the host sent back (or 1006 when it sent none) once the connection has ended.
+ */
+async function rawFrames(bench: Bench, bytes: Buffer): Promise<number> {
+  const socket = net.connect(bench.port, '127.0.0.1');
+  cleanups.push(() => void socket.destroy());
+  socket.write(
+    [
+      `GET ${BRIDGE_PATH} HTTP/1.1`,
+      `Host: 127.0.0.1:${bench.port}`,
+      'Upgrade: websocket',
+      'Connection: Upgrade',
+      `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}`,
+      'Sec-WebSocket-Version: 13',
+      `Origin: ${bench.origin}`,
+      '',
+      '',
+    ].join('\r\n'),
+  );
+  let received = Buffer.alloc(0);
+  let sent = false;
+  socket.on('data', (chunk: Buffer) => {
+    received = Buffer.concat([received, chunk]);
+    // The greeting has arrived: now the frame under test.
+    if (!sent && received.includes('"hello"')) {
+      sent = true;
+      socket.write(bytes);
+    }
+  });
+  await new Promise((resolve) => socket.on('close', resolve));
+  expect(received.toString('latin1')).toMatch(/^HTTP\/1\.1 101 /);
+  let at = received.indexOf('\r\n\r\n') + 4;
+  // The host's frames are unmasked and small: a 7-bit or a 16-bit length.
+  while (at < received.length) {
+    const opcode = (received[at] ?? 0) & 0x0f;
+    let length = (received[at + 1] ?? 0) & 0x7f;
+    let start = at + 2;
+    if (length === 126) {
+      length = received.readUInt16BE(at + 2);
+      start = at + 4;
+    }
+    if (opcode === 0x8) return length >= 2 ? received.readUInt16BE(start) : 1005;
+    at = start + length;
+  }
+  return 1006;
+}
 
 /** Sends calls one after another on a socket of its own, as a page might; answers the results. */
 async function rawCalls(bench: Bench, calls: [string, string, unknown[]][]): Promise<unknown[]> {

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { BRIDGE_PATH, type HostMessage } from '@glimra/bridge/wire';
+import { BRIDGE_PATH, MAX_MESSAGE_BYTES, type HostMessage } from '@glimra/bridge/wire';
 import { registrationOrder, type PlatformServices } from '@glimra/corekit/platform/platform';
 import { DataFolder } from '../services/data_folder';
 import { walkLifecycle } from '../services/lifecycle_steps';
@@ -17,16 +17,13 @@ interface BridgeServerOptions {
   log?: (line: string) => void;
 }
 
-/** Large enough for a database blob or an asset, small enough that one page cannot exhaust the host. */
-const maxMessageBytes = 64 * 1024 * 1024;
-
 /**
  * Serves every service of the host to pages over one WebSocket each. A connected page is one
  * run of the application process: its handles (open databases, opened stores) belong to it
  * and are released when it goes.
  */
 export class BridgeServer {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly sessions = new Set<PageSession>();
   private readonly services: Partial<PlatformServices> = {};
   private readonly data: DataFolder;
@@ -53,6 +50,7 @@ export class BridgeServer {
 
   /** For the preview server's "upgrade" event; refuses other paths and other origins. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    guardUpgradeSocket(socket, this.log);
     const url = new URL(request.url ?? '/', 'http://host.invalid');
     if (url.pathname !== BRIDGE_PATH) {
       refuse(socket, 404, 'Not Found');
@@ -103,6 +101,13 @@ export class BridgeServer {
     if (this.sessions.size === 0) walkLifecycle(this.options.host.lifecycle, 'resumed');
     const session = new PageSession(ws, this.services, this.data, this.options.host, this.log);
     this.sessions.add(session);
+    // A frame that breaks the protocol (a reserved opcode, an unmasked or over-long message,
+    // text that is not UTF-8) or a broken socket concerns this page alone: ws has already sent
+    // the matching close code and ends the connection; without a listener the error would end
+    // the whole host, and the dev service with it.
+    ws.on('error', (error: Error & { code?: string }) => {
+      this.log(`bridge: closed a page's connection: ${error.message}${error.code === undefined ? '' : ` (${error.code})`}`);
+    });
     ws.on('close', () => {
       this.sessions.delete(session);
       void session.release();
@@ -117,6 +122,15 @@ export class BridgeServer {
   private broadcast(message: HostMessage): void {
     for (const session of this.sessions) if (!session.isEnded) session.send(message);
   }
+}
+
+/**
+ * Once the HTTP server hands over an upgrade, errors on its socket (a reset while we answer)
+ * are ours to take, or they end the process. Until ws takes the socket over, they are logged.
+ */
+export function guardUpgradeSocket(socket: Duplex, log: (line: string) => void): void {
+  if (socket.listenerCount('error') > 0) return;
+  socket.on('error', (error) => log(`bridge: a page's connection failed: ${error.message}`));
 }
 
 function refuse(socket: Duplex, status: number, text: string): void {

@@ -4,7 +4,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { DevService } from '@glimra/dev-service/dev_service';
-import type { BridgeServer } from '../bridge/bridge_server';
+import { guardUpgradeSocket, type BridgeServer } from '../bridge/bridge_server';
 import { BRIDGE_PATH, ENDED_PATH } from '@glimra/bridge/wire';
 import type { NodePlatform } from '../services/node_platform';
 import { ControlError, handleControl, sendJson } from './control_api';
@@ -42,8 +42,9 @@ export function previewRoutes(served: Served, log: (line: string) => void): Requ
 }
 
 /** The bridge's WebSocket, for our own host names only. */
-export function previewUpgrade(served: Pick<Served, 'bridge' | 'origins'>): (request: IncomingMessage, socket: Duplex, head: Buffer) => void {
+export function previewUpgrade(served: Pick<Served, 'bridge' | 'origins'>, log: (line: string) => void): (request: IncomingMessage, socket: Duplex, head: Buffer) => void {
   return (request, socket, head) => {
+    guardUpgradeSocket(socket, log);
     if (!hostAllowed(request, served.origins())) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;

@@ -83,7 +83,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const bridge = new BridgeServer({ host: platform, allowedOrigins: origins, log });
     const served = { platform, bridge, devService: chosen.devService, appFiles, workbenchFiles, images, origins };
     const server = http.createServer(previewRoutes(served, log));
-    server.on('upgrade', previewUpgrade(served));
+    server.on('upgrade', previewUpgrade(served, log));
     port = await listen(server, options.port, defer);
     // Before the server: it waits for the bridge's sockets, which only the bridge ends.
     defer(() => bridge.close());
