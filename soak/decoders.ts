@@ -8,6 +8,10 @@ import { ConfigModel } from '@glimra/app/models/config_model';
 import { UpdateModel } from '@glimra/app/models/update_model';
 import { UserInfo } from '@glimra/app/models/user_info';
 import { decodeAliasMappings } from '@glimra/app/modules/quick_app_manager';
+import { decodeCall, decodeError, decodeHostMessage } from '@glimra/bridge/wire';
+import { WireShapeError } from '@glimra/bridge/wire_shape_error';
+import { decodeValue, encodeValue } from '@glimra/bridge/wire_values';
+import type { JsonShapeError } from '@glimra/corekit/extends/json_ext';
 
 export interface SoakDecoder {
   name: string;
@@ -17,6 +21,8 @@ export interface SoakDecoder {
   accepts: unknown;
   /** The decoder reads JSON text (a stored copy), not the value JSON.parse made of it. */
   text?: true;
+  /** The error class the decoder refuses with; JsonShapeError unless said. */
+  refusal?: typeof JsonShapeError | typeof WireShapeError;
 }
 
 // What the dev service sends: its seed catalogue and configuration ("val" goes out as JSON
@@ -26,6 +32,13 @@ const catalogue = (seed('catalogue.json') as unknown[]).slice(0, 3);
 const [configRow] = seed('config.json') as { val: unknown }[];
 const user = userInfo({ id: '100001', nickname: '', registeredAt: 1_715_529_540_000 }, 'tok', 'com.tessaro.qzt');
 
+/** A message from the host as the page reads it: the message, then the value or error it carries. */
+function readHostMessage(data: string): unknown {
+  const message = decodeHostMessage(data);
+  if (message.type !== 'result') return message;
+  return message.ok ? decodeValue(message.value) : decodeError(message.error);
+}
+
 export const decoders: readonly SoakDecoder[] = [
   { name: 'catalogue', decode: appListFromJson, accepts: catalogue },
   { name: 'user', decode: (json: unknown) => UserInfo.fromJson(json), accepts: user },
@@ -33,4 +46,20 @@ export const decoders: readonly SoakDecoder[] = [
   { name: 'common configuration', decode: (json: unknown) => CommonConfigModel.fromJson(json), accepts: configRow?.val },
   { name: 'release record', decode: (json: unknown) => UpdateModel.fromJson(json), accepts: seed('app_info.json') },
   { name: 'alias list', decode: decodeAliasMappings, accepts: [{ name: '哔哩哔哩', alias: 'B站' }, { name: '抖音', alias: '' }], text: true },
+  // The bridge: a page's call as the host reads it, and the host's answers as the page reads them.
+  { name: 'bridge call', decode: decodeCall, accepts: { type: 'call', id: 7, service: 'files', method: 'writeText', args: ['documents/a.txt', '搜索'] }, text: true, refusal: WireShapeError },
+  {
+    name: 'bridge answer',
+    decode: readHostMessage,
+    accepts: { type: 'result', id: 7, ok: true, value: encodeValue([{ id: 1, name: '搜索', data: new Uint8Array([0, 255]), gone: undefined }]) },
+    text: true,
+    refusal: WireShapeError,
+  },
+  {
+    name: 'bridge error',
+    decode: readHostMessage,
+    accepts: { type: 'result', id: 8, ok: false, error: { kind: 'platform', code: 'BOOM', message: 'it broke', details: encodeValue({ at: 3 }) } },
+    text: true,
+    refusal: WireShapeError,
+  },
 ];

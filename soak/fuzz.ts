@@ -1,6 +1,6 @@
 // Property-based runs of a decoder: inputs near a value it accepts (members dropped, changed to
 // other kinds, added under awkward names) and inputs of any shape, all as they come off the
-// wire, through JSON text. A decoder may answer or refuse with a JsonShapeError; anything else
+// wire, through JSON text. A decoder may answer or refuse with its refusal error; anything else
 // it throws is a crash.
 import fc from 'fast-check';
 import { JsonShapeError } from '@glimra/corekit/extends/json_ext';
@@ -71,7 +71,7 @@ function crashOf(decoder: SoakDecoder, input: unknown): string | undefined {
     (decoder.decode as (input: unknown) => unknown)(input);
     return undefined;
   } catch (error) {
-    if (error instanceof JsonShapeError) return undefined;
+    if (error instanceof (decoder.refusal ?? JsonShapeError)) return undefined;
     return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   }
 }
@@ -87,7 +87,7 @@ export function fuzzDecoder(decoder: SoakDecoder, runs: number, seed: number): F
         decode(input);
         result.accepted += 1;
       } catch (error) {
-        if (!(error instanceof JsonShapeError)) result.crashes += 1;
+        if (!(error instanceof (decoder.refusal ?? JsonShapeError))) result.crashes += 1;
       }
     }),
     { numRuns: runs, seed },

@@ -2,12 +2,13 @@
 // page's arguments with them (a page is outside input, even our own) and the page checks the
 // host's answers with the same ones, so each rule is written once.
 import { setOwn } from './wire_values';
+import { WireShapeError } from './wire_shape_error';
 
 /** What the host does with an argument besides checking its value. */
 type ArgumentRole = 'dataPath' | 'assetPath' | 'progress';
 
 export interface Codec<T> {
-  /** Answers the value as T, or throws a TypeError naming `what`. */
+  /** Answers the value as T, or throws a WireShapeError naming `what`. */
   readonly decode: (value: unknown, what: string) => T;
   /** The name the value goes by in error messages, when the context does not give one. */
   readonly what?: string;
@@ -27,33 +28,33 @@ export function codec<T>(decode: (value: unknown, what: string) => T, role?: Arg
 }
 
 export function record(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`${what} must be an object`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new WireShapeError(`${what} must be an object`);
   return value as Record<string, unknown>;
 }
 
 export const text = codec((value, what): string => {
-  if (typeof value !== 'string') throw new TypeError(`${what} must be a string`);
+  if (typeof value !== 'string') throw new WireShapeError(`${what} must be a string`);
   return value;
 });
 
 export const number = codec((value, what): number => {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${what} must be a number`);
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new WireShapeError(`${what} must be a number`);
   return value;
 });
 
 export const integer = codec((value, what): number => {
   const n = number.decode(value, what);
-  if (!Number.isSafeInteger(n)) throw new TypeError(`${what} must be a whole number`);
+  if (!Number.isSafeInteger(n)) throw new WireShapeError(`${what} must be a whole number`);
   return n;
 });
 
 export const flag = codec((value, what): boolean => {
-  if (typeof value !== 'boolean') throw new TypeError(`${what} must be a flag`);
+  if (typeof value !== 'boolean') throw new WireShapeError(`${what} must be a flag`);
   return value;
 });
 
 export const bytes = codec((value, what): Uint8Array => {
-  if (!(value instanceof Uint8Array)) throw new TypeError(`${what} must be bytes`);
+  if (!(value instanceof Uint8Array)) throw new WireShapeError(`${what} must be bytes`);
   return value;
 });
 
@@ -75,7 +76,7 @@ export function absentAsUndefined<T>(inner: Codec<T>): Codec<T | undefined> {
 
 export function list<T>(item: Codec<T>): Codec<T[]> {
   return codec((value, what) => {
-    if (!Array.isArray(value)) throw new TypeError(`${what} must be a list`);
+    if (!Array.isArray(value)) throw new WireShapeError(`${what} must be a list`);
     return value.map((entry: unknown, n) => item.decode(entry, `${what}[${n}]`));
   });
 }
@@ -84,7 +85,7 @@ export function list<T>(item: Codec<T>): Codec<T[]> {
 export function oneOf<const T extends string>(names: readonly T[]): Codec<T> {
   return codec((value, what) => {
     const found = names.find((name) => name === value);
-    if (found === undefined) throw new TypeError(`${what} is unknown: ${JSON.stringify(value)}`);
+    if (found === undefined) throw new WireShapeError(`${what} is unknown: ${JSON.stringify(value)}`);
     return found;
   });
 }
@@ -122,7 +123,7 @@ export const assetPath = codec((value, what): string => {
   const path = text.decode(value, what);
   const parts = path.split('/');
   if (path.length === 0 || path.includes('\\') || path.includes('\0') || path.startsWith('/') || parts.some((p) => p === '..' || p === '.' || p === '')) {
-    throw new TypeError(`asset path "${path}" is not a plain path inside the application`);
+    throw new WireShapeError(`asset path "${path}" is not a plain path inside the application`);
   }
   return path;
 }, 'assetPath');
@@ -133,7 +134,7 @@ export const assetPath = codec((value, what): string => {
  */
 export function listener<T>(): Codec<(event: T) => void> {
   return codec((value, what) => {
-    if (typeof value !== 'function') throw new TypeError(`${what} must be a function`);
+    if (typeof value !== 'function') throw new WireShapeError(`${what} must be a function`);
     return value as (event: T) => void;
   }, 'progress');
 }

@@ -10,19 +10,20 @@ import type { SqlRow, SqlRunResult, SqlValue } from '@glimra/corekit/platform/sq
 import type { DeviceOrientation, StatusBarStyle } from '@glimra/corekit/platform/system_chrome';
 import { bytes, codec, dictionary, fields, list, number, oneOf, optional, record, text, type Codec } from './codecs';
 import { setOwn } from './wire_values';
+import { WireShapeError } from './wire_shape_error';
 
 export const storedValue = codec((value, what): StoredValue => {
   if (typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  throw new TypeError(`${what} must be text, a finite number or a flag`);
+  throw new WireShapeError(`${what} must be text, a finite number or a flag`);
 });
 
 /** The store's entries as the host holds them, in order. */
 export const storedEntries = codec((value, what): Map<string, StoredValue> => {
-  if (!Array.isArray(value)) throw new TypeError(`${what} must be a list`);
+  if (!Array.isArray(value)) throw new WireShapeError(`${what} must be a list`);
   const map = new Map<string, StoredValue>();
   for (const entry of value as unknown[]) {
-    if (!Array.isArray(entry) || entry.length !== 2) throw new TypeError(`${what}: an entry must be a [key, value] pair`);
+    if (!Array.isArray(entry) || entry.length !== 2) throw new WireShapeError(`${what}: an entry must be a [key, value] pair`);
     map.set(text.decode(entry[0], `${what} key`), storedValue.decode(entry[1], `${what} value`));
   }
   return map;
@@ -39,12 +40,12 @@ export const channelValue: Codec<ChannelValue> = codec(function check(value, wha
     for (const [key, item] of Object.entries(value)) setOwn(out, key, check(item, `${what}.${key}`));
     return out;
   }
-  throw new TypeError(`${what} cannot be sent on a method channel`);
+  throw new WireShapeError(`${what} cannot be sent on a method channel`);
 });
 
 const sqlValue = codec((value, what): SqlValue => {
   if (value === null || typeof value === 'string' || typeof value === 'number' || value instanceof Uint8Array) return value;
-  throw new TypeError(`${what} must be text, a number, bytes or null`);
+  throw new WireShapeError(`${what} must be text, a number, bytes or null`);
 });
 
 /** A statement's arguments: a value SQLite would turn into something else (NaN) is refused. */
@@ -52,7 +53,7 @@ export const sqlArguments = optional(
   list(
     codec((value, what): SqlValue => {
       const checked = sqlValue.decode(value, what);
-      if (typeof checked === 'number' && !Number.isFinite(checked)) throw new TypeError(`${what} must be a finite number`);
+      if (typeof checked === 'number' && !Number.isFinite(checked)) throw new WireShapeError(`${what} must be a finite number`);
       return checked;
     }),
   ),
@@ -70,7 +71,7 @@ export const analyticsValue: Codec<AnalyticsValue> = codec(function check(value,
     for (const [key, item] of Object.entries(value)) setOwn(out, key, check(item, `${what}.${key}`));
     return out;
   }
-  throw new TypeError(`${what} is not an analytics value`);
+  throw new WireShapeError(`${what} is not an analytics value`);
 });
 
 export const orientations = list(oneOf<DeviceOrientation>(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']));
@@ -83,7 +84,7 @@ export const permissionStatus = oneOf(permissionStatuses);
 
 const positiveMs = codec((value, what): number => {
   const ms = number.decode(value, what);
-  if (ms <= 0) throw new TypeError(`${what} must be positive`);
+  if (ms <= 0) throw new WireShapeError(`${what} must be positive`);
   return ms;
 });
 
@@ -92,7 +93,7 @@ const timeLimits = fields<TimeLimits>({ connectMs: positiveMs, sendMs: positiveM
 const tlsChoice = codec((value, what): TlsChoice => {
   const choice = record(value, what);
   if (choice.kind === 'system') return { kind: 'system' };
-  if (choice.kind !== 'pinned') throw new TypeError(`${what}: unknown TLS choice ${String(choice.kind)}`);
+  if (choice.kind !== 'pinned') throw new WireShapeError(`${what}: unknown TLS choice ${String(choice.kind)}`);
   return {
     kind: 'pinned',
     serverCertificatePem: text.decode(choice.serverCertificatePem, `${what}.serverCertificatePem`),
@@ -104,7 +105,7 @@ const tlsChoice = codec((value, what): TlsChoice => {
 const headerValue = codec((value, what): string | string[] => {
   if (typeof value === 'string') return value;
   if (Array.isArray(value) && value.every((h) => typeof h === 'string')) return value;
-  throw new TypeError(`${what} must be text or a list of texts`);
+  throw new WireShapeError(`${what} must be text or a list of texts`);
 });
 
 export const httpRequest = fields<HttpRequest>({

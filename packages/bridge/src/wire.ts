@@ -5,6 +5,7 @@ import { MissingPluginException, PlatformException } from '@glimra/corekit/platf
 import { flag, list, nullable, number, oneOf, record, text } from './codecs';
 import { channelValue, lifecycleState } from './port_codecs';
 import { encodeValue, decodeValue, type WireValue } from './wire_values';
+import { WireShapeError } from './wire_shape_error';
 
 /** The path of the bridge's WebSocket on the preview's port. */
 export const BRIDGE_PATH = '/__host/bridge';
@@ -60,7 +61,7 @@ export function decodeError(wire: unknown): Error {
       return plain;
     }
     default:
-      throw new TypeError(`unknown error kind on the bridge: ${String(error.kind)}`);
+      throw new WireShapeError(`unknown error kind on the bridge: ${String(error.kind)}`);
   }
 }
 
@@ -83,11 +84,22 @@ export type HostMessage =
   /** The application process is ended and started again: the page reloads. */
   | { type: 'reload' };
 
+/** The JSON of a message; text that is none is refused as any other bad shape is. */
+function parseMessage(data: string): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch (error) {
+    throw new WireShapeError(`message is not JSON: ${(error as Error).message}`);
+  }
+  return record(parsed, 'message');
+}
+
 export function decodeCall(data: string): CallMessage {
-  const message = record(JSON.parse(data) as unknown, 'message');
-  if (message.type !== 'call') throw new TypeError(`unknown message type ${String(message.type)}`);
+  const message = parseMessage(data);
+  if (message.type !== 'call') throw new WireShapeError(`unknown message type ${String(message.type)}`);
   const id = number.decode(message.id, 'id');
-  if (!Array.isArray(message.args)) throw new TypeError('args must be a list');
+  if (!Array.isArray(message.args)) throw new WireShapeError('args must be a list');
   return {
     type: 'call',
     id,
@@ -98,7 +110,7 @@ export function decodeCall(data: string): CallMessage {
 }
 
 export function decodeHostMessage(data: string): HostMessage {
-  const message = record(JSON.parse(data) as unknown, 'message');
+  const message = parseMessage(data);
   switch (message.type) {
     case 'hello':
       return {
@@ -123,6 +135,6 @@ export function decodeHostMessage(data: string): HostMessage {
     case 'reload':
       return { type: 'reload' };
     default:
-      throw new TypeError(`unknown message type ${String(message.type)}`);
+      throw new WireShapeError(`unknown message type ${String(message.type)}`);
   }
 }

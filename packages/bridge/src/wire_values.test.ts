@@ -20,8 +20,12 @@ describe('values on the wire', () => {
     expect(Object.keys(decoded)).toEqual(['__proto__', 'n']);
   });
 
-  it('refuses an unknown tag and bytes that are not base64', () => {
-    expect(() => decodeValue({ $: 'function', v: 'x' })).toThrow('unknown tagged value');
-    expect(() => decodeValue({ $: 'bytes', v: 'not base64!' })).toThrow('base64');
+  it.each([
+    ['an unknown tag', { $: 'function', v: 'x' }, 'unknown tagged value'],
+    ['bytes outside the alphabet', { $: 'bytes', v: 'not base64!' }, 'base64'],
+    ['bytes of a broken length', { $: 'bytes', v: '/' }, 'base64'],
+    ['bytes padded in the middle', { $: 'bytes', v: 'AA==AAAA' }, 'base64'],
+  ])('refuses %s as a bad shape', (_name, wire, message) => {
+    expect(() => decodeValue(wire)).toThrow(expect.objectContaining({ name: 'WireShapeError', message: expect.stringContaining(message) as unknown }));
   });
 });

@@ -1,5 +1,6 @@
 // How values travel in the bridge's JSON messages: bytes, `undefined` and the numbers JSON cannot
 // hold become tagged objects, everything else is itself.
+import { WireShapeError } from './wire_shape_error';
 
 /**
  * A value as JSON. Bytes, `undefined` and objects that happen to have a "$" key are tagged
@@ -29,7 +30,7 @@ export function encodeValue(value: unknown): WireValue {
     for (const [key, item] of Object.entries(value)) setOwn(out, key, encodeValue(item));
     return '$' in out ? { $: 'object', v: out } : out;
   }
-  throw new TypeError(`a ${typeof value} cannot cross the bridge`);
+  throw new WireShapeError(`a ${typeof value} cannot cross the bridge`);
 }
 
 export function decodeValue(wire: unknown): unknown {
@@ -44,11 +45,11 @@ export function decodeValue(wire: unknown): unknown {
       if (tag === 'bytes' && typeof v === 'string') return base64ToBytes(v);
       if (tag === 'number' && (v === 'NaN' || v === 'Infinity' || v === '-Infinity')) return Number(v);
       if (tag === 'object' && typeof v === 'object' && v !== null && !Array.isArray(v)) return decodeObject(v as Record<string, unknown>);
-      throw new TypeError(`unknown tagged value on the bridge: ${JSON.stringify(tag)}`);
+      throw new WireShapeError(`unknown tagged value on the bridge: ${JSON.stringify(tag)}`);
     }
     return decodeObject(record);
   }
-  throw new TypeError(`not a bridge value: ${typeof wire}`);
+  throw new WireShapeError(`not a bridge value: ${typeof wire}`);
 }
 
 function decodeObject(record: Record<string, unknown>): Record<string, unknown> {
@@ -69,9 +70,12 @@ function bytesToBase64(bytes: Uint8Array): string {
 }
 
 function base64ToBytes(text: string): Uint8Array {
+  // The alphabet, then whole groups of four with at most two "=" at the end: atob throws a
+  // DOMException of its own for a broken length or padding.
   for (const char of text) {
-    if (!base64Alphabet.includes(char) && char !== '=') throw new TypeError('bytes on the bridge are not base64');
+    if (!base64Alphabet.includes(char) && char !== '=') throw new WireShapeError('bytes on the bridge are not base64');
   }
+  if (text.length % 4 !== 0 || !/^[^=]*={0,2}$/.test(text)) throw new WireShapeError('bytes on the bridge are not base64');
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
