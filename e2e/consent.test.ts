@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectAccessible } from './accessibility';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护指引' });
 
@@ -28,6 +29,7 @@ test.describe('the privacy consent on the first launch', () => {
       await expect(frame).toHaveAttribute('src', new RegExp(`${path.replaceAll('.', '\\.')}$`));
       // The document itself loaded inside the page.
       await expect(frame.contentFrame().locator('body')).not.toBeEmpty();
+      await expectAccessible(page, `the page of ${title}`);
       await expect(consent(page)).toBeHidden();
 
       await page.getByRole('button', { name: '返回' }).click();
@@ -36,10 +38,24 @@ test.describe('the privacy consent on the first launch', () => {
     }
   });
 
+  test('is modal: it takes the focus, Tab keeps it inside, and the screen under it is out of reach', async ({ page, preview }) => {
+    await page.goto(preview.url);
+    await expect(consent(page)).toBeVisible();
+    const focusInDialog = () => consent(page).evaluate((dialog) => dialog.contains(document.activeElement));
+    await expect.poll(focusInDialog).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusInDialog()).toBe(true);
+    }
+    // Only the dialog is left for assistive technology.
+    await expect(page.getByRole('heading', { name: 'Glimra' })).toHaveCount(0);
+  });
+
   test('"不同意" ends the process, stores nothing, and the next start asks again', async ({ page, preview, host }) => {
     await page.goto(preview.url);
     await consent(page).getByRole('button', { name: '不同意' }).click();
     await expect(page.getByText('应用已结束（退出码 0）')).toBeVisible();
+    await expectAccessible(page, 'the page of an ended application');
     const state = await host.state();
     expect(state.log.exits).toEqual([{ code: 0 }]);
     // Nothing consent-gated ran: no analytics, no service request.

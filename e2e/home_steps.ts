@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { expect } from './fixtures';
 
 /** A first launch: agree to the privacy terms and wait for home. */
@@ -7,10 +8,19 @@ export async function agreeAndWaitForHome(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '你好，朋友！' })).toBeVisible();
 }
 
-/** Picks the target app through the picker, by the pinyin of its name. */
-export async function chooseBySpell(page: Page, spell: string, name: string): Promise<void> {
+/**
+ * Picks the target app through the picker, by the pinyin of its name (a row is named by all it
+ * shows: the name, then its badge and alias); the picker is checked with axe when asked.
+ */
+export async function chooseBySpell(page: Page, spell: string, name: string, check?: 'check the picker'): Promise<void> {
   await page.getByRole('button', { name: /^选择应用：/ }).click();
-  await page.getByLabel('搜索或选择应用', { exact: true }).fill(spell);
-  await page.getByRole('button', { name, exact: true }).click();
+  const input = page.getByLabel('搜索或选择应用', { exact: true });
+  if (check !== undefined) {
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    await expectAccessible(page, 'the picker');
+  }
+  await input.fill(spell);
+  if (check !== undefined) await expectAccessible(page, `the picker showing "${spell}"`);
+  await page.getByRole('button', { name: new RegExp(`^${name}`) }).first().click();
   await expect(page.getByRole('button', { name: `选择应用：${name}` })).toBeVisible();
 }

@@ -1,5 +1,6 @@
 import type { WebSocketRoute } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectAccessible } from './accessibility';
 
 test('a page whose connection the host closed says so, and connects again', async ({ page, preview }) => {
   // Between the page and the host, so the test can close the page's side as the host would
@@ -18,6 +19,7 @@ test('a page whose connection the host closed says so, and connects again', asyn
   const notice = page.getByRole('alertdialog', { name: '与预览主机的连接已断开（关闭码 1009）' });
   await expect(notice).toBeVisible();
   await expect(notice.getByRole('button', { name: '重新连接' })).toBeFocused();
+  await expectAccessible(page, 'the notice of a lost host');
 
   await notice.getByRole('button', { name: '重新连接' }).click();
   await expect(home).toBeVisible();

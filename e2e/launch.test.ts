@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type HostState } from './fixtures';
+import { expectAccessible } from './accessibility';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护指引' });
 const home = (page: Page) => page.getByRole('heading', { name: '你好，朋友！' });
@@ -11,6 +12,7 @@ test.describe('the launch sequence', () => {
     await page.goto(preview.url);
     await consent(page).getByRole('button', { name: '同意并继续' }).click();
     await expect(home(page)).toBeVisible();
+    await expectAccessible(page, 'home');
 
     const first = await host.state();
     // Once when the main initialisation ran, once more when agreeing has been dealt with.
@@ -44,6 +46,7 @@ test.describe('the network check', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: '网络连接错误，请检查网络重试' });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('button')).toHaveText(['重试']);
+    await expectAccessible(page, 'the network dialog');
     await dialog.getByRole('button', { name: '重试' }).click();
     await expect(dialog).toBeVisible();
 
@@ -69,6 +72,7 @@ test.describe('the phone-state permission check', () => {
     await host.post('restart');
     const prompt = page.getByRole('dialog').filter({ hasText: '应用运行需要设备信息权限,请前往手机设置界面授权!' });
     await expect(prompt).toBeVisible();
+    await expectAccessible(page, 'the permission dialog');
     await prompt.getByRole('button', { name: '前往' }).click();
     await expect.poll(async () => (await host.state()).log.appSettings).toHaveLength(1);
     await expect(home(page)).toHaveCount(0);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type HostControl } from './fixtures';
 import { agreeAndWaitForHome, chooseBySpell } from './home_steps';
+import { expectAccessible } from './accessibility';
 
 interface LaunchEntry {
   url: string;
@@ -48,7 +49,7 @@ test.describe('a search from home', () => {
     await page.goto(preview.url);
     await agreeAndWaitForHome(page);
     await page.getByRole('textbox', { name: '搜索的主题/关键词' }).fill(topic);
-    await chooseBySpell(page, 'zhihu', '知乎');
+    await chooseBySpell(page, 'zhihu', '知乎', 'check the picker');
     await page.getByRole('button', { name: '搜索' }).click();
 
     await expect.poll(async () => (await launches(host)).at(-1)).toMatchObject({ url: `zhihu://search?q=${topic}`, via: 'channel', opened: true });
@@ -72,6 +73,8 @@ test.describe('a search from home', () => {
     await page.getByRole('button', { name: '搜索' }).click();
 
     const offer = page.getByRole('dialog').filter({ hasText: '当前应用未安装，是否前往应用商店安装' });
+    await expect(offer).toBeVisible();
+    await expectAccessible(page, 'the app market offer');
     await offer.getByRole('button', { name: '确定' }).click();
     await expect.poll(async () => (await launches(host)).at(-1)).toMatchObject({
       url: 'market://details?id=com.smile.gifmaker',
@@ -92,6 +95,7 @@ test.describe('a search from home', () => {
     await page.getByRole('button', { name: '搜索' }).click();
 
     await expect(page.getByText('应用打开失败，请重试或联系在线客服处理')).toBeVisible();
+    await expectAccessible(page, 'the launch failure notice');
     expect((await launches(host)).at(-1)).toMatchObject({ url: `zhihu://search?q=${topic}`, opened: false });
     expect(historyRows(preview.dataDir)).toEqual([]);
   });

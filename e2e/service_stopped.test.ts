@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { HostState } from './fixtures';
 import { expect } from './fixtures';
 import { test } from './steered_service';
+import { expectAccessible } from './accessibility';
 
 // Short retry pauses for the preview's application (three seconds in the product).
 const pauseMs = 200;
@@ -18,6 +19,7 @@ test.describe('the launch with the service stopped', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: '连接服务器失败' });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('button')).toHaveText(['退出', '重试']);
+    await expectAccessible(page, 'the configuration failure dialog');
     const failed = configRequests(await host.state());
     expect(failed.map((entry) => entry.status)).toEqual([null, null, null, null]);
 

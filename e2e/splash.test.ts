@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { expectAccessible } from './accessibility';
 
 test.describe('the preview on a phone-sized window', () => {
   test('shows the splash screen, the icon above the product name, and on a first launch the consent dialog over it', async ({ page, preview }, testInfo) => {
@@ -22,6 +23,7 @@ test.describe('the preview on a phone-sized window', () => {
       expect(nameBox.y).toBeGreaterThan(iconBox.y + iconBox.height);
     }
     await expect(page.getByRole('dialog', { name: '个人信息保护指引' })).toBeVisible();
+    await expectAccessible(page, 'the consent dialog over the splash screen');
     await page.screenshot({ path: testInfo.outputPath('splash.png') });
   });
 
@@ -34,6 +36,7 @@ test.describe('the preview on a phone-sized window', () => {
     expect(frame).toMatchObject({ width: 360, height: 810 });
     await expect(page.getByRole('heading', { name: '主机面板' })).toBeVisible();
     await expect(page.getByLabel('权限 phone')).toBeVisible();
+    await expectAccessible(page, 'the workbench');
     await page.screenshot({ path: testInfo.outputPath('workbench.png') });
   });
 });

@@ -37,11 +37,17 @@ export function appTheme(): AppThemeData {
 /**
  * Colours the screens draw with beyond the theme's own: the greys of secondary text and lines,
  * and the text on dark buttons. Kept beside the theme so that a screen names a colour, never a value.
+ * Text greys stay readable (a contrast of at least 4.5:1 on white and on the page grey), except
+ * where a screen's own rules name the grey.
  */
 const appPalette = {
   onPrimary: 0xffffffff,
   textSecondary: 0xff666666,
+  /** Small grey text: captions, aliases, badges. */
+  textMuted: 0xff707070,
+  /** The grey the consent dialog's refuse button is drawn in, by its rules (below 4.5:1 on the page grey). */
   textHint: 0xff999999,
+  /** Marks beside text (arrows), never text itself. */
   textFaint: 0xffbbbbbb,
   line: 0xffeeeeee,
   chip: 0xfff2f2f2,
@@ -83,6 +89,7 @@ export const appColors = {
   toggleOff: fromTheme('unselectedWidget'),
   onPrimary: cssColor(appPalette.onPrimary),
   textSecondary: cssColor(appPalette.textSecondary),
+  textMuted: cssColor(appPalette.textMuted),
   textHint: cssColor(appPalette.textHint),
   textFaint: cssColor(appPalette.textFaint),
   line: cssColor(appPalette.line),

@@ -27,7 +27,7 @@ function render(page: PageText): string {
       h1 { font-size: 20px; margin: 8px 0 16px; }
       h2 { font-size: 16px; margin: 20px 0 6px; }
       p { margin: 0; }
-      footer { margin-top: 28px; color: #999; font-size: 12px; }
+      footer { margin-top: 28px; color: #707070; font-size: 12px; }
     </style>
   </head>
   <body>

@@ -105,7 +105,7 @@ describe('the app picker', () => {
   it('answers the chosen record itself, not-installed apps included', async () => {
     const { answer } = await openPicker();
     type('tutu');
-    await change(() => fireEvent.click(screen.getByRole('button', { name: '图图' })));
+    await change(() => fireEvent.click(screen.getByRole('button', { name: /^图图/ })));
     expect(await answer).toBe(manager.apps[2]);
     await passTime(300);
     expect(Nav.currentRoute).toBe('/');
@@ -123,7 +123,7 @@ describe('the app picker', () => {
   it('shows the broken-image asset for an icon that cannot be loaded, and the row still chooses', async () => {
     const { answer } = await openPicker();
     await passTime(0);
-    const row = screen.getByRole('button', { name: '抖音' });
+    const row = screen.getByRole('button', { name: /^抖音/ });
     expect(row.querySelector('img')?.dataset.asset).toBe(brokenImageAsset);
     await change(() => fireEvent.click(row));
     expect((await answer)?.name).toBe('抖音');

@@ -110,7 +110,6 @@ const AppRow = observer(function AppRow(props: {
       <div
         role="button"
         tabIndex={0}
-        aria-label={app.name}
         onClick={() => props.onSelect(app)}
         onKeyDown={(event) => {
           if (event.key === 'Enter' || event.key === ' ') {

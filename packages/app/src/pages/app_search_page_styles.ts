@@ -23,7 +23,7 @@ export const appSearchStyles = {
     color: appColors.text,
   },
   list: { flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: `0 ${w(15)} ${w(20)}` },
-  categoryHeader: { fontSize: sp(12), color: appColors.textHint, padding: `${w(14)} ${w(4)} ${w(8)}`, whiteSpace: 'pre' },
+  categoryHeader: { fontSize: sp(12), color: appColors.textMuted, padding: `${w(14)} ${w(4)} ${w(8)}`, whiteSpace: 'pre' },
   /** A card row: the first of its category has the card's top corners, the last its bottom ones. */
   card: (first: boolean, last: boolean): CSSProperties => {
     const top = first ? r(10) : '0';
@@ -43,6 +43,6 @@ export const appSearchStyles = {
   logo: { borderRadius: r(6), overflow: 'hidden', display: 'flex', flex: 'none' },
   names: { flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(2) },
   name: { fontSize: sp(15), color: appColors.text, ...oneLine },
-  notInstalled: { fontSize: sp(11), color: appColors.textFaint },
-  alias: { fontSize: sp(13), color: appColors.textHint, flex: 'none', maxWidth: '40%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' },
+  notInstalled: { fontSize: sp(11), color: appColors.textMuted },
+  alias: { fontSize: sp(13), color: appColors.textMuted, flex: 'none', maxWidth: '40%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' },
 } satisfies Record<string, CSSProperties | string | ((...args: never[]) => CSSProperties)>;

@@ -25,7 +25,7 @@ export const homeStyles = {
   productName: { fontSize: sp(18), fontWeight: 700, color: appColors.ink, flex: '1 1 0' },
   settingsIcon: { width: w(24), height: w(24) },
   greeting: { margin: `${w(36)} ${w(20)} 0`, fontSize: sp(28), fontWeight: 700, color: appColors.ink, flex: 'none' },
-  motto: { margin: `${w(8)} ${w(20)} 0`, fontSize: sp(13), color: appColors.textHint, flex: 'none' },
+  motto: { margin: `${w(8)} ${w(20)} 0`, fontSize: sp(13), color: appColors.textMuted, flex: 'none' },
 
   searchCard: {
     margin: `${w(24)} ${w(16)} 0`,

@@ -19,7 +19,7 @@ export function endedPage(code: number | undefined): string {
          background: #20232a; color: #f2f2f2; text-align: center; }
   p { margin: 0; font-size: 16px; }
   button { font: inherit; font-size: 16px; padding: 10px 28px; border: 0; border-radius: 20px;
-           background: #3d7cf5; color: #fff; cursor: pointer; }
+           background: #2563eb; color: #fff; cursor: pointer; }
   button:focus-visible { outline: 3px solid #9cc0ff; outline-offset: 2px; }
 </style>
 </head>

@@ -1,0 +1,58 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { FrameLocator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+type NodeResult = Result['nodes'][number];
+
+/**
+ * Text drawn in a grey that a screen's own rules fix by value, below the contrast that axe asks
+ * for. Each is matched by both colours and by where it is, so that any other low contrast fails.
+ */
+const fixedGreys: readonly { fg: string; bg: string; text?: string; within?: string }[] = [
+  // The consent dialog's refuse button: 0xFF999999 on the dialog's 0xFFF8F8F8.
+  { fg: '#999999', bg: '#f8f8f8', text: '不同意' },
+  // The common dialog's cancel button: 0xFF999999 on white.
+  { fg: '#999999', bg: '#ffffff', within: '.glimra-base-dialog' },
+  // Home's search button at half opacity while there is no text: white on a half-strength dark pill.
+  { fg: '#ffffff', bg: '#888888', text: '搜索' },
+];
+
+async function isFixedGrey(page: Page, rule: Result, node: NodeResult): Promise<boolean> {
+  if (rule.id !== 'color-contrast') return false;
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+  const candidates = fixedGreys.filter((grey) => data?.fgColor === grey.fg && data.bgColor === grey.bg);
+  if (candidates.length === 0) return false;
+  // The element, through the frames it sits in (axe names a frame, then the element inside it).
+  const selectors = node.target.map(String);
+  const last = selectors.pop() ?? '';
+  const frame = selectors.reduce((scope, selector) => scope.frameLocator(selector), page as Page | FrameLocator);
+  const element = frame.locator(last);
+  const text = ((await element.textContent()) ?? '').trim();
+  for (const grey of candidates) {
+    const inside = grey.within === undefined || (await element.evaluate((el, within) => el.closest(within) !== null, grey.within));
+    if ((grey.text === undefined || grey.text === text) && inside) return true;
+  }
+  return false;
+}
+
+/**
+ * Runs axe over what the page shows now and fails on any serious or critical finding, naming
+ * each element and what is wrong with it. Colours are judged once transitions have ended (a
+ * dialog fading in has no contrast of its own yet).
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  const results = await new AxeBuilder({ page })
+    // A control's name must hold the text it shows: speech users say what they see.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  const findings: string[] = [];
+  for (const rule of results.violations) {
+    if (rule.impact !== 'serious' && rule.impact !== 'critical') continue;
+    for (const node of rule.nodes) {
+      if (!(await isFixedGrey(page, rule, node))) findings.push(`${rule.id}: ${node.target.join(' ')}: ${node.failureSummary ?? rule.help}`);
+    }
+  }
+  expect(findings, `accessibility of ${what}`).toEqual([]);
+}
