@@ -27,6 +27,21 @@ export function codec<T>(decode: (value: unknown, what: string) => T, role?: Arg
   return make(undefined);
 }
 
+/**
+ * A received value as an error message shows it. Not String(): an object from the wire may hold
+ * a "toString" member that is no function, which makes String() throw a TypeError of its own.
+ */
+export function shown(value: unknown): string {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    text = undefined;
+  }
+  text ??= typeof value;
+  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
+}
+
 export function record(value: unknown, what: string): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new WireShapeError(`${what} must be an object`);
   return value as Record<string, unknown>;
@@ -85,7 +100,7 @@ export function list<T>(item: Codec<T>): Codec<T[]> {
 export function oneOf<const T extends string>(names: readonly T[]): Codec<T> {
   return codec((value, what) => {
     const found = names.find((name) => name === value);
-    if (found === undefined) throw new WireShapeError(`${what} is unknown: ${JSON.stringify(value)}`);
+    if (found === undefined) throw new WireShapeError(`${what} is unknown: ${shown(value)}`);
     return found;
   });
 }

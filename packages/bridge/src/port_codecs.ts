@@ -8,7 +8,7 @@ import type { ChannelValue } from '@glimra/corekit/platform/method_channel';
 import { permissionStatuses } from '@glimra/corekit/platform/permissions';
 import type { SqlRow, SqlRunResult, SqlValue } from '@glimra/corekit/platform/sqlite_engine';
 import type { DeviceOrientation, StatusBarStyle } from '@glimra/corekit/platform/system_chrome';
-import { bytes, codec, dictionary, fields, list, number, oneOf, optional, record, text, type Codec } from './codecs';
+import { bytes, codec, dictionary, fields, list, number, oneOf, optional, record, shown, text, type Codec } from './codecs';
 import { setOwn } from './wire_values';
 import { WireShapeError } from './wire_shape_error';
 
@@ -93,7 +93,7 @@ const timeLimits = fields<TimeLimits>({ connectMs: positiveMs, sendMs: positiveM
 const tlsChoice = codec((value, what): TlsChoice => {
   const choice = record(value, what);
   if (choice.kind === 'system') return { kind: 'system' };
-  if (choice.kind !== 'pinned') throw new WireShapeError(`${what}: unknown TLS choice ${String(choice.kind)}`);
+  if (choice.kind !== 'pinned') throw new WireShapeError(`${what}: unknown TLS choice ${shown(choice.kind)}`);
   return {
     kind: 'pinned',
     serverCertificatePem: text.decode(choice.serverCertificatePem, `${what}.serverCertificatePem`),

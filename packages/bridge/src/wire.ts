@@ -2,7 +2,7 @@
 import type { AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
 import { HttpEngineError, type HttpFailureKind } from '@glimra/corekit/platform/http_engine';
 import { MissingPluginException, PlatformException } from '@glimra/corekit/platform/method_channel';
-import { flag, list, nullable, number, oneOf, record, text } from './codecs';
+import { flag, list, nullable, number, oneOf, record, shown, text } from './codecs';
 import { channelValue, lifecycleState } from './port_codecs';
 import { encodeValue, decodeValue, type WireValue } from './wire_values';
 import { WireShapeError } from './wire_shape_error';
@@ -61,7 +61,7 @@ export function decodeError(wire: unknown): Error {
       return plain;
     }
     default:
-      throw new WireShapeError(`unknown error kind on the bridge: ${String(error.kind)}`);
+      throw new WireShapeError(`unknown error kind on the bridge: ${shown(error.kind)}`);
   }
 }
 
@@ -97,7 +97,7 @@ function parseMessage(data: string): Record<string, unknown> {
 
 export function decodeCall(data: string): CallMessage {
   const message = parseMessage(data);
-  if (message.type !== 'call') throw new WireShapeError(`unknown message type ${String(message.type)}`);
+  if (message.type !== 'call') throw new WireShapeError(`unknown message type ${shown(message.type)}`);
   const id = number.decode(message.id, 'id');
   if (!Array.isArray(message.args)) throw new WireShapeError('args must be a list');
   return {
@@ -135,6 +135,6 @@ export function decodeHostMessage(data: string): HostMessage {
     case 'reload':
       return { type: 'reload' };
     default:
-      throw new WireShapeError(`unknown message type ${String(message.type)}`);
+      throw new WireShapeError(`unknown message type ${shown(message.type)}`);
   }
 }

@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+import { decodeCall, decodeError, decodeHostMessage } from './wire';
+
+describe('messages on the wire', () => {
+  it.each([
+    ['text that is not JSON', () => decodeHostMessage('{"type":'), 'message is not JSON'],
+    ['a type that is an object whose "toString" is no function', () => decodeHostMessage('{"type":{"toString":""}}'), 'unknown message type {"toString":""}'],
+    ['a call of another type', () => decodeCall('{"type":{"valueOf":1},"id":1}'), 'unknown message type {"valueOf":1}'],
+    ['an error of a kind given as an object', () => decodeError(JSON.parse('{"kind":{"toString":0},"message":"m"}')), 'unknown error kind on the bridge: {"toString":0}'],
+  ])('refuses %s as a bad shape', (_name, decode, message) => {
+    expect(decode).toThrow(expect.objectContaining({ name: 'WireShapeError', message: expect.stringContaining(message) as unknown }));
+  });
+});
