@@ -42,7 +42,10 @@ async function isFixedGrey(page: Page, rule: Result, node: NodeResult): Promise<
  * dialog fading in has no contrast of its own yet).
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  // A busy indicator turns for ever: only animations that end are waited for.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
   const results = await new AxeBuilder({ page })
     // A control's name must hold the text it shows: speech users say what they see.
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
