@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEV_SERVICE_DIR } from '@glimra/host/preview/preview_settings';
+import { expectAccessible } from './accessibility';
 import { expect, test, type HostControl, type HostState } from './fixtures';
 
 const consent = (page: Page) => page.getByRole('dialog', { name: '个人信息保护指引' });
@@ -38,6 +39,7 @@ test.describe('self-update', () => {
     await expect(dialog.getByText('v1.0.1')).toBeVisible();
     await expect(dialog.getByText('发现新版本，升级后体验更顺畅')).toBeVisible();
     await expect(dialog.getByRole('button')).toHaveText(['暂不更新', '马上更新']);
+    await expectAccessible(page, 'the update dialog');
     await dialog.getByRole('button', { name: '暂不更新' }).click();
     await expect(home(page)).toBeVisible();
 
@@ -77,6 +79,7 @@ test.describe('self-update', () => {
     await expect.poll(percent, { intervals: [50] }).toBeGreaterThan(0);
     const early = await percent();
     await expect.poll(percent, { intervals: [50] }).toBeGreaterThan(early);
+    await expectAccessible(page, 'the update dialog while it downloads');
     await page.screenshot({ path: testInfo.outputPath('update_dialog.png') });
 
     await expect.poll(async () => installs(await host.state())).toHaveLength(1);
@@ -98,6 +101,7 @@ test.describe('self-update', () => {
     // Its update panel shows the dev service's switch and changes it.
     await expect(bench.getByLabel('强制更新')).toBeChecked();
     await bench.screenshot({ path: testInfo.outputPath('workbench_update.png'), fullPage: true });
+    await expectAccessible(bench, "the workbench's update panel and installer log");
     await bench.getByLabel('下载中途断开').check();
     const breaks = async (): Promise<boolean> => ((await (await page.request.get(`${preview.url}__host/release`)).json()) as { breakMidway: boolean }).breakMidway;
     await expect.poll(breaks).toBe(true);

@@ -15,7 +15,7 @@ import type { JsonShapeError } from '@glimra/corekit/extends/json_ext';
 
 export interface SoakDecoder {
   name: string;
-  /** Answers a value, or refuses the input with a `JsonShapeError`; anything else is a crash. */
+  /** Answers a value, or refuses the input with its `refusal`; anything else is a crash. */
   decode: (input: never) => unknown;
   /** A value the decoder accepts; the inputs are made by changing it, and from nothing at all. */
   accepts: unknown;
