@@ -16,6 +16,8 @@ const fixedGreys: readonly { fg: string; bg: string; text?: string; within?: str
   { fg: '#999999', bg: '#ffffff', within: '.glimra-base-dialog' },
   // Home's search button at half opacity while there is no text: white on a half-strength dark pill.
   { fg: '#ffffff', bg: '#888888', text: '搜索' },
+  // The history's delete button while editing: white on red #FD3B31.
+  { fg: '#ffffff', bg: '#fd3b31', text: '删除' },
 ];
 
 async function isFixedGrey(page: Page, rule: Result, node: NodeResult): Promise<boolean> {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectAccessible } from './accessibility';
 import { agreeAndWaitForHome, chooseBySpell } from './home_steps';
 
 const weekdays = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
@@ -55,8 +56,10 @@ test.describe('the user\'s own pages, as a new user finds them', () => {
     await expect(list.getByRole('listitem')).toHaveCount(2);
     await expect(list.getByRole('listitem').first()).toContainText(todayHeader());
     await expect(list.getByRole('button')).toHaveText([/用（知乎）搜索（狗粮）$/, /用（知乎）搜索（猫粮）$/]);
+    await expectAccessible(page, 'the history');
 
     await page.getByRole('button', { name: '编辑' }).click();
+    await expectAccessible(page, 'the history being edited');
     await list.getByRole('button', { name: /搜索（猫粮）/ }).click();
     await page.getByRole('button', { name: '删除' }).click();
     await expect(list.getByRole('button')).toHaveText([/用（知乎）搜索（狗粮）$/]);
@@ -73,14 +76,18 @@ test.describe('the user\'s own pages, as a new user finds them', () => {
     await agreeAndWaitForHome(page);
     await openMine(page);
     await page.getByRole('button', { name: '别名设置' }).click();
+    await expect(page.getByRole('button', { name: '知乎', exact: true })).toBeVisible();
+    await expectAccessible(page, 'the alias editor');
     await page.getByRole('button', { name: '知乎', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: '为<知乎>设置别名' });
     const input = sheet.getByRole('textbox', { name: '别名' });
     await expect(input).toBeFocused();
+    await expectAccessible(page, 'the alias sheet');
     await input.fill('wenda');
     await sheet.getByRole('button', { name: '保存' }).click();
     await expect(sheet).toBeHidden();
-    await expect(page.getByRole('button', { name: '知乎', exact: true })).toContainText('wenda');
+    await expect(page.getByRole('button', { name: /^知乎/ })).toContainText('wenda');
+    await expectAccessible(page, 'the alias editor with an alias');
 
     await back(page);
     await back(page);
@@ -119,6 +126,7 @@ test.describe('the user\'s own pages, as a new user finds them', () => {
     await page.getByRole('button', { name: '编辑常用APP' }).click();
     await expect(page.getByRole('heading', { name: '全部应用' })).toBeVisible();
     await screenSettled(page);
+    await expectAccessible(page, 'the often-used app manager');
 
     // With the pointer: the handle of "优酷" in "未添加", let go on the upper half of the second added row.
     const handle = page.getByRole('button', { name: '拖动优酷' });
@@ -164,7 +172,9 @@ test.describe('the user\'s own pages, as a new user finds them', () => {
     await expect(page.getByRole('button', { name: '选择应用：哔哩哔哩' })).toBeVisible();
     await openMine(page);
     await expect(page.getByRole('button', { name: /^选择默认APP/ })).toBeHidden();
+    await expectAccessible(page, 'the mine page');
     await page.getByRole('switch', { name: '启用默认APP' }).click();
+    await expectAccessible(page, 'the mine page with a default app');
     await page.getByRole('button', { name: /^选择默认APP/ }).click();
     await page.getByLabel('搜索或选择应用', { exact: true }).fill('zhihu');
     await page.getByRole('button', { name: '知乎', exact: true }).click();
@@ -196,9 +206,11 @@ test.describe('the user\'s own pages, as a new user finds them', () => {
     await expect(page.getByText('版本号:100')).toBeVisible();
     await expect(page.getByText('渠道:kv_oppo')).toBeVisible();
     await expect(page.getByText('pc:kv_oppo')).toBeVisible();
+    await expectAccessible(page, 'the about page with its build details');
 
     await page.getByRole('button', { name: '检查更新' }).click();
     await expect(page.getByText('暂无更新')).toBeVisible();
+    await expectAccessible(page, 'the about page saying there is no update');
 
     await page.getByRole('button', { name: '隐私政策' }).click();
     await expect(page.getByRole('heading', { name: '隐私政策', exact: true })).toBeVisible();

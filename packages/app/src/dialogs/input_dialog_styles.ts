@@ -17,7 +17,7 @@ export const inputStyles = {
     transition: 'margin-bottom 100ms ease-out',
   },
   actions: { display: 'flex', justifyContent: 'space-between' },
-  cancel: { background: 'none', border: 'none', padding: w(4), fontSize: sp(15), color: appColors.textHint, cursor: 'pointer' },
+  cancel: { background: 'none', border: 'none', padding: w(4), fontSize: sp(15), color: appColors.textMuted, cursor: 'pointer' },
   save: { background: 'none', border: 'none', padding: w(4), fontSize: sp(15), color: appColors.ink, fontWeight: 600, cursor: 'pointer' },
   title: { margin: 0, textAlign: 'center', fontSize: sp(16), fontWeight: 600, color: appColors.ink, wordBreak: 'break-all' },
   input: {
@@ -31,5 +31,5 @@ export const inputStyles = {
     color: appColors.ink,
     outline: 'none',
   },
-  note: { margin: 0, fontSize: sp(12), color: appColors.textHint },
+  note: { margin: 0, fontSize: sp(12), color: appColors.textMuted },
 } satisfies Record<string, CSSProperties | ((...args: never[]) => CSSProperties)>;

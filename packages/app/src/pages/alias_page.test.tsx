@@ -29,7 +29,7 @@ function shown(): string[] {
 }
 
 async function openSheet(name: string): Promise<HTMLElement> {
-  await change(() => fireEvent.click(screen.getByRole('button', { name })));
+  await change(() => fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${name}`) })));
   await passTime(0);
   return screen.getByRole('dialog', { name: `为<${name}>设置别名` });
 }

@@ -7,7 +7,7 @@ export const appManagerStyles = {
   column: { display: 'flex', flexDirection: 'column', height: '100%' },
   done: { background: 'none', border: 'none', padding: 0, cursor: 'pointer', fontSize: sp(15), color: appColors.ink },
   scroller: { flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: `0 ${w(16)} ${w(24)}` },
-  heading: { margin: 0, padding: `${w(16)} ${w(4)} ${w(8)}`, fontSize: sp(12), fontWeight: 400, color: appColors.textHint },
+  heading: { margin: 0, padding: `${w(16)} ${w(4)} ${w(8)}`, fontSize: sp(12), fontWeight: 400, color: appColors.textMuted },
   row: {
     display: 'flex',
     alignItems: 'center',
