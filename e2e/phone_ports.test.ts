@@ -172,5 +172,5 @@ test('packaged assets load from beside the page, and a path that climbs out is r
   });
   expect(result.text).toBe('你好，手机\n');
   expect(result.missing).toMatch(/is not in the package|status 404/);
-  expect(result.climbing).toBe('TypeError');
+  expect(result.climbing).toBe('WireShapeError');
 });
