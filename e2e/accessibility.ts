@@ -18,6 +18,8 @@ const fixedGreys: readonly { fg: string; bg: string; text?: string; within?: str
   { fg: '#ffffff', bg: '#888888', text: '搜索' },
   // The history's delete button while editing: white on red #FD3B31.
   { fg: '#ffffff', bg: '#fd3b31', text: '删除' },
+  // The settings page's notes under the youth-mode row and each permission: 0xFF999999 on white.
+  { fg: '#999999', bg: '#ffffff', within: '[data-route="/SettingPage"]' },
   // Notices: white text on the colour of their kind (success, fail, warning).
   ...['#24c16a', '#fa4e4e', '#fc7f4d'].map((bg) => ({ fg: '#ffffff', bg, within: '.glimra-common-toast' })),
 ];

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { FileKeyValueStore } from '@glimra/host/services/key_value_store';
 import { PREFS_FILE } from '@glimra/host/services/node_platform';
+import { expectAccessible } from './accessibility';
 import { expect, providePreview, test as base } from './fixtures';
 
 const password = 'parent-2024';
@@ -54,15 +55,19 @@ test.describe('youth mode', () => {
     const lock = page.getByRole('dialog', { name: '青少年模式' });
     await expect(lock).toContainText('该时段为青少年模式限制使用时段');
     await expect(lock.getByRole('button')).toHaveText(['退出APP', '前往关闭']);
+    await expectAccessible(page, 'the night lock');
     await lock.getByRole('button', { name: '前往关闭' }).click();
 
     await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
     const toggle = page.getByRole('switch', { name: '青少年保护模式' });
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await expectAccessible(page, 'the settings page');
 
     // A wrong password: the switch springs back.
     await toggle.click();
     const dialog = page.getByRole('dialog', { name: '请验证密码' });
+    await expect(dialog.getByLabel('密码')).toBeVisible();
+    await expectAccessible(page, 'the password dialog');
     await dialog.getByLabel('密码').fill('not-the-one');
     await dialog.getByRole('button', { name: '确认' }).click();
     await expect(page.getByText('密码验证失败')).toBeVisible();
@@ -107,6 +112,7 @@ test.describe('youth mode', () => {
     await expect(settings).toBeVisible();
     await settings.getByRole('listitem', { name: '系统权限 相机' }).getByRole('button', { name: '撤销授权' }).click();
     await expect(settings.getByRole('listitem', { name: '系统权限 相机' })).toContainText('已拒绝');
+    await expectAccessible(page, "the workbench's system settings page");
     await settings.getByRole('button', { name: '返回应用' }).click();
     await expect(settings).toBeHidden();
 

@@ -45,7 +45,7 @@ const appPalette = {
   textSecondary: 0xff666666,
   /** Small grey text: captions, aliases, badges. */
   textMuted: 0xff707070,
-  /** The grey the consent dialog's refuse button is drawn in, by its rules (below 4.5:1 on the page grey). */
+  /** The grey some screens' rules name by value (consent's refuse button, the settings notes): below 4.5:1. */
   textHint: 0xff999999,
   /** Marks beside text (arrows), never text itself. */
   textFaint: 0xffbbbbbb,

@@ -27,6 +27,6 @@ export const teenPswStyles = {
     color: appColors.ink,
   },
   buttons: { display: 'flex', justifyContent: 'flex-end', gap: w(8), marginTop: h(16) },
-  cancel: { background: 'none', border: 'none', padding: `${w(6)} ${w(10)}`, fontSize: sp(14), cursor: 'pointer', color: appColors.textHint },
+  cancel: { background: 'none', border: 'none', padding: `${w(6)} ${w(10)}`, fontSize: sp(14), cursor: 'pointer', color: appColors.textMuted },
   confirm: { background: 'none', border: 'none', padding: `${w(6)} ${w(10)}`, fontSize: sp(14), cursor: 'pointer', color: appColors.ink },
 } satisfies Record<string, CSSProperties>;
