@@ -9,7 +9,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { pathToFileURL } from 'node:url';
 import { startDevService } from '@glimra/dev-service/dev_service';
-import { createNodeHttpEngine } from '@glimra/host/services/http_engine';
+import { createHostHttpEngine } from '@glimra/host/services/http_engine';
 import { median, ratioLine, valueLine } from './lib/figures';
 
 const packageBytes = 96 * 1024 * 1024;
@@ -37,7 +37,7 @@ async function main(): Promise<void> {
     writeFileSync(path.join(dir, 'download', 'glimra_update.apk'), randomBytes(packageBytes));
     const url = `${service.staticOrigin}/download/glimra_update.apk`;
     const target = path.join(dir, 'update.temp');
-    const engine = createNodeHttpEngine();
+    const engine = createHostHttpEngine();
     const limits = { connectMs: 10_000, sendMs: 60_000, receiveMs: 120_000 };
 
     const engineRuns: { ms: number; grewBytes: number }[] = [];

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
 import { HttpEngineError } from '@glimra/corekit/platform/http_engine';
@@ -75,10 +75,6 @@ async function startBench(): Promise<Bench> {
   return { platform, bridge, origin, url, port, logs, page };
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(check()).toBe(true);
-}
 
 describe('the bridge between a page and the host', () => {
   it('keeps the key-value entries in the page and writes them through to the host in order', async () => {
@@ -190,27 +186,27 @@ describe('the bridge between a page and the host', () => {
     services.lifecycle.subscribe((state) => seen.push(state));
 
     client.reportPageEvent('blur');
-    await until(() => seen.length === 1);
+    await vi.waitFor(() => expect(seen.length === 1).toBe(true));
     client.reportPageEvent('hidden');
-    await until(() => seen.length === 3);
+    await vi.waitFor(() => expect(seen.length === 3).toBe(true));
     // Focus does not bring back an application that is in the background.
     client.reportPageEvent('focus');
     client.reportPageEvent('visible');
-    await until(() => seen.length === 6);
+    await vi.waitFor(() => expect(seen.length === 6).toBe(true));
     expect(seen).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
     expect(services.lifecycle.current()).toBe('resumed');
 
     bench.platform.lifecycle.set('inactive');
-    await until(() => services.lifecycle.current() === 'inactive');
+    await vi.waitFor(() => expect(services.lifecycle.current() === 'inactive').toBe(true));
   });
 
   it('starts a new application process in the foreground when the last page left it in the background', async () => {
     const bench = await startBench();
     const first = await bench.page();
     first.client.reportPageEvent('hidden');
-    await until(() => bench.platform.lifecycle.current() === 'paused');
+    await vi.waitFor(() => expect(bench.platform.lifecycle.current() === 'paused').toBe(true));
     first.client.close();
-    await until(() => bench.bridge.pageCount === 0);
+    await vi.waitFor(() => expect(bench.bridge.pageCount === 0).toBe(true));
     const second = await bench.page();
     expect(second.services.lifecycle.current()).toBe('resumed');
   });
@@ -260,7 +256,7 @@ describe('the bridge between a page and the host', () => {
     const heard: number[] = [];
     bench.platform.onExit((code) => heard.push(code));
     page.services.exit.exit(0);
-    await until(() => page.exits.length === 1);
+    await vi.waitFor(() => expect(page.exits.length === 1).toBe(true));
     expect(page.exits).toEqual([0]);
     expect(heard).toEqual([0]);
     expect(bench.platform.log.entries('exits')).toEqual([{ code: 0 }]);
@@ -273,8 +269,8 @@ describe('the bridge between a page and the host', () => {
     const db = await page.services.sqlite.open('databases/x.db', { readOnly: false });
     await db.execute('CREATE TABLE t (a)');
     expect(await bench.bridge.restartPages()).toBe(1);
-    await until(() => page.restarts === 1);
-    await until(() => bench.bridge.pageCount === 0);
+    await vi.waitFor(() => expect(page.restarts === 1).toBe(true));
+    await vi.waitFor(() => expect(bench.bridge.pageCount === 0).toBe(true));
     // A restart is no lost connection: the page reloads instead of saying the host is gone.
     expect(page.lost).toEqual([]);
     // The file is free again: clearing the data folder removes it.
@@ -340,7 +336,7 @@ describe('the bridge between a page and the host', () => {
     const bench = await startBench();
     const page = await bench.page();
     await bench.bridge.endPages();
-    await until(() => page.lost.length === 1);
+    await vi.waitFor(() => expect(page.lost.length === 1).toBe(true));
     expect(page.lost).toEqual([1000]);
     await expect(page.services.packageInfo.get()).rejects.toThrow('lost');
   });
@@ -437,11 +433,11 @@ async function rawCalls(bench: Bench, calls: [string, string, unknown[]][]): Pro
   cleanups.push(() => socket.close());
   const messages: { type: string; id?: number }[] = [];
   socket.on('message', (data: Buffer) => messages.push(JSON.parse(data.toString('utf8')) as { type: string }));
-  await until(() => messages.some((m) => m.type === 'hello'));
+  await vi.waitFor(() => expect(messages.some((m) => m.type === 'hello')).toBe(true));
   const answers: unknown[] = [];
   for (const [n, [service, method, args]] of calls.entries()) {
     socket.send(JSON.stringify({ type: 'call', id: n + 1, service, method, args }));
-    await until(() => messages.some((m) => m.type === 'result' && m.id === n + 1));
+    await vi.waitFor(() => expect(messages.some((m) => m.type === 'result' && m.id === n + 1)).toBe(true));
     answers.push(messages.find((m) => m.type === 'result' && m.id === n + 1));
   }
   return answers;

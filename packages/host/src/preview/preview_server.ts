@@ -6,7 +6,7 @@ import type { DevService } from '@glimra/dev-service/dev_service';
 import { BridgeServer } from '../bridge/bridge_server';
 import { repositoryRoot } from '../services/asset_bundle';
 import type { HostLogRecorder } from '../services/host_log';
-import { createNodeHttpEngine } from '../services/http_engine';
+import { createHostHttpEngine } from '../services/http_engine';
 import { createNodePlatform, type NodePlatform } from '../services/node_platform';
 import { ImageAddresses, previewRoutes, previewUpgrade } from './preview_routes';
 import { choosePreviewSettings, PreviewSetupError, readJsonFile, type Defer } from './preview_settings';
@@ -120,7 +120,7 @@ function previewPlatform(
       assetRoot: repositoryRoot,
       assetOverrides,
       imageReferer: settings.imageReferer,
-      http: createNodeHttpEngine({ onRequest: (entry) => requests.log?.record('requests', entry) }),
+      http: createHostHttpEngine({ onRequest: (entry) => requests.log?.record('requests', entry) }),
       imageUrl: (file) => images.address(file),
     });
   } catch (error) {

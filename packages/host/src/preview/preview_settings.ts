@@ -14,7 +14,7 @@ export class PreviewSetupError extends Error {
   override readonly name = 'PreviewSetupError';
 }
 
-export interface SettingsChoice {
+interface SettingsChoice {
   /** Deployment settings to use instead of the generated ones. */
   settingsFile?: string;
   /** The catalogue the dev service serves. */
@@ -24,7 +24,7 @@ export interface SettingsChoice {
 }
 
 /** The settings a preview runs on, and the asset files that stand in for the build's own. */
-export interface PreviewSettings {
+interface PreviewSettings {
   settings: DeploySettings;
   assetOverrides: Record<string, string>;
   devService: DevService | undefined;

@@ -2,7 +2,7 @@ import { createWriteStream } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { HttpEngineError, type DownloadProgress } from '@glimra/corekit/platform/http_engine';
 
-export interface FileSinkEvents {
+interface FileSinkEvents {
   /** A chunk arrived (a large package on a slow line must not be cut while bytes still flow). */
   onChunk(): void;
   /** The whole body is in the file. */

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpEngineError, type HttpRequest, type TlsChoice } from '@glimra/corekit/platform/http_engine';
 import { issueCertificate, packPkcs12, type KeyedCertificate } from '@glimra/dev-service/certificates';
-import { createNodeHttpEngine, maskQuery } from './http_engine';
+import { createHostHttpEngine, maskQuery } from './http_engine';
 
 const short = { connectMs: 300, sendMs: 300, receiveMs: 300 };
 const roomy = { connectMs: 5_000, sendMs: 5_000, receiveMs: 5_000 };
@@ -130,7 +130,7 @@ describe('the three time limits', () => {
   ])('a TLS handshake that never completes is a connect time-out, and its connection is ended (%s)', async (_name, choice) => {
     let closed = 0;
     const port = await servers.listen(net.createServer((socket) => socket.resume().on('close', () => (closed += 1))));
-    const error = await failure(createNodeHttpEngine().request(get(`https://127.0.0.1:${port}/`, choice(), short)));
+    const error = await failure(createHostHttpEngine().request(get(`https://127.0.0.1:${port}/`, choice(), short)));
     expect(error.kind).toBe('connectTimeout');
     await vi.waitFor(() => expect(closed).toBe(1));
   });
@@ -142,7 +142,7 @@ describe('the three time limits', () => {
       method: 'POST',
       body: 'x'.repeat(64 * 1024 * 1024),
     };
-    const error = await failure(createNodeHttpEngine().request(request));
+    const error = await failure(createHostHttpEngine().request(request));
     expect(error.kind).toBe('sendTimeout');
   });
 
@@ -157,7 +157,7 @@ describe('the three time limits', () => {
     ],
   ])('a server that %s is a receive time-out', async (_name, handler) => {
     const port = await servers.listen(http.createServer(handler));
-    const error = await failure(createNodeHttpEngine().request(get(`http://127.0.0.1:${port}/`, { kind: 'system' }, short)));
+    const error = await failure(createHostHttpEngine().request(get(`http://127.0.0.1:${port}/`, { kind: 'system' }, short)));
     expect(error.kind).toBe('receiveTimeout');
   });
 });
@@ -170,7 +170,7 @@ describe('answers and transport failures', () => {
         res.end(`${req.method ?? ''} ${req.headers['content-type'] ?? ''}`);
       }),
     );
-    const response = await createNodeHttpEngine().request({
+    const response = await createHostHttpEngine().request({
       ...get(`http://127.0.0.1:${port}/x`),
       method: 'POST',
       headers: { 'X-Token': 't', 'Content-Type': 'application/json' },
@@ -188,20 +188,20 @@ describe('answers and transport failures', () => {
       probe.listen(0, '127.0.0.1', () => resolve((probe.address() as AddressInfo).port)),
     );
     await new Promise((resolve) => probe.close(resolve));
-    const error = await failure(createNodeHttpEngine().request(get(`http://127.0.0.1:${port}/`)));
+    const error = await failure(createHostHttpEngine().request(get(`http://127.0.0.1:${port}/`)));
     expect(error.kind).toBe('connectionError');
   });
 
   it('a connection dropped before any answer is a connection error', async () => {
     const port = await servers.listen(http.createServer((req) => req.socket.destroy()));
-    const error = await failure(createNodeHttpEngine().request(get(`http://127.0.0.1:${port}/`)));
+    const error = await failure(createHostHttpEngine().request(get(`http://127.0.0.1:${port}/`)));
     expect(error.kind).toBe('connectionError');
   });
 
   it('reports every request with its status, and null for a failure, with query values masked', async () => {
     const port = await servers.listen(http.createServer((_req, res) => res.writeHead(204).end()));
     const entries: unknown[] = [];
-    const engine = createNodeHttpEngine({ onRequest: (entry) => entries.push(entry) });
+    const engine = createHostHttpEngine({ onRequest: (entry) => entries.push(entry) });
     await engine.request(get(`http://127.0.0.1:${port}/login?code=secret-id&x`));
     await failure(engine.request(get(`https://127.0.0.1:${port}/`)));
     expect(entries).toEqual([
@@ -220,19 +220,19 @@ describe('answers and transport failures', () => {
 
 describe('pinned TLS', () => {
   it('talks to the server that presents the embedded certificate, presenting the client certificate', async () => {
-    const response = await createNodeHttpEngine().request(get(`https://127.0.0.1:${pinnedPort}/a`, pinnedTls()));
+    const response = await createHostHttpEngine().request(get(`https://127.0.0.1:${pinnedPort}/a`, pinnedTls()));
     expect(response.status).toBe(200);
     expect(JSON.parse(response.body)).toEqual({ path: '/a', who: 'glimra client' });
     expect(response.headers['set-cookie']).toEqual(['a=1; Path=/', 'b=2; Path=/']);
   });
 
   it("resumes the accepted server's TLS session on the next connection, of the same engine only", async () => {
-    const engine = createNodeHttpEngine();
+    const engine = createHostHttpEngine();
     const who = async (on: typeof engine, path: string): Promise<unknown> =>
       (JSON.parse((await on.request(get(`https://127.0.0.1:${pinnedPort}${path}`, pinnedTls()))).body) as { who: unknown }).who;
     expect(await who(engine, '/1')).toBe('glimra client');
     expect(await who(engine, '/2')).toBe('resumed');
-    expect(await who(createNodeHttpEngine(), '/3')).toBe('glimra client');
+    expect(await who(createHostHttpEngine(), '/3')).toBe('glimra client');
   });
 
   // `presents` is what the server shows, `pins` what the client embeds; a refusal names its check.
@@ -282,7 +282,7 @@ describe('pinned TLS', () => {
   it.each(cases)('a server that presents $name', async ({ fixture, refusal }) => {
     const { presents, pins } = fixture();
     const server = await listenWatched(mutualServer(presents));
-    const result = createNodeHttpEngine().request(get(`https://127.0.0.1:${server.port}/`, pinnedTls({ serverCertificatePem: pins.certPem })));
+    const result = createHostHttpEngine().request(get(`https://127.0.0.1:${server.port}/`, pinnedTls({ serverCertificatePem: pins.certPem })));
     if (refusal === undefined) {
       expect((await result).status).toBe(200);
       return;
@@ -296,7 +296,7 @@ describe('pinned TLS', () => {
   });
 
   it('refuses a server that the system roots accept', async () => {
-    const engine = createNodeHttpEngine({ extraSystemRoots: [publicCa.certPem] });
+    const engine = createHostHttpEngine({ extraSystemRoots: [publicCa.certPem] });
     expect((await engine.request(get(`https://127.0.0.1:${publicPort}/`))).status).toBe(200);
     const viaPinned = await failure(engine.request(get(`https://127.0.0.1:${publicPort}/`, pinnedTls())));
     expect(viaPinned.kind).toBe('badCertificate');
@@ -308,12 +308,12 @@ describe('pinned TLS', () => {
     ['a wrong certificate password', { clientPassword: 'wrong' }],
     ['no client certificate file at all', { clientPkcs12: new Uint8Array() }],
   ])('fails with %s as a certificate failure', async (_name, overrides) => {
-    const error = await failure(createNodeHttpEngine().request(get(`https://127.0.0.1:${pinnedPort}/`, pinnedTls(overrides))));
+    const error = await failure(createHostHttpEngine().request(get(`https://127.0.0.1:${pinnedPort}/`, pinnedTls(overrides))));
     expect(error.kind).toBe('badCertificate');
   });
 
   it('the system choice refuses the self-signed service certificate', async () => {
-    const error = await failure(createNodeHttpEngine().request(get(`https://127.0.0.1:${pinnedPort}/`)));
+    const error = await failure(createHostHttpEngine().request(get(`https://127.0.0.1:${pinnedPort}/`)));
     expect(error.kind).toBe('badCertificate');
   });
 
@@ -323,7 +323,7 @@ describe('pinned TLS', () => {
   ])('the system choice reports a server certificate %s as a certificate failure', async (_name, presents, code) => {
     const certificate = presents();
     const port = await servers.listen(https.createServer({ cert: certificate.certPem, key: certificate.keyPem }, (_req, res) => res.end()));
-    const engine = createNodeHttpEngine({ extraSystemRoots: [publicCa.certPem, publicLeaf.certPem] });
+    const engine = createHostHttpEngine({ extraSystemRoots: [publicCa.certPem, publicLeaf.certPem] });
     const error = await failure(engine.request(get(`https://127.0.0.1:${port}/`)));
     expect([error.kind, error.detail]).toEqual(['badCertificate', code]);
   });
@@ -340,7 +340,7 @@ describe('download', () => {
     );
     const file = join(dir, 'package.temp');
     const seen: { received: number; total: number }[] = [];
-    const head = await createNodeHttpEngine().download(get(`http://127.0.0.1:${port}/p`), file, (p) => seen.push(p));
+    const head = await createHostHttpEngine().download(get(`http://127.0.0.1:${port}/p`), file, (p) => seen.push(p));
     expect(head.status).toBe(200);
     expect((await readFile(file)).equals(payload)).toBe(true);
     expect(seen.at(-1)).toEqual({ received: payload.length, total: payload.length });
@@ -357,7 +357,7 @@ describe('download', () => {
         }
       }),
     );
-    const engine = createNodeHttpEngine();
+    const engine = createHostHttpEngine();
     const totals: number[] = [];
     await engine.download(get(`http://127.0.0.1:${port}/chunked`), join(dir, 'chunked'), (p) => totals.push(p.total));
     expect(totals.every((t) => t === -1)).toBe(true);

@@ -15,7 +15,7 @@ import { classify, describe } from './http_failure';
 import { PhaseTimer } from './phase_timer';
 import { PinnedAgent, PinnedSessions } from './pinned_tls';
 
-export interface NodeHttpEngineOptions {
+interface HostHttpEngineOptions {
   /** Told about every request when it ends; the url has its query values masked (they may carry identifiers). */
   onRequest?: (entry: { method: string; url: string; status: number | null }) => void;
   /** Roots the 'system' choice trusts besides Node's own (a local test authority, a company proxy). */
@@ -27,7 +27,7 @@ export interface NodeHttpEngineOptions {
  * (connect until the TLS handshake is done, send until the request is flushed, receive until
  * the response ends), and Node's error codes let us tell a refused certificate from a dropped line.
  */
-export function createNodeHttpEngine(options: NodeHttpEngineOptions = {}): HttpEngine {
+export function createHostHttpEngine(options: HostHttpEngineOptions = {}): HttpEngine {
   const report = (request: HttpRequest, status: number | null): void => {
     options.onRequest?.({ method: request.method, url: maskQuery(request.url), status });
   };
@@ -71,7 +71,7 @@ interface Target {
   connection: https.RequestOptions;
 }
 
-function exchange(request: HttpRequest, sink: Sink, options: NodeHttpEngineOptions, sessions: PinnedSessions): Promise<HttpResponse> {
+function exchange(request: HttpRequest, sink: Sink, options: HostHttpEngineOptions, sessions: PinnedSessions): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
     let target: Target;
     try {
@@ -84,7 +84,7 @@ function exchange(request: HttpRequest, sink: Sink, options: NodeHttpEngineOptio
   });
 }
 
-function targetOf(request: HttpRequest, options: NodeHttpEngineOptions, sessions: PinnedSessions): Target {
+function targetOf(request: HttpRequest, options: HostHttpEngineOptions, sessions: PinnedSessions): Target {
   let url: URL;
   try {
     url = new URL(request.url);
@@ -101,7 +101,7 @@ function targetOf(request: HttpRequest, options: NodeHttpEngineOptions, sessions
  * socket would skip the connect limit and keep the TLS choice of an earlier request. A pinned
  * connection resumes the TLS session of the last one accepted for the same choice and server.
  */
-function secureConnection(choice: TlsChoice, options: NodeHttpEngineOptions, sessions: PinnedSessions): https.RequestOptions {
+function secureConnection(choice: TlsChoice, options: HostHttpEngineOptions, sessions: PinnedSessions): https.RequestOptions {
   if (choice.kind === 'pinned') return { agent: new PinnedAgent(choice, sessions) };
   const extra = options.extraSystemRoots ?? [];
   return extra.length === 0 ? { agent: false } : { agent: false, ca: [...tls.rootCertificates, ...extra] };

@@ -11,7 +11,7 @@ import { decodeDeviceModel, DeviceModelStore } from './device_model';
 import { createHostFileSystem } from './file_system';
 import { HostLogRecorder } from './host_log';
 import { HostLifecycle } from './host_lifecycle';
-import { createNodeHttpEngine } from './http_engine';
+import { createHostHttpEngine } from './http_engine';
 import { createHostImageLoader } from './image_loader';
 import { createHostInstalledApps } from './installed_apps';
 import { FileKeyValueStore } from './key_value_store';
@@ -73,7 +73,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const exit = new HostProcessExit(log);
   const keyValueStore = new FileKeyValueStore(path.join(data.root, PREFS_FILE));
   const sqlite = new NodeSqliteEngine(data);
-  const http = options.http ?? createNodeHttpEngine({ onRequest: (entry) => log.record('requests', entry) });
+  const http = options.http ?? createHostHttpEngine({ onRequest: (entry) => log.record('requests', entry) });
 
   const services = {
     files: createHostFileSystem(data, () => device.get().externalStorage),

@@ -5,7 +5,7 @@ import tls, { type TLSSocket } from 'node:tls';
 import { HttpEngineError, type TlsChoice } from '@glimra/corekit/platform/http_engine';
 import { describe } from './http_failure';
 
-export type PinnedChoice = Extract<TlsChoice, { kind: 'pinned' }>;
+type PinnedChoice = Extract<TlsChoice, { kind: 'pinned' }>;
 
 /**
  * The service client's TLS. The embedded server certificate is the only authority, and a server

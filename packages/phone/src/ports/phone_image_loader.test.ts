@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataFolder } from '@glimra/host/services/data_folder';
 import { createHostFileSystem } from '@glimra/host/services/file_system';
-import { createNodeHttpEngine } from '@glimra/host/services/http_engine';
+import { createHostHttpEngine } from '@glimra/host/services/http_engine';
 import { cacheName, createPhoneImageLoader } from './phone_image_loader';
 
 let dir: string;
@@ -37,7 +37,7 @@ afterAll(async () => {
 /** A phone of its own for each case. */
 function loader(name: string) {
   const files = createHostFileSystem(new DataFolder(join(dir, name)));
-  return { files, images: createPhoneImageLoader(createNodeHttpEngine(), files, (path) => `web:${path}`) };
+  return { files, images: createPhoneImageLoader(createHostHttpEngine(), files, (path) => `web:${path}`) };
 }
 
 describe('network images with a disk cache', () => {
