@@ -72,6 +72,8 @@ test.describe('youth mode', () => {
     await dialog.getByRole('button', { name: '确认' }).click();
     await expect(page.getByText('密码验证失败')).toBeVisible();
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    // A notice that follows another within 300 ms is dropped by the kit: let this one go first.
+    await expect(page.getByText('密码验证失败')).toBeHidden();
 
     await toggle.click();
     await dialog.getByLabel('密码').fill(password);
