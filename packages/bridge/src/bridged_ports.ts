@@ -3,7 +3,7 @@
 import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
 import { integer, record } from './codecs';
 import { bridgeContract, type BridgedPorts, type BridgedService } from './contract';
-import { isOpens, type AnyMethodSpec, type AnyPortContract, type Opens, type Proxied } from './contract_types';
+import { isOpens, type AnyMethodContract, type AnyPortContract, type Opens, type Proxied } from './contract_types';
 
 /** Sends one call to the host and answers its value (decoded from the wire, not yet checked). */
 export interface BridgeCaller {
@@ -22,17 +22,17 @@ export function bridgedProxies(caller: BridgeCaller): BridgedProxies {
 function proxy(caller: BridgeCaller, service: string, handle: number | undefined): Record<string, unknown> {
   const methods: AnyPortContract = (bridgeContract as Record<string, AnyPortContract>)[service] ?? {};
   const port: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(methods)) {
+  for (const [name, declared] of Object.entries(methods)) {
     port[name] = (...args: unknown[]): Promise<unknown> | undefined => {
       let onProgress: ((progress: DownloadProgress) => void) | undefined;
       const sent: unknown[] = handle === undefined ? [] : [handle];
-      spec.args.forEach((codec, i) => {
+      declared.args.forEach((codec, i) => {
         // A listener stays in the page: the host's progress messages reach it.
         if (codec.role === 'progress') onProgress = args[i] as typeof onProgress;
         else sent.push(args[i]);
       });
-      const answer = caller.call(service, name, sent, onProgress).then((value) => checkAnswer(caller, service, name, spec, value));
-      if (spec.forget !== true) return answer;
+      const answer = caller.call(service, name, sent, onProgress).then((value) => checkAnswer(caller, service, name, declared, value));
+      if (declared.forget !== true) return answer;
       answer.catch((error: unknown) => console.warn(`bridge: ${service}.${name} failed`, error));
       return undefined;
     };
@@ -40,11 +40,11 @@ function proxy(caller: BridgeCaller, service: string, handle: number | undefined
   return port;
 }
 
-function checkAnswer(caller: BridgeCaller, service: string, method: string, spec: AnyMethodSpec, value: unknown): unknown {
+function checkAnswer(caller: BridgeCaller, service: string, method: string, declared: AnyMethodContract, value: unknown): unknown {
   const what = `${service}.${method} answer`;
-  if (!isOpens(spec.answer)) return spec.answer.decode(value, what);
+  if (!isOpens(declared.answer)) return declared.answer.decode(value, what);
   const opened = record(value, what);
   const handle = integer.decode(opened.handle, `${what} handle`);
-  const opens = spec.answer as Opens<unknown, Record<string, unknown>>;
+  const opens = declared.answer as Opens<unknown, Record<string, unknown>>;
   return opens.wrap(proxy(caller, opens.service, handle), opened.shared);
 }

@@ -16,7 +16,7 @@ export interface Opens<T, H> {
   wrap(methods: H, shared: unknown): T;
 }
 
-interface MethodSpec<A extends readonly unknown[], R> {
+interface MethodContract<A extends readonly unknown[], R> {
   readonly args: { readonly [I in keyof A]: Codec<A[I]> };
   readonly answer: Codec<R> | Opens<R, never>;
   /** The page does not wait: a failure is only logged (the port method answers nothing). */
@@ -27,7 +27,7 @@ interface MethodSpec<A extends readonly unknown[], R> {
 
 /** The contract of one port: every method of `P` (less the ones the page answers itself). */
 export type PortContract<P> = {
-  readonly [M in keyof P]-?: P[M] extends (...args: infer A) => infer R ? MethodSpec<A, Awaited<R>> : never;
+  readonly [M in keyof P]-?: P[M] extends (...args: infer A) => infer R ? MethodContract<A, Awaited<R>> : never;
 };
 
 /**
@@ -44,9 +44,9 @@ export type Proxied<P, C = unknown> = {
     : never;
 };
 
-export type AnyMethodSpec = MethodSpec<readonly unknown[], unknown>;
-export type AnyPortContract = Readonly<Record<string, AnyMethodSpec>>;
+export type AnyMethodContract = MethodContract<readonly unknown[], unknown>;
+export type AnyPortContract = Readonly<Record<string, AnyMethodContract>>;
 
-export function isOpens(answer: AnyMethodSpec['answer']): answer is Opens<unknown, unknown> {
+export function isOpens(answer: AnyMethodContract['answer']): answer is Opens<unknown, unknown> {
   return 'opens' in answer;
 }

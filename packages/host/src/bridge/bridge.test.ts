@@ -350,7 +350,7 @@ describe('the bridge between a page and the host', () => {
   });
 });
 
-interface FrameSpec {
+interface FrameShape {
   opcode: number;
   payload: string | Buffer;
   fin?: boolean;
@@ -361,11 +361,11 @@ interface FrameSpec {
 }
 
 /** One WebSocket frame as a client would send it, or a broken one. */
-function frame(spec: FrameSpec): Buffer {
-  const payload = Buffer.from(spec.payload);
-  const length = spec.claimedLength ?? payload.length;
-  const masked = spec.masked ?? true;
-  const first = ((spec.fin ?? true) ? 0x80 : 0) | (spec.rsv1 === true ? 0x40 : 0) | spec.opcode;
+function frame(shape: FrameShape): Buffer {
+  const payload = Buffer.from(shape.payload);
+  const length = shape.claimedLength ?? payload.length;
+  const masked = shape.masked ?? true;
+  const first = ((shape.fin ?? true) ? 0x80 : 0) | (shape.rsv1 === true ? 0x40 : 0) | shape.opcode;
   let header: Buffer;
   if (length < 126) header = Buffer.from([first, (masked ? 0x80 : 0) | length]);
   else {

@@ -3,7 +3,7 @@
 // the object (a service, or one behind a handle) and call it.
 import { integer } from '@glimra/bridge/codecs';
 import { bridgeContract, handleServices, type BridgedPorts, type BridgedService } from '@glimra/bridge/contract';
-import { isOpens, type AnyMethodSpec, type AnyPortContract } from '@glimra/bridge/contract_types';
+import { isOpens, type AnyMethodContract, type AnyPortContract } from '@glimra/bridge/contract_types';
 import type { CallMessage } from '@glimra/bridge/wire';
 import { decodeValue } from '@glimra/bridge/wire_values';
 import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
@@ -36,7 +36,7 @@ class BridgeServiceMissing extends Error {
 }
 
 /** The method's entry in the contract, looked up only among our own names. */
-function findSpec(service: string, method: string): AnyMethodSpec | undefined {
+function findMethod(service: string, method: string): AnyMethodContract | undefined {
   if (!Object.hasOwn(bridgeContract, service)) return undefined;
   const methods = (bridgeContract as Record<string, AnyPortContract>)[service];
   if (methods === undefined || !Object.hasOwn(methods, method)) return undefined;
@@ -48,8 +48,8 @@ function findSpec(service: string, method: string): AnyMethodSpec | undefined {
  * happens synchronously, so the host sees calls in the order the page made them.
  */
 export function dispatch(session: BridgeSession, call: CallMessage): unknown {
-  const spec = findSpec(call.service, call.method);
-  if (spec === undefined) throw new Error(`the bridge has no method ${call.service}.${call.method}`);
+  const declared = findMethod(call.service, call.method);
+  if (declared === undefined) throw new Error(`the bridge has no method ${call.service}.${call.method}`);
   const wire = call.args.map(decodeValue);
   const handleName = Object.hasOwn(handleServices, call.service) ? handleServices[call.service as BridgedService] : undefined;
   let target: object;
@@ -59,19 +59,19 @@ export function dispatch(session: BridgeSession, call: CallMessage): unknown {
     const handle = checked(() => integer.decode(wire.shift(), `${handleName} handle`));
     const held = session.handles.get(handle);
     if (held === undefined || held.service !== call.service) throw new BridgeArgumentError(`no open ${handleName} with handle ${handle}`);
-    if (spec.releases === true) session.handles.delete(handle);
+    if (declared.releases === true) session.handles.delete(handle);
     target = held.value;
   }
-  const args = decodeArguments(session, spec, wire, call.id);
+  const args = decodeArguments(session, declared, wire, call.id);
   const run = (target as Record<string, (...args: unknown[]) => unknown>)[call.method];
   if (typeof run !== 'function') missing(call.service);
   const answer = run.apply(target, args);
-  return isOpens(spec.answer) ? hold(session, spec.answer, answer) : answer;
+  return isOpens(declared.answer) ? hold(session, declared.answer, answer) : answer;
 }
 
-function decodeArguments(session: BridgeSession, spec: AnyMethodSpec, wire: unknown[], callId: number): unknown[] {
+function decodeArguments(session: BridgeSession, declared: AnyMethodContract, wire: unknown[], callId: number): unknown[] {
   let next = 0;
-  return spec.args.map((codec, i) => {
+  return declared.args.map((codec, i) => {
     if (codec.role === 'progress') return (progress: DownloadProgress) => session.progress(callId, progress);
     const value = checked(() => codec.decode(wire[next++], codec.what ?? `argument ${i + 1}`));
     if (codec.role === 'dataPath') session.checkPath(value as string);
@@ -105,5 +105,5 @@ function missing(service: string): never {
 export function releaseMethod(service: string): string | undefined {
   if (!Object.hasOwn(bridgeContract, service)) return undefined;
   const methods = (bridgeContract as Record<string, AnyPortContract>)[service] ?? {};
-  return Object.entries(methods).find(([, spec]) => spec.releases === true)?.[0];
+  return Object.entries(methods).find(([, declared]) => declared.releases === true)?.[0];
 }

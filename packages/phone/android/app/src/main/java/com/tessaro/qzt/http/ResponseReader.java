@@ -132,20 +132,23 @@ final class ResponseReader {
         return text.length() > 80 ? text.substring(0, 80) + "..." : text;
     }
 
-    private static final class Fixed extends InputStream {
+    /** A body stream: every read goes through the block read, the single-byte one included. */
+    private abstract static class BodyStream extends InputStream {
+        @Override
+        public int read() throws IOException {
+            byte[] one = new byte[1];
+            int n = read(one, 0, 1);
+            return n < 0 ? -1 : one[0] & 0xff;
+        }
+    }
+
+    private static final class Fixed extends BodyStream {
         private final InputStream in;
         private long left;
 
         Fixed(InputStream in, long length) {
             this.in = in;
             this.left = length;
-        }
-
-        @Override
-        public int read() throws IOException {
-            byte[] one = new byte[1];
-            int n = read(one, 0, 1);
-            return n < 0 ? -1 : one[0] & 0xff;
         }
 
         @Override
@@ -158,16 +161,9 @@ final class ResponseReader {
         }
     }
 
-    private final class Chunked extends InputStream {
+    private final class Chunked extends BodyStream {
         private long left;
         private boolean done;
-
-        @Override
-        public int read() throws IOException {
-            byte[] one = new byte[1];
-            int n = read(one, 0, 1);
-            return n < 0 ? -1 : one[0] & 0xff;
-        }
 
         @Override
         public int read(byte[] buffer, int offset, int length) throws IOException {
