@@ -146,4 +146,6 @@ export const bridgeContract = {
     setPreferredOrientations: { args: [value.orientations.as('orientations')], answer: nothing },
     setStatusBarStyle: { args: [value.statusBarStyle.as('status bar style')], answer: nothing, forget: true },
   },
+
+  sharedText: { take: { args: [], answer: nullable(text) } },
 } as const satisfies { readonly [S in BridgedService]: PortContract<BridgedPorts[S]> };

@@ -1,4 +1,4 @@
-// Every platform port on the phone, over Capacitor's plugins and our own two native plugins.
+// Every platform port on the phone, over Capacitor's plugins and our own native plugins.
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
@@ -24,6 +24,7 @@ import { createPhoneKeyValueStore } from './ports/phone_key_value_store';
 import { createPhoneLauncher } from './ports/phone_launcher';
 import { createPhoneExit, createPhoneLifecycle } from './ports/phone_lifecycle';
 import { createPhonePackageInstaller } from './ports/phone_package_installer';
+import { createPhoneSharedText, shareTextPlugin } from './ports/phone_shared_text';
 import { createPhoneSqliteEngine } from './ports/phone_sqlite_engine';
 import { createPhoneSystemChrome } from './ports/phone_system_chrome';
 
@@ -58,5 +59,6 @@ export function phoneFactories(native: NativePlugins = nativePlugins()): Platfor
     lifecycle: () => createPhoneLifecycle(App),
     exit: () => createPhoneExit(App),
     chrome: () => createPhoneSystemChrome(StatusBar, channels),
+    sharedText: () => createPhoneSharedText(shareTextPlugin()),
   };
 }

@@ -1,8 +1,11 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
+import { GlobalController } from '@glimra/corekit/controllers/common_controller';
 import { Nav } from '@glimra/corekit/nav/navigator';
+import { Platform } from '@glimra/corekit/platform/platform';
 import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
 import { lazyModule } from '@glimra/corekit/utils/lazy_module';
+import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { QuickAppManager } from '../modules/quick_app_manager';
@@ -53,6 +56,17 @@ export class HomeController extends BaseController {
     loadAppSearchPage().catch(() => undefined);
     this.track(reaction(() => this.contentController, (text) => this.setCanSearch(text !== '')));
     this.selectApp(this.manager.getDefaultApp());
+    // Text shared from another app comes with a return to the foreground; a start through it
+    // reaches here only after the launch checks, and takes it now.
+    this.track(
+      reaction(
+        () => GlobalController.instance().isForeground,
+        (foreground) => {
+          if (foreground) void this._takeSharedText();
+        },
+        { fireImmediately: true },
+      ),
+    );
   }
 
   override onResume(): void {
@@ -114,7 +128,35 @@ export class HomeController extends BaseController {
     void loadAppManagerPage().then(({ AppManagerPage }) => Nav.push(new AppManagerPage()));
   }
 
+  /**
+   * Shared text becomes the content, ready for 搜索, with the target app left as it was; home
+   * comes back to the top, since the user came to search with it.
+   */
+  private async _takeSharedText(): Promise<void> {
+    let shared: string | null;
+    try {
+      shared = await Platform.get('sharedText').take();
+    } catch (error) {
+      LogUtils.d('shared text could not be read:', error);
+      return;
+    }
+    const content = shared === null ? null : sharedTextForInput(shared);
+    if (content === null || this.closed) return;
+    this.setContent(content);
+    while (Nav.canPop) Nav.back();
+  }
+
   private setCanSearch(flag: boolean): void {
     this.canSearch = flag;
   }
+}
+
+/**
+ * What the one-line input makes of shared text: a selection may span lines, which the input
+ * would drop silently, so each run of line breaks becomes one space and the ends are trimmed.
+ * Answers null when nothing is left.
+ */
+export function sharedTextForInput(text: string): string | null {
+  const line = text.replace(/[\r\n\u2028\u2029]+/g, ' ').trim();
+  return line === '' ? null : line;
 }

@@ -14,6 +14,7 @@ import type { PackageInfoSource } from './package_info';
 import type { PackageInstaller } from './package_installer';
 import type { Permissions } from './permissions';
 import type { ProcessExit } from './process_exit';
+import type { SharedTextSource } from './shared_text';
 import type { SqliteEngine } from './sqlite_engine';
 import type { SystemChrome } from './system_chrome';
 import type { UrlLauncher } from './url_launcher';
@@ -41,6 +42,7 @@ export interface PlatformServices {
   lifecycle: AppLifecycleSource;
   exit: ProcessExit;
   chrome: SystemChrome;
+  sharedText: SharedTextSource;
 }
 
 export type ServiceName = keyof PlatformServices;
@@ -72,6 +74,7 @@ export const registrationOrder = [
   'lifecycle',
   'exit',
   'chrome',
+  'sharedText',
 ] as const satisfies readonly ServiceName[];
 
 // A missing name in the list above fails the type check here.

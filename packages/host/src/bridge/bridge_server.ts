@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { BRIDGE_PATH, MAX_MESSAGE_BYTES, type HostMessage } from '@glimra/bridge/wire';
+import { BRIDGE_PATH, ENDED_PAGE, MAX_MESSAGE_BYTES, type HostMessage } from '@glimra/bridge/wire';
 import { registrationOrder, type PlatformServices } from '@glimra/corekit/platform/platform';
 import { DataFolder } from '../services/data_folder';
 import { walkLifecycle } from '../services/lifecycle_steps';
@@ -25,6 +25,8 @@ interface BridgeServerOptions {
 export class BridgeServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly sessions = new Set<PageSession>();
+  /** Sessions of the page shown after the application ended: connected only to hear a restart. */
+  private readonly endedPages = new WeakSet<PageSession>();
   private readonly services: Partial<PlatformServices> = {};
   private readonly data: DataFolder;
   private readonly log: (line: string) => void;
@@ -48,6 +50,13 @@ export class BridgeServer {
     return this.sessions.size;
   }
 
+  /** How many connected pages run the application (not the page that says it has ended). */
+  get appPageCount(): number {
+    let count = 0;
+    for (const session of this.sessions) if (!session.isEnded && !this.endedPages.has(session)) count += 1;
+    return count;
+  }
+
   /** For the preview server's "upgrade" event; refuses other paths and other origins. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     guardUpgradeSocket(socket, this.log);
@@ -62,7 +71,8 @@ export class BridgeServer {
       refuse(socket, 403, 'Forbidden');
       return;
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+    const endedPage = url.searchParams.get('page') === ENDED_PAGE;
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, endedPage));
   }
 
   /**
@@ -95,12 +105,13 @@ export class BridgeServer {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(ws: WebSocket): void {
+  private accept(ws: WebSocket, endedPage: boolean): void {
     // The first page is a new application process, which starts in the foreground whatever
     // the last one was left in (a closed tab reports hidden on its way out).
-    if (this.sessions.size === 0) walkLifecycle(this.options.host.lifecycle, 'resumed');
+    if (!endedPage && this.appPageCount === 0) walkLifecycle(this.options.host.lifecycle, 'resumed');
     const session = new PageSession(ws, this.services, this.data, this.options.host, this.log);
     this.sessions.add(session);
+    if (endedPage) this.endedPages.add(session);
     // A frame that breaks the protocol (a reserved opcode, an unmasked or over-long message,
     // text that is not UTF-8) or a broken socket concerns this page alone: ws has already sent
     // the matching close code and ends the connection; without a listener the error would end

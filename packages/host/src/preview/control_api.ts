@@ -27,11 +27,12 @@ interface ControlContext {
   devService: DevService | undefined;
 }
 
-const controlPaths = ['/__host/state', '/__host/device', '/__host/lifecycle', '/__host/reset', '/__host/restart', '/__host/release'];
+const controlPaths = ['/__host/state', '/__host/device', '/__host/lifecycle', '/__host/reset', '/__host/restart', '/__host/release', '/__host/share'];
 
 /**
  * The control API under /__host/ (JSON over HTTP): the state, the device model, the lifecycle,
- * "clear data", a restart of the application process and the dev service's release switch.
+ * "clear data", a restart of the application process, text shared into the application and the
+ * dev service's release switch.
  * Answers false for other paths.
  */
 export async function handleControl(request: IncomingMessage, response: ServerResponse, path: string, context: ControlContext): Promise<boolean> {
@@ -81,6 +82,9 @@ export async function handleControl(request: IncomingMessage, response: ServerRe
       sendJson(response, 200, { restarted: pages });
       return true;
     }
+    case 'POST /__host/share':
+      sendJson(response, 200, { delivered: await shareText(await readJson(request), context) });
+      return true;
     case 'GET /__host/release':
       sendJson(response, 200, serviceOf(context).release.get());
       return true;
@@ -101,6 +105,33 @@ export async function handleControl(request: IncomingMessage, response: ServerRe
       }
       return false;
   }
+}
+
+/**
+ * Text shared into Glimra from another app, as the phone's share sheet and selection menu hand
+ * it over: the system brings the application to the foreground with it. A running application
+ * comes back from the other app (its lifecycle passes through paused); one that has ended is
+ * started, and takes the text once its launch checks are done; with no page open, the text
+ * waits for the next start. Answers which of the three it was.
+ */
+async function shareText(body: unknown, context: ControlContext): Promise<'resumed' | 'started' | 'waiting'> {
+  const { platform, bridge } = context;
+  const text = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).text : undefined;
+  if (typeof text !== 'string') throw new ControlError(400, '"text" must be a string');
+  if (text.trim() === '') throw new ControlError(400, '"text" holds nothing to search for');
+  platform.sharedText.share(text);
+  if (bridge.appPageCount > 0) {
+    walkLifecycle(platform.lifecycle, 'paused');
+    walkLifecycle(platform.lifecycle, 'resumed');
+    return 'resumed';
+  }
+  if (bridge.pageCount > 0) {
+    await bridge.restartPages(() => {
+      walkLifecycle(platform.lifecycle, 'resumed');
+    });
+    return 'started';
+  }
+  return 'waiting';
 }
 
 function serviceOf(context: ControlContext): DevService {

@@ -1,4 +1,4 @@
-import { BRIDGE_PATH } from '@glimra/bridge/wire';
+import { BRIDGE_PATH, ENDED_PAGE } from '@glimra/bridge/wire';
 
 /**
  * What the phone shows after the application ended its own process: the exit code and a way
@@ -29,7 +29,7 @@ export function endedPage(code: number | undefined): string {
 <script>
   const start = () => window.location.replace('/');
   document.getElementById('start').addEventListener('click', start);
-  const address = new URL(${JSON.stringify(BRIDGE_PATH)}, window.location.href);
+  const address = new URL(${JSON.stringify(`${BRIDGE_PATH}?page=${ENDED_PAGE}`)}, window.location.href);
   address.protocol = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
   const socket = new WebSocket(address.href);
   socket.addEventListener('message', (event) => {

@@ -20,6 +20,7 @@ import { createHostPackageInfo } from './package_info';
 import { createHostPackageInstaller } from './package_installer';
 import { createHostPermissions } from './permissions';
 import { HostProcessExit } from './process_exit';
+import { HostSharedText } from './shared_text';
 import { NodeSqliteEngine } from './sqlite_engine';
 import { createHostSystemChrome } from './system_chrome';
 import { createHostUrlLauncher } from './url_launcher';
@@ -48,6 +49,8 @@ export interface NodePlatform {
   log: HostLogRecorder;
   lifecycle: HostLifecycle;
   channels: NativeHostSimulator;
+  /** Text shared into the application, waiting for it to take it. */
+  sharedText: HostSharedText;
   onExit(listener: (code: number) => void): () => void;
   /**
    * As "clear data" in the phone's settings: the data folder is emptied and the key-value store
@@ -71,6 +74,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const lifecycle = new HostLifecycle();
   const channels = new NativeHostSimulator(device, log);
   const exit = new HostProcessExit(log);
+  const sharedText = new HostSharedText();
   const keyValueStore = new FileKeyValueStore(path.join(data.root, PREFS_FILE));
   const sqlite = new NodeSqliteEngine(data);
   const http = options.http ?? createHostHttpEngine({ onRequest: (entry) => log.record('requests', entry) });
@@ -100,6 +104,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     lifecycle,
     exit,
     chrome: createHostSystemChrome(log),
+    sharedText,
     // A missing or mistyped service fails the type check here rather than at start-up.
   } satisfies { [K in keyof PlatformFactories]: ReturnType<PlatformFactories[K]> };
   const factories = Object.fromEntries(
@@ -113,6 +118,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     log,
     lifecycle,
     channels,
+    sharedText,
     onExit: (listener) => exit.onExit(listener),
     async clearData() {
       await keyValueStore.flush();

@@ -14,6 +14,7 @@ import { createPhoneDeviceFacts } from './phone_device_facts';
 import { createPhoneLauncher } from './phone_launcher';
 import { createPhoneLifecycle } from './phone_lifecycle';
 import { PACKAGE_ARCHIVE_TYPE, createPhonePackageInstaller } from './phone_package_installer';
+import { createPhoneSharedText, type GlimraShareTextPlugin } from './phone_shared_text';
 import { createPhoneSystemChrome, statusBarColour } from './phone_system_chrome';
 
 /** Only the members a test uses; the adapter is handed the rest of the plugin's face unused. */
@@ -143,5 +144,20 @@ describe('permissions over the channels plugin', () => {
     expect(await permissions.request('phone')).toBe('permanentlyDenied');
     await expect(permissions.status('phone')).rejects.toThrow(/unknown/);
     expect(invoke).toHaveBeenCalledWith('glimra.permissions', 'request', { permission: 'phone' });
+  });
+});
+
+describe('shared text on the share-text plugin', () => {
+  it.each([
+    ['the text that waits', { text: '周末去哪儿' }, '周末去哪儿'],
+    ['nothing waiting', { text: null }, null],
+  ])('answers %s', async (_name, answer, expected) => {
+    const shared = createPhoneSharedText(plugin<GlimraShareTextPlugin>({ take: () => Promise.resolve(answer) }));
+    expect(await shared.take()).toBe(expected);
+  });
+
+  it('refuses an answer that is no text', async () => {
+    const shared = createPhoneSharedText(plugin<GlimraShareTextPlugin>({ take: () => Promise.resolve({ text: 42 }) }));
+    await expect(shared.take()).rejects.toThrow(/shared text/);
   });
 });

@@ -42,11 +42,14 @@ async function call(path: string, body?: unknown): Promise<unknown> {
   return answer;
 }
 
-/** Runs an action, then shows the new state; failures are shown, never thrown away. */
+/**
+ * Runs an action, then shows the new state; failures are shown, never thrown away. An action
+ * may say how it ended (a text); otherwise it is "完成".
+ */
 async function act(label: string, body: () => Promise<unknown>): Promise<void> {
   try {
-    await body();
-    say(`${label}：完成`);
+    const outcome = await body();
+    say(`${label}：${typeof outcome === 'string' ? outcome : '完成'}`);
   } catch (error) {
     say(`${label}失败：${error instanceof Error ? error.message : String(error)}`, true);
   }
@@ -134,6 +137,25 @@ byId<HTMLFormElement>('install-form').addEventListener('submit', (event) => {
   const others = current.device.installed.filter((app) => app.pkg !== pkg);
   mergeDevice(`安装 ${pkg}`, { installed: [...others, { pkg, schemes }] });
   form.reset();
+});
+
+// As selecting text in another app and choosing Glimra: the host brings the application to
+// the foreground with it (and starts it when it had ended).
+const shareOutcomes: Readonly<Record<string, string>> = {
+  resumed: '已回到 Glimra',
+  started: '已启动 Glimra',
+  waiting: 'Glimra 下次启动时收到',
+};
+
+byId<HTMLFormElement>('share-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const form = event.currentTarget as HTMLFormElement;
+  const text = new FormData(form).get('text');
+  if (typeof text !== 'string' || text.trim() === '') return;
+  void act('分享文字到 Glimra', async () => {
+    const answer = (await call('/__host/share', { text })) as { delivered?: string };
+    return shareOutcomes[answer.delivered ?? ''];
+  });
 });
 
 const releaseFlags: readonly { key: 'offer' | 'force' | 'sendLength' | 'breakMidway'; label: string }[] = [

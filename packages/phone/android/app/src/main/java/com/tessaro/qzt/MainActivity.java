@@ -4,6 +4,7 @@ import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 import com.tessaro.qzt.plugins.GlimraChannelsPlugin;
 import com.tessaro.qzt.plugins.GlimraHttpPlugin;
+import com.tessaro.qzt.plugins.GlimraShareTextPlugin;
 
 public class MainActivity extends BridgeActivity {
     @Override
@@ -11,6 +12,7 @@ public class MainActivity extends BridgeActivity {
         // Our own plugins live in the app, not in a package: Capacitor finds them only when told.
         registerPlugin(GlimraHttpPlugin.class);
         registerPlugin(GlimraChannelsPlugin.class);
+        registerPlugin(GlimraShareTextPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
