@@ -108,16 +108,16 @@ export default tseslint.config(
     ignores: tests,
     rules: boundaries([
       { group: hostImports, message: 'the app must not import the host; use the ports of corekit/src/platform (the host implements them).' },
-      { group: bridgeImports, message: 'only the web entry (src/web_main.tsx) takes the bridge; elsewhere use the ports of corekit/src/platform.' },
+      { group: bridgeImports, message: 'only the web start (src/web_start.ts) takes the bridge; elsewhere use the ports of corekit/src/platform.' },
       { group: toolImports, message: 'the app must not import the catalogue command; the command reads the app, not the other way round.' },
       noNode('the app'),
     ]),
   },
   {
-    // The web entry chooses the browser's platform: the bridge to the host.
-    files: ['packages/app/src/web_main.tsx'],
+    // The web start chooses the browser's platform: the bridge to the host.
+    files: ['packages/app/src/web_start.ts'],
     rules: boundaries([
-      { group: hostImports, message: 'the web entry reaches the host only through the bridge (@glimra/bridge).' },
+      { group: hostImports, message: 'the web start reaches the host only through the bridge (@glimra/bridge).' },
       noNode('the app'),
     ]),
   },

@@ -6,7 +6,7 @@ import { measureBundle } from '../bench/bundle';
 import { buildApp } from '../bench/lib/web_pages';
 
 /** KiB, gzip, of the initial JavaScript and CSS together. */
-export const initialLoadBudgetKiB = 110;
+export const initialLoadBudgetKiB = 100;
 
 /** The line that reports the figure, and whether it is within the budget. */
 export function judgeInitialLoad(gzipBytes: number, budgetKiB = initialLoadBudgetKiB): { ok: boolean; line: string } {

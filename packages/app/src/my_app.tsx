@@ -3,7 +3,9 @@ import { GlobalController } from '@glimra/corekit/controllers/common_controller'
 import { NavApp } from '@glimra/corekit/nav/nav_app';
 import { Registry } from '@glimra/corekit/state/registry';
 import { StrictMode, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
+import { hasEarlySplash, removeEarlySplash } from './early_splash';
 import { SplashPage } from './pages/splash_page';
 import { appTheme } from './theme';
 import { AppInit } from './utils/app_init';
@@ -61,11 +63,19 @@ export function runApp(): Root {
   // React's root callbacks play the framework's error handler; its own printing is replaced.
   const report = (error: unknown, info: ErrorInfo): void => AppCatchError.onFrameworkError(error, stackOf(error, info));
   const root = createRoot(container, { onUncaughtError: report, onCaughtError: report });
-  root.render(
+  const app = (
     <StrictMode>
       <MyApp />
-    </StrictMode>,
+    </StrictMode>
   );
+  if (!hasEarlySplash()) {
+    root.render(app);
+    return root;
+  }
+  // The splash painted while the application loaded gives way in the same task as the root's
+  // first frame is committed (the splash route again), so no frame goes without a splash.
+  flushSync(() => root.render(app));
+  removeEarlySplash();
   return root;
 }
 

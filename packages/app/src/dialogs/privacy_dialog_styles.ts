@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { h, r, sp, w } from '@glimra/corekit/ui/screen_util';
+import { h, r, sp, w } from '@glimra/corekit/ui/screen_units';
 import { appColors } from '../theme';
 
 /** The consent dialog: a light grey card set 30 in from the screen's sides. */

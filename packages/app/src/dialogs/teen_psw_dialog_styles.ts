@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { h, r, sp, w } from '@glimra/corekit/ui/screen_util';
+import { h, r, sp, w } from '@glimra/corekit/ui/screen_units';
 import { appColors } from '../theme';
 
 /** The youth-mode password dialog: a white card with a heading, one field and two text buttons. */

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { useDialogScope } from '@glimra/corekit/ui/dialog_context';
-import { h, r, sp, w } from '@glimra/corekit/ui/screen_util';
+import { h, r, sp, w } from '@glimra/corekit/ui/screen_units';
 import { appColors } from '../theme';
 import { appImage } from '../widgets/app_images';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { r, sp, w } from '@glimra/corekit/ui/screen_util';
+import { r, sp, w } from '@glimra/corekit/ui/screen_units';
 import { appColors } from '../theme';
 
 const muted: CSSProperties = { margin: 0, fontSize: sp(12), color: appColors.textSecondary };

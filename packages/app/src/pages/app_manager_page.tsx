@@ -17,7 +17,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { Page } from '@glimra/corekit/nav/page';
 import { Registry } from '@glimra/corekit/state/registry';
-import { r } from '@glimra/corekit/ui/screen_util';
+import { r } from '@glimra/corekit/ui/screen_units';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import {
   addedListIndex,

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { r, sp, w } from '@glimra/corekit/ui/screen_util';
+import { r, sp, w } from '@glimra/corekit/ui/screen_units';
 import { appColors } from '../theme';
 
 /** The often-used manager. */

@@ -1,11 +1,8 @@
 import { Page } from '@glimra/corekit/nav/page';
 import { Registry } from '@glimra/corekit/state/registry';
-import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { SplashController } from '../controllers/splash_controller';
-import { CommonExt } from '../exts/common_ext';
-import { appImage } from '../widgets/app_images';
-import { splashStyles } from './splash_page_styles';
+import { SplashView } from './splash_view';
 
 /**
  * The first screen of every launch: the icon and the name on the common background, no
@@ -20,15 +17,3 @@ export class SplashPage extends Page {
     return <SplashView />;
   }
 }
-
-const SplashView = observer(function SplashView(): ReactNode {
-  return CommonExt.pageBack(
-    <div style={splashStyles.page}>
-      <div style={splashStyles.above} />
-      <img src={appImage('assets/images/ic_launcher.webp')} alt="" style={splashStyles.launcher} />
-      <div style={splashStyles.gap} />
-      <h1 style={splashStyles.name}>Glimra</h1>
-      <div style={splashStyles.below} />
-    </div>,
-  );
-});

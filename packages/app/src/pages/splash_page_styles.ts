@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { sp, w } from '@glimra/corekit/ui/screen_util';
+import { sp, w } from '@glimra/corekit/ui/screen_units';
 import { appColors } from '../theme';
 
 /** The splash screen: the icon and the name, a little above the middle. */

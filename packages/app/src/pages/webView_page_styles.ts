@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { sp, w } from '@glimra/corekit/ui/screen_util';
+import { sp, w } from '@glimra/corekit/ui/screen_units';
 import { appColors } from '../theme';
 
 /** The in-app browser: a title bar over the web view. */

@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Platform } from '@glimra/corekit/platform/platform';
-import { w } from '@glimra/corekit/ui/screen_util';
+import { w } from '@glimra/corekit/ui/screen_units';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { appColors } from '../theme';
 import { appImage } from '../widgets/app_images';

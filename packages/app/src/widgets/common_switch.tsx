@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { w } from '@glimra/corekit/ui/screen_util';
+import { w } from '@glimra/corekit/ui/screen_units';
 import { appColors } from '../theme';
 
 export interface CommonSwitchProps {

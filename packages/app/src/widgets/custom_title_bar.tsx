@@ -1,5 +1,5 @@
 import { Nav } from '@glimra/corekit/nav/navigator';
-import { sp, w } from '@glimra/corekit/ui/screen_util';
+import { sp, w } from '@glimra/corekit/ui/screen_units';
 import type { CSSProperties, ReactNode } from 'react';
 import { appColors } from '../theme';
 import { appImage } from './app_images';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { w } from '@glimra/corekit/ui/screen_util';
+import { w } from '@glimra/corekit/ui/screen_units';
 import { appColors } from '../theme';
 
 const arrowStyles = {

@@ -1,5 +1,5 @@
 import { createElement, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { r, w } from '../ui/screen_util';
+import { r, w } from '../ui/screen_units';
 
 /** Where a child sits inside its box. */
 type Alignment =

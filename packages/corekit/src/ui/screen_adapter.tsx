@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
+import { ScreenBox } from './screen_box';
 import { screenUtil, type ScreenUtil } from './screen_util';
 
 /**
@@ -20,10 +21,5 @@ export const ScreenUtilInit = observer(function ScreenUtilInit(props: {
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
   }, [adapter]);
-  const style = { ...adapter.cssVariables(), position: 'fixed', inset: 0, overflow: 'hidden' } as CSSProperties;
-  return (
-    <div className="glimra-screen" style={style}>
-      {props.children}
-    </div>
-  );
+  return <ScreenBox variables={adapter.cssVariables()}>{props.children}</ScreenBox>;
 });

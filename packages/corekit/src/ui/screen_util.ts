@@ -1,12 +1,11 @@
 import { action, makeObservable, observable, computed } from 'mobx';
-
-/** The design every size in the screens refers to, in design units. */
-const designSize = { width: 360, height: 810 } as const;
+import { designSize, screenVariables } from './screen_units';
 
 /**
  * The screen-size adapter: one design unit is (screen width / 360) CSS pixels; heights can use
  * the height scale, and text uses the smaller of the two so that it never outgrows a short screen.
- * Views use the CSS custom properties set by `ScreenUtilInit` through `w`, `h`, `sp` and `r`.
+ * Views use the CSS custom properties set by `ScreenUtilInit` through `w`, `h`, `sp` and `r`
+ * (screen_units.ts, which has no reactive state, so the early splash can use them too).
  */
 export class ScreenUtil {
   width: number;
@@ -49,33 +48,9 @@ export class ScreenUtil {
 
   /** The custom properties that carry the scales to CSS. */
   cssVariables(): Record<string, string> {
-    return {
-      '--glimra-unit': `${this.scaleWidth}px`,
-      '--glimra-unit-h': `${this.scaleHeight}px`,
-      '--glimra-sp': `${this.scaleText}px`,
-      '--glimra-screen-w': `${this.width}px`,
-      '--glimra-screen-h': `${this.height}px`,
-    };
+    return screenVariables(this.width, this.height);
   }
 }
 
 /** The adapter the root installs. */
 export const screenUtil = new ScreenUtil();
-
-/** A width (or any plain size) in design units. */
-export function w(units: number): string {
-  return `calc(${units} * var(--glimra-unit, 1px))`;
-}
-
-/** A height in design units, scaled by the screen's height. */
-export function h(units: number): string {
-  return `calc(${units} * var(--glimra-unit-h, 1px))`;
-}
-
-/** A text size in scaled points. */
-export function sp(points: number): string {
-  return `calc(${points} * var(--glimra-sp, 1px))`;
-}
-
-/** A corner radius in design units (scaled like widths). */
-export const r = w;

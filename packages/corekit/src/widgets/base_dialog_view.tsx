@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useDialogScope } from '../ui/dialog_context';
 import { Overlay } from '../ui/overlay';
-import { h, r, sp, w } from '../ui/screen_util';
+import { h, r, sp, w } from '../ui/screen_units';
 import { kitColors } from '../ui/kit_colors';
 
 interface BaseDialogProps {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useKeyboardInset } from '../ui/keyboard_inset';
-import { r, sp, w } from '../ui/screen_util';
+import { r, sp, w } from '../ui/screen_units';
 import { kitColors } from '../ui/kit_colors';
 import { cssColor } from '../ui/theme';
 import { kitImages, type KitImageName } from './kit_images';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { kitColors } from '../ui/kit_colors';
-import { r, sp, w } from '../ui/screen_util';
+import { r, sp, w } from '../ui/screen_units';
 import './progress_widget.css';
 
 /** What every loading overlay reads, whatever message its caller passed. */
