@@ -30,13 +30,29 @@ export class DataFolder {
 
   /** Absolute path inside the folder; a relative path counts from the folder itself. */
   resolve(requested: string): string {
+    const resolved = this.lexicallyInside(requested);
+    if (!isInside(this.root, realExistingPart(resolved))) throw new PathOutsideDataError(requested, this.root);
+    return resolved;
+  }
+
+  /**
+   * Absolute path of an entry inside the folder, for acting on the entry itself: the folders
+   * above it must really be inside, but the entry may be a link that leads anywhere (it is never followed).
+   */
+  resolveEntry(requested: string): string {
+    const entry = this.lexicallyInside(requested);
+    if (entry !== this.root && !isInside(this.root, realExistingPart(path.dirname(entry)))) {
+      throw new PathOutsideDataError(requested, this.root);
+    }
+    return entry;
+  }
+
+  private lexicallyInside(requested: string): string {
     if (typeof requested !== 'string' || requested.length === 0 || requested.includes('\0')) {
       throw new PathOutsideDataError(String(requested), this.root);
     }
     const resolved = path.resolve(this.root, requested);
-    if (!isInside(this.root, resolved) || !isInside(this.root, realExistingPart(resolved))) {
-      throw new PathOutsideDataError(requested, this.root);
-    }
+    if (!isInside(this.root, resolved)) throw new PathOutsideDataError(requested, this.root);
     return resolved;
   }
 

@@ -26,7 +26,8 @@ export function createHostFileSystem(data: DataFolder, hasExternalStorage: () =>
       }
     },
     async delete(file) {
-      await fs.rm(inside(file), { recursive: true, force: true });
+      // The entry itself goes: a link is removed, never followed to what it names.
+      await fs.rm(data.resolveEntry(file), { recursive: true, force: true });
     },
     async rename(from, to) {
       const target = inside(to);
