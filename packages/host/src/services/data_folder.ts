@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 
 /** Owner only: the folder holds the token, the cookies and the device facts. */
-const PRIVATE_DIR_MODE = 0o700;
+export const PRIVATE_DIR_MODE = 0o700;
 
 /** A path that would leave the simulated phone's data folder. */
 export class PathOutsideDataError extends Error {
@@ -59,7 +59,7 @@ export class DataFolder {
   /** A folder under the data folder, created when missing. */
   dir(...parts: string[]): string {
     const dir = this.resolve(path.join(...parts));
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
     return dir;
   }
 }

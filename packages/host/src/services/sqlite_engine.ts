@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type {
@@ -8,7 +8,8 @@ import type {
   SqlRunResult,
   SqlValue,
 } from '@glimra/corekit/platform/sqlite_engine';
-import type { DataFolder } from './data_folder';
+import { isCode, PRIVATE_FILE_MODE } from './atomic_file';
+import { PRIVATE_DIR_MODE, type DataFolder } from './data_folder';
 import { setOwn } from '@glimra/bridge/wire_values';
 import { checkStatement, parameterNames } from './sql_statement';
 
@@ -28,7 +29,10 @@ export class NodeSqliteEngine implements SqliteEngine {
   async open(file: string, options: { readOnly: boolean }): Promise<SqliteConnection> {
     await Promise.resolve();
     const resolved = this.data.resolve(file);
-    if (!options.readOnly) mkdirSync(path.dirname(resolved), { recursive: true });
+    if (!options.readOnly) {
+      mkdirSync(path.dirname(resolved), { recursive: true, mode: PRIVATE_DIR_MODE });
+      makePrivate(resolved);
+    }
     const db = new Database(resolved, { readonly: options.readOnly, fileMustExist: options.readOnly });
     const connection = new NodeSqliteConnection(resolved, db, () => this.open_.delete(connection));
     this.open_.add(connection);
@@ -38,6 +42,22 @@ export class NodeSqliteEngine implements SqliteEngine {
   /** Closes every open connection ("clear data" deletes the files under them). */
   closeAll(): void {
     for (const connection of [...this.open_]) connection.closeNow();
+  }
+}
+
+/**
+ * The database file is created private to its owner before SQLite opens it, since SQLite gives
+ * its journal, WAL and shared-memory files the database's own mode; files of an earlier run are
+ * made private too.
+ */
+function makePrivate(database: string): void {
+  closeSync(openSync(database, 'a', PRIVATE_FILE_MODE));
+  for (const file of [database, `${database}-journal`, `${database}-wal`, `${database}-shm`]) {
+    try {
+      chmodSync(file, PRIVATE_FILE_MODE);
+    } catch (error) {
+      if (!isCode(error, 'ENOENT')) throw error;
+    }
   }
 }
 
