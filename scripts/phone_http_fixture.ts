@@ -133,6 +133,27 @@ const trickles = await listen(
     res.on('close', () => clearInterval(timer));
   }),
 );
+// Bodies past a limit: "/announced" states a length of a terabyte, "/exact" is 4096 bytes, any
+// other path streams without a length until the client goes ("/error" with status 500).
+const floods = await listen(
+  http.createServer((req, res) => {
+    if (req.url === '/exact') {
+      res.writeHead(200, { 'Content-Length': '4096' }).end(Buffer.alloc(4096, 0x61));
+      return;
+    }
+    if (req.url === '/announced') {
+      res.writeHead(200, { 'Content-Length': String(2 ** 40) }).write('a');
+      return;
+    }
+    res.writeHead(req.url === '/error' ? 500 : 200);
+    const chunk = Buffer.alloc(64 * 1024, 0x61);
+    const more = (): void => {
+      while (!res.destroyed && res.write(chunk));
+    };
+    res.on('drain', more);
+    more();
+  }),
+);
 // Drops the connection as soon as the request arrives, before any answer.
 const drops = await listen(http.createServer((req) => req.socket.destroy()));
 // A port that nothing listens on.
@@ -160,7 +181,7 @@ const description = {
   strangerClientP12,
   publicRootPem,
   certificateServers,
-  ports: { ...publicSites, silent, neverReads, tlsNeverReads, neverAnswers, stalls, cutMidway, trickles, drops, refused, control },
+  ports: { ...publicSites, silent, neverReads, tlsNeverReads, neverAnswers, stalls, cutMidway, trickles, floods, drops, refused, control },
 };
 writeFileSync(out, toProperties(description));
 console.log('ready');

@@ -11,6 +11,7 @@ import type { PageEvent, PageEventSink } from './page_lifecycle';
 import { joinPath } from './posix_path';
 import { decodeError, decodeHostMessage, MAX_MESSAGE_BYTES, type HostMessage } from './wire';
 import { decodeValue, encodeValue } from './wire_values';
+import { tooLargeText, wireBytesAtLeast } from './wire_size';
 
 /** The little of a WebSocket that the client uses: the browser's and ws's both fit. */
 export interface BridgeSocket {
@@ -136,16 +137,17 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
     if (this.exited) return Promise.reject(new Error('the application process has ended'));
     if (this.lost) return Promise.reject(this.lost);
     if (this.socket.readyState !== socketOpen) return Promise.reject(new Error('the bridge to the host is not open'));
+    // The host would close the whole connection for it; refuse this one call instead, before
+    // encoding a blob that cannot fit. (Most messages are far below the limit even if every
+    // character took three bytes.)
+    const notSent = `${service}.${method} was not sent`;
+    const atLeast = wireBytesAtLeast(args);
+    if (atLeast > MAX_MESSAGE_BYTES) return Promise.reject(new BridgeMessageTooLarge(tooLargeText(notSent, atLeast, true)));
     this.lastId += 1;
     const id = this.lastId;
     const message = JSON.stringify({ type: 'call', id, service, method, args: args.map(encodeValue) });
-    // The host would close the whole connection for it; refuse this one call instead.
-    // (Most messages are far below the limit even if every character took three bytes.)
     const bytes = message.length * 3 <= MAX_MESSAGE_BYTES ? 0 : utf8Length(message);
-    if (bytes > MAX_MESSAGE_BYTES) {
-      const mib = (n: number): string => (n / (1024 * 1024)).toFixed(1);
-      return Promise.reject(new BridgeMessageTooLarge(`${service}.${method} was not sent: its message of ${mib(bytes)} MiB is more than the ${mib(MAX_MESSAGE_BYTES)} MiB the bridge carries`));
-    }
+    if (bytes > MAX_MESSAGE_BYTES) return Promise.reject(new BridgeMessageTooLarge(tooLargeText(notSent, bytes, false)));
     return new Promise((resolve, reject) => {
       this.pending.set(id, onProgress ? { resolve, reject, onProgress } : { resolve, reject });
       this.socket.send(message);

@@ -171,27 +171,32 @@ export class UpdateController extends BaseController {
     let apkPath: string;
     try {
       apkPath = await this._getApkPath(model);
-      if (await this.checkInstall(apkPath)) {
-        // The external files folder can be written by others: a package found there is used
-        // only while it still matches this record; otherwise it is fetched again.
-        if (await matchesRecord(apkPath, model)) {
-          await this._install(apkPath);
-          return;
-        }
-        await files.delete(apkPath);
-      }
     } catch (error) {
       LogUtils.d('update: the package folder cannot be used:', errorText(error));
       this._updateFail('更新失败');
       return;
     }
+    try {
+      // The external files folder can be written by others: a package found there is used
+      // only while it still matches this record; otherwise it is fetched again.
+      if ((await this.checkInstall(apkPath)) && (await matchesRecord(apkPath, model))) {
+        await this._install(apkPath);
+        return;
+      }
+    } catch (error) {
+      // Whatever stands there (a folder, a link) is no package of this record: it goes below.
+      LogUtils.d(`checkInstall error = ${errorText(error)}`);
+    }
 
+    // Whatever stands at either path is cleared first, so a stale entry never blocks an update.
     const tempPath = `${apkPath}.temp`;
     try {
-      if (await this.checkInstall(tempPath)) await files.delete(tempPath);
+      await files.delete(apkPath);
+      await files.delete(tempPath);
     } catch (error) {
-      // The download writes over it anyway.
-      LogUtils.d(`checkInstall error = ${errorText(error)}`);
+      LogUtils.d('update: the package folder cannot be used:', errorText(error));
+      this._updateFail('更新失败');
+      return;
     }
 
     runInAction(() => {

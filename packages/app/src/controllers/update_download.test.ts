@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevService, type DevService } from '@glimra/dev-service/dev_service';
@@ -132,6 +132,37 @@ describe('downloading and installing the offered package', () => {
     expect(deleted).toHaveBeenCalledWith(temp);
     expect(platform.log.entries('installs')).toHaveLength(1);
     expect(platform.log.entries('installs')[0]?.sha256).toBe(second.controller.updateModel?.apkSha256);
+  });
+
+  // What stands in the way is removed, a link without following it: its target outside the
+  // data folder stays as it was.
+  it.each([
+    ['a folder with a file in it', 'package', 'folder'],
+    ['a folder with a file in it', '.temp', 'folder'],
+    ['a link to a file outside the data folder', 'package', 'link to a file'],
+    ['a link to a folder outside the data folder', '.temp', 'link to a folder'],
+    ['a link that leads nowhere', 'package', 'dangling link'],
+    ['a link that leads nowhere', '.temp', 'dangling link'],
+  ] as const)('goes on with the update when %s stands at the %s path', async (_name, at, kind) => {
+    const outside = freshDataDir('glimra-outside-');
+    writeFileSync(join(outside, 'keep.txt'), 'kept');
+    const entry = at === 'package' ? packagePath : `${packagePath}.temp`;
+    mkdirSync(dirname(entry), { recursive: true });
+    if (kind === 'folder') {
+      mkdirSync(entry);
+      writeFileSync(join(entry, 'inside.txt'), 'stale');
+    } else {
+      symlinkSync(kind === 'link to a file' ? join(outside, 'keep.txt') : kind === 'link to a folder' ? outside : join(outside, 'gone'), entry);
+    }
+    const { controller } = await offered();
+    await controller.updateApk();
+
+    expect(toasts()).toEqual([]);
+    expect(platform.log.entries('installs').map((install) => install.sha256)).toEqual([controller.updateModel?.apkSha256]);
+    expect(lstatSync(packagePath).isFile()).toBe(true);
+    expect(existsSync(`${packagePath}.temp`)).toBe(false);
+    expect(readdirSync(outside)).toEqual(['keep.txt']);
+    expect(readFileSync(join(outside, 'keep.txt'), 'utf8')).toBe('kept');
   });
 
   it('keeps a version name with path separators inside the download folder', async () => {

@@ -43,4 +43,14 @@ describe('password hash records', () => {
     expect(decodeRecord(record)).toBeUndefined();
     expect(await verifyPassword('', record)).toBe(false);
   });
+
+  it.each([16, 28, 31, 33, 64])('a record whose hash is cut or grown to %i bytes does not verify the right password', async (length) => {
+    const salt = Buffer.from('0123456789abcdef');
+    const key = pbkdf2Sync('123456', salt, 1000, 64, 'sha256');
+    const full = `$pbkdf2-sha256$i=1000$${b64(salt)}$${b64(key.subarray(0, 32))}`;
+    expect(await verifyPassword('123456', full)).toBe(true);
+    const record = `$pbkdf2-sha256$i=1000$${b64(salt)}$${b64(key.subarray(0, length))}`;
+    expect(decodeRecord(record)).toBeUndefined();
+    expect(await verifyPassword('', record)).toBe(false);
+  });
 });

@@ -46,7 +46,7 @@ export async function hashPassword(password: string, iterations: number = defaul
 export async function verifyPassword(password: string, record: string): Promise<boolean> {
   const parsed = decodeRecord(record);
   if (parsed === undefined) return false;
-  const hash = await derive(password, parsed.salt, parsed.iterations, parsed.hash.length);
+  const hash = await derive(password, parsed.salt, parsed.iterations, hashBytes);
   return constantTimeEqual(hash, parsed.hash);
 }
 
@@ -80,8 +80,9 @@ export function decodeRecord(text: string): PasswordHashRecord | undefined {
   if (iterations > maxIterations) return undefined;
   const salt = fromBase64(saltText);
   const hash = fromBase64(hashText);
-  // A salt shorter than 8 bytes or an empty hash is no record we would ever have written.
-  if (salt === undefined || hash === undefined || salt.length < 8 || hash.length < 16) return undefined;
+  // A salt shorter than 8 bytes is no record we would ever have written; a hash of any length
+  // but the key's is a damaged one (a cut record is a prefix of the key and must not match).
+  if (salt === undefined || hash === undefined || salt.length < 8 || hash.length !== hashBytes) return undefined;
   return { iterations, salt, hash };
 }
 

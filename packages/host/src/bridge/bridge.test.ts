@@ -332,6 +332,27 @@ describe('the bridge between a page and the host', () => {
     expect(bench.logs).toEqual([]);
   });
 
+  // Each answer is over the limit: the first two are judged from their byte lengths before any
+  // encoding, the third (three bytes a character) only once its text is made.
+  it.each([
+    ['a blob from a query', async (s: PlatformServices) => (await s.sqlite.open('databases/big.db', { readOnly: false })).query('SELECT zeroblob(100000000) AS b'), 'at least'],
+    ['the bytes of a large file', (s: PlatformServices, dir: string) => s.files.readBytes(s.files.join(dir, 'big.bin')), 'at least'],
+    ['text within the limit in characters but not in bytes', (s: PlatformServices, dir: string) => s.files.readText(s.files.join(dir, 'big.txt')), '66'],
+  ])('answers %s too large for one message with an error naming the limit, and the page runs on', async (_name, ask, size) => {
+    const bench = await startBench();
+    const page = await bench.page();
+    const dir = await page.services.files.documentsDir();
+    await fs.writeFile(path.join(dir, 'big.bin'), Buffer.alloc(60 * megabyte));
+    await fs.writeFile(path.join(dir, 'big.txt'), '搜'.repeat(22 * megabyte));
+    await expect(ask(page.services, dir)).rejects.toMatchObject({
+      name: 'BridgeMessageTooLarge',
+      message: expect.stringMatching(new RegExp(`was not answered: its message of ${size}.* MiB is more than the 64\\.0 MiB the bridge carries`)) as unknown,
+    });
+    expect((await page.services.packageInfo.get()).packageName).toBeTruthy();
+    expect(page.lost).toEqual([]);
+    expect(bench.logs).toEqual([expect.stringContaining('the bridge carries')]);
+  });
+
   it('tells a running page that it lost the host, with the close code', async () => {
     const bench = await startBench();
     const page = await bench.page();

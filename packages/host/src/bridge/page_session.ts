@@ -1,7 +1,8 @@
 import type { WebSocket } from 'ws';
 import type { BridgedPorts } from '@glimra/bridge/contract';
-import { decodeCall, encodeError, type CallMessage, type HostMessage } from '@glimra/bridge/wire';
+import { decodeCall, encodeError, MAX_MESSAGE_BYTES, type CallMessage, type HostMessage } from '@glimra/bridge/wire';
 import { encodeValue } from '@glimra/bridge/wire_values';
+import { tooLargeText, wireBytesAtLeast } from '@glimra/bridge/wire_size';
 import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
 import type { PlatformFactories, PlatformServices } from '@glimra/corekit/platform/platform';
 import type { DataFolder } from '../services/data_folder';
@@ -119,13 +120,39 @@ export class PageSession implements BridgeSession {
     }
   }
 
+  /**
+   * Answers a call with its value or its error, never with a message over the limit: the size is
+   * judged from byte lengths before anything is encoded, then checked exactly on the text.
+   */
+  private sendAnswer(call: CallMessage, value: unknown, error?: unknown): void {
+    const what = `${call.service}.${call.method} was not answered`;
+    let text: string;
+    try {
+      const atLeast = error === undefined ? wireBytesAtLeast(value) : 0;
+      if (atLeast > MAX_MESSAGE_BYTES) throw new BridgeMessageTooLarge(tooLargeText(what, atLeast, true));
+      const message: HostMessage =
+        error === undefined
+          ? { type: 'result', id: call.id, ok: true, value: encodeValue(value) }
+          : { type: 'result', id: call.id, ok: false, error: encodeError(error) };
+      text = JSON.stringify(message);
+      const bytes = Buffer.byteLength(text);
+      if (bytes > MAX_MESSAGE_BYTES) throw new BridgeMessageTooLarge(tooLargeText(what, bytes, false));
+    } catch (failure) {
+      // Nothing of the answer fits or encodes: the page learns why, in a message that does.
+      this.log(`bridge: ${failure instanceof BridgeMessageTooLarge ? failure.message : `${what}: ${String(failure)}`}`);
+      this.send({ type: 'result', id: call.id, ok: false, error: encodeError(failure) });
+      return;
+    }
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+  }
+
   // Handlers run synchronously as each message arrives, so the host sees calls in the order
   // the page made them (key-value writes and statements depend on it).
   private dispatch(call: CallMessage): void {
     const answer = (settled: Promise<unknown>): void => {
       settled.then(
-        (value) => this.send({ type: 'result', id: call.id, ok: true, value: encodeValue(value) }),
-        (error: unknown) => this.send({ type: 'result', id: call.id, ok: false, error: encodeError(error) }),
+        (value) => this.sendAnswer(call, value),
+        (error: unknown) => this.sendAnswer(call, undefined, error),
       );
     };
     if (this.ended) {
@@ -138,6 +165,11 @@ export class PageSession implements BridgeSession {
       answer(Promise.reject(error instanceof Error ? error : new Error(String(error))));
     }
   }
+}
+
+/** An answer that one bridge message cannot carry; the page gets this instead, and keeps its connection. */
+class BridgeMessageTooLarge extends Error {
+  override readonly name = 'BridgeMessageTooLarge';
 }
 
 class BridgeAssetRefused extends Error {

@@ -12,11 +12,11 @@ afterEach(async () => {
 });
 
 /** The preview's routes with only the image cache behind them. */
-async function imageRoutes(): Promise<{ origin: string; images: ImageAddresses }> {
+async function imageRoutes(logs: string[] = []): Promise<{ origin: string; images: ImageAddresses }> {
   const images = new ImageAddresses();
   let origin = '';
   const served = { images, origins: () => [origin] } as unknown as Served;
-  const server = http.createServer(previewRoutes(served, () => undefined));
+  const server = http.createServer(previewRoutes(served, (line) => logs.push(line)));
   servers.push(server);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -47,8 +47,12 @@ describe('cached images served by the preview', () => {
     expect(Buffer.from(await response.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
-  it('hands out only the files it named', async () => {
-    const { origin } = await imageRoutes();
+  it('hands out only the files it named, and a named one that is gone is not found either, with nothing logged', async () => {
+    const logs: string[] = [];
+    const { origin, images } = await imageRoutes(logs);
     expect((await fetch(`${origin}/__host/image/${'0'.repeat(40)}`)).status).toBe(404);
+    const pruned = await fetch(origin + images.address(path.join(freshDataDir('glimra-images-'), 'pruned')));
+    expect([pruned.status, await pruned.json()]).toEqual([404, { error: 'no such image' }]);
+    expect(logs).toEqual([]);
   });
 });

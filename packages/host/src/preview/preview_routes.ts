@@ -9,6 +9,7 @@ import { BRIDGE_PATH, ENDED_PATH } from '@glimra/bridge/wire';
 import type { NodePlatform } from '../services/node_platform';
 import { ControlError, handleControl, sendJson } from './control_api';
 import { endedPage } from './ended_page';
+import { isCode } from '../services/atomic_file';
 import { imageTypeOf } from '../services/image_type';
 import type { BuiltFiles } from './web_build';
 
@@ -34,7 +35,7 @@ export function previewRoutes(served: Served, log: (line: string) => void): Requ
         return;
       }
       // The path only: a query may carry what the page typed.
-      log(`preview: ${request.method ?? '?'} ${(request.url ?? '').split('?')[0]} failed: ${String(error)}`);
+      log(`preview: ${request.method ?? '?'} ${(request.url ?? '').split('?')[0]} failed: ${failureText(error)}`);
       if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
       else response.destroy();
     });
@@ -99,7 +100,7 @@ async function handleHost(request: IncomingMessage, response: ServerResponse, as
   if (pathname.startsWith('/__host/image/')) {
     const file = served.images.file(pathname.slice('/__host/image/'.length));
     if (file === undefined) throw new ControlError(404, 'no such image');
-    const bytes = await fs.readFile(file);
+    const bytes = await cachedImage(file);
     // Opened at the top level, an image must not become a document of our origin (which the
     // bridge would trust): a sandboxed one has an opaque origin and may load nothing. A file
     // that is not an image the application shows is handed out as bare bytes.
@@ -131,6 +132,22 @@ function serveApp(response: ServerResponse, pathname: string, method: string, ap
     return;
   }
   throw new ControlError(404, `no such file ${pathname}`);
+}
+
+/** A cached image's bytes; one the cache has since pruned is no image any more. */
+async function cachedImage(file: string): Promise<Buffer> {
+  try {
+    return await fs.readFile(file);
+  } catch (error) {
+    if (isCode(error, 'ENOENT', 'EISDIR')) throw new ControlError(404, 'no such image');
+    throw error;
+  }
+}
+
+/** An error for the log; a file system error by its code, without the path under the data folder. */
+function failureText(error: unknown): string {
+  if (error instanceof Error && 'syscall' in error && 'code' in error) return `${error.name}: ${String(error.code)} (${String(error.syscall)})`;
+  return String(error);
 }
 
 function hostAllowed(request: IncomingMessage, origins: readonly string[]): boolean {

@@ -6,7 +6,7 @@ import path from 'node:path';
 const TEMP_MARK = '.tmp-';
 
 /** Owner may read and write; nobody else may do anything (the token and device facts live in such files). */
-const PRIVATE_FILE_MODE = 0o600;
+export const PRIVATE_FILE_MODE = 0o600;
 
 /**
  * Replaces a file's content so that a crash at any moment leaves the old or the new content:

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 
 /** Owner only: the folder holds the token, the cookies and the device facts. */
-const PRIVATE_DIR_MODE = 0o700;
+export const PRIVATE_DIR_MODE = 0o700;
 
 /** A path that would leave the simulated phone's data folder. */
 export class PathOutsideDataError extends Error {
@@ -30,20 +30,36 @@ export class DataFolder {
 
   /** Absolute path inside the folder; a relative path counts from the folder itself. */
   resolve(requested: string): string {
+    const resolved = this.lexicallyInside(requested);
+    if (!isInside(this.root, realExistingPart(resolved))) throw new PathOutsideDataError(requested, this.root);
+    return resolved;
+  }
+
+  /**
+   * Absolute path of an entry inside the folder, for acting on the entry itself: the folders
+   * above it must really be inside, but the entry may be a link that leads anywhere (it is never followed).
+   */
+  resolveEntry(requested: string): string {
+    const entry = this.lexicallyInside(requested);
+    if (entry !== this.root && !isInside(this.root, realExistingPart(path.dirname(entry)))) {
+      throw new PathOutsideDataError(requested, this.root);
+    }
+    return entry;
+  }
+
+  private lexicallyInside(requested: string): string {
     if (typeof requested !== 'string' || requested.length === 0 || requested.includes('\0')) {
       throw new PathOutsideDataError(String(requested), this.root);
     }
     const resolved = path.resolve(this.root, requested);
-    if (!isInside(this.root, resolved) || !isInside(this.root, realExistingPart(resolved))) {
-      throw new PathOutsideDataError(requested, this.root);
-    }
+    if (!isInside(this.root, resolved)) throw new PathOutsideDataError(requested, this.root);
     return resolved;
   }
 
   /** A folder under the data folder, created when missing. */
   dir(...parts: string[]): string {
     const dir = this.resolve(path.join(...parts));
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
     return dir;
   }
 }

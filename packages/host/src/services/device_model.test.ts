@@ -20,6 +20,18 @@ describe('the device model', () => {
     expect(model.brand).toBe(defaultDeviceModel.brand);
   });
 
+  it('keeps every permission name through a merge and a copy of the model, "__proto__" too', () => {
+    const store = new DeviceModelStore();
+    const names = ['__proto__', 'constructor', 'toString'];
+    const statuses = JSON.parse(`{${names.map((name) => `"${name}": "granted"`).join(',')}}`) as unknown;
+    const model = store.merge({ permissions: statuses, permissionAnswers: statuses });
+    for (const map of [model.permissions, model.permissionAnswers]) {
+      expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+      expect(names.map((name) => Object.hasOwn(map, name) && map[name])).toEqual(['granted', 'granted', 'granted']);
+    }
+    expect((JSON.parse(JSON.stringify(store.get())) as typeof model).permissionAnswers).toEqual(model.permissionAnswers);
+  });
+
   const bad: [unknown, string][] = [
     ['not an object', 'device: expected an object'],
     [{ colour: 'red' }, 'device.colour: unknown field'],

@@ -1,5 +1,6 @@
 import { connectionKinds, type ConnectionKind } from '@glimra/corekit/platform/connectivity';
 import type { PackageInfo } from '@glimra/corekit/platform/package_info';
+import { setOwn } from '@glimra/bridge/wire_values';
 import { permissionStatuses, type PermissionStatus } from '@glimra/corekit/platform/permissions';
 
 /** An installed application and the URL schemes its activities take. */
@@ -149,9 +150,19 @@ function mergeDeviceModel(base: DeviceModel, patch: DevicePatch): DeviceModel {
   Object.assign(merged, plain);
   Object.assign(merged.screen, screen);
   Object.assign(merged.packageInfo, packageInfo);
-  Object.assign(merged.permissions, permissions);
-  Object.assign(merged.permissionAnswers, permissionAnswers);
+  mergeNames(merged.permissions, permissions);
+  mergeNames(merged.permissionAnswers, permissionAnswers);
   return merged;
+}
+
+/** Sets each name of `patch` as an own entry, "__proto__" included (assignment would change the prototype). */
+function mergeNames<T>(target: Record<string, T>, patch: Record<string, T> | undefined): void {
+  for (const [name, value] of Object.entries(patch ?? {})) setOwn(target, name, value);
+}
+
+/** The entry a permission map holds for `name`; what the map inherits is no entry. */
+export function permissionEntry(map: Readonly<Record<string, PermissionStatus>>, name: string): PermissionStatus | undefined {
+  return Object.hasOwn(map, name) ? map[name] : undefined;
 }
 
 /** Decodes a partial DEVICE json and merges it into `base` (the default phone unless given). */

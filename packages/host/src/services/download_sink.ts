@@ -1,6 +1,7 @@
 import { createWriteStream } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { HttpEngineError, type DownloadProgress } from '@glimra/corekit/platform/http_engine';
+import { PRIVATE_FILE_MODE } from './atomic_file';
 
 interface FileSinkEvents {
   /** A chunk arrived (a large package on a slow line must not be cut while bytes still flow). */
@@ -23,7 +24,8 @@ export function sinkToFile(
 ): () => Promise<void> {
   const length = Number(response.headers['content-length'] ?? -1);
   const total = Number.isFinite(length) && length >= 0 ? length : -1;
-  const out = createWriteStream(filePath);
+  // Private to its owner, as every file in a phone's app sandbox is (images, update packages).
+  const out = createWriteStream(filePath, { mode: PRIVATE_FILE_MODE });
   let received = 0;
   response.on('data', (chunk: Buffer) => {
     received += chunk.length;

@@ -3,7 +3,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { DigestAlgorithm, FileSystem } from '@glimra/corekit/platform/file_system';
 import { writeFileAtomic } from './atomic_file';
-import type { DataFolder } from './data_folder';
+import { PRIVATE_DIR_MODE, type DataFolder } from './data_folder';
 
 /**
  * The application's folders under the data folder: documents in "documents", external files
@@ -26,15 +26,16 @@ export function createHostFileSystem(data: DataFolder, hasExternalStorage: () =>
       }
     },
     async delete(file) {
-      await fs.rm(inside(file), { recursive: true, force: true });
+      // The entry itself goes: a link is removed, never followed to what it names.
+      await fs.rm(data.resolveEntry(file), { recursive: true, force: true });
     },
     async rename(from, to) {
       const target = inside(to);
-      await fs.mkdir(path.dirname(target), { recursive: true });
+      await fs.mkdir(path.dirname(target), { recursive: true, mode: PRIVATE_DIR_MODE });
       await fs.rename(inside(from), target);
     },
     async createDir(dir) {
-      await fs.mkdir(inside(dir), { recursive: true });
+      await fs.mkdir(inside(dir), { recursive: true, mode: PRIVATE_DIR_MODE });
     },
     /** The names of the folder's entries, sorted. */
     async list(dir) {
@@ -45,7 +46,7 @@ export function createHostFileSystem(data: DataFolder, hasExternalStorage: () =>
     },
     async writeText(file, text) {
       const target = inside(file);
-      await fs.mkdir(path.dirname(target), { recursive: true });
+      await fs.mkdir(path.dirname(target), { recursive: true, mode: PRIVATE_DIR_MODE });
       await writeFileAtomic(target, text);
     },
     async readBytes(file) {

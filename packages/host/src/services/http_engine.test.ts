@@ -198,6 +198,47 @@ describe('answers and transport failures', () => {
     expect(error.kind).toBe('connectionError');
   });
 
+  // The server's body: "/announced" states a length past the limit, "/endless" streams without
+  // one until the line is cut, "/exact" is as long as the limit allows.
+  const bodies = (res: http.ServerResponse, url: string, limit: number): void => {
+    if (url === '/exact') {
+      res.writeHead(200, { 'Content-Length': String(limit) }).end(Buffer.alloc(limit, 0x61));
+    } else if (url === '/announced') {
+      res.writeHead(200, { 'Content-Length': String(limit + 1) }).write('a');
+    } else {
+      res.writeHead(url === '/endless-error' ? 500 : 200);
+      const chunk = Buffer.alloc(64 * 1024, 0x61);
+      const more = (): void => {
+        while (!res.destroyed && res.write(chunk));
+      };
+      res.on('drain', more);
+      more();
+    }
+  };
+
+  it.each([
+    ['announces a length past the limit', '/announced', 1024],
+    ['keeps streaming past the limit', '/endless', 1024],
+    ['keeps streaming past the default limit of 32 MiB', '/endless', undefined],
+    ['keeps streaming with an error status', '/endless-error', 1024],
+  ])('a body that %s fails the request as a connection error, and the next request is answered', async (_name, url, limit) => {
+    const port = await servers.listen(http.createServer((req, res) => bodies(res, req.url ?? '', limit ?? 0)));
+    const engine = createHostHttpEngine(limit === undefined ? {} : { maxBodyBytes: limit });
+    const error = await failure(engine.request(get(`http://127.0.0.1:${port}${url}`)));
+    expect(error).toMatchObject({ kind: 'connectionError', detail: 'bodyTooLarge' });
+    expect(error.message).toContain(`more than the ${((limit ?? 32 * 1024 * 1024) / (1024 * 1024)).toFixed(1)} MiB a response may hold`);
+    expect((await engine.request(get(`http://127.0.0.1:${port}/exact`))).body).toBe('a'.repeat(limit ?? 0));
+  });
+
+  it('a body as long as the limit is answered whole, and a download of a success is not bounded by it', async () => {
+    const limit = 100 * 1024;
+    const port = await servers.listen(http.createServer((req, res) => bodies(res, req.url ?? '', limit * 4)));
+    const engine = createHostHttpEngine({ maxBodyBytes: limit });
+    const file = join(dir, 'large.bin');
+    await engine.download(get(`http://127.0.0.1:${port}/exact`), file, () => undefined);
+    expect((await readFile(file)).length).toBe(limit * 4);
+  });
+
   it('reports every request with its status, and null for a failure, with query values masked', async () => {
     const port = await servers.listen(http.createServer((_req, res) => res.writeHead(204).end()));
     const entries: unknown[] = [];

@@ -20,7 +20,15 @@ interface HostHttpEngineOptions {
   onRequest?: (entry: { method: string; url: string; status: number | null }) => void;
   /** Roots the 'system' choice trusts besides Node's own (a local test authority, a company proxy). */
   extraSystemRoots?: readonly string[];
+  /**
+   * The most a body read into memory may hold (a request's, and a download's that is no success);
+   * a longer one fails the request. Downloads of a success stream to their file, unbounded.
+   */
+  maxBodyBytes?: number;
 }
+
+/** Far above any answer of the service or a web page the application reads, far below what the host can hold. */
+export const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
 
 /**
  * The host's HTTP engine on node:http/node:https. Our own three timers make the limits exact
@@ -80,7 +88,7 @@ function exchange(request: HttpRequest, sink: Sink, options: HostHttpEngineOptio
       reject(error instanceof HttpEngineError ? error : new HttpEngineError('badCertificate', describe(error)));
       return;
     }
-    new Exchange(request, sink, target, resolve, reject).start();
+    new Exchange(request, sink, target, options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES, resolve, reject).start();
   });
 }
 
@@ -121,6 +129,7 @@ class Exchange {
     private readonly request: HttpRequest,
     private readonly sink: Sink,
     private readonly target: Target,
+    private readonly maxBodyBytes: number,
     private readonly resolve: (response: HttpResponse) => void,
     private readonly reject: (error: HttpEngineError) => void,
   ) {
@@ -180,9 +189,25 @@ class Exchange {
       });
       return;
     }
+    // Counted as it arrives: a body too large to join into one text would end the host.
+    const announced = Number(response.headers['content-length'] ?? 0);
+    if (announced > this.maxBodyBytes) {
+      this.fail(this.bodyTooLarge(`announces ${announced} bytes`));
+      return;
+    }
     const chunks: Buffer[] = [];
-    response.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    response.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > this.maxBodyBytes) this.fail(this.bodyTooLarge(`passed ${this.maxBodyBytes} bytes`));
+      else chunks.push(chunk);
+    });
     response.on('end', () => this.succeed({ status, headers, body: Buffer.concat(chunks).toString('utf8') }));
+  }
+
+  private bodyTooLarge(how: string): HttpEngineError {
+    const mib = (this.maxBodyBytes / (1024 * 1024)).toFixed(1);
+    return new HttpEngineError('connectionError', `the response body ${how}, more than the ${mib} MiB a response may hold`, 'bodyTooLarge');
   }
 
   private fail(error: HttpEngineError): void {

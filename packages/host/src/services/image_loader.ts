@@ -4,7 +4,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { HttpEngine } from '@glimra/corekit/platform/http_engine';
 import type { NetworkImageLoader } from '@glimra/corekit/platform/image_loader';
-import { isCode } from './atomic_file';
+import { PRIVATE_DIR_MODE } from './data_folder';
+import { defaultImageCacheLimits, pruneImageCache, touchCached, type ImageCacheLimits } from './image_cache';
 import { IMAGE_SIGNATURE_BYTES, imageTypeOf } from './image_type';
 
 interface ImageLoaderOptions {
@@ -15,6 +16,8 @@ interface ImageLoaderOptions {
   referer?: string;
   /** Turns a cached file into an address the page can show; a file: url by default. */
   imageUrl?: (cacheFile: string) => string;
+  /** How much the cache keeps; pruned when the loader starts and after every new image. */
+  cacheLimits?: ImageCacheLimits;
 }
 
 const imageLimits = { connectMs: 10_000, sendMs: 60_000, receiveMs: 120_000 };
@@ -26,18 +29,24 @@ const imageLimits = { connectMs: 10_000, sendMs: 60_000, receiveMs: 120_000 };
 export function createHostImageLoader(options: ImageLoaderOptions) {
   const inFlight = new Map<string, Promise<string>>();
   const toUrl = options.imageUrl ?? ((file: string) => pathToFileURL(file).href);
+  const limits = options.cacheLimits ?? defaultImageCacheLimits;
+  // Files being written, which a prune leaves alone.
+  const writing = new Set<string>();
+  let pruning: Promise<void> | undefined;
+  // One prune at a time; a failed one costs only disk space, never an image.
+  const prune = (dir: string, justCached?: string): void => {
+    const keep = new Set(justCached === undefined ? writing : [...writing, justCached]);
+    pruning = (pruning ?? Promise.resolve()).then(() => pruneImageCache(dir, limits, keep)).catch(() => undefined);
+  };
 
   async function fetchToCache(url: string): Promise<string> {
     const dir = options.cacheDir();
+    if (pruning === undefined) prune(dir);
     const file = path.join(dir, createHash('sha256').update(url).digest('hex'));
-    try {
-      await fs.access(file);
-      return file;
-    } catch (error) {
-      if (!isCode(error, 'ENOENT')) throw error;
-    }
-    await fs.mkdir(dir, { recursive: true });
+    if (await touchCached(file)) return file;
+    await fs.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
     const part = `${file}.part`;
+    writing.add(part);
     try {
       const headers: Record<string, string> = options.referer ? { Referer: options.referer } : {};
       const response = await options.http.download(
@@ -51,10 +60,13 @@ export function createHostImageLoader(options: ImageLoaderOptions) {
       if (imageTypeOf(await leadingBytes(part)) === undefined) throw new Error(`image ${url} is not a PNG, JPEG, GIF or WebP image`);
       // Only a whole download becomes the cached copy.
       await fs.rename(part, file);
+      prune(dir, file);
       return file;
     } catch (error) {
       await fs.rm(part, { force: true });
       throw error;
+    } finally {
+      writing.delete(part);
     }
   }
 

@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { KeyValueStore, OpenedKeyValueStore, StoredValue } from '@glimra/corekit/platform/key_value_store';
 import { isCode, sweepTempFiles, writeFileAtomic } from './atomic_file';
+import { PRIVATE_DIR_MODE } from './data_folder';
 
 /** The file's format version; a later version reads this one by its number. */
 export const PREFS_FORMAT_VERSION = 1;
@@ -64,7 +65,7 @@ class OpenedFileStore implements OpenedKeyValueStore {
 
   static async load(file: string, log: (line: string) => void): Promise<OpenedFileStore> {
     const store = new OpenedFileStore(file, log);
-    await fs.mkdir(path.dirname(file), { recursive: true });
+    await fs.mkdir(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
     await sweepTempFiles(file);
     let text: string | undefined;
     try {
@@ -121,7 +122,7 @@ class OpenedFileStore implements OpenedKeyValueStore {
       this.next = undefined;
       try {
         // The folder may have gone since the open ("clear data").
-        await fs.mkdir(path.dirname(this.file), { recursive: true });
+        await fs.mkdir(path.dirname(this.file), { recursive: true, mode: PRIVATE_DIR_MODE });
         await writeFileAtomic(this.file, encodePrefs(this.map));
         return true;
       } catch (error) {

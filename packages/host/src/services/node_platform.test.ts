@@ -132,6 +132,39 @@ describe('the Node platform', () => {
     await expect(platform.factories.images().resolve('file:///etc/passwd')).rejects.toThrow('not a network image');
   });
 
+  it('keeps every file the services write below the data folder private to its owner, and every folder', async () => {
+    const { origin } = await imageServer();
+    const platform = createNodePlatform({ dataDir: freshDataDir() });
+    const sqlite = platform.factories.sqlite();
+    const db = await sqlite.open(path.join(await sqlite.databasesPath(), 'history.db'), { readOnly: false });
+    await db.execute('PRAGMA journal_mode = WAL');
+    await db.execute('CREATE TABLE t (x)');
+    await db.execute('INSERT INTO t VALUES (1)');
+    const rollback = await sqlite.open('databases/rollback.db', { readOnly: false });
+    await rollback.execute('CREATE TABLE t (x)');
+    await platform.factories.images().resolve(`${origin}/logo.png`);
+    const files = platform.factories.files();
+    const external = (await files.externalFilesDir()) ?? '';
+    const request = { method: 'GET', url: `${origin}/logo.png`, headers: {}, tls: { kind: 'system' }, limits: { connectMs: 5000, sendMs: 5000, receiveMs: 5000 } } as const;
+    await platform.factories.http().download(request, path.join(external, 'update_Glimra_1.0.1.temp'), () => undefined);
+    await files.writeText(path.join(await files.documentsDir(), 'notes', 'a.txt'), 'a');
+    await (await platform.factories.keyValueStore().open()).set('k', 'v');
+
+    const modes: string[] = [];
+    const walk = async (dir: string): Promise<void> => {
+      for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+        const at = path.join(dir, entry.name);
+        modes.push(`${path.relative(platform.dataDir, at)} ${((await fs.stat(at)).mode & 0o777).toString(8)}`);
+        if (entry.isDirectory()) await walk(at);
+      }
+    };
+    await walk(platform.dataDir);
+    expect(modes).toEqual(expect.arrayContaining([expect.stringMatching(/history\.db-wal /), expect.stringMatching(/cache\/images\/\w+ /), expect.stringMatching(/\.temp /)]));
+    expect(modes.filter((line) => !/ (600|700)$/.test(line))).toEqual([]);
+    await db.close();
+    await rollback.close();
+  });
+
   it('loads assets from the asset root or an override, and refuses paths that leave the root', async () => {
     const root = freshDataDir();
     await fs.mkdir(path.join(root, 'packages/corekit/assets/pem'), { recursive: true });

@@ -72,4 +72,12 @@ describe('runtime permissions', () => {
     await p.openAppSettings();
     expect(states).toEqual(['hidden', 'paused']);
   });
+
+  it.each(['__proto__', 'constructor', 'toString'])('answers for a permission named %s from the model alone', async (name) => {
+    const { permissions: p, store } = permissions({});
+    expect(await p.status(name)).toBe('denied');
+    store.merge(JSON.parse(`{"permissionAnswers": {"${name}": "permanentlyDenied"}}`));
+    expect(await p.request(name)).toBe('permanentlyDenied');
+    expect(await p.status(name)).toBe('permanentlyDenied');
+  });
 });

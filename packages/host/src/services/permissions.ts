@@ -1,5 +1,5 @@
 import type { Permissions, PermissionStatus } from '@glimra/corekit/platform/permissions';
-import type { DeviceModelStore } from './device_model';
+import { permissionEntry, type DeviceModelStore } from './device_model';
 import type { HostLifecycle } from './host_lifecycle';
 import type { HostLogRecorder } from './host_log';
 import { walkLifecycle } from './lifecycle_steps';
@@ -12,7 +12,7 @@ import { walkLifecycle } from './lifecycle_steps';
  * them (a request from the background first comes back through hidden).
  */
 export function createHostPermissions(device: DeviceModelStore, lifecycle: HostLifecycle, log: HostLogRecorder) {
-  const status = (permission: string): PermissionStatus => device.get().permissions[permission] ?? 'denied';
+  const status = (permission: string): PermissionStatus => permissionEntry(device.get().permissions, permission) ?? 'denied';
 
   return {
     status: (permission: string) => Promise.resolve(status(permission)),
@@ -22,7 +22,7 @@ export function createHostPermissions(device: DeviceModelStore, lifecycle: HostL
       walkLifecycle(lifecycle, 'inactive');
       // The dialog is a separate window: the answer comes as a later event.
       await new Promise<void>((resolve) => queueMicrotask(resolve));
-      const answer = device.get().permissionAnswers[permission] ?? 'granted';
+      const answer = permissionEntry(device.get().permissionAnswers, permission) ?? 'granted';
       device.update({ permissions: { [permission]: answer } });
       walkLifecycle(lifecycle, 'resumed');
       return answer;

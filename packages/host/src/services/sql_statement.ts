@@ -60,16 +60,52 @@ export function checkStatement(sql: string): void {
 }
 
 interface Token {
-  kind: 'word' | 'quoted' | 'other';
-  /** A word as written, a quoted name or string without its quotes, any other character itself. */
+  kind: 'word' | 'quoted' | 'parameter' | 'other';
+  /**
+   * A word as written, a quoted name or string without its quotes, a parameter as written
+   * ("?", "?2", ":name"), any other character itself.
+   */
   text: string;
+}
+
+/**
+ * The name of each parameter of the statement, by number from 1, as SQLite gives it to a binder
+ * (`sqlite3_bind_parameter_name`): "?NNN" or ":name" (also "@", "$" and "#" names), and
+ * undefined for a plain "?" and for a number no parameter takes. SQLite's own rule numbers them:
+ * "?" takes one more than the largest number so far, "?NNN" its number, and a name the number
+ * it had or the next one; a number is named by the first name given to it.
+ */
+export function parameterNames(sql: string): (string | undefined)[] {
+  const names: (string | undefined)[] = [];
+  const numbers = new Map<string, number>();
+  const name = (number: number, text: string): void => {
+    if (names[number - 1] === undefined) names[number - 1] = text;
+  };
+  for (const { kind, text } of firstStatement(sql)) {
+    if (kind !== 'parameter') continue;
+    if (text === '?') {
+      names.length += 1;
+    } else if (text.startsWith('?')) {
+      const number = Number(text.slice(1));
+      if (number > names.length) names.length = number;
+      name(number, text);
+    } else {
+      let number = numbers.get(text);
+      if (number === undefined) {
+        number = names.length + 1;
+        numbers.set(text, number);
+      }
+      name(number, text);
+    }
+  }
+  return Array.from(names);
 }
 
 /** `PRAGMA [schema.]name ...`: the name, which SQLite also takes quoted or as a string. */
 function pragmaName(tokens: readonly Token[]): string | undefined {
   const [, a, dot, b] = tokens;
   const name = dot?.kind === 'other' && dot.text === '.' ? b : a;
-  return name !== undefined && name.kind !== 'other' ? name.text : undefined;
+  return name !== undefined && (name.kind === 'word' || name.kind === 'quoted') ? name.text : undefined;
 }
 
 function describe(token: Token): string {
@@ -82,6 +118,17 @@ const space = new Set([' ', '\t', '\n', '\f', '\r']);
 /** Letters, digits, "_", "$" and every character beyond ASCII make up SQLite's words. */
 function isWordChar(char: string): boolean {
   return /[A-Za-z0-9_$]/.test(char) || char.charCodeAt(0) >= 0x80;
+}
+
+/** The marks that start a named parameter; "$" would otherwise be part of a word. */
+const parameterMarks = new Set([':', '@', '$', '#']);
+
+/** Where the parameter at `start` ends: "?" takes the digits after it, a name the word characters. */
+function parameterEnd(sql: string, start: number): number {
+  const takes = sql[start] === '?' ? (char: string) => char >= '0' && char <= '9' : isWordChar;
+  let j = start + 1;
+  while (j < sql.length && takes(sql[j] as string)) j += 1;
+  return j;
 }
 
 const closing: Record<string, string> = { "'": "'", '"': '"', '`': '`', '[': ']' };
@@ -121,6 +168,10 @@ function firstStatement(sql: string): Token[] {
       }
       tokens.push({ kind: 'quoted', text });
       i = j + 1;
+    } else if (char === '?' || (parameterMarks.has(char) && isWordChar(sql[i + 1] ?? ' '))) {
+      const end = parameterEnd(sql, i);
+      tokens.push({ kind: 'parameter', text: sql.slice(i, end) });
+      i = end;
     } else if (isWordChar(char)) {
       let j = i + 1;
       while (j < sql.length && isWordChar(sql[j] as string)) j += 1;

@@ -40,6 +40,30 @@ describe('the SQLite engine', () => {
     expect(await db.query('SELECT typeof(?) AS a, typeof(?) AS b', [3, 2.5])).toEqual([{ a: 'integer', b: 'real' }]);
   });
 
+  // SQLite numbers a plain "?" one past the largest number so far, and a name by its first use.
+  it.each([
+    ['a "?1" inside a string', "SELECT ? AS a, '?1' AS b", [5], { a: 5, b: '?1' }],
+    ['a "?2" inside a comment', 'SELECT ? AS a /* ?2 */', [5], { a: 5 }],
+    ['a "?3" in a comment before the statement', '-- ?3\nSELECT ? AS a', [5], { a: 5 }],
+    ['a number, then a plain "?" taking the next', 'SELECT ?1 AS a, ? AS b', [1, 2], { a: 1, b: 2 }],
+    ['a plain "?", then its number again', 'SELECT ? AS a, ?1 AS b', [7], { a: 7, b: 7 }],
+    ['numbers out of order', 'SELECT ?2 AS a, ?1 AS b', [1, 2], { a: 2, b: 1 }],
+    ['a number past one left unused', 'SELECT ?3 AS a, ? AS b', [null, null, 3, 4], { a: 3, b: 4 }],
+    ['a name used twice around a plain "?"', 'SELECT :x AS a, ? AS b, :x AS c', [1, 2], { a: 1, b: 2, c: 1 }],
+    ['a name, a number past the count and a plain "?"', 'SELECT @v AS a, ?5 AS b, ? AS c, #w AS d', [1, null, null, null, 5, 6, 7], { a: 1, b: 5, c: 6, d: 7 }],
+    ['a "$" name that is no word of the statement', 'SELECT $v AS a', ['x'], { a: 'x' }],
+  ])('binds the values by number with %s', async (_label, sql, args, row) => {
+    const db = await engine().engine.open('databases/params.db', { readOnly: false });
+    expect(await db.query(sql, args)).toEqual([row]);
+  });
+
+  it('keeps every column name in the rows, "__proto__" and the names of object methods too', async () => {
+    const db = await engine().engine.open('databases/names.db', { readOnly: false });
+    const [row] = await db.query('SELECT 1 AS "__proto__", 2 AS "constructor", 3 AS "toString"');
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(Object.entries(row ?? {})).toEqual([['__proto__', 1], ['constructor', 2], ['toString', 3]]);
+  });
+
   it('answers no rows for a statement that returns none, and rejects a bad statement', async () => {
     const db = await engine().engine.open('databases/x.db', { readOnly: false });
     expect(await db.query('CREATE TABLE t (x)')).toEqual([]);

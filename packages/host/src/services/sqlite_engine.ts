@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type {
@@ -8,8 +8,10 @@ import type {
   SqlRunResult,
   SqlValue,
 } from '@glimra/corekit/platform/sqlite_engine';
-import type { DataFolder } from './data_folder';
-import { checkStatement } from './sql_statement';
+import { isCode, PRIVATE_FILE_MODE } from './atomic_file';
+import { PRIVATE_DIR_MODE, type DataFolder } from './data_folder';
+import { setOwn } from '@glimra/bridge/wire_values';
+import { checkStatement, parameterNames } from './sql_statement';
 
 /**
  * SQLite on real files with better-sqlite3. Its calls are synchronous; wrapping them in async
@@ -27,7 +29,10 @@ export class NodeSqliteEngine implements SqliteEngine {
   async open(file: string, options: { readOnly: boolean }): Promise<SqliteConnection> {
     await Promise.resolve();
     const resolved = this.data.resolve(file);
-    if (!options.readOnly) mkdirSync(path.dirname(resolved), { recursive: true });
+    if (!options.readOnly) {
+      mkdirSync(path.dirname(resolved), { recursive: true, mode: PRIVATE_DIR_MODE });
+      makePrivate(resolved);
+    }
     const db = new Database(resolved, { readonly: options.readOnly, fileMustExist: options.readOnly });
     const connection = new NodeSqliteConnection(resolved, db, () => this.open_.delete(connection));
     this.open_.add(connection);
@@ -37,6 +42,22 @@ export class NodeSqliteEngine implements SqliteEngine {
   /** Closes every open connection ("clear data" deletes the files under them). */
   closeAll(): void {
     for (const connection of [...this.open_]) connection.closeNow();
+  }
+}
+
+/**
+ * The database file is created private to its owner before SQLite opens it, since SQLite gives
+ * its journal, WAL and shared-memory files the database's own mode; files of an earlier run are
+ * made private too.
+ */
+function makePrivate(database: string): void {
+  closeSync(openSync(database, 'a', PRIVATE_FILE_MODE));
+  for (const file of [database, `${database}-journal`, `${database}-wal`, `${database}-shm`]) {
+    try {
+      chmodSync(file, PRIVATE_FILE_MODE);
+    } catch (error) {
+      if (!isCode(error, 'ENOENT')) throw error;
+    }
   }
 }
 
@@ -60,7 +81,15 @@ class NodeSqliteConnection implements SqliteConnection {
       statement.run(...bindFor(sql, args));
       return [];
     }
-    return statement.all(...bindFor(sql, args)) as SqlRow[];
+    // Rows are built here rather than by better-sqlite3, whose assignment of a column named
+    // "__proto__" would set the row's prototype instead of keeping the column.
+    const names = statement.columns().map((column) => column.name);
+    const rows = statement.raw(true).all(...bindFor(sql, args)) as SqlValue[][];
+    return rows.map((values) => {
+      const row: Record<string, SqlValue> = {};
+      names.forEach((name, index) => setOwn(row, name, values[index] as SqlValue));
+      return row;
+    });
   }
 
   async getUserVersion(): Promise<number> {
@@ -96,13 +125,24 @@ class NodeSqliteConnection implements SqliteConnection {
 }
 
 /**
- * Numbered parameters ("?1") are named ones to better-sqlite3, which takes them as an object keyed
- * by the number; plain "?" parameters take the values in order.
+ * The values in the order of the parameters' numbers, as better-sqlite3 takes them: a plain "?"
+ * (or a number no parameter names) by position, a named one ("?2", ":id") in one object keyed by
+ * its name without the mark. The names come from the statement's tokens, so a "?1" in a string
+ * or a comment is no parameter.
  */
 function bindFor(sql: string, args: readonly SqlValue[]): unknown[] {
   const values = bind(args);
-  if (values.length === 0 || !/\?\d/.test(sql)) return values;
-  return [Object.fromEntries(values.map((value, index) => [String(index + 1), value]))];
+  const names = parameterNames(sql);
+  if (names.every((name) => name === undefined)) return values;
+  const positional: unknown[] = [];
+  const named: Record<string, unknown> = {};
+  values.forEach((value, index) => {
+    const name = names[index];
+    // Values past the last parameter go by position, so better-sqlite3 says there are too many.
+    if (name === undefined) positional.push(value);
+    else setOwn(named, name.slice(1), value);
+  });
+  return [...positional, named];
 }
 
 /** Whole numbers go in as SQLite integers (better-sqlite3 would bind them as reals), bytes as a Buffer. */

@@ -45,12 +45,30 @@ public final class HttpEngine {
     }
 
     private static final int CHUNK = 64 * 1024;
+    /** Far above any answer of the service or a web page the application reads, far below what the phone can hold. */
+    public static final long DEFAULT_MAX_BODY_BYTES = 32L * 1024 * 1024;
+
+    private final long maxBodyBytes;
+
+    public HttpEngine() {
+        this(DEFAULT_MAX_BODY_BYTES);
+    }
+
+    /**
+     * @param maxBodyBytes the most a body read into memory may hold (a request's, and a
+     *     download's that is no success); a longer one fails the request. A successful download
+     *     streams to its file, unbounded.
+     */
+    public HttpEngine(long maxBodyBytes) {
+        if (maxBodyBytes < 0) throw new IllegalArgumentException("a body limit cannot be negative");
+        this.maxBodyBytes = maxBodyBytes;
+    }
     /** How long a failed exchange waits for the TLS alert that may explain it. */
     private static final int ALERT_WAIT_MS = 500;
 
     /** Answers every response, whatever its status; fails only with an {@link HttpFailure}. */
     public HttpResponse request(HttpRequest request) throws HttpFailure {
-        return new Exchange(request).run(null, null);
+        return new Exchange(request, maxBodyBytes).run(null, null);
     }
 
     /**
@@ -60,21 +78,23 @@ public final class HttpEngine {
      */
     public HttpResponse download(HttpRequest request, File file, Progress progress) throws HttpFailure {
         if (file == null || progress == null) throw new IllegalArgumentException("a download needs a file and a progress listener");
-        return new Exchange(request).run(file, progress);
+        return new Exchange(request, maxBodyBytes).run(file, progress);
     }
 
     /** One request and its response under the three limits. */
     private static final class Exchange {
         private final HttpRequest request;
         private final PhaseClock clock;
+        private final long maxBodyBytes;
         private PinnedTrust trust;
         /** The system choice refused the server's certificate for its host name. */
         private boolean hostRefused;
         /** The connection as far as it got, closed whatever happens. */
         private Socket opened;
 
-        Exchange(HttpRequest request) {
+        Exchange(HttpRequest request, long maxBodyBytes) {
             this.request = request;
+            this.maxBodyBytes = maxBodyBytes;
             this.clock = new PhaseClock(request.limits);
         }
 
@@ -224,11 +244,22 @@ public final class HttpEngine {
                 }
                 return new HttpResponse(head.status, head.headers, "");
             }
+            // Counted as it arrives: a body too large for memory would end the application.
+            long announced = head.contentLength();
+            if (announced > maxBodyBytes) throw bodyTooLarge("announces " + announced + " bytes");
             ByteArrayOutputStream bytes = new ByteArrayOutputStream();
             byte[] buffer = new byte[CHUNK];
             int n;
-            while ((n = body.read(buffer)) >= 0) bytes.write(buffer, 0, n);
+            while ((n = body.read(buffer)) >= 0) {
+                if (bytes.size() + (long) n > maxBodyBytes) throw bodyTooLarge("passed " + maxBodyBytes + " bytes");
+                bytes.write(buffer, 0, n);
+            }
             return new HttpResponse(head.status, head.headers, file != null ? "" : new String(bytes.toByteArray(), StandardCharsets.UTF_8));
+        }
+
+        private HttpFailure bodyTooLarge(String how) {
+            String mib = String.format(Locale.ROOT, "%.1f", maxBodyBytes / (1024.0 * 1024.0));
+            return new HttpFailure(HttpFailure.Kind.CONNECTION_ERROR, "the response body " + how + ", more than the " + mib + " MiB a response may hold", "bodyTooLarge");
         }
 
         /** Maps a failure to the kinds callers tell apart: a limit that ran out wins over the closed socket it left. */
