@@ -2,10 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, type ReactNode } from 'react';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Page } from '@glimra/corekit/nav/page';
-import { Registry } from '@glimra/corekit/state/registry';
 import { AppSearchController } from '../controllers/app_search_controller';
 import { CommonExt } from '../exts/common_ext';
-import { openingTag } from '../exts/opening_tag';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { ImageUtils } from '../utils/image_utils';
 import { appImage } from '../widgets/app_images';
@@ -23,7 +21,7 @@ export class AppSearchPage extends Page<QuickAppInfo> {
   }
 
   build(): ReactNode {
-    const controller = Registry.put(new AppSearchController(), { tag: openingTag('picker') });
+    const controller = this.own(new AppSearchController());
     return <AppSearchView controller={controller} />;
   }
 }

@@ -1,5 +1,4 @@
 import { Page } from '@glimra/corekit/nav/page';
-import { Registry } from '@glimra/corekit/state/registry';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { SplashController } from '../controllers/splash_controller';
@@ -9,14 +8,13 @@ import { splashStyles } from './splash_page_styles';
 
 /**
  * The first screen of every launch: the icon and the name on the common background, no
- * controls. Its controller (registered in `build`, so it belongs to this route) drives the launch.
+ * controls. Its controller (the route's own, taken in `build`) drives the launch.
  */
 export class SplashPage extends Page {
   readonly pageName = 'SplashPage';
 
   build(): ReactNode {
-    // The registry keeps the first controller registered; a later build reuses it.
-    Registry.put(new SplashController());
+    this.own(new SplashController());
     return <SplashView />;
   }
 }
