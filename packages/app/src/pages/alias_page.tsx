@@ -4,7 +4,7 @@ import { Page } from '@glimra/corekit/nav/page';
 import { AliasController } from '../controllers/alias_controller';
 import { CommonExt } from '../exts/common_ext';
 import { CommonTitleBar } from '../widgets/common_title_bar';
-import { GroupedAppList } from './app_search_page';
+import { GroupedAppList } from '../widgets/grouped_app_list';
 import { aliasStyles } from './alias_page_styles';
 
 /** The alias editor, opened from the mine page. */
