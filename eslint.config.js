@@ -41,6 +41,13 @@ const noUpperPackages = (who, ...ruledElsewhere) => [
 ].filter((rule) => !ruledElsewhere.includes(rule.group));
 const noNode = (who) => ({ group: nodeImports, message: `${who} runs in the browser and on the phone; reach the platform through a port in corekit/src/platform (the host implements it).` });
 
+/** What the app's code may not import, anywhere in it. */
+const appCode = [
+  ...noUpperPackages('the app'),
+  { group: bridgeImports, message: 'only the web entry (src/web_main.tsx) takes the bridge; elsewhere use the ports of corekit/src/platform.' },
+  noNode('the app'),
+];
+
 /** One rule per area, so that a later block replaces the rule instead of adding to it. */
 function boundaries(patterns) {
   return { 'no-restricted-imports': ['error', { patterns }] };
@@ -120,10 +127,15 @@ export default tseslint.config(
   {
     files: ['packages/app/**'],
     ignores: tests,
+    rules: boundaries(appCode),
+  },
+  {
+    // Helpers serve the screens; a helper that opens a view takes it handed in (see TeenUtils.updateTeenModel).
+    files: ['packages/app/src/utils/**'],
+    ignores: tests,
     rules: boundaries([
-      ...noUpperPackages('the app'),
-      { group: bridgeImports, message: 'only the web entry (src/web_main.tsx) takes the bridge; elsewhere use the ports of corekit/src/platform.' },
-      noNode('the app'),
+      ...appCode,
+      { group: ['../pages/*', '../dialogs/*'], message: 'utils import no screen or dialog; take what opens one as a parameter (the caller hands it in).' },
     ]),
   },
   {
