@@ -25,6 +25,7 @@ export abstract class Page<R = void> {
     if (routeKey === undefined) throw new Error(`${this.pageName}: own() runs only inside build(), while the navigator builds the route`);
     return Registry.putForRoute(controller, routeKey);
   }
+
   /** Only carries the result type; never set. */
   declare protected readonly _result?: R;
 }
