@@ -45,7 +45,7 @@ export class AboutController extends BaseController {
   }
 
   protected override init(): void {
-    this.screens.preload('webView');
+    void this.screens.preload('webView');
   }
 
   get versionName(): string {

@@ -46,7 +46,7 @@ export class HomeController extends BaseController {
 
   protected override init(): void {
     // The picker, which the chip opens, loads while home is shown, so it opens at once.
-    this.screens.preload('appSearch');
+    void this.screens.preload('appSearch');
     this.selectApp(this.manager.getDefaultApp());
   }
 

@@ -33,7 +33,7 @@ export class MineController extends BaseController {
 
   protected override init(): void {
     // The screens this one leads to load meanwhile, so a tap opens them at once.
-    this.screens.preload('appSearch', 'alias', 'about');
+    void this.screens.preload('appSearch', 'alias', 'about');
     this.refreshDefaultApp();
   }
 

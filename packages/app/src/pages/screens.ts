@@ -21,9 +21,12 @@ export type ScreenName = keyof typeof chunks;
 
 /** How controllers (and dialogs) open other screens; a controller takes them injected, defaulting to these. */
 export const Screens = {
-  /** Starts loading the screens a screen leads to, so they open at once; a failed load is tried again on opening. */
-  preload(...names: ScreenName[]): void {
-    for (const name of names) chunks[name]().catch(() => undefined);
+  /**
+   * Starts loading the screens a screen leads to, so they open at once; settles when they are
+   * loaded. A failed load is not reported here: opening the screen tries it again.
+   */
+  async preload(...names: ScreenName[]): Promise<void> {
+    await Promise.all(names.map((name) => chunks[name]().catch(() => undefined)));
   },
 
   /** The app picker; answers the chosen app, or undefined when it closed without one. */
