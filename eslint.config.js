@@ -11,6 +11,8 @@ const bridgeImports = ['@glimra/bridge', '@glimra/bridge/*', '**/packages/bridge
 const devServiceImports = ['@glimra/dev-service', '@glimra/dev-service/*', '**/packages/dev-service/**'];
 // The catalogue command reads the app and the dev service; neither may lean on it.
 const toolImports = ['@glimra/catalogue-check', '@glimra/catalogue-check/*', '**/packages/catalogue-check/**'];
+// The phone build starts the app on Capacitor's plugins; what it starts may not lean on it.
+const phoneImports = ['@glimra/phone', '@glimra/phone/*', '**/packages/phone/**', '../phone/*', '../../phone/*'];
 const nodeImports = ['node:*', 'fs', 'path', 'os', 'child_process', 'better-sqlite3', 'ws'];
 
 const tests = ['**/*.test.ts', '**/*.test.tsx', 'packages/*/test/**'];
@@ -26,7 +28,25 @@ const browserConfigs = ['packages/*/vite.config.ts'];
 const nodeCode = ['packages/host/**', 'packages/dev-service/**', 'packages/catalogue-check/**', 'e2e/**', 'scripts/**', 'bench/**', 'soak/**', '*.config.*', ...browserConfigs];
 
 const noApp = (who) => ({ group: appImports, message: `${who} must not import the app; pass it in instead (a callback or a port).` });
+/**
+ * The packages that sit above the app, corekit and the bridge (they start or exercise them): a
+ * package below that imports one makes a cycle between packages, or drags a Node program into the page.
+ * `ruledElsewhere` names the groups a package words its own message for.
+ */
+const noUpperPackages = (who, ...ruledElsewhere) => [
+  { group: phoneImports, message: `${who} must not import the phone build; it registers its ports and starts the app, so declare a port in corekit/src/platform and let the phone implement it.` },
+  { group: hostImports, message: `${who} must not import the host; declare a port in corekit/src/platform and let the host implement it.` },
+  { group: devServiceImports, message: `${who} must not import the dev service; reach it over the network through the http port.` },
+  { group: toolImports, message: `${who} must not import the catalogue command; the command reads the app and the service, not the other way round.` },
+].filter((rule) => !ruledElsewhere.includes(rule.group));
 const noNode = (who) => ({ group: nodeImports, message: `${who} runs in the browser and on the phone; reach the platform through a port in corekit/src/platform (the host implements it).` });
+
+/** What the app's code may not import, anywhere in it. */
+const appCode = [
+  ...noUpperPackages('the app'),
+  { group: bridgeImports, message: 'only the web entry (src/web_main.tsx) takes the bridge; elsewhere use the ports of corekit/src/platform.' },
+  noNode('the app'),
+];
 
 /** One rule per area, so that a later block replaces the rule instead of adding to it. */
 function boundaries(patterns) {
@@ -96,21 +116,26 @@ export default tseslint.config(
   // only the app's web entry takes the bridge; nothing takes the app but its own entry and tests,
   // and the catalogue command (packages/catalogue-check), which nothing takes.
   ...browserPackage('packages/corekit/**', 'corekit', [
-    { group: hostImports, message: 'corekit must not import the host; declare a port in corekit/src/platform and let the host implement it.' },
+    ...noUpperPackages('corekit'),
     { group: bridgeImports, message: "corekit must not import the bridge; the bridge implements corekit's ports, and the web entry registers it." },
   ]),
   ...browserPackage('packages/bridge/**', 'the bridge', [
     { group: hostImports, message: 'the bridge runs in the page; put what both sides need in packages/bridge, and what only the host needs in packages/host.' },
     { group: devServiceImports, message: 'the bridge speaks only to the host; the dev service is reached over the network through the http port.' },
+    ...noUpperPackages('the bridge', hostImports, devServiceImports),
   ]),
   {
     files: ['packages/app/**'],
     ignores: tests,
+    rules: boundaries(appCode),
+  },
+  {
+    // Helpers serve the screens; a helper that opens a view takes it handed in (see TeenUtils.updateTeenModel).
+    files: ['packages/app/src/utils/**'],
+    ignores: tests,
     rules: boundaries([
-      { group: hostImports, message: 'the app must not import the host; use the ports of corekit/src/platform (the host implements them).' },
-      { group: bridgeImports, message: 'only the web start (src/web_start.ts) takes the bridge; elsewhere use the ports of corekit/src/platform.' },
-      { group: toolImports, message: 'the app must not import the catalogue command; the command reads the app, not the other way round.' },
-      noNode('the app'),
+      ...appCode,
+      { group: ['../pages/*', '../dialogs/*'], message: 'utils import no screen or dialog; take what opens one as a parameter (the caller hands it in).' },
     ]),
   },
   {
@@ -118,6 +143,7 @@ export default tseslint.config(
     files: ['packages/app/src/web_start.ts'],
     rules: boundaries([
       { group: hostImports, message: 'the web start reaches the host only through the bridge (@glimra/bridge).' },
+      ...noUpperPackages('the web start', hostImports),
       noNode('the app'),
     ]),
   },

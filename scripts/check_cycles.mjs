@@ -4,13 +4,15 @@
 //
 // Edges are the imports that run: `import type` and `export type` are erased by the compiler and
 // do not count, and neither does a dynamic `import()`, which loads later, when it is called.
-// Modules are resolved the way the compiler resolves them (workspace packages included).
+// Modules are resolved the way the compiler resolves them. An import counts when it lands on a file
+// of this repository outside node_modules: the workspace packages (`@glimra/*`) are linked from
+// node_modules into packages/, so a cycle through two packages is found like one inside a package.
 import { readdirSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const defaultRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const skipped = new Set(['node_modules', 'dist', '.local', 'test-results', 'playwright-report', '.git']);
 
 /** Every .ts/.tsx file under a folder, declaration files left out. */
@@ -92,30 +94,42 @@ export function cycles(graph) {
   return found;
 }
 
-/** The import graph of every source under the given folders, keyed by absolute path. */
-export function importGraph(folders) {
+/** Whether `file` (a real path) is one of our sources under `root`: not a library, not a declaration. */
+function isOwnSource(file, root) {
+  const inside = relative(root, file);
+  if (inside === '' || inside.startsWith('..') || inside.split(sep).includes('node_modules')) return false;
+  return /\.tsx?$/.test(file) && !file.endsWith('.d.ts');
+}
+
+/**
+ * The import graph of every source under the given folders, keyed by real path. Edges follow
+ * every import that resolves to a source of the repository at `root`, through links too.
+ */
+export function importGraph(folders, root = defaultRoot) {
   const options = { module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, allowJs: false, resolveJsonModule: true };
   const host = ts.createCompilerHost(options);
+  const real = (file) => ts.sys.realpath?.(file) ?? file;
+  const ownRoot = real(root);
   const files = folders.flatMap((folder) => sources(folder));
   const graph = new Map();
   for (const file of files) {
     const edges = new Set();
     for (const specifier of runtimeImports(file, ts.sys.readFile(file) ?? '')) {
       const resolved = ts.resolveModuleName(specifier, file, options, host).resolvedModule;
-      if (resolved === undefined || resolved.isExternalLibraryImport) continue;
-      if (!/\.tsx?$/.test(resolved.resolvedFileName) || resolved.resolvedFileName.endsWith('.d.ts')) continue;
-      edges.add(ts.sys.realpath?.(resolved.resolvedFileName) ?? resolved.resolvedFileName);
+      if (resolved === undefined) continue;
+      const target = real(resolved.resolvedFileName);
+      if (isOwnSource(target, ownRoot)) edges.add(target);
     }
-    graph.set(ts.sys.realpath?.(file) ?? file, edges);
+    graph.set(real(file), edges);
   }
   return graph;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const folders = ['packages', 'e2e', 'bench', 'soak', 'scripts'].map((name) => join(root, name));
+  const folders = ['packages', 'e2e', 'bench', 'soak', 'scripts'].map((name) => join(defaultRoot, name));
   const found = cycles(importGraph(folders));
   for (const component of found) {
-    console.error(`import cycle between:\n${component.map((file) => `  ${relative(root, file)}`).join('\n')}`);
+    console.error(`import cycle between:\n${component.map((file) => `  ${relative(defaultRoot, file)}`).join('\n')}`);
   }
   if (found.length > 0) {
     console.error('Break it by passing in what is needed (a callback, or a small interface wired at start-up).');

@@ -11,6 +11,7 @@ import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { QuickAppInfo } from '../src/models/quick_app_info';
 import { QuickAppManager } from '../src/modules/quick_app_manager';
 import { onRootInit, onRouteChange } from '../src/my_app';
+import { Screens } from '../src/pages/screens';
 import { appTheme } from '../src/theme';
 
 /** A catalogue record with no icon (the image loader refuses it at once, without any network). */
@@ -44,6 +45,9 @@ export function withScreens(apps: () => QuickAppInfo[] = () => []): ScreenTest {
     await SpUtils.perInit();
     current.manager = QuickAppManager.instance();
     current.manager.apps = apps();
+    // The screens load as the application loads them, on first use; here they are loaded
+    // before the test, so that a tap opens its screen within the fake time the test lets pass.
+    await Screens.preload('appSearch', 'mine', 'history', 'appManager', 'alias', 'about', 'webView');
   });
   afterEach(() => {
     resetUi();

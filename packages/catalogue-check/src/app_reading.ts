@@ -1,5 +1,5 @@
 import { Platform } from '@glimra/corekit/platform/platform';
-import { pickerCategory } from '@glimra/app/controllers/app_search_controller';
+import { pickerCategory } from '@glimra/app/modules/app_grouping';
 import { NativeChannel } from '@glimra/app/modules/methodChannels/native_channel';
 import type { QuickAppInfo } from '@glimra/app/models/quick_app_info';
 import { appFromJson } from '@glimra/app/net/net_repo';

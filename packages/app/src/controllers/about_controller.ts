@@ -1,11 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
-import { Nav } from '@glimra/corekit/nav/navigator';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { PlatformBrige } from '@glimra/corekit/utils/platform_utils';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
-import { staticPageUrl } from '../dialogs/privacy_dialog';
-import { WebViewPage } from '../pages/webView_page';
+import { staticPageUrl } from '../net/url_enum';
+import { Screens, type ScreenOpeners } from '../pages/screens';
 import { offerUpdateByUser } from './update_controller';
 
 export const noUpdateText = '暂无更新';
@@ -39,9 +38,14 @@ export class AboutController extends BaseController {
   constructor(
     private readonly update: UpdateOffer = offerUpdateByUser,
     private readonly platform: PlatformBrige = PlatformBrige.instance(),
+    private readonly screens: Pick<ScreenOpeners, 'preload' | 'openWebPage'> = Screens,
   ) {
     super();
     makeObservable(this, { clickCount: observable, isShowInfo: observable, click: action });
+  }
+
+  protected override init(): void {
+    void this.screens.preload('webView');
   }
 
   get versionName(): string {
@@ -71,6 +75,6 @@ export class AboutController extends BaseController {
   }
 
   openDocument(document: AboutDocument): void {
-    void Nav.push(new WebViewPage(staticPageUrl(document.path), document.title));
+    this.screens.openWebPage(staticPageUrl(document.path), document.title);
   }
 }

@@ -2,11 +2,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { InputDialog } from '../dialogs/input_dialog';
 import type { QuickAppInfo } from '../models/quick_app_info';
+import { aliasCategory, sortAndGroup } from '../modules/app_grouping';
 import { QuickAppManager } from '../modules/quick_app_manager';
-import { sortAndGroup } from './app_search_controller';
-
-/** The alias editor groups categories by their texts exactly as they are, spaces included. */
-export const aliasCategory = (app: QuickAppInfo): string => app.category;
 
 /** The alias editor: every catalogue app with its alias; a tap asks for a new one. */
 export class AliasController extends BaseController {

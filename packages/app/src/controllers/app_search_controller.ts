@@ -1,33 +1,10 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Nav } from '@glimra/corekit/nav/navigator';
-import { trimWhiteSpace, type QuickAppInfo } from '../models/quick_app_info';
+import type { QuickAppInfo } from '../models/quick_app_info';
+import { pickerCategory, sortAndGroup } from '../modules/app_grouping';
 import { QuickAppManager } from '../modules/quick_app_manager';
 import { PickerSearch } from './picker_search';
-
-/**
- * Sorts `list` in place by `categoryId` and sets the two view flags of every record in it: a
- * header on the first record of each run of one category, and "last" on the final record of
- * each run. `categoryOf` gives the text that runs are compared by. The previous text starts
- * empty, so records with an empty category at the top get no header.
- */
-export function sortAndGroup(list: QuickAppInfo[], categoryOf: (app: QuickAppInfo) => string): QuickAppInfo[] {
-  list.sort((a, b) => a.categoryId - b.categoryId);
-  const categories = list.map(categoryOf);
-  action(() => {
-    let previous = '';
-    for (let i = 0; i < list.length; i++) {
-      const app = list[i]!;
-      const category = categories[i]!;
-      app.setViewFlags(category !== previous, i === list.length - 1 || categories[i + 1] !== category);
-      previous = category;
-    }
-  })();
-  return list;
-}
-
-/** The picker groups categories whose texts differ only in white space at the ends. */
-export const pickerCategory = (app: QuickAppInfo): string => trimWhiteSpace(app.category);
 
 /** The app picker's state: the rows it shows and the text of its search input. */
 export class AppSearchController extends BaseController {

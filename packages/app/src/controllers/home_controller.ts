@@ -1,29 +1,20 @@
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, computed, makeObservable, observable, reaction } from 'mobx';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { GlobalController } from '@glimra/corekit/controllers/common_controller';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
-import { lazyModule } from '@glimra/corekit/utils/lazy_module';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { QuickAppManager } from '../modules/quick_app_manager';
+import { Screens, type ScreenOpeners } from '../pages/screens';
 import { launchIfPossible } from '../utils/url_launch';
 
 export const noAppSelectedText = '请选择要使用的应用';
 export const notInstalledText = '当前应用未安装，是否前往应用商店安装';
 export const marketFailedText = '应用商店打开失败，请手动进行搜索';
 const marketPrefix = 'market://details?id=';
-
-/**
- * The screens home leads to are chunks of their own: home's first frame waits for none of them.
- * The picker, which the chip opens, starts loading when home is built, so it opens at once.
- */
-const loadAppSearchPage = lazyModule(() => import('../pages/app_search_page'));
-const loadMinePage = lazyModule(() => import('../pages/mine_page'));
-const loadHistoryPage = lazyModule(() => import('../pages/history_page'));
-const loadAppManagerPage = lazyModule(() => import('../pages/app_manager_page'));
 
 /**
  * The home search screen: the typed topic, the target app, and the often-used row, which is
@@ -34,27 +25,32 @@ export class HomeController extends BaseController {
   contentController = '';
   /** The app a search uses; set from the default app once, at start. */
   selectedApp: QuickAppInfo | undefined = undefined;
-  /** Whether the content is not empty (the search button is drawn at full strength). */
-  canSearch = false;
   /** The often-used apps, the catalogue's own records (a shallow list). */
   readonly oftenUseApps = observable.array<QuickAppInfo>([], { deep: false });
 
-  constructor(private readonly manager: QuickAppManager = QuickAppManager.instance()) {
+  constructor(
+    private readonly manager: QuickAppManager = QuickAppManager.instance(),
+    private readonly screens: Pick<ScreenOpeners, 'preload' | 'pickApp' | 'openMine' | 'openHistory' | 'openAppManager'> = Screens,
+  ) {
     super();
-    makeObservable<this, 'setCanSearch'>(this, {
+    makeObservable(this, {
       contentController: observable,
       selectedApp: observable.ref,
-      canSearch: observable,
+      canSearch: computed,
       setContent: action,
       selectApp: action,
-      setCanSearch: action,
       onResume: action,
     });
   }
 
+  /** Whether the content is not empty (the search button is drawn at full strength). */
+  get canSearch(): boolean {
+    return this.contentController !== '';
+  }
+
   protected override init(): void {
-    loadAppSearchPage().catch(() => undefined);
-    this.track(reaction(() => this.contentController, (text) => this.setCanSearch(text !== '')));
+    // The picker, which the chip opens, loads while home is shown, so it opens at once.
+    void this.screens.preload('appSearch');
     this.selectApp(this.manager.getDefaultApp());
     // Text shared from another app comes with a return to the foreground; a start through it
     // reaches here only after the launch checks, and takes it now.
@@ -108,24 +104,23 @@ export class HomeController extends BaseController {
 
   /** Opens the picker; its answer becomes the target, closing it without one keeps the old target. */
   async goSearch(): Promise<void> {
-    const { AppSearchPage } = await loadAppSearchPage();
-    const chosen = await AppSearchPage.go();
+    const chosen = await this.screens.pickApp();
     if (chosen !== undefined) this.selectApp(chosen);
   }
 
   /** The settings icon. */
   openMine(): void {
-    void loadMinePage().then(({ MinePage }) => Nav.push(new MinePage()));
+    this.screens.openMine();
   }
 
   /** "历史记录". */
   openHistory(): void {
-    void loadHistoryPage().then(({ HistoryPage }) => Nav.push(new HistoryPage()));
+    this.screens.openHistory();
   }
 
   /** The edit icon beside "常用APP"; the row is read again when home is visible again. */
   openAppManager(): void {
-    void loadAppManagerPage().then(({ AppManagerPage }) => Nav.push(new AppManagerPage()));
+    this.screens.openAppManager();
   }
 
   /**
@@ -144,10 +139,6 @@ export class HomeController extends BaseController {
     if (content === null || this.closed) return;
     this.setContent(content);
     while (Nav.canPop) Nav.back();
-  }
-
-  private setCanSearch(flag: boolean): void {
-    this.canSearch = flag;
   }
 }
 

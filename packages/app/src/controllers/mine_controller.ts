@@ -1,13 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
-import { Nav } from '@glimra/corekit/nav/navigator';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
-import type { QuickAppInfo } from '../models/quick_app_info';
 import { AppConfig } from '../modules/app_config';
 import { QuickAppManager } from '../modules/quick_app_manager';
-import { AboutPage } from '../pages/about_page';
-import { AliasPage } from '../pages/alias_page';
-import { AppSearchPage } from '../pages/app_search_page';
+import { Screens, type ScreenOpeners } from '../pages/screens';
 import { launchIfPossible } from '../utils/url_launch';
 
 export const groupMissingText = '客服群地址异常，请退出重试';
@@ -23,7 +19,7 @@ export class MineController extends BaseController {
   constructor(
     private readonly manager: QuickAppManager = QuickAppManager.instance(),
     private readonly config: AppConfig = AppConfig.instance(),
-    private readonly pickApp: () => Promise<QuickAppInfo | undefined> = () => AppSearchPage.go(),
+    private readonly screens: Pick<ScreenOpeners, 'preload' | 'pickApp' | 'openAlias' | 'openAbout'> = Screens,
   ) {
     super();
     makeObservable<this, 'setDefaultName'>(this, {
@@ -36,6 +32,8 @@ export class MineController extends BaseController {
   }
 
   protected override init(): void {
+    // The screens this one leads to load meanwhile, so a tap opens them at once.
+    void this.screens.preload('appSearch', 'alias', 'about');
     this.refreshDefaultApp();
   }
 
@@ -56,7 +54,7 @@ export class MineController extends BaseController {
 
   /** "选择默认APP": the picker's answer becomes the default app; closing it changes nothing. */
   async showDefaultAppDialog(): Promise<void> {
-    const chosen = await this.pickApp();
+    const chosen = await this.screens.pickApp();
     if (chosen === undefined) return;
     this.setDefaultName(chosen.name);
     this.config.setDefaultApp(chosen.name);
@@ -79,12 +77,12 @@ export class MineController extends BaseController {
 
   /** "别名设置". */
   openAlias(): void {
-    void Nav.push(new AliasPage());
+    this.screens.openAlias();
   }
 
   /** "关于我们". */
   openAbout(): void {
-    void Nav.push(new AboutPage());
+    this.screens.openAbout();
   }
 
   private setDefaultName(name: string): void {

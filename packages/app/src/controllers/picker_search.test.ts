@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QuickAppInfo } from '../models/quick_app_info';
-import { pickerCategory, sortAndGroup } from './app_search_controller';
+import { pickerCategory, sortAndGroup } from '../modules/app_grouping';
 import { PickerSearch } from './picker_search';
 
 /** One record per [name, spell, alias, category, categoryId]. */

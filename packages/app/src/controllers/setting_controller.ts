@@ -4,8 +4,9 @@ import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Platform } from '@glimra/corekit/platform/platform';
 import type { Subscription } from '@glimra/corekit/state/subscription';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { askTeenPassword } from '../dialogs/teen_psw_dialog';
 import { PermissionStatusController } from '../utils/permission_status_controller';
-import { TeenUtils } from '../utils/teen_utils';
+import { TeenUtils, type PasswordAsk } from '../utils/teen_utils';
 
 /**
  * The settings page: the youth-mode switch and the permission list, which is checked again each
@@ -19,7 +20,7 @@ export class SettingController extends BaseController {
   /** The subscription to the application's returns to the foreground; released on close. */
   private _worker: Subscription | undefined = undefined;
 
-  constructor() {
+  constructor(private readonly askPassword: PasswordAsk = askTeenPassword) {
     super();
     makeObservable<this, '_setTeenModel'>(this, { isTeenModel: observable, _setTeenModel: action });
   }
@@ -36,7 +37,7 @@ export class SettingController extends BaseController {
 
   /** The switch turned to `wanted`: it shows what is in force once the password dialog is done. */
   async onTeenModelChanged(wanted: boolean): Promise<void> {
-    this._setTeenModel(await TeenUtils.updateTeenModel(wanted));
+    this._setTeenModel(await TeenUtils.updateTeenModel(wanted, this.askPassword));
   }
 
   /** Every permission button sends the user to this application's page in the system settings. */

@@ -2,11 +2,10 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
-import { Registry } from '@glimra/corekit/state/registry';
+import { Nav } from '@glimra/corekit/nav/navigator';
 import { useKeyboardInset } from '@glimra/corekit/ui/keyboard_inset';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { useDialogScope } from '@glimra/corekit/ui/dialog_context';
-import { openingTag } from '../exts/opening_tag';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { inputStyles } from './input_dialog_styles';
 
@@ -59,17 +58,17 @@ function isText(value: unknown): value is string {
 /** The bottom sheet in which an app's alias is typed: "保存" answers the text, anything else nothing. */
 export const InputDialog = {
   show(record: QuickAppInfo): Promise<string | undefined> {
-    const registryTag = openingTag('input');
+    const screen = Nav.current;
+    if (screen === undefined) return Promise.reject(new Error('the alias sheet opens over a screen; none is open'));
+    // A sheet still open goes first, with its state: the new one starts from the record.
+    InputDialog.dismiss();
     return Overlay.show({
       tag: inputDialogTag,
       alignment: 'bottom',
       accepts: isText,
-      builder: () => {
-        const controller = Registry.put(new InputController(record.alias), { tag: registryTag });
-        return <InputSheet record={record} controller={controller} />;
-      },
-      // However the sheet goes (save, cancel, back key, mask, another sheet), its state goes too.
-      onDismiss: () => void Registry.delete(InputController, registryTag),
+      builder: () => <InputSheet record={record} controller={screen.own(new InputController(record.alias), inputDialogTag)} />,
+      // However the sheet goes (save, cancel, back key, mask, its screen), its state goes too.
+      onDismiss: () => screen.drop(InputController, inputDialogTag),
     });
   },
 

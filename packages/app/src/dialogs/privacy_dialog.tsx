@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Platform } from '@glimra/corekit/platform/platform';
-import { DeploySettings } from '@glimra/corekit/settings/deploy_settings';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { useDialogScope } from '@glimra/corekit/ui/dialog_context';
+import { staticPageUrl } from '../net/url_enum';
 import { privacyStyles } from './privacy_dialog_styles';
 
 /** The three documents the consent text links to, with the titles of their pages. */
@@ -14,15 +14,6 @@ const privacyLinks = {
 } as const;
 
 type PrivacyLink = (typeof privacyLinks)[keyof typeof privacyLinks];
-
-/**
- * A document's address on the maker's static web site. Without settings (a build that could not
- * read them) the path alone is used, so the consent dialog still shows and can be answered.
- */
-export function staticPageUrl(path: string): string {
-  if (!DeploySettings.isLoaded()) return path;
-  return DeploySettings.current().staticWebHost.replace(/\/+$/, '') + path;
-}
 
 /**
  * Opens a document over the splash screen; the dialog is there again when the user comes back.

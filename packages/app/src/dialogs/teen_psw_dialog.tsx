@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
+import { Nav } from '@glimra/corekit/nav/navigator';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { useDialogScope } from '@glimra/corekit/ui/dialog_context';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
@@ -54,6 +55,25 @@ interface TeenPswDialogProps {
   tag: string;
   /** Whether a password is stored: it is asked for, rather than set. */
   hasPassword: boolean;
+}
+
+function isString(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+/**
+ * Opens the password dialog over the current screen; answers the text confirmed, or undefined
+ * when it was closed otherwise. The field's controller is that screen's own, kept under the
+ * dialog's tag: the typed text stays while the screen does and goes with it.
+ */
+export function askTeenPassword(hasPassword: boolean): Promise<string | undefined> {
+  const screen = Nav.current;
+  if (screen === undefined) return Promise.reject(new Error('the youth-mode password dialog opens over a screen; none is open'));
+  return Overlay.show({
+    tag: teenPswDialogTag,
+    builder: (tag) => <TeenPswDialog controller={screen.own(new TeenPswController(), teenPswDialogTag)} tag={tag} hasPassword={hasPassword} />,
+    accepts: isString,
+  });
 }
 
 /** Takes the keyboard focus away (the on-screen keyboard goes down before the dialog closes). */

@@ -47,3 +47,12 @@ export class UrlManager {
     return UrlEnum.values.find((member) => member.label === name) ?? UrlEnum.RELEASE;
   }
 }
+
+/**
+ * A document's address on the maker's static web site. Without settings (a build that could not
+ * read them) the path alone is used, so the consent dialog still shows and can be answered.
+ */
+export function staticPageUrl(path: string): string {
+  if (!DeploySettings.isLoaded()) return path;
+  return DeploySettings.current().staticWebHost.replace(/\/+$/, '') + path;
+}

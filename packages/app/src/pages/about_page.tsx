@@ -1,10 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Page } from '@glimra/corekit/nav/page';
-import { Registry } from '@glimra/corekit/state/registry';
 import { aboutDocuments, AboutController } from '../controllers/about_controller';
 import { CommonExt } from '../exts/common_ext';
-import { openingTag } from '../exts/opening_tag';
 import { appImage } from '../widgets/app_images';
 import { CommonTitleBar } from '../widgets/common_title_bar';
 import { ForwardArrow } from '../widgets/forward_arrow';
@@ -15,7 +13,7 @@ export class AboutPage extends Page {
   readonly pageName = 'AboutPage';
 
   build(): ReactNode {
-    const controller = Registry.put(new AboutController(), { tag: openingTag('about') });
+    const controller = this.own(new AboutController());
     return <AboutView controller={controller} />;
   }
 }

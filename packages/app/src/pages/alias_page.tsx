@@ -1,12 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Page } from '@glimra/corekit/nav/page';
-import { Registry } from '@glimra/corekit/state/registry';
 import { AliasController } from '../controllers/alias_controller';
 import { CommonExt } from '../exts/common_ext';
-import { openingTag } from '../exts/opening_tag';
 import { CommonTitleBar } from '../widgets/common_title_bar';
-import { GroupedAppList } from './app_search_page';
+import { GroupedAppList } from '../widgets/grouped_app_list';
 import { aliasStyles } from './alias_page_styles';
 
 /** The alias editor, opened from the mine page. */
@@ -14,7 +12,7 @@ export class AliasPage extends Page {
   readonly pageName = 'AliasPage';
 
   build(): ReactNode {
-    const controller = Registry.put(new AliasController(), { tag: openingTag('alias') });
+    const controller = this.own(new AliasController());
     return <AliasView controller={controller} />;
   }
 }

@@ -16,7 +16,6 @@ import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalList
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { Page } from '@glimra/corekit/nav/page';
-import { Registry } from '@glimra/corekit/state/registry';
 import { r } from '@glimra/corekit/ui/screen_units';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import {
@@ -27,7 +26,6 @@ import {
   type ListSpot,
 } from '../controllers/app_manager_controller';
 import { CommonExt } from '../exts/common_ext';
-import { openingTag } from '../exts/opening_tag';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { ImageUtils } from '../utils/image_utils';
 import { appImage } from '../widgets/app_images';
@@ -40,7 +38,7 @@ export class AppManagerPage extends Page {
   private _controller: AppManagerController | undefined;
 
   build(): ReactNode {
-    const controller = Registry.put(new AppManagerController(), { tag: openingTag('app-manager') });
+    const controller = this.own(new AppManagerController());
     this._controller = controller;
     return <AppManagerView controller={controller} page={this} />;
   }

@@ -2,15 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, type ReactNode } from 'react';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Page } from '@glimra/corekit/nav/page';
-import { Registry } from '@glimra/corekit/state/registry';
 import { AppSearchController } from '../controllers/app_search_controller';
 import { CommonExt } from '../exts/common_ext';
-import { openingTag } from '../exts/opening_tag';
 import type { QuickAppInfo } from '../models/quick_app_info';
-import { ImageUtils } from '../utils/image_utils';
 import { appImage } from '../widgets/app_images';
-import { ForwardArrow } from '../widgets/forward_arrow';
-import { VirtualList } from '../widgets/virtual_list';
+import { GroupedAppList } from '../widgets/grouped_app_list';
 import { appSearchStyles } from './app_search_page_styles';
 
 /** The app picker: answers the chosen catalogue app, or nothing when closed without a choice. */
@@ -23,7 +19,7 @@ export class AppSearchPage extends Page<QuickAppInfo> {
   }
 
   build(): ReactNode {
-    const controller = Registry.put(new AppSearchController(), { tag: openingTag('picker') });
+    const controller = this.own(new AppSearchController());
     return <AppSearchView controller={controller} />;
   }
 }
@@ -49,84 +45,5 @@ const AppSearchView = observer(function AppSearchView(props: { controller: AppSe
       </div>
       <GroupedAppList apps={controller.shownApps} onSelect={onSelect} installBadge />
     </div>,
-  );
-});
-
-/**
- * A key per record for as long as the page lives: a row whose record stays on screen keeps its
- * element when the list around it changes, so a keystroke draws only the rows that changed.
- * (Records are distinct objects even when two apps share a name.)
- */
-const rowKeys = new WeakMap<QuickAppInfo, number>();
-let lastRowKey = 0;
-function rowKey(app: QuickAppInfo): number {
-  let key = rowKeys.get(app);
-  if (key === undefined) {
-    key = ++lastRowKey;
-    rowKeys.set(app, key);
-  }
-  return key;
-}
-
-/** Estimated heights in design units; rows are measured once drawn. */
-const rowUnits = 60;
-const headerUnits = 34;
-
-/**
- * A catalogue list grouped by category, as the picker and the alias editor show it: one white
- * card per category run, drawn virtually when long. `installBadge` marks apps that are not installed.
- */
-export const GroupedAppList = observer(function GroupedAppList(props: {
-  apps: readonly QuickAppInfo[];
-  onSelect: (app: QuickAppInfo) => void;
-  installBadge: boolean;
-}): ReactNode {
-  const { onSelect, installBadge } = props;
-  return (
-    <VirtualList
-      items={props.apps}
-      // The estimates are read for every row of the list, so they read the header flag without
-      // subscribing to it: the list follows the list, each row follows its own record.
-      estimateUnits={(app) => rowUnits + (app.peekShowCategory() ? headerUnits : 0)}
-      keyOf={rowKey}
-      renderItem={(app) => <AppRow app={app} onSelect={onSelect} installBadge={installBadge} />}
-      style={appSearchStyles.list}
-    />
-  );
-});
-
-/** One row group: the category header on the first of its category, then the card row. */
-const AppRow = observer(function AppRow(props: {
-  app: QuickAppInfo;
-  onSelect: (app: QuickAppInfo) => void;
-  installBadge: boolean;
-}): ReactNode {
-  const { app } = props;
-  return (
-    <div role="listitem">
-      {app.showCategory && (
-        <div style={appSearchStyles.categoryHeader}>{app.category}</div>
-      )}
-      <div
-        role="button"
-        tabIndex={0}
-        onClick={() => props.onSelect(app)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') {
-            event.preventDefault();
-            props.onSelect(app);
-          }
-        }}
-        style={appSearchStyles.card(app.showCategory, app.isCategoryLast)}
-      >
-        <span style={appSearchStyles.logo}>{ImageUtils.load(app.logo, 36)}</span>
-        <div style={appSearchStyles.names}>
-          <span style={appSearchStyles.name}>{app.name}</span>
-          {props.installBadge && !app.installed && <span style={appSearchStyles.notInstalled}>未安装</span>}
-        </div>
-        <span style={appSearchStyles.alias}>{app.alias}</span>
-        <ForwardArrow />
-      </div>
-    </div>
   );
 });

@@ -2,10 +2,8 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Page } from '@glimra/corekit/nav/page';
-import { Registry } from '@glimra/corekit/state/registry';
 import { dayHeader, HistoryController, recordText, recordTime } from '../controllers/history_controller';
 import { CommonExt } from '../exts/common_ext';
-import { openingTag } from '../exts/opening_tag';
 import type { SearchRecordExtend } from '../models/search_record_extend';
 import { appImage } from '../widgets/app_images';
 import { CommonTitleBar } from '../widgets/common_title_bar';
@@ -18,7 +16,7 @@ export class HistoryPage extends Page {
   private _controller: HistoryController | undefined;
 
   build(): ReactNode {
-    const controller = Registry.put(new HistoryController(), { tag: openingTag('history') });
+    const controller = this.own(new HistoryController());
     this._controller = controller;
     return CommonExt.backWidget(<HistoryView controller={controller} onBack={() => this.onBack()} />, () => this.onBack());
   }

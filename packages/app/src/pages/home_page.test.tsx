@@ -6,10 +6,9 @@ import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { GlobalController } from '@glimra/corekit/controllers/common_controller';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Page } from '@glimra/corekit/nav/page';
-import { Registry } from '@glimra/corekit/state/registry';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { SystemBack } from '@glimra/corekit/ui/system_back';
-import { change, passTime, renderRoot, resetUi } from '@glimra/corekit/ui/ui_test_kit';
+import { change, passTime, renderRoot, resetUi, screenController } from '@glimra/corekit/ui/ui_test_kit';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { HomeController, marketFailedText, noAppSelectedText, notInstalledText } from '../controllers/home_controller';
 import { DbRepo } from '../db/db_repo';
@@ -60,7 +59,7 @@ afterEach(() => {
 async function openHome(): Promise<HomeController> {
   renderRoot(() => new HomePage(), appRoot);
   await passTime(16);
-  return Registry.find(HomeController);
+  return screenController(HomeController);
 }
 
 function chip(): HTMLElement | null {

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Page } from '@glimra/corekit/nav/page';
-import { Registry } from '@glimra/corekit/state/registry';
 import { HomeController } from '../controllers/home_controller';
 import { CommonExt } from '../exts/common_ext';
 import type { QuickAppInfo } from '../models/quick_app_info';
@@ -14,7 +13,7 @@ export class HomePage extends Page {
   readonly pageName = 'HomePage';
 
   build(): ReactNode {
-    const controller = Registry.put(new HomeController());
+    const controller = this.own(new HomeController());
     return <HomeView controller={controller} />;
   }
 }

@@ -1,10 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Page } from '@glimra/corekit/nav/page';
-import { Registry } from '@glimra/corekit/state/registry';
 import { MineController } from '../controllers/mine_controller';
 import { CommonExt } from '../exts/common_ext';
-import { openingTag } from '../exts/opening_tag';
 import { appImage } from '../widgets/app_images';
 import { CommonTitleBar } from '../widgets/common_title_bar';
 import { ForwardArrow } from '../widgets/forward_arrow';
@@ -15,7 +13,7 @@ export class MinePage extends Page {
   readonly pageName = 'MinePage';
 
   build(): ReactNode {
-    const controller = Registry.put(new MineController(), { tag: openingTag('mine') });
+    const controller = this.own(new MineController());
     return <MineView controller={controller} />;
   }
 }

@@ -3,9 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { withPlainRoot } from '@glimra/host/testing/plain_root';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Platform } from '@glimra/corekit/platform/platform';
-import { Registry } from '@glimra/corekit/state/registry';
 import { Overlay } from '@glimra/corekit/ui/overlay';
-import { change, passTime } from '@glimra/corekit/ui/ui_test_kit';
+import { change, passTime, screenController } from '@glimra/corekit/ui/ui_test_kit';
 import { SettingController } from '../controllers/setting_controller';
 import { SettingPage } from './setting_page';
 
@@ -52,7 +51,7 @@ describe('the settings page', () => {
     // What the list holds when each query goes out.
     const seen: string[] = [];
     vi.spyOn(permissions, 'status').mockImplementation((permission) => {
-      const list = Registry.find(SettingController).permissionController.statusList;
+      const list = screenController(SettingController).permissionController.statusList;
       seen.push(`${permission}:${list.map((info) => (info.isGranted === undefined ? '?' : info.isGranted ? 'y' : 'n')).join('')}`);
       return query(permission);
     });
@@ -104,7 +103,7 @@ describe('the settings page', () => {
       root.platform().lifecycle.set('inactive');
       root.platform().lifecycle.set('resumed');
     });
-    const controller = Registry.find(SettingController);
+    const controller = screenController(SettingController);
     await change(() => Nav.back());
     await passTime(300);
     await closed;

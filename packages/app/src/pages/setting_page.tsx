@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Page } from '@glimra/corekit/nav/page';
-import { Registry } from '@glimra/corekit/state/registry';
 import { SettingController } from '../controllers/setting_controller';
 import { CommonExt } from '../exts/common_ext';
 import { otherPermissionsRow, PermissionStatusInfoExt } from '../utils/permission_status_controller';
@@ -14,7 +13,7 @@ export class SettingPage extends Page {
   readonly pageName = 'SettingPage';
 
   build(): ReactNode {
-    const controller = Registry.put(new SettingController());
+    const controller = this.own(new SettingController());
     return <SettingView controller={controller} />;
   }
 }

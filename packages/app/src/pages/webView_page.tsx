@@ -7,7 +7,7 @@ import { webViewStyles } from './webView_page_styles';
  * How the page's web view is set up, made once when the page is first drawn: scripts run without
  * restriction, the background is transparent, every navigation stays in the view.
  */
-class WebViewController {
+export class WebViewController {
   readonly javaScriptMode = 'unrestricted';
   readonly backgroundColor = 'transparent';
   /** The address the view loads; a link that does not parse loads an empty page. */
@@ -21,7 +21,6 @@ class WebViewController {
 /** The in-app browser: a title bar above a web view that loads one address. */
 export class WebViewPage extends Page {
   readonly pageName = 'WebViewPage';
-  private _controller: WebViewController | undefined;
 
   constructor(
     readonly link: string,
@@ -30,12 +29,8 @@ export class WebViewPage extends Page {
     super();
   }
 
-  get controller(): WebViewController {
-    return (this._controller ??= new WebViewController(this.link));
-  }
-
   build(): ReactNode {
-    return <WebViewScreen title={this.title} controller={this.controller} />;
+    return <WebViewScreen title={this.title} controller={this.own(new WebViewController(this.link))} />;
   }
 }
 

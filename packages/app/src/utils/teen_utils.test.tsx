@@ -5,6 +5,7 @@ import { SystemBack } from '@glimra/corekit/ui/system_back';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { change, passTime } from '@glimra/corekit/ui/ui_test_kit';
 import { SpKeys, SpUtils } from '@glimra/corekit/utils/sp_utils';
+import { askTeenPassword } from '../dialogs/teen_psw_dialog';
 import { hashPassword, verifyPassword } from './password_hash';
 import { teenOffText, teenOnText, teenWrongPswText, TeenUtils } from './teen_utils';
 import { Time } from './time';
@@ -39,7 +40,7 @@ describe('the night window, on the device clock', () => {
 async function flip(wanted: boolean): Promise<{ result: Promise<boolean> }> {
   let result: Promise<boolean> = Promise.resolve(false);
   await change(() => {
-    result = TeenUtils.updateTeenModel(wanted);
+    result = TeenUtils.updateTeenModel(wanted, askTeenPassword);
   });
   await passTime(1);
   return { result };
@@ -158,7 +159,7 @@ describe('the youth-mode password', () => {
     const { result: first } = await flip(true);
     await confirmWith('123456');
     await vi.waitFor(() => expect(Overlay.loading).toBeDefined(), { interval: 2 });
-    const second = TeenUtils.updateTeenModel(true);
+    const second = TeenUtils.updateTeenModel(true, askTeenPassword);
     expect(second).toBe(first);
     await passTime(1);
     expect(Overlay.dialogs).toHaveLength(0);

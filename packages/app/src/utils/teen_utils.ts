@@ -1,12 +1,8 @@
-import { createElement } from 'react';
-import { Nav } from '@glimra/corekit/nav/navigator';
 import { onProcessReset } from '@glimra/corekit/state/process_wide';
-import { Registry } from '@glimra/corekit/state/registry';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
 import { SpKeys, SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
-import { TeenPswController, TeenPswDialog, teenPswDialogTag } from '../dialogs/teen_psw_dialog';
 import { constantTimeEqual, hashPassword, isPasswordHashRecord, utf8, verifyPassword } from './password_hash';
 
 export const teenOnText = '已打开青少年模式, 部分功能限制需重启APP才能生效。';
@@ -19,9 +15,12 @@ export const teenDialogText =
 let pendingUpdate: Promise<boolean> | undefined;
 onProcessReset(() => (pendingUpdate = undefined));
 
-function isString(value: unknown): value is string {
-  return typeof value === 'string';
-}
+/**
+ * Asks for the youth-mode password (the password dialog; the settings page hands it in): answers
+ * the text confirmed, or undefined when the dialog was closed otherwise. `hasPassword` tells
+ * whether one is stored, so that it is asked for rather than set.
+ */
+export type PasswordAsk = (hasPassword: boolean) => Promise<string | undefined>;
 
 /** Whether `answer` is the password that `stored` keeps: a hash record, or a plain value of an earlier version. */
 async function matchesStored(answer: string, stored: string): Promise<boolean> {
@@ -29,26 +28,7 @@ async function matchesStored(answer: string, stored: string): Promise<boolean> {
   return constantTimeEqual(utf8(answer), utf8(stored));
 }
 
-/**
- * The password field's controller belongs to the screen the dialog opens over, so the typed text
- * stays while that screen does (and goes with it).
- */
-function pswController(): TeenPswController {
-  const route = Nav.current;
-  const put = (): TeenPswController => Registry.put(new TeenPswController());
-  return route === undefined ? put() : Registry.buildRoute(route.key, put);
-}
-
-/** Asks for the password; answers the text confirmed, or undefined when the dialog was closed otherwise. */
-function askPassword(hasPassword: boolean): Promise<string | undefined> {
-  return Overlay.show({
-    tag: teenPswDialogTag,
-    builder: (tag) => createElement(TeenPswDialog, { controller: pswController(), tag, hasPassword }),
-    accepts: isString,
-  });
-}
-
-async function changeMode(wanted: boolean): Promise<boolean> {
+async function changeMode(wanted: boolean, askPassword: PasswordAsk): Promise<boolean> {
   const answer = await askPassword(TeenUtils.getTeenPsw() !== undefined);
   if (answer === undefined) return TeenUtils.getTeenModel();
   // Hashing takes about a second on a slow phone: the user sees the loading overlay meanwhile.
@@ -86,8 +66,8 @@ export const TeenUtils = {
    * Asks for the password and, when it is accepted (the first change sets it), stores `wanted`.
    * Answers the state in force afterwards.
    */
-  updateTeenModel(wanted: boolean): Promise<boolean> {
-    pendingUpdate ??= changeMode(wanted).finally(() => (pendingUpdate = undefined));
+  updateTeenModel(wanted: boolean, askPassword: PasswordAsk): Promise<boolean> {
+    pendingUpdate ??= changeMode(wanted, askPassword).finally(() => (pendingUpdate = undefined));
     return pendingUpdate;
   },
 

@@ -51,6 +51,18 @@ class PickerPage extends Page<string> {
   }
 }
 
+/** A screen whose page takes its controller as its route's own; `late` calls `own` outside build. */
+class OwningPage extends Page {
+  readonly pageName = 'OwningPage';
+  build(): ReactNode {
+    this.own(new LoggedController('owned'));
+    return <p>owning</p>;
+  }
+  late(): LoggedController {
+    return this.own(new LoggedController('late'));
+  }
+}
+
 class DetailPage extends Page {
   readonly pageName = 'DetailPage';
   build(): ReactNode {
@@ -187,6 +199,18 @@ describe('registry and routes', () => {
       'helper close',
       'picker close',
     ]);
+  });
+
+  it("a page's own controller is its route's: a second route of the screen gets another; outside build there is no route to own it", async () => {
+    await startAt();
+    const page = new OwningPage();
+    await change(() => void Nav.push(page));
+    await change(() => Nav.back());
+    await change(() => void Nav.push(new OwningPage()));
+    await passTime(400);
+    // Two controllers; the old route's went with it, the new one stays.
+    expect(log).toEqual(['owned init', 'owned init', 'owned ready', 'owned ready', 'owned close']);
+    expect(() => page.late()).toThrow(/OwningPage: own\(\) runs only inside build/);
   });
 
   it('the registry keeps the first instance registered and drops later ones untouched', () => {

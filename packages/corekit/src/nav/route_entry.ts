@@ -1,5 +1,6 @@
 import { makeObservable, observable, action } from 'mobx';
 import type { ReactNode } from 'react';
+import { Registry, routeTag, type InstanceClass } from '../state/registry';
 import type { Page } from './page';
 
 type RoutePhase = 'entering' | 'shown' | 'leaving';
@@ -32,6 +33,20 @@ export class RouteEntry {
 
   setView(view: ReactNode): void {
     this.view = view;
+  }
+
+  /**
+   * Registers `instance` as this route's own under `name` (the state of a dialog opened over the
+   * screen, kept while the screen stays): the same route asking again gets the first one, and it
+   * goes with the route.
+   */
+  own<T extends object>(instance: T, name: string): T {
+    return Registry.putForRoute(instance, this.key, name);
+  }
+
+  /** Removes what `own` registered under `name` (state that lasts one showing of its dialog). */
+  drop<T extends object>(cls: InstanceClass<T>, name: string): void {
+    Registry.delete(cls, routeTag(this.key, name));
   }
 
   /** Adds a back interceptor; answers the function that removes it. */

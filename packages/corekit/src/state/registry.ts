@@ -31,6 +31,11 @@ interface Entry {
 
 const untagged = '';
 
+/** The tag under which a route's own instance of a class is registered (see `putForRoute`). */
+export function routeTag(routeKey: number, name = ''): string {
+  return name === '' ? `route:${routeKey}` : `route:${routeKey}:${name}`;
+}
+
 function defaultScheduleFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
   else setTimeout(callback, 16);
@@ -55,17 +60,34 @@ class DependencyRegistry {
    * registered already, the first one is kept and answered; `instance` is dropped untouched.
    */
   put<T extends object>(instance: T, options: PutOptions = {}): T {
+    return this.add(instance, options.tag ?? untagged, options.permanent === true, this.routeScopes.at(-1));
+  }
+
+  /**
+   * Registers `instance` as the route's own: under a tag of that route (and `name`, for a second
+   * instance of one class), removed when the route is gone. Another route, even one of the same
+   * screen opened while this one still slides out, never gets this instance; the same route
+   * asking again gets the one registered first.
+   */
+  putForRoute<T extends object>(instance: T, routeKey: number, name = ''): T {
+    return this.add(instance, routeTag(routeKey, name), false, routeKey);
+  }
+
+  /** The route being built now (while the navigator runs a page's `build`), if any. */
+  get routeBeingBuilt(): number | undefined {
+    return this.routeScopes.at(-1);
+  }
+
+  private add<T extends object>(instance: T, tag: string, permanent: boolean, routeKey: number | undefined): T {
     const cls = instance.constructor as InstanceClass<T>;
-    const tag = options.tag ?? untagged;
     const existing = this.entries.get(cls)?.get(tag);
     if (existing !== undefined) return existing.instance as T;
 
-    const routeKey = this.routeScopes.at(-1);
     const entry: Entry = {
       cls,
       tag,
       instance,
-      permanent: options.permanent === true,
+      permanent,
       routeKey,
       seq: this.seq++,
       ready: false,

@@ -3,8 +3,9 @@ import { createElement, StrictMode, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { GlobalController } from '../controllers/common_controller';
 import { NavApp } from '../nav/nav_app';
+import { Nav } from '../nav/navigator';
 import { Page } from '../nav/page';
-import { Registry } from '../state/registry';
+import { Registry, routeTag, type InstanceClass } from '../state/registry';
 import { buildApp } from './build_app';
 import { themeColorNames, type AppThemeData, type ThemeColors } from './theme';
 
@@ -25,6 +26,13 @@ export function plainPage(pageName: string, view: () => ReactNode): Page {
       return view();
     }
   })();
+}
+
+/** The controller that the current screen's page took with `own`. */
+export function screenController<T extends object>(cls: InstanceClass<T>): T {
+  const route = Nav.current;
+  if (route === undefined) throw new Error('no screen is open');
+  return Registry.find(cls, routeTag(route.key));
 }
 
 /**

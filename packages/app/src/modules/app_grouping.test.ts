@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QuickAppInfo } from '../models/quick_app_info';
-import { pickerCategory, sortAndGroup } from './app_search_controller';
+import { pickerCategory, sortAndGroup } from './app_grouping';
 
 /** One record per [name, category, categoryId]. */
 function records(rows: [string, string, number][]): QuickAppInfo[] {

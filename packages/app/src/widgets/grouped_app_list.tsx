@@ -1,0 +1,86 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import type { QuickAppInfo } from '../models/quick_app_info';
+import { ImageUtils } from '../utils/image_utils';
+import { ForwardArrow } from './forward_arrow';
+import { groupedAppListStyles } from './grouped_app_list_styles';
+import { VirtualList } from './virtual_list';
+
+/**
+ * A key per record for as long as the records live: a row whose record stays on screen keeps its
+ * element when the list around it changes, so a keystroke draws only the rows that changed.
+ * (Records are distinct objects even when two apps share a name.)
+ */
+const rowKeys = new WeakMap<QuickAppInfo, number>();
+let lastRowKey = 0;
+function rowKey(app: QuickAppInfo): number {
+  let key = rowKeys.get(app);
+  if (key === undefined) {
+    key = ++lastRowKey;
+    rowKeys.set(app, key);
+  }
+  return key;
+}
+
+/** Estimated heights in design units; rows are measured once drawn. */
+const rowUnits = 60;
+const headerUnits = 34;
+
+/**
+ * A catalogue list grouped by category, as the picker and the alias editor show it: one white
+ * card per category run, drawn virtually when long. `installBadge` marks apps that are not installed.
+ */
+export const GroupedAppList = observer(function GroupedAppList(props: {
+  apps: readonly QuickAppInfo[];
+  onSelect: (app: QuickAppInfo) => void;
+  installBadge: boolean;
+}): ReactNode {
+  const { onSelect, installBadge } = props;
+  return (
+    <VirtualList
+      items={props.apps}
+      // The estimates are read for every row of the list, so they read the header flag without
+      // subscribing to it: the list follows the list, each row follows its own record.
+      estimateUnits={(app) => rowUnits + (app.peekShowCategory() ? headerUnits : 0)}
+      keyOf={rowKey}
+      renderItem={(app) => <AppRow app={app} onSelect={onSelect} installBadge={installBadge} />}
+      style={groupedAppListStyles.list}
+    />
+  );
+});
+
+/** One row group: the category header on the first of its category, then the card row. */
+const AppRow = observer(function AppRow(props: {
+  app: QuickAppInfo;
+  onSelect: (app: QuickAppInfo) => void;
+  installBadge: boolean;
+}): ReactNode {
+  const { app } = props;
+  return (
+    <div role="listitem">
+      {app.showCategory && (
+        <div style={groupedAppListStyles.categoryHeader}>{app.category}</div>
+      )}
+      <div
+        role="button"
+        tabIndex={0}
+        onClick={() => props.onSelect(app)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            props.onSelect(app);
+          }
+        }}
+        style={groupedAppListStyles.card(app.showCategory, app.isCategoryLast)}
+      >
+        <span style={groupedAppListStyles.logo}>{ImageUtils.load(app.logo, 36)}</span>
+        <div style={groupedAppListStyles.names}>
+          <span style={groupedAppListStyles.name}>{app.name}</span>
+          {props.installBadge && !app.installed && <span style={groupedAppListStyles.notInstalled}>未安装</span>}
+        </div>
+        <span style={groupedAppListStyles.alias}>{app.alias}</span>
+        <ForwardArrow />
+      </div>
+    </div>
+  );
+});
