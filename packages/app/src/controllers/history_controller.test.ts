@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { DbRepo } from '../db/db_repo';
-import { historyPageRecords, HistoryController, type HistoryRepo } from './history_controller';
+import { historyFirstPageRecords, historyPageRecords, HistoryController, type HistoryRepo } from './history_controller';
 
 const repo = (): DbRepo => DbRepo.instance();
 let file: string;
@@ -82,11 +82,14 @@ async function opened(): Promise<HistoryController> {
 }
 
 describe('reading the history a page at a time', () => {
-  it('reads one page at the opening, the next on asking, in order across the page boundary with one header a day', async () => {
-    const count = historyPageRecords + 10;
+  it('reads one page at the opening, the next on asking, in order across the page boundaries with one header a day', async () => {
+    const count = historyFirstPageRecords + historyPageRecords + 10;
     await stored(count);
     const controller = await opened();
-    expect(controller.recordList).toHaveLength(historyPageRecords);
+    expect(controller.recordList).toHaveLength(historyFirstPageRecords);
+    await controller.readMore();
+    expect(controller.recordList).toHaveLength(historyFirstPageRecords + historyPageRecords);
+    expect(controller.allRead).toBe(false);
     await controller.readMore();
     expect(controller.allRead).toBe(true);
     expect(controller.recordList.map((record) => record.searchContent)).toEqual(Array.from({ length: count }, (_, i) => `q${i}`));
@@ -102,7 +105,7 @@ describe('reading the history a page at a time', () => {
     controller.onInit();
     await expect.poll(() => held.reads).toBe(1);
     held.release();
-    await expect.poll(() => controller.recordList.length).toBe(historyPageRecords);
+    await expect.poll(() => controller.recordList.length).toBe(historyFirstPageRecords);
     const second = controller.readMore();
     controller.onClose();
     held.release();

@@ -11,6 +11,8 @@ export const nothingChosenText = '请选择要删除的记录';
 
 /** How many records one read of the history brings: many screens' worth, a small part of a long history. */
 export const historyPageRecords = 2000;
+/** The first read is smaller, so that the screen shows at once: a few screens' worth. */
+export const historyFirstPageRecords = 200;
 
 /**
  * Marks the newest record of each day, walking newest first: a record whose date text differs
@@ -104,7 +106,7 @@ export class HistoryController extends BaseController {
     const after = this._after;
     let records: SearchRecord[];
     if (after === undefined) {
-      const first = await this.repo.getFirstRecordsPage(historyPageRecords);
+      const first = await this.repo.getFirstRecordsPage(historyFirstPageRecords);
       this._lastId = first.lastId;
       records = first.records;
     } else {
@@ -112,13 +114,14 @@ export class HistoryController extends BaseController {
     }
     // A page that comes after the screen closed, or after everything unread was deleted, is dropped.
     if (this.closed || this._allRead) return;
-    this.showPage(records);
+    this.showPage(records, after === undefined ? historyFirstPageRecords : historyPageRecords);
   }
 
-  private showPage(records: readonly SearchRecord[]): void {
+  /** `asked`: how many records the read asked for; fewer came only at the end of the history. */
+  private showPage(records: readonly SearchRecord[], asked: number): void {
     const last = records.at(-1);
     if (last?.id !== undefined) this._after = { timestampMillis: last.timestampMillis, id: last.id };
-    if (records.length < historyPageRecords || last?.id === undefined) this._allRead = true;
+    if (records.length < asked || last?.id === undefined) this._allRead = true;
     const shown: SearchRecordExtend[] = [];
     for (const record of records) {
       if (record.id !== undefined && this._deletedIds.has(record.id)) continue;

@@ -52,16 +52,13 @@ export class SearchRecordDao {
   }
 
   /**
-   * The newest `limit` records, read in one go with the newest id, so that no record stored in
+   * The newest `limit` records with the newest id, in one statement, so that no record stored in
    * between is counted in one and missing from the other.
    */
-  getFirstSearchRecordsPage(limit: number): Promise<FirstRecordsPage> {
-    return this._db.transaction(async (db) => {
-      const rows = await db.query(`SELECT * FROM search_records ${pageOrder}`, [limit]);
-      const [last] = await db.query('SELECT max(id) AS last_id FROM search_records');
-      const lastId = last?.['last_id'];
-      return { records: rows.map((row) => SearchRecord.fromRow(row)), lastId: typeof lastId === 'number' ? lastId : undefined };
-    });
+  async getFirstSearchRecordsPage(limit: number): Promise<FirstRecordsPage> {
+    const rows = await this._db.query(`SELECT *, (SELECT max(id) FROM search_records) AS last_id FROM search_records ${pageOrder}`, [limit]);
+    const lastId = rows[0]?.['last_id'];
+    return { records: rows.map((row) => SearchRecord.fromRow(row)), lastId: typeof lastId === 'number' ? lastId : undefined };
   }
 
   /** The `limit` records that come after `after` in the history's order (newest first). */

@@ -1,0 +1,28 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { spawnPreview } from '@glimra/host/preview/spawn_preview';
+import { findChromium } from '../scripts/chromium_path.mjs';
+import { fillHistory, makeHistory } from './history';
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'glimra-scratch-'));
+await fillHistory(dataDir, makeHistory());
+const preview = await spawnPreview({ dataDir });
+const browser = await chromium.launch({ executablePath: findChromium()! });
+const page = await browser.newPage({ viewport: { width: 360, height: 810 }, locale: 'zh-CN' });
+await page.goto(preview.url);
+await page.getByRole('button', { name: '同意并继续' }).click();
+const hb = page.getByRole('button', { name: '历史记录', exact: true });
+await hb.waitFor({ timeout: 120000 });
+const settled = () => page.locator('.glimra-route-enter, .glimra-route-exit').first().waitFor({ state: 'detached' });
+const n = Number(process.argv[2] ?? 3);
+for (let i = 0; i < n; i++) { await settled(); await hb.click(); await page.getByRole('list', { name: '历史记录' }).getByRole('listitem').first().waitFor(); await settled(); await page.getByRole('button', { name: '返回' }).click(); }
+await settled(); await page.waitForTimeout(1000);
+const cdp = await page.context().newCDPSession(page);
+await cdp.send('HeapProfiler.enable');
+await cdp.send('HeapProfiler.collectGarbage');
+const chunks: string[] = [];
+cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+writeFileSync(process.argv[3] ?? '/tmp/hist_work/heap.heapsnapshot', chunks.join(''));
+await browser.close(); await preview.stop();
