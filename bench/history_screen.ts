@@ -17,6 +17,7 @@ import { fillHistory, historyRows, makeHistory } from './history';
 import { median, valueLine } from './lib/figures';
 
 const megabyte = 1024 * 1024;
+const collections = 8;
 
 const openings = 7;
 
@@ -66,11 +67,15 @@ const rowsWhileScrolling = `
   })()
 `;
 
-/** The page's JS heap in bytes, after a full collection. */
+/**
+ * The page's JS heap in bytes, after full collections. Several of them, at every measurement
+ * alike: V8 drops the compiled code of functions that stopped running only after a few
+ * collections, and the figure is about what the page still holds, not what it last ran.
+ */
 async function heapAfterCollection(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    await cdp.send('HeapProfiler.collectGarbage');
+    for (let i = 0; i < collections; i++) await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     return usedSize;
   } finally {
@@ -84,10 +89,17 @@ interface HistoryScreenFigures {
   heapHome: number;
   heapOpen: number;
   heapBack: number;
+  /** At home after each opening. */
+  heapBackEach: number[];
   most: number;
   screenful: number;
   deleteAllMs: number;
+  /** Rows still in the file when the wait for the deletion ended (0 once it is done). */
+  rowsLeft: number;
 }
+
+/** How long the deletion of everything is waited for. */
+const deleteLimitMs = 30_000;
 
 /** Rows in the file now, read over a connection of its own. */
 function rowsOnDisk(file: string): number {
@@ -120,6 +132,7 @@ export async function measureHistoryScreen(): Promise<HistoryScreenFigures> {
     const openMs: number[] = [];
     let scrolled = { most: 0, screenful: 0 };
     let heapOpen = 0;
+    const heapBackEach: number[] = [];
     for (let run = 0; run < openings; run++) {
       await settled();
       await page.evaluate(armOpening);
@@ -132,11 +145,12 @@ export async function measureHistoryScreen(): Promise<HistoryScreenFigures> {
         scrolled = await page.evaluate<{ most: number; screenful: number }>(rowsWhileScrolling);
       }
       await page.getByRole('button', { name: '返回' }).click();
+      await settled();
+      // The closed screen's route leaves once its exit transition is over.
+      await page.waitForTimeout(500);
+      heapBackEach.push(await heapAfterCollection(page));
     }
-    await settled();
-    // The closed screen's route leaves once its exit transition is over.
-    await page.waitForTimeout(1_000);
-    const heapBack = await heapAfterCollection(page);
+    const heapBack = heapBackEach.at(-1) ?? 0;
 
     await historyButton.click();
     await list.getByRole('listitem').first().waitFor();
@@ -144,13 +158,13 @@ export async function measureHistoryScreen(): Promise<HistoryScreenFigures> {
     await page.getByRole('button', { name: '全选' }).click();
     const tapped = performance.now();
     await page.getByRole('button', { name: '删除' }).click();
-    while (rowsOnDisk(file) > 0) {
-      if (performance.now() - tapped > 60_000) throw new Error('the history was not deleted within 60 s');
+    let rowsLeft = rowsOnDisk(file);
+    while (rowsLeft > 0 && performance.now() - tapped < deleteLimitMs) {
       await new Promise((resolve) => setTimeout(resolve, 5));
+      rowsLeft = rowsOnDisk(file);
     }
     const deleteAllMs = performance.now() - tapped;
-    await list.getByRole('listitem').first().waitFor({ state: 'detached' });
-    return { openMs, heapHome, heapOpen, heapBack, ...scrolled, deleteAllMs };
+    return { openMs, heapHome, heapOpen, heapBack, heapBackEach, ...scrolled, deleteAllMs, rowsLeft };
   } finally {
     await browser.close();
     await preview.stop();
@@ -164,13 +178,18 @@ export async function main(): Promise<void> {
   const mb = (bytes: number): string => (bytes / megabyte).toFixed(1);
   console.error(`${historyRows} history rows; every opening (ms): ${openMs.map((ms) => ms.toFixed(0)).join(', ')}`);
   console.error(`page heap: ${mb(figures.heapHome)} MB at home, ${mb(figures.heapOpen)} MB with the history open, ${mb(figures.heapBack)} MB back at home`);
+  console.error(`page heap at home after each opening (MB): ${figures.heapBackEach.map(mb).join(', ')}`);
   console.error(`rows in the page while scrolling: at most ${figures.most}, a screen holds about ${figures.screenful}`);
   console.log(valueLine('history_screen', median(openMs), 'ms'));
   console.log(valueLine('history_screen_worst', Math.max(...openMs), 'ms'));
   console.log(valueLine('history_screen_heap_open', (figures.heapOpen - figures.heapHome) / megabyte, 'MB above home'));
   console.log(valueLine('history_screen_heap_back', (figures.heapBack - figures.heapHome) / megabyte, 'MB above home', 2));
+  // What stays from one opening to the next: the machine code compiled for the screen is in all of them.
+  const afterFirst = figures.heapBackEach[0] ?? figures.heapHome;
+  console.log(valueLine('history_screen_heap_growth', (figures.heapBack - afterFirst) / megabyte, `MB over ${openings - 1} more openings`, 2));
   console.log(valueLine('history_screen_rows', figures.most, 'rows', 0));
-  console.log(valueLine('history_delete_all', figures.deleteAllMs, 'ms'));
+  if (figures.rowsLeft > 0) console.error(`deleting all: ${figures.rowsLeft} rows were still in the file after ${deleteLimitMs} ms`);
+  console.log(valueLine('history_delete_all', figures.rowsLeft > 0 ? Infinity : figures.deleteAllMs, 'ms'));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

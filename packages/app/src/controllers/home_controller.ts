@@ -55,6 +55,11 @@ export class HomeController extends BaseController {
     this.selectApp(this.manager.getDefaultApp());
   }
 
+  /** Once home is on screen, the history screen's code too: its first opening then waits only for its first page. */
+  protected override ready(): void {
+    loadHistoryPage().catch(() => undefined);
+  }
+
   override onResume(): void {
     this.oftenUseApps.replace(this.manager.getAddAppList());
   }
