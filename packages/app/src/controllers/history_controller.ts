@@ -56,7 +56,7 @@ export class HistoryController extends BaseController {
 
   constructor(private readonly repo: HistoryRepo = DbRepo.instance()) {
     super();
-    makeObservable<this, 'showPage'>(this, {
+    makeObservable<this, 'showPage' | 'close'>(this, {
       isEdit: observable,
       isChooseAll: observable,
       refreshChooseAll: action,
@@ -66,6 +66,7 @@ export class HistoryController extends BaseController {
       leaveEdit: action,
       delete: action,
       showPage: action,
+      close: action,
     });
   }
 
