@@ -1,10 +1,15 @@
 // The launch check's catalogue step (loading the catalogue from the dev service, laying the
 // aliases over it and asking the device which apps are installed) at 10,000 and 100,000 apps, in
-// Chromium on the preview, as the page's own "catalogue check" span measures it.
+// Chromium on the preview, as the page's own "catalogue check" span measures it; and the
+// catalogue command (`npm run catalogue:check FILE`) over a file of 100,000 valid records, from
+// its start to its exit.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { spawnPreview } from '@glimra/host/preview/spawn_preview';
 import { findChromium } from '../scripts/chromium_path.mjs';
@@ -45,7 +50,40 @@ async function measure(size: number): Promise<number[]> {
   }
 }
 
+const commandRecords = 100_000;
+const commandRuns = 3;
+
+/** The catalogue command over `records` valid records: milliseconds from its start to its exit, on each of `runs` runs. */
+async function measureCommand(records: number, runs: number): Promise<number[]> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-catalogue-command-'));
+  const file = path.join(dir, 'catalogue.json');
+  writeFileSync(file, JSON.stringify(makeCatalogueJson(records)));
+  const cli = fileURLToPath(new URL('../packages/catalogue-check/src/cli.ts', import.meta.url));
+  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  try {
+    const times: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      const started = performance.now();
+      const child = spawn(process.execPath, [tsx, cli, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+      const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+      times.push(performance.now() - started);
+      const summary = out.trimEnd().split('\n').at(-1);
+      if (code !== 0 || summary !== `catalogue: ${records} records, ${records} ok, 0 with problems`) {
+        throw new Error(`the catalogue command ended with ${String(code)} and "${summary ?? ''}"`);
+      }
+    }
+    return times;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function main(): Promise<void> {
+  const command = await measureCommand(commandRecords, commandRuns);
+  console.error(`catalogue_command_100k: ${commandRecords} records, single runs in ms ${command.map((v) => v.toFixed(0)).join(' ')}`);
+  console.log(valueLine('catalogue_command_100k', median(command), 'ms'));
   for (const [name, size] of sizes) {
     const times = await measure(size);
     // Figure lines alone go to standard output; the single runs are for a person reading along.

@@ -1,17 +1,23 @@
 // The history screen over 100,000 stored searches, in Chromium on the preview: milliseconds from
-// the tap on "历史记录" to the first painted frame that shows the list's rows (median of several
-// openings; each opening reads the whole history again), and how many rows exist in the page
-// while the list is scrolled from top to bottom once the whole history is in.
+// the tap on "历史记录" to the first painted frame that shows the list's rows, for every opening
+// (the worst and the median as figures); the page's JS heap at home, with the history open and
+// back at home (after a collection each time); how many rows exist in the page while the list is
+// scrolled; and choosing all 100,000 and deleting them, from the tap on "删除" until the
+// database file holds no row.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { chromium, type Page } from '@playwright/test';
 import { spawnPreview } from '@glimra/host/preview/spawn_preview';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { fillHistory, historyRows, makeHistory } from './history';
 import { median, valueLine } from './lib/figures';
+
+const megabyte = 1024 * 1024;
+const collections = 8;
 
 const openings = 7;
 
@@ -61,11 +67,55 @@ const rowsWhileScrolling = `
   })()
 `;
 
-export async function measureHistoryScreen(): Promise<{ openMs: number[]; wholeMs: number; most: number; screenful: number }> {
+/**
+ * The page's JS heap in bytes, after full collections. Several of them, at every measurement
+ * alike: V8 drops the compiled code of functions that stopped running only after a few
+ * collections, and the figure is about what the page still holds, not what it last ran.
+ */
+async function heapAfterCollection(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let i = 0; i < collections; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+interface HistoryScreenFigures {
+  /** Every opening, the first (which loads the screen's code) included. */
+  openMs: number[];
+  heapHome: number;
+  heapOpen: number;
+  heapBack: number;
+  /** At home after each opening. */
+  heapBackEach: number[];
+  most: number;
+  screenful: number;
+  deleteAllMs: number;
+  /** Rows still in the file when the wait for the deletion ended (0 once it is done). */
+  rowsLeft: number;
+}
+
+/** How long the deletion of everything is waited for. */
+const deleteLimitMs = 30_000;
+
+/** Rows in the file now, read over a connection of its own. */
+function rowsOnDisk(file: string): number {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT count(*) AS n FROM search_records').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+export async function measureHistoryScreen(): Promise<HistoryScreenFigures> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-history-screen-'));
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('the history screen benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
-  await fillHistory(dataDir, makeHistory());
+  const file = await fillHistory(dataDir, makeHistory());
   const preview = await spawnPreview({ dataDir });
   const browser = await chromium.launch({ executablePath });
   try {
@@ -74,29 +124,47 @@ export async function measureHistoryScreen(): Promise<{ openMs: number[]; wholeM
     await page.getByRole('button', { name: '同意并继续' }).click();
     const historyButton = page.getByRole('button', { name: '历史记录', exact: true });
     await historyButton.waitFor({ timeout: 120_000 });
+    const settled = (): Promise<void> => page.locator('.glimra-route-enter, .glimra-route-exit').first().waitFor({ state: 'detached' });
+    const list = page.getByRole('list', { name: '历史记录' });
+    // Home as it stands after start-up: what the heap should come back to.
+    await page.waitForTimeout(1_000);
+    const heapHome = await heapAfterCollection(page);
     const openMs: number[] = [];
     let scrolled = { most: 0, screenful: 0 };
-    let wholeMs = 0;
+    let heapOpen = 0;
+    const heapBackEach: number[] = [];
     for (let run = 0; run < openings; run++) {
-      await page.locator('.glimra-route-enter, .glimra-route-exit').first().waitFor({ state: 'detached' });
+      await settled();
       await page.evaluate(armOpening);
-      const tapped = performance.now();
       await historyButton.click();
       openMs.push(await page.evaluate<number>('window.__historyOpen'));
-      await page.getByRole('list', { name: '历史记录' }).getByRole('listitem').first().waitFor();
+      await list.getByRole('listitem').first().waitFor();
       if (run === 0) {
-        // Scrolled once the whole history is in: the list is then far taller than the screen.
-        await page.waitForFunction(() => {
-          const list = document.querySelector('[aria-label="历史记录"][role="list"]');
-          return list !== null && list.scrollHeight > list.clientHeight * 100;
-        }, undefined, { timeout: 60_000 });
-        wholeMs = performance.now() - tapped;
+        await settled();
+        heapOpen = await heapAfterCollection(page);
         scrolled = await page.evaluate<{ most: number; screenful: number }>(rowsWhileScrolling);
       }
       await page.getByRole('button', { name: '返回' }).click();
+      await settled();
+      // The closed screen's route leaves once its exit transition is over.
+      await page.waitForTimeout(500);
+      heapBackEach.push(await heapAfterCollection(page));
     }
-    // The first opening compiles and warms what the others reuse.
-    return { openMs: openMs.slice(1), wholeMs, ...scrolled };
+    const heapBack = heapBackEach.at(-1) ?? 0;
+
+    await historyButton.click();
+    await list.getByRole('listitem').first().waitFor();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByRole('button', { name: '全选' }).click();
+    const tapped = performance.now();
+    await page.getByRole('button', { name: '删除' }).click();
+    let rowsLeft = rowsOnDisk(file);
+    while (rowsLeft > 0 && performance.now() - tapped < deleteLimitMs) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      rowsLeft = rowsOnDisk(file);
+    }
+    const deleteAllMs = performance.now() - tapped;
+    return { openMs, heapHome, heapOpen, heapBack, heapBackEach, ...scrolled, deleteAllMs, rowsLeft };
   } finally {
     await browser.close();
     await preview.stop();
@@ -105,12 +173,23 @@ export async function measureHistoryScreen(): Promise<{ openMs: number[]; wholeM
 }
 
 export async function main(): Promise<void> {
-  const { openMs, wholeMs, most, screenful } = await measureHistoryScreen();
-  console.error(`${historyRows} history rows; openings (ms): ${openMs.map((ms) => ms.toFixed(0)).join(', ')}`);
-  console.error(`the whole history was in the list ${wholeMs.toFixed(0)} ms after the first tap (seen from the test driver)`);
-  console.error(`rows in the page while scrolling: at most ${most}, a screen holds about ${screenful}`);
+  const figures = await measureHistoryScreen();
+  const { openMs } = figures;
+  const mb = (bytes: number): string => (bytes / megabyte).toFixed(1);
+  console.error(`${historyRows} history rows; every opening (ms): ${openMs.map((ms) => ms.toFixed(0)).join(', ')}`);
+  console.error(`page heap: ${mb(figures.heapHome)} MB at home, ${mb(figures.heapOpen)} MB with the history open, ${mb(figures.heapBack)} MB back at home`);
+  console.error(`page heap at home after each opening (MB): ${figures.heapBackEach.map(mb).join(', ')}`);
+  console.error(`rows in the page while scrolling: at most ${figures.most}, a screen holds about ${figures.screenful}`);
   console.log(valueLine('history_screen', median(openMs), 'ms'));
-  console.log(valueLine('history_screen_rows', most, 'rows', 0));
+  console.log(valueLine('history_screen_worst', Math.max(...openMs), 'ms'));
+  console.log(valueLine('history_screen_heap_open', (figures.heapOpen - figures.heapHome) / megabyte, 'MB above home'));
+  console.log(valueLine('history_screen_heap_back', (figures.heapBack - figures.heapHome) / megabyte, 'MB above home', 2));
+  // What stays from one opening to the next: the machine code compiled for the screen is in all of them.
+  const afterFirst = figures.heapBackEach[0] ?? figures.heapHome;
+  console.log(valueLine('history_screen_heap_growth', (figures.heapBack - afterFirst) / megabyte, `MB over ${openings - 1} more openings`, 2));
+  console.log(valueLine('history_screen_rows', figures.most, 'rows', 0));
+  if (figures.rowsLeft > 0) console.error(`deleting all: ${figures.rowsLeft} rows were still in the file after ${deleteLimitMs} ms`);
+  console.log(valueLine('history_delete_all', figures.rowsLeft > 0 ? Infinity : figures.deleteAllMs, 'ms'));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

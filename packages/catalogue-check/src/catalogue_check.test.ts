@@ -46,6 +46,32 @@ describe('the broken fixture', () => {
   });
 });
 
+describe('a record with several members missing or of the wrong kind', () => {
+  const good = { logo: '/icons/a.b.png', name: 'A', spell: 'a', link: 'a://s?q={k}', pkg: 'a.b', placeHolder: '{k}', category: 'c', categoryId: 1 };
+  const broken = { ...good, name: undefined, link: null, categoryId: '1', alias: 7 };
+  it.each<[string, (entry: unknown, index: number) => unknown, RegExp[]]>([
+    ["the app's reading", (entry, index) => appReading().decode(entry, index), [/"name" is missing/, /"alias" is not a string/, /"link" is missing/, /"categoryId" is not an integer/]],
+    ["the service's reading", (entry, index) => serviceReading.decode(entry, index), [/"name" must be text/, /"link" must be text/, /"alias" must be text/, /"categoryId" must be an integer/]],
+  ])('is refused by %s naming every one of them', (_reading, decode, named) => {
+    let message = '';
+    try {
+      decode(broken, 1);
+    } catch (error) {
+      message = error instanceof Error ? error.message : String(error);
+    }
+    for (const member of named) expect(message).toMatch(member);
+  });
+
+  it('is one finding of the check, which names them all', async () => {
+    const health = await checkCatalogue([good, broken], appReading(), wellFormedIcon);
+    expect(health.findings).toHaveLength(1);
+    expect(health.findings[0]).toMatchObject({ index: 1, rule: 'record', severity: 'error' });
+    expect(health.findings[0]?.message).toBe(
+      'the app refuses this record, and with it the whole catalogue: "name" is missing; "alias" is not a string; "link" is missing; "categoryId" is not an integer',
+    );
+  });
+});
+
 describe('the seed catalogue', () => {
   it('has no errors, with every icon fetched from a dev service started for the check', async () => {
     const { code, lines } = await run();

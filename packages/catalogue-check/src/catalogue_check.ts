@@ -7,12 +7,15 @@ import { startDevService } from '@glimra/dev-service/dev_service';
 import { SEED_CATALOGUE } from '@glimra/dev-service/local_setup';
 import { loadCatalogue } from '@glimra/dev-service/service_data';
 import { appReading } from './app_reading';
+import type { Progress } from './progress';
 
 /** What the command does, apart from the process around it. */
 export interface CatalogueCheckRun {
   /** A catalogue file; absent: the dev service's seed catalogue. */
   file?: string;
   print: (line: string) => void;
+  /** Hears how many records are checked, after each; done before the first line is printed. */
+  progress?: Progress;
 }
 
 /**
@@ -42,7 +45,8 @@ async function withIconCheck(served: boolean, body: (icons: IconCheck) => Promis
  */
 export async function runCatalogueCheck(run: CatalogueCheckRun): Promise<number> {
   const entries = loadCatalogue(run.file ?? SEED_CATALOGUE);
-  const health = await withIconCheck(run.file === undefined, (icons) => checkCatalogue(entries, appReading(), icons));
+  const health = await withIconCheck(run.file === undefined, (icons) => checkCatalogue(entries, appReading(), icons, { onProgress: run.progress?.update }));
+  run.progress?.done();
   for (const row of findingTable(health.findings)) run.print(row);
   run.print(summaryLine(health));
   return health.hasErrors ? 1 : 0;

@@ -1,12 +1,14 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { runCatalogueCheck } from './catalogue_check';
+import { progressReporter } from './progress';
 
 // npm run catalogue:check [FILE]
 const usage = `usage: npm run catalogue:check [FILE]
   Checks every record of a catalogue (default: the dev service's seed catalogue) and prints one
-  row per problem, then "catalogue: N records, N ok, N with problems". Exits 1 when a record has
-  an error, 2 when the file cannot be read as a catalogue.`;
+  row per problem, then "catalogue: N records, N ok, N with problems". While it runs, a progress
+  bar on standard error when that is a terminal, otherwise a progress line every few seconds.
+  Exits 1 when a record has an error, 2 when the file cannot be read as a catalogue.`;
 
 async function main(): Promise<number> {
   let parsed;
@@ -28,7 +30,16 @@ async function main(): Promise<number> {
   try {
     // npm runs the script from the repository root; a relative FILE is meant from where npm was called.
     const from = process.env['INIT_CWD'] ?? process.cwd();
-    return await runCatalogueCheck({ file: file === undefined ? undefined : resolve(from, file), print: (line) => console.log(line) });
+    const progress = progressReporter({ isTTY: process.stderr.isTTY, columns: process.stderr.columns, write: (text) => process.stderr.write(text) });
+    try {
+      return await runCatalogueCheck({
+        file: file === undefined ? undefined : resolve(from, file),
+        print: (line) => console.log(line),
+        progress,
+      });
+    } finally {
+      progress.done();
+    }
   } catch (error) {
     console.error(`catalogue: ${error instanceof Error ? error.message : String(error)}`);
     return 2;

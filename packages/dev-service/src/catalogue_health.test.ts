@@ -152,10 +152,19 @@ describe('icons', () => {
   let server: Server;
   let origin: string;
   let fetched = 0;
+  let underWay = 0;
+  let mostUnderWay = 0;
   beforeAll(async () => {
     server = createServer((req, res) => {
       fetched += 1;
-      if (req.url === '/icons/a.b.png') res.writeHead(200, { 'Content-Type': 'image/png' }).end('png');
+      if (req.url?.startsWith('/icons/slow') === true) {
+        underWay += 1;
+        mostUnderWay = Math.max(mostUnderWay, underWay);
+        setTimeout(() => {
+          underWay -= 1;
+          res.writeHead(200, { 'Content-Type': 'image/png' }).end('png');
+        }, 10);
+      } else if (req.url === '/icons/a.b.png') res.writeHead(200, { 'Content-Type': 'image/png' }).end('png');
       else if (req.url === '/icons/c.d.png') res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>');
       else res.writeHead(404).end();
     });
@@ -178,5 +187,16 @@ describe('icons', () => {
     const answers = await Promise.all(['/icons/a.b.png', '/icons/e.f.png', '/icons/a.b.png', '/icons/e.f.png'].map(reachable));
     expect(answers.map((answer) => answer === undefined)).toEqual([true, false, true, false]);
     expect(fetched - before).toBe(2);
+  });
+
+  it('fetches distinct icons side by side, no more than the bound at once, each once', async () => {
+    const reachable = reachableIcon(origin, 5000, 3);
+    const before = fetched;
+    mostUnderWay = 0;
+    const logos = Array.from({ length: 12 }, (_, i) => `/icons/slow${i}.png`);
+    const answers = await Promise.all([...logos, ...logos].map(reachable));
+    expect(answers.every((answer) => answer === undefined)).toBe(true);
+    expect(fetched - before).toBe(12);
+    expect(mostUnderWay).toBe(3);
   });
 });

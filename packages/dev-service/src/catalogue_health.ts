@@ -121,37 +121,96 @@ async function linkProblems<R extends CatalogueRecord>(record: R, reading: Catal
   return found;
 }
 
-/** Checks every record of a catalogue list by every rule. */
-export async function checkCatalogue<R extends CatalogueRecord>(entries: readonly unknown[], reading: CatalogueReading<R>, iconCheck: IconCheck): Promise<CatalogueHealth> {
+/** How a check runs: how many records are checked at once, and who hears how far it is. */
+export interface CheckOptions {
+  /** Records checked side by side (their searches wait on timers, not on the processor). */
+  concurrency?: number;
+  /** After each record, with how many are checked of how many. */
+  onProgress?: (checked: number, total: number) => void;
+}
+
+const defaultConcurrency = 256;
+
+/** What one record's own rules found, before the rules that compare it with the records before it. */
+interface RecordResult<R> {
+  record: R | undefined;
+  own: Omit<Finding, 'index' | 'name'>[];
+  icon: string | undefined;
+}
+
+async function checkRecord<R extends CatalogueRecord>(entry: unknown, index: number, reading: CatalogueReading<R>, iconCheck: IconCheck): Promise<RecordResult<R>> {
+  const own: RecordResult<R>['own'] = [];
+  const add = (severity: Severity, rule: Rule, message: string): void => {
+    own.push({ severity, rule, message });
+  };
+  let record: R;
+  try {
+    record = reading.decode(entry, index);
+  } catch (error) {
+    add('error', 'record', `the app refuses this record, and with it the whole catalogue: ${errorText(error)}`);
+    return { record: undefined, own, icon: undefined };
+  }
+
+  if (record.placeHolder === '') add('warning', 'placeholder', 'the placeholder is empty, so the link is launched unchanged, without the query');
+  else if (!record.link.includes(record.placeHolder)) add('error', 'placeholder', `the link does not hold its placeholder "${record.placeHolder}", so the query never reaches the app`);
+
+  // The icon is asked for now, so that it is fetched while the link is proved.
+  const icon = iconCheck(record.logo);
+  try {
+    for (const link of await linkProblems(record, reading)) add(link.severity, 'link', link.message);
+  } catch (error) {
+    add('error', 'link', `no link can be built: ${errorText(error)}`);
+  }
+
+  if (!applicationId.test(record.pkg)) {
+    add('error', 'pkg', `"${record.pkg}" is not an Android application id (two or more dot-separated parts, each starting with a letter; letters, digits and "_" only)`);
+  }
+  return { record, own, icon: await icon };
+}
+
+/** Runs `work` for 0 .. count - 1, at most `bound` at a time. */
+async function eachBounded(count: number, bound: number, work: (index: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < count) {
+      const index = next;
+      next += 1;
+      await work(index);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(bound, count)) }, worker));
+}
+
+/**
+ * Checks every record of a catalogue list by every rule. A record's own rules run for many
+ * records side by side; the rules that compare a record with the ones before it (names,
+ * categories) then run in catalogue order, and the findings come in that order.
+ */
+export async function checkCatalogue<R extends CatalogueRecord>(
+  entries: readonly unknown[],
+  reading: CatalogueReading<R>,
+  iconCheck: IconCheck,
+  options: CheckOptions = {},
+): Promise<CatalogueHealth> {
+  const results: RecordResult<R>[] = new Array<RecordResult<R>>(entries.length);
+  let checked = 0;
+  await eachBounded(entries.length, options.concurrency ?? defaultConcurrency, async (index) => {
+    results[index] = await checkRecord(entries[index], index, reading, iconCheck);
+    checked += 1;
+    options.onProgress?.(checked, entries.length);
+  });
+
   const findings: Finding[] = [];
   const firstByName = new Map<string, number>();
   const categories = new Map<number, { text: string; index: number }>();
-
   for (const [index, entry] of entries.entries()) {
     const rawName = isJsonObject(entry) && typeof entry['name'] === 'string' ? entry['name'] : '';
     const add = (severity: Severity, rule: Rule, message: string): void => {
       findings.push({ index, name: rawName, severity, rule, message });
     };
-    let record: R;
-    try {
-      record = reading.decode(entry, index);
-    } catch (error) {
-      add('error', 'record', `the app refuses this record, and with it the whole catalogue: ${errorText(error)}`);
-      continue;
-    }
-
-    if (record.placeHolder === '') add('warning', 'placeholder', 'the placeholder is empty, so the link is launched unchanged, without the query');
-    else if (!record.link.includes(record.placeHolder)) add('error', 'placeholder', `the link does not hold its placeholder "${record.placeHolder}", so the query never reaches the app`);
-
-    try {
-      for (const link of await linkProblems(record, reading)) add(link.severity, 'link', link.message);
-    } catch (error) {
-      add('error', 'link', `no link can be built: ${errorText(error)}`);
-    }
-
-    if (!applicationId.test(record.pkg)) {
-      add('error', 'pkg', `"${record.pkg}" is not an Android application id (two or more dot-separated parts, each starting with a letter; letters, digits and "_" only)`);
-    }
+    const { record, own, icon } = results[index] as RecordResult<R>;
+    for (const finding of own) add(finding.severity, finding.rule, finding.message);
+    if (record === undefined) continue;
 
     // The often-used list is stored as the names joined with ",", and empty pieces are dropped.
     const sameName = firstByName.get(record.name);
@@ -160,7 +219,6 @@ export async function checkCatalogue<R extends CatalogueRecord>(entries: readonl
     else if (sameName !== undefined) add('error', 'name', `element ${sameName} already has the name "${record.name}"; aliases, the often-used list and the default app find only that one`);
     if (sameName === undefined) firstByName.set(record.name, index);
 
-    const icon = await iconCheck(record.logo);
     if (icon !== undefined) add('error', 'icon', icon);
 
     const text = reading.categoryText(record);
@@ -191,12 +249,12 @@ const textFields = ['logo', 'name', 'spell', 'link', 'pkg', 'placeHolder', 'cate
 export const serviceReading: CatalogueReading<CatalogueRecord> = {
   decode(entry, index) {
     if (!isJsonObject(entry)) throw new Error(`element ${index} is not a JSON object`);
-    for (const key of textFields) {
-      if (typeof entry[key] !== 'string') throw new Error(`"${key}" must be text`);
-    }
+    // Every refused member is named, not only the first.
+    const problems = textFields.filter((key) => typeof entry[key] !== 'string').map((key) => `"${key}" must be text`);
     const alias = entry['alias'];
-    if (alias !== undefined && alias !== null && typeof alias !== 'string') throw new Error(`"alias" must be text when present`);
-    if (!Number.isSafeInteger(entry['categoryId'])) throw new Error(`"categoryId" must be an integer`);
+    if (alias !== undefined && alias !== null && typeof alias !== 'string') problems.push(`"alias" must be text when present`);
+    if (!Number.isSafeInteger(entry['categoryId'])) problems.push(`"categoryId" must be an integer`);
+    if (problems.length > 0) throw new Error(problems.join('; '));
     return entry as unknown as CatalogueRecord;
   },
   launchUrl(record, query) {
@@ -234,16 +292,37 @@ export const catalogueCheckHeader = 'x-glimra-catalogue-check';
  * For a served catalogue: an icon path must answer an image from the web host at `staticOrigin`.
  * Addresses elsewhere are only checked for their form, so that a start never waits on the outside network.
  */
-export function reachableIcon(staticOrigin: string, timeoutMs = 5000): IconCheck {
-  // Records that share an icon share its answer: a large catalogue fetches each icon once.
+export function reachableIcon(staticOrigin: string, timeoutMs = 5000, bound = iconsAtOnce): IconCheck {
+  // Records that share an icon share its answer: a large catalogue fetches each icon once, and
+  // no more than `bound` at a time, however the web host makes them.
   const answers = new Map<string, Promise<string | undefined>>();
+  const inTurn = limiter(bound);
   return (logo) => {
     let answer = answers.get(logo);
     if (answer === undefined) {
-      answer = iconProblem(staticOrigin, logo, timeoutMs);
+      answer = inTurn(() => iconProblem(staticOrigin, logo, timeoutMs));
       answers.set(logo, answer);
     }
     return answer;
+  };
+}
+
+/** Icons fetched side by side. */
+const iconsAtOnce = 8;
+
+/** Runs the tasks it is given with at most `bound` of them under way at once, the rest in the order they came. */
+function limiter(bound: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    if (running >= bound) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await task();
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
+    }
   };
 }
 

@@ -1,74 +1,181 @@
+import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
+import { Platform } from '@glimra/corekit/platform/platform';
 import { DbRepo } from '../db/db_repo';
-import { SearchRecord } from '../db/entity/search_record';
-import { firstScreenRecords, HistoryController, type HistoryRepo } from './history_controller';
+import { historyFirstPageRecords, historyPageRecords, HistoryController, type HistoryRepo } from './history_controller';
 
 const repo = (): DbRepo => DbRepo.instance();
-const stored = firstScreenRecords + 10;
+let file: string;
 
-/** The real history database, with the whole-history read held until the test lets it go. */
-function heldRepo(): { repo: HistoryRepo; release: () => void } {
+/** `count` stored searches, one a minute back from 12 May 2024 23:59, the newest with the highest id. */
+async function stored(count: number): Promise<void> {
+  await repo().getAllRecord();
+  const end = new Date(2024, 4, 12, 23, 59).getTime();
+  const db = new Database(file);
+  try {
+    const insert = db.prepare('INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) VALUES (?, ?, ?, ?, ?, ?)');
+    db.transaction(() => {
+      for (let i = count - 1; i >= 0; i--) {
+        const at = new Date(end - i * 60_000);
+        const date = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+        insert.run('知乎', `q${i}`, 'x', date, 1, at.getTime());
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** What is in the file now, read over a connection of its own. */
+function onDisk(): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare('SELECT search_content FROM search_records ORDER BY timestamp_millis DESC').pluck().all() as string[];
+  } finally {
+    db.close();
+  }
+}
+
+/** The repository, counting its page reads and holding each until the test lets it go. */
+function heldRepo(): { repo: HistoryRepo; reads: number; release: () => void } {
   let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return {
-    repo: {
-      getRecentRecords: (limit) => repo().getRecentRecords(limit),
-      getAllRecord: async () => {
-        // Read before the gate, as a read already under way when the user acts.
-        const all = await repo().getAllRecord();
-        await gate;
-        return all;
-      },
-      deleteRecord: (id) => repo().deleteRecord(id),
+  let gate = new Promise<void>((resolve) => (release = resolve));
+  const held = {
+    reads: 0,
+    release: () => {
+      release();
+      gate = new Promise<void>((resolve) => (release = resolve));
     },
-    release,
+    repo: {
+      getFirstRecordsPage: async (limit: number) => {
+        held.reads += 1;
+        const wait = gate;
+        const page = await repo().getFirstRecordsPage(limit);
+        await wait;
+        return page;
+      },
+      getRecordsPage: async (...args: Parameters<DbRepo['getRecordsPage']>) => {
+        held.reads += 1;
+        const wait = gate;
+        const page = await repo().getRecordsPage(...args);
+        await wait;
+        return page;
+      },
+      deleteRecords: (...args: Parameters<DbRepo['deleteRecords']>) => repo().deleteRecords(...args),
+    } satisfies HistoryRepo,
   };
+  return held;
 }
 
 beforeEach(async () => {
   installNodePlatform();
-  for (let i = 0; i < stored; i++) {
-    await repo().insertRecord(new SearchRecord({ appName: '知乎', searchContent: `q${i}`, searchTime: '2024年05月12日', date: '2024-05-12', dayOfWeek: 7, timestampMillis: 1_000 + i }));
-  }
+  file = `${await Platform.get('sqlite').databasesPath()}/app_database.db`;
 });
 
-async function openWithHeldRead(): Promise<{ controller: HistoryController; release: () => void; loaded: Promise<void> }> {
-  const held = heldRepo();
-  const controller = new HistoryController(held.repo);
-  const loaded = controller.load();
-  await expect.poll(() => controller.recordList.length).toBe(firstScreenRecords);
-  return { controller, release: held.release, loaded };
+/** A controller that has read the first page. */
+async function opened(): Promise<HistoryController> {
+  const controller = new HistoryController();
+  controller.onInit();
+  await controller.readMore();
+  return controller;
 }
 
-describe('loading a long history', () => {
-  it('shows the newest screenful first, then the whole history, keeping choices and deletions made meanwhile', async () => {
-    const { controller, release, loaded } = await openWithHeldRead();
-    expect(controller.recordList[0]?.searchContent).toBe(`q${stored - 1}`);
-    expect(controller.recordList.filter((record) => record.isShowDate)).toHaveLength(1);
-    const chosen = controller.recordList[0]!;
-    controller.switchEdit();
-    controller.toggleRecord(controller.recordList[1]!);
-    controller.delete();
-    controller.toggleRecord(chosen);
-    release();
-    await loaded;
-    expect(controller.recordList).toHaveLength(stored - 1);
-    expect(controller.recordList[0]).toBe(chosen);
-    expect(controller.recordList.filter((record) => record.selected)).toEqual([chosen]);
-    expect(controller.recordList.map((record) => record.searchContent)).not.toContain(`q${stored - 2}`);
-    expect(controller.recordList.filter((record) => record.isShowDate)).toEqual([chosen]);
-    expect(controller.isChooseAll).toBe(false);
+describe('reading the history a page at a time', () => {
+  it('reads one page at the opening, the next on asking, in order across the page boundaries with one header a day', async () => {
+    const count = historyFirstPageRecords + historyPageRecords + 10;
+    await stored(count);
+    const controller = await opened();
+    expect(controller.recordList).toHaveLength(historyFirstPageRecords);
+    await controller.readMore();
+    expect(controller.recordList).toHaveLength(historyFirstPageRecords + historyPageRecords);
+    expect(controller.allRead).toBe(false);
+    await controller.readMore();
+    expect(controller.allRead).toBe(true);
+    expect(controller.recordList.map((record) => record.searchContent)).toEqual(Array.from({ length: count }, (_, i) => `q${i}`));
+    // One minute apart from 23:59 back: a day every 1,440 records, its header on its newest.
+    const headers = controller.recordList.flatMap((record, index) => (record.isShowDate ? [index] : []));
+    expect(headers).toEqual([0, 1_440]);
   });
 
-  it('"全选" chosen before the whole history is in takes in every record', async () => {
-    const { controller, release, loaded } = await openWithHeldRead();
+  it('reads nothing more once the screen has closed, drops the page under way and lets go of its records', async () => {
+    await stored(historyPageRecords + 10);
+    const held = heldRepo();
+    const controller = new HistoryController(held.repo);
+    controller.onInit();
+    await expect.poll(() => held.reads).toBe(1);
+    held.release();
+    await expect.poll(() => controller.recordList.length).toBe(historyFirstPageRecords);
+    const second = controller.readMore();
+    controller.onClose();
+    held.release();
+    await second;
+    await controller.readMore();
+    expect(held.reads).toBe(2);
+    expect(controller.recordList).toHaveLength(0);
+  });
+});
+
+describe('"全选" over a history not read to its end', () => {
+  it('chooses the unread records too: unchoosing one and deleting leaves that one, in the file at once', async () => {
+    await stored(10_001);
+    const controller = await opened();
     controller.switchEdit();
     controller.chooseAllRecord(true);
-    release();
-    await loaded;
-    expect(controller.recordList).toHaveLength(stored);
+    expect(controller.isChooseAll).toBe(true);
+    const kept = controller.recordList[3]!;
+    controller.toggleRecord(kept);
+    expect(controller.isChooseAll).toBe(false);
+    controller.delete();
+    expect(controller.recordList.map((record) => record.searchContent)).toEqual([kept.searchContent]);
+    expect(controller.isEdit).toBe(false);
+    // The deletion is one transaction queued ahead of whatever the next opening reads.
+    const reopened = await opened();
+    expect(reopened.recordList.map((record) => record.searchContent)).toEqual([kept.searchContent]);
+    expect(onDisk()).toEqual([kept.searchContent]);
+  });
+
+  it('takes in the pages read after it, and a record unchosen there stays', async () => {
+    await stored(historyPageRecords + 10);
+    const controller = await opened();
+    controller.switchEdit();
+    controller.chooseAllRecord(true);
+    await controller.readMore();
     expect(controller.recordList.every((record) => record.selected)).toBe(true);
     expect(controller.isChooseAll).toBe(true);
+    const kept = controller.recordList.at(-1)!;
+    controller.toggleRecord(kept);
+    controller.delete();
+    await repo().getAllRecord();
+    expect(onDisk()).toEqual([kept.searchContent]);
+  });
+
+  it('"取消全选" leaves the unread records unchosen: only the ones chosen by hand go', async () => {
+    await stored(historyPageRecords + 10);
+    const controller = await opened();
+    controller.switchEdit();
+    controller.chooseAllRecord(true);
+    controller.chooseAllRecord(false);
+    const [first, second] = controller.recordList;
+    controller.toggleRecord(first!);
+    controller.toggleRecord(second!);
+    expect(controller.isChooseAll).toBe(false);
+    controller.delete();
+    await repo().getAllRecord();
+    expect(onDisk()).toHaveLength(historyPageRecords + 8);
+    expect(onDisk().slice(0, 1)).toEqual(['q2']);
+  });
+
+  it('holds for no record stored after the first page was read', async () => {
+    await stored(historyPageRecords + 10);
+    const controller = await opened();
+    const db = new Database(file);
+    db.prepare("INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) VALUES ('知乎', 'later', 'x', 'y', 1, 0)").run();
+    db.close();
+    controller.switchEdit();
+    controller.chooseAllRecord(true);
+    controller.delete();
+    await repo().getAllRecord();
+    expect(onDisk()).toEqual(['later']);
   });
 });

@@ -2,20 +2,24 @@ import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import { DbRepo } from '../db/db_repo';
+import type { RecordKey } from '../db/dao/search_record_dao';
+import type { SearchRecord } from '../db/entity/search_record';
 import { SearchRecordExtend } from '../models/search_record_extend';
 import { DateFormatUtils } from '../utils/date_format_utils';
 
 export const nothingChosenText = '请选择要删除的记录';
 
-/** How many of the newest records are read before the whole history: more than a screen holds. */
-export const firstScreenRecords = 60;
+/** How many records one read of the history brings: many screens' worth, a small part of a long history. */
+export const historyPageRecords = 2000;
+/** The first read is smaller, so that the screen shows at once: a few screens' worth. */
+export const historyFirstPageRecords = 200;
 
 /**
  * Marks the newest record of each day, walking newest first: a record whose date text differs
  * from the one before it starts a day. Days are told apart by the stored date text alone.
+ * `previous` is the date of the record before the first one (the end of the list these follow).
  */
-export function markDays(records: readonly SearchRecordExtend[]): void {
-  let previous = '';
+export function markDays(records: readonly SearchRecordExtend[], previous = ''): void {
   for (const record of records) {
     record.isShowDate = record.date !== previous;
     previous = record.date;
@@ -23,20 +27,36 @@ export function markDays(records: readonly SearchRecordExtend[]): void {
 }
 
 /** What the history screen needs of the history database. */
-export type HistoryRepo = Pick<DbRepo, 'getRecentRecords' | 'getAllRecord' | 'deleteRecord'>;
+export type HistoryRepo = Pick<DbRepo, 'getFirstRecordsPage' | 'getRecordsPage' | 'deleteRecords'>;
 
-/** The history screen: every recorded search, newest first, with edit mode and deletion. */
+/**
+ * The history screen: every recorded search, newest first, with edit mode and deletion. The
+ * history is read a page at a time, the next page only when the list asks for it, so an opening
+ * costs one page however long the history is; "全选" still means every record, read or not.
+ */
 export class HistoryController extends BaseController {
-  /** The records shown, newest first (a shallow list: rows redraw on their own `selected`). */
+  /** The records read so far, newest first (a shallow list: rows redraw on their own `selected`). */
   readonly recordList = observable.array<SearchRecordExtend>([], { deep: false });
   /** Edit mode: selection marks and the function bar are shown. */
   isEdit = false;
   /** The choose-all control shows as chosen. */
   isChooseAll = false;
 
+  /** "全选" holds for the records not read yet too (until "取消全选" or "完成"). */
+  private _unreadChosen = false;
+  /** Every record has been read. */
+  private _allRead = false;
+  /** The last record read: the next page starts after it. */
+  private _after: RecordKey | undefined;
+  /** The newest id when the first page was read: "全选" reaches no record stored after the screen opened. */
+  private _lastId: number | undefined;
+  private _reading: Promise<void> | undefined;
+  /** Ids deleted on this screen: a page already under way may still hold them. */
+  private readonly _deletedIds = new Set<number>();
+
   constructor(private readonly repo: HistoryRepo = DbRepo.instance()) {
     super();
-    makeObservable<this, 'showFirst' | 'showAll'>(this, {
+    makeObservable<this, 'showPage' | 'close'>(this, {
       isEdit: observable,
       isChooseAll: observable,
       refreshChooseAll: action,
@@ -45,42 +65,87 @@ export class HistoryController extends BaseController {
       switchEdit: action,
       leaveEdit: action,
       delete: action,
-      showFirst: action,
-      showAll: action,
+      showPage: action,
+      close: action,
     });
   }
 
-  /** Ids deleted on this screen: a whole-history read that was already under way may still hold them. */
-  private readonly _deletedIds = new Set<number>();
-
   /**
-   * Loads the records once. A failed load leaves the list as it was (empty at first); the
-   * rejection is left to the application's error capture, as nothing here can help the user.
+   * Reads the first page. A failed read leaves the list as it was (empty at first); the rejection
+   * is left to the application's error capture, as nothing here can help the user.
    */
   protected override init(): void {
-    void this.load();
+    void this.readMore();
+  }
+
+  /** The screen is gone: no page more is read, and the records it held are let go. */
+  protected override close(): void {
+    this.recordList.clear();
+    this._deletedIds.clear();
+  }
+
+  /** Every record has been read (or deleted without being read). */
+  get allRead(): boolean {
+    return this._allRead;
   }
 
   /**
-   * The newest screenful first, so the screen shows at once however long the history is; then
-   * the whole history takes its place, keeping what the user did to the first records meanwhile.
+   * Reads the next page, unless one is being read, every record is in, or the screen has closed;
+   * the list calls it as its end comes near. Answers when the page (if any) is shown.
    */
-  async load(): Promise<void> {
-    const first = await this.repo.getRecentRecords(firstScreenRecords);
-    this.showFirst(first.map((record) => SearchRecordExtend.from(record)));
-    // Fewer than asked for: that was the whole history.
-    if (first.length < firstScreenRecords) return;
-    const all = await this.repo.getAllRecord();
-    this.showAll(all.map((record) => SearchRecordExtend.from(record)));
+  readMore(): Promise<void> {
+    if (this._reading !== undefined) return this._reading;
+    if (this._allRead || this.closed) return Promise.resolve();
+    const reading = this.readPage().finally(() => {
+      this._reading = undefined;
+    });
+    this._reading = reading;
+    return reading;
   }
 
-  /** Choose-all shows as chosen exactly when every record is chosen (an empty list too). */
+  private async readPage(): Promise<void> {
+    const after = this._after;
+    let records: SearchRecord[];
+    if (after === undefined) {
+      const first = await this.repo.getFirstRecordsPage(historyFirstPageRecords);
+      this._lastId = first.lastId;
+      records = first.records;
+    } else {
+      records = await this.repo.getRecordsPage(historyPageRecords, after);
+    }
+    // A page that comes after the screen closed, or after everything unread was deleted, is dropped.
+    if (this.closed || this._allRead) return;
+    this.showPage(records, after === undefined ? historyFirstPageRecords : historyPageRecords);
+  }
+
+  /** `asked`: how many records the read asked for; fewer came only at the end of the history. */
+  private showPage(records: readonly SearchRecord[], asked: number): void {
+    const last = records.at(-1);
+    if (last?.id !== undefined) this._after = { timestampMillis: last.timestampMillis, id: last.id };
+    if (records.length < asked || last?.id === undefined) this._allRead = true;
+    const shown: SearchRecordExtend[] = [];
+    for (const record of records) {
+      if (record.id !== undefined && this._deletedIds.has(record.id)) continue;
+      const extended = SearchRecordExtend.from(record);
+      if (this._unreadChosen) extended.selected = true;
+      shown.push(extended);
+    }
+    markDays(shown, this.recordList.at(-1)?.date);
+    this.recordList.push(...shown);
+    this.refreshChooseAll();
+  }
+
+  /**
+   * Choose-all shows as chosen exactly when every record is chosen (an empty history too): every
+   * record read, and the unread ones, which are chosen while "全选" holds for them.
+   */
   refreshChooseAll(): void {
-    this.isChooseAll = this.recordList.every((record) => record.selected);
+    this.isChooseAll = (this._allRead || this._unreadChosen) && this.recordList.every((record) => record.selected);
   }
 
   chooseAllRecord(value: boolean): void {
     this.isChooseAll = value;
+    this._unreadChosen = value;
     for (const record of this.recordList) record.selected = value;
   }
 
@@ -102,52 +167,40 @@ export class HistoryController extends BaseController {
   }
 
   /**
-   * Deletes the chosen records. The database deletions are started, not awaited: the records
-   * leave the screen at once, and one whose deletion failed is back at the next opening.
+   * Deletes the chosen records, the unread ones too while "全选" holds for them, in one
+   * transaction that is started, not awaited: the records leave the screen at once, the file
+   * follows with the next statement on it, and should the transaction fail, every chosen record
+   * is back at the next opening.
    */
   delete(): void {
+    // Before the first page is in there is nothing to choose yet.
+    const unread = this._unreadChosen && !this._allRead && this._lastId !== undefined;
     const chosen = this.recordList.filter((record) => record.selected);
-    if (chosen.length === 0) {
+    if (chosen.length === 0 && !unread) {
       void ToastUtils.warning(nothingChosenText);
       return;
     }
     const removed = new Set<SearchRecordExtend>();
+    const ids: number[] = [];
     for (const record of chosen) {
       // A record that was never stored has nothing to delete and stays.
       if (record.id === undefined) continue;
-      void this.repo.deleteRecord(record.id);
-      this._deletedIds.add(record.id);
+      ids.push(record.id);
       removed.add(record);
     }
     const remaining = this.recordList.filter((record) => !removed.has(record));
+    if (unread && this._lastId !== undefined) {
+      const keep = remaining.flatMap((record) => (record.id === undefined ? [] : [record.id]));
+      void this.repo.deleteRecords({ kind: 'allBut', keep, upToId: this._lastId });
+      // What was not read is gone; the rest of the history is the list.
+      this._allRead = true;
+    } else if (ids.length > 0) {
+      void this.repo.deleteRecords({ kind: 'these', ids });
+    }
+    for (const id of ids) this._deletedIds.add(id);
     markDays(remaining);
     this.recordList.replace(remaining);
     this.isEdit = false;
-  }
-
-  private showFirst(records: SearchRecordExtend[]): void {
-    markDays(records);
-    this.recordList.replace(records);
-  }
-
-  /**
-   * The whole history, in place of the first screenful: a record already shown stays the same
-   * object (with its choice), a record deleted meanwhile stays gone, and "全选" chosen meanwhile
-   * takes in the records that came now.
-   */
-  private showAll(records: SearchRecordExtend[]): void {
-    const shown = new Map<number, SearchRecordExtend>();
-    for (const record of this.recordList) if (record.id !== undefined) shown.set(record.id, record);
-    const merged: SearchRecordExtend[] = [];
-    for (const record of records) {
-      if (record.id !== undefined && this._deletedIds.has(record.id)) continue;
-      const kept = record.id === undefined ? undefined : shown.get(record.id);
-      merged.push(kept ?? record);
-    }
-    if (this.isChooseAll) for (const record of merged) record.selected = true;
-    markDays(merged);
-    this.recordList.replace(merged);
-    this.refreshChooseAll();
   }
 }
 

@@ -65,6 +65,11 @@ export class HomeController extends BaseController {
     );
   }
 
+  /** Once home is on screen, the history screen's code too: its first opening then waits only for its first page. */
+  protected override ready(): void {
+    void this.screens.preload('history');
+  }
+
   override onResume(): void {
     this.oftenUseApps.replace(this.manager.getAddAppList());
   }

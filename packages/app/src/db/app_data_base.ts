@@ -1,4 +1,4 @@
-import { openDatabase } from '@glimra/corekit/db/sqlite_open';
+import { openDatabase, type OpenedDatabase } from '@glimra/corekit/db/sqlite_open';
 import { Platform } from '@glimra/corekit/platform/platform';
 import type { SqliteConnection } from '@glimra/corekit/platform/sqlite_engine';
 import { SearchRecordDao } from './dao/search_record_dao';
@@ -8,6 +8,15 @@ const appDatabaseVersion = 1;
 
 export const createSearchRecordsSql =
   'CREATE TABLE IF NOT EXISTS `search_records` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `app_name` TEXT NOT NULL, `search_content` TEXT NOT NULL, `search_time` TEXT NOT NULL, `date` TEXT NOT NULL, `day_of_week` INTEGER NOT NULL, `timestamp_millis` INTEGER NOT NULL)';
+
+/**
+ * The history's order (newest first, then by id) as an index, so that each page of the history
+ * screen is a seek rather than a scan and sort of the whole table. It is no part of the schema
+ * version: made at every open when missing, it leaves the rows and the version as they were, and
+ * a build that does not know it reads and writes the file as before (SQLite keeps it up to date).
+ */
+export const createTimeIndexSql =
+  'CREATE INDEX IF NOT EXISTS `index_search_records_timestamp_millis_id` ON `search_records` (`timestamp_millis`, `id`)';
 
 /** One step of the schema from `startVersion` to `endVersion`. */
 interface Migration {
@@ -23,7 +32,7 @@ export class StateError extends Error {
 
 /** The history database: one connection, one table. */
 export class AppDatabase {
-  private _database: SqliteConnection | undefined;
+  private _database: OpenedDatabase | undefined;
   private _searchRecordDao: SearchRecordDao | undefined;
 
   static databaseBuilder(name: string): AppDatabaseBuilder {
@@ -31,12 +40,12 @@ export class AppDatabase {
   }
 
   /** The open connection; set once, when the database is opened. */
-  get database(): SqliteConnection {
+  get database(): OpenedDatabase {
     if (this._database === undefined) throw new StateError('AppDatabase.database read before the database was opened');
     return this._database;
   }
 
-  set database(connection: SqliteConnection) {
+  set database(connection: OpenedDatabase) {
     if (this._database !== undefined) throw new StateError('AppDatabase.database is already set');
     this._database = connection;
   }
@@ -71,6 +80,9 @@ class AppDatabaseBuilder {
         await db.execute(createSearchRecordsSql);
       },
       onUpgrade: (db, oldVersion, newVersion) => runMigrations(db, migrations, oldVersion, newVersion),
+      onOpen: async (db) => {
+        await db.execute(createTimeIndexSql);
+      },
     });
     return database;
   }

@@ -1,13 +1,15 @@
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { intact } from '@glimra/host/testing/kill_while_writing';
 import { freshDataDir, installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import { killHistoryWriter } from '../../test/history_crash_writer';
-import { DatabaseOpenError } from '@glimra/corekit/db/sqlite_open';
+import { DatabaseOpenError, openDatabase } from '@glimra/corekit/db/sqlite_open';
 import { Platform } from '@glimra/corekit/platform/platform';
 import type { SqlRow } from '@glimra/corekit/platform/sqlite_engine';
-import { createSearchRecordsSql, StateError } from './app_data_base';
+import { createSearchRecordsSql, createTimeIndexSql, StateError } from './app_data_base';
+import type { RecordChoice } from './dao/search_record_dao';
 import { DbRepo } from './db_repo';
 import { SearchRecord } from './entity/search_record';
 
@@ -40,12 +42,15 @@ function raw<T>(body: (db: Database.Database) => T): T {
 }
 
 describe('the history database', () => {
-  it('is created on first use with exactly the one table, at user version 1', async () => {
+  it('is created on first use with the one table and the index of its order, at user version 1', async () => {
     expect(existsSync(file)).toBe(false);
     expect(await repo.getAllRecord()).toEqual([]);
-    const schema = raw((db) => db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all());
+    const schema = raw((db) => db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type DESC").all());
     // SQLite keeps the statement's text without its IF NOT EXISTS clause.
-    expect(schema).toEqual([{ type: 'table', name: 'search_records', sql: createSearchRecordsSql.replace('IF NOT EXISTS ', '') }]);
+    expect(schema).toEqual([
+      { type: 'table', name: 'search_records', sql: createSearchRecordsSql.replace('IF NOT EXISTS ', '') },
+      { type: 'index', name: 'index_search_records_timestamp_millis_id', sql: createTimeIndexSql.replace('IF NOT EXISTS ', '') },
+    ]);
     expect(createSearchRecordsSql).toBe(
       'CREATE TABLE IF NOT EXISTS `search_records` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `app_name` TEXT NOT NULL, `search_content` TEXT NOT NULL, `search_time` TEXT NOT NULL, `date` TEXT NOT NULL, `day_of_week` INTEGER NOT NULL, `timestamp_millis` INTEGER NOT NULL)',
     );
@@ -137,6 +142,99 @@ describe('the history database', () => {
       version,
       { n: 0 },
     ]);
+  });
+});
+
+describe('a file of an earlier build', () => {
+  /** The file as a build without the index left it: the table, its rows, user version 1. */
+  function earlierFile(rows: number): void {
+    mkdirSync(dirname(file), { recursive: true });
+    raw((db) => {
+      db.exec(createSearchRecordsSql);
+      const insert = db.prepare("INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) VALUES ('抖音', ?, 'x', 'y', 1, ?)");
+      for (let i = 0; i < rows; i++) insert.run(`q${i}`, i);
+      db.pragma('user_version = 1');
+    });
+  }
+
+  it('gains the index at the next open and keeps its rows, ids and version; the earlier open path reads and writes it as before', async () => {
+    earlierFile(3);
+    const before = raw((db) => db.prepare('SELECT * FROM search_records ORDER BY id').all());
+    expect((await repo.getAllRecord()).map((r) => r.searchContent)).toEqual(['q2', 'q1', 'q0']);
+    expect(raw((db) => [db.prepare('SELECT * FROM search_records ORDER BY id').all(), db.pragma('user_version', { simple: true })])).toEqual([before, 1]);
+    expect(raw((db) => db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'").pluck().all())).toEqual([
+      'index_search_records_timestamp_millis_id',
+    ]);
+
+    // An earlier build opens with the same version and callbacks but no index: no migration runs,
+    // its statements work on the indexed file, and the index stays in step with its writes.
+    installNodePlatform({ dataDir });
+    const earlier = await openDatabase(file, { version: 1, onCreate: (db) => db.execute(createSearchRecordsSql).then(() => undefined) });
+    await earlier.execute('DELETE FROM search_records WHERE id = ?1', [2]);
+    await earlier.execute("INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) VALUES ('抖音', 'q3', 'x', 'y', 1, 3)");
+    expect((await earlier.query('SELECT search_content FROM search_records ORDER BY timestamp_millis DESC')).map((row) => row['search_content'])).toEqual(['q3', 'q2', 'q0']);
+    expect(await earlier.getUserVersion()).toBe(1);
+    await earlier.close();
+    expect(raw((db) => db.pragma('integrity_check', { simple: true }))).toBe('ok');
+  });
+});
+
+describe('reading the history in pages', () => {
+  it('goes on after the last record of a page, also inside a run of equal times, newest first and then by id', async () => {
+    // Five searches in two moments; pages of two split the first moment's three.
+    for (const [content, at] of [['a', 5], ['b', 9], ['c', 9], ['d', 5], ['e', 9]] as const) await repo.insertRecord(record('抖音', content, at));
+    const first = await repo.getFirstRecordsPage(2);
+    const pages = [first.records];
+    for (let last = first.records.at(-1); last?.id !== undefined; last = pages.at(-1)?.at(-1)) {
+      pages.push(await repo.getRecordsPage(2, { timestampMillis: last.timestampMillis, id: last.id }));
+    }
+    expect(pages.map((page) => page.map((r) => r.searchContent).join(''))).toEqual(['ec', 'bd', 'a', '']);
+    expect(first.lastId).toBe(5);
+  });
+
+  it('plans a page as a seek into the index, not as a scan of the table', async () => {
+    await repo.getAllRecord();
+    const plan = raw((db) =>
+      db
+        .prepare('EXPLAIN QUERY PLAN SELECT * FROM search_records WHERE timestamp_millis <= ? AND (timestamp_millis < ? OR id < ?) ORDER BY timestamp_millis DESC, id DESC LIMIT ?')
+        .all(1, 1, 1, 1)
+        .map((row) => (row as { detail: string }).detail),
+    );
+    expect(plan.join(' | ')).toMatch(/SEARCH search_records USING INDEX index_search_records_timestamp_millis_id \(timestamp_millis<\?\)/);
+    expect(plan.join(' | ')).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
+describe('deleting chosen records together', () => {
+  async function stored(rows: number): Promise<void> {
+    await repo.getAllRecord();
+    raw((db) => {
+      const insert = db.prepare("INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) VALUES ('抖音', 'q', 'x', 'y', 1, ?)");
+      db.transaction(() => {
+        for (let i = 1; i <= rows; i++) insert.run(i);
+      })();
+    });
+  }
+  const ids = (): number[] => raw((db) => db.prepare('SELECT id FROM search_records ORDER BY id').pluck().all() as number[]);
+
+  it.each<[string, RecordChoice, number[]]>([
+    ['these, over several statements', { kind: 'these', ids: [...Array.from({ length: 1_197 }, (_, i) => i + 2), 1_199, 1_199] }, [1, 1_200]],
+    ['all up to a bound but some, over several statements', { kind: 'allBut', keep: [...Array.from({ length: 600 }, (_, i) => 2 * i + 1), 5_000], upToId: 1_199 }, [...Array.from({ length: 600 }, (_, i) => 2 * i + 1), 1_200]],
+    ['all up to a bound, keeping none', { kind: 'allBut', keep: [], upToId: 1_199 }, [1_200]],
+  ])('deletes %s and nothing else', async (_name, choice, left) => {
+    await stored(1_200);
+    await repo.deleteRecords(choice);
+    expect(ids()).toEqual(left);
+  });
+
+  it('deletes none of them when one statement fails, and leaves the file sound', async () => {
+    await stored(1_200);
+    // The last statement's first record cannot be deleted.
+    raw((db) => db.exec("CREATE TRIGGER stop BEFORE DELETE ON search_records WHEN old.id = 1001 BEGIN SELECT RAISE(ABORT, 'kept'); END"));
+    await expect(repo.deleteRecords({ kind: 'these', ids: Array.from({ length: 1_200 }, (_, i) => i + 1) })).rejects.toThrow('kept');
+    expect(ids()).toHaveLength(1_200);
+    await repo.insertRecord(record('抖音', 'after', 9));
+    expect(ids()).toHaveLength(1_201);
   });
 });
 

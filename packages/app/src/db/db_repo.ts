@@ -1,4 +1,5 @@
 import { AppDatabase } from './app_data_base';
+import type { FirstRecordsPage, RecordChoice, RecordKey } from './dao/search_record_dao';
 import type { SearchRecord } from './entity/search_record';
 import { processWide } from '@glimra/corekit/state/process_wide';
 
@@ -29,14 +30,26 @@ export class DbRepo {
     return db.searchRecordDao.getAllSearchRecords();
   }
 
-  /** The newest `limit` records, newest first: enough to draw a screen before the whole history is read. */
-  async getRecentRecords(limit: number): Promise<SearchRecord[]> {
+  /** The newest `limit` records, newest first, and the newest id stored when they were read. */
+  async getFirstRecordsPage(limit: number): Promise<FirstRecordsPage> {
     const db = await this.getDb();
-    return db.searchRecordDao.getRecentSearchRecords(limit);
+    return db.searchRecordDao.getFirstSearchRecordsPage(limit);
+  }
+
+  /** The next `limit` records after `after`, newest first. */
+  async getRecordsPage(limit: number, after: RecordKey): Promise<SearchRecord[]> {
+    const db = await this.getDb();
+    return db.searchRecordDao.getSearchRecordsPage(limit, after);
   }
 
   async deleteRecord(id: number): Promise<void> {
     const db = await this.getDb();
     await db.searchRecordDao.deleteRecord(id);
+  }
+
+  /** Deletes every chosen record in one transaction; answers how many there were. */
+  async deleteRecords(choice: RecordChoice): Promise<number> {
+    const db = await this.getDb();
+    return db.searchRecordDao.deleteRecords(choice);
   }
 }

@@ -75,6 +75,7 @@ const RecordList = observer(function RecordList(props: { controller: HistoryCont
       )}
       style={historyStyles.scroller}
       label="历史记录"
+      onNearEnd={() => void controller.readMore()}
     />
   );
 });

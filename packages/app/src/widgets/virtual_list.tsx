@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { Fragment, useRef, type CSSProperties, type Key, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, type CSSProperties, type Key, type ReactNode } from 'react';
 import { screenUtil } from '@glimra/corekit/ui/screen_util';
 
 /** Lists longer than this are drawn virtually: only the items near the viewport exist. */
@@ -22,7 +22,15 @@ export interface VirtualListProps<T> {
   /** The scrolling box. */
   style: CSSProperties;
   label?: string;
+  /**
+   * Called when the list's end comes within `nearEndItems` items of the viewport (and after every
+   * drawing while it stays there), so that a list read in parts can read the next one in time.
+   */
+  onNearEnd?: () => void;
 }
+
+/** How close the last drawn item may come to the end of the list before `onNearEnd` is called. */
+export const nearEndItems = 200;
 
 /**
  * A vertically scrolling list in which only the items near the viewport exist, so that a list of
@@ -30,8 +38,13 @@ export interface VirtualListProps<T> {
  * list it is given.
  */
 function VirtualListView<T>(props: VirtualListProps<T>): ReactNode {
-  const { items, keyOf } = props;
-  if (items.length <= virtualListThreshold) {
+  const { items, keyOf, onNearEnd } = props;
+  const short = items.length <= virtualListThreshold;
+  // A short list is drawn whole: its end is in view.
+  useEffect(() => {
+    if (short) onNearEnd?.();
+  });
+  if (short) {
     return (
       <div role="list" aria-label={props.label} style={props.style}>
         {items.map((item, index) => (
@@ -61,10 +74,16 @@ function VirtualItems<T>(props: VirtualListProps<T>): ReactNode {
     }),
     overscan: 8,
   });
+  const drawn = virtualizer.getVirtualItems();
+  const lastDrawn = drawn.at(-1)?.index ?? -1;
+  const { onNearEnd } = props;
+  useEffect(() => {
+    if (lastDrawn >= items.length - nearEndItems) onNearEnd?.();
+  });
   return (
     <div ref={scroller} role="list" aria-label={props.label} style={props.style}>
       <div style={virtualStyles.body(virtualizer.getTotalSize())}>
-        {virtualizer.getVirtualItems().map((virtual) => {
+        {drawn.map((virtual) => {
           const item = items[virtual.index];
           if (item === undefined) return null;
           return (

@@ -132,3 +132,25 @@ describe('opening a database with a version', () => {
     await expect(openDatabase(path, { version })).rejects.toThrow(RangeError);
   });
 });
+
+describe('a transaction on an open database', () => {
+  it('keeps out the statements other callers issue meanwhile, so its rollback does not take them along', async () => {
+    const db = await openDatabase(path, recorded([]));
+    let meanwhile: Promise<unknown> | undefined;
+    const failed = db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO a (x) VALUES (1)');
+      meanwhile = db.execute('INSERT INTO a (x) VALUES (2)');
+      await tx.execute('INSERT INTO a (x) VALUES (3)');
+      throw new Error('stopped');
+    });
+    await expect(failed).rejects.toThrow('stopped');
+    await meanwhile;
+    const committed = db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO a (x) VALUES (4)');
+      return (await tx.query('SELECT count(*) AS n FROM a'))[0];
+    });
+    const read = db.query('SELECT x FROM a ORDER BY x');
+    expect(await committed).toEqual({ n: 2 });
+    expect(await read).toEqual([{ x: 2 }, { x: 4 }]);
+  });
+});

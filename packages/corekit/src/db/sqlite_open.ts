@@ -25,6 +25,20 @@ export interface OpenDatabaseOptions {
   onOpen?: (db: SqliteConnection) => Step;
 }
 
+/**
+ * An open database as callers of `openDatabase` hold it: the port's connection, plus transactions
+ * that no other caller's statement can slip into.
+ */
+export interface OpenedDatabase extends SqliteConnection {
+  /**
+   * Runs `work` inside BEGIN IMMEDIATE ... COMMIT, rolled back when it fails. Statements that other
+   * callers issue on this connection meanwhile wait until the transaction has ended, so they are
+   * neither committed nor rolled back with it. `work` must issue its statements on the connection
+   * it is given.
+   */
+  transaction<T>(work: (db: SqliteConnection) => Promise<T>): Promise<T>;
+}
+
 export class DatabaseOpenError extends Error {
   override readonly name = 'DatabaseOpenError';
 }
@@ -41,7 +55,7 @@ export function openDatabase(
   path: string,
   options: OpenDatabaseOptions,
   engine: SqliteEngine = Platform.get('sqlite'),
-): Promise<SqliteConnection> {
+): Promise<OpenedDatabase> {
   if (!Number.isSafeInteger(options.version) || options.version < 1) {
     return Promise.reject(new RangeError(`database version must be a whole number of at least 1, got ${String(options.version)}`));
   }
@@ -107,8 +121,10 @@ async function migrate(db: SqliteConnection, path: string, options: OpenDatabase
 }
 
 /** The connection callers hold; closing it frees the path for the next open. */
-class SharedConnection implements SqliteConnection {
+class SharedConnection implements OpenedDatabase {
   private _closed = false;
+  /** Settles once the running transaction, and every call queued behind it, has. */
+  private _gate: Promise<unknown> | undefined;
 
   constructor(
     private readonly _raw: SqliteConnection,
@@ -120,25 +136,64 @@ class SharedConnection implements SqliteConnection {
   }
 
   execute(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult> {
-    return this._raw.execute(sql, args);
+    return this.inTurn(() => this._raw.execute(sql, args));
   }
 
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this._raw.query(sql, args);
+    return this.inTurn(() => this._raw.query(sql, args));
   }
 
   getUserVersion(): Promise<number> {
-    return this._raw.getUserVersion();
+    return this.inTurn(() => this._raw.getUserVersion());
   }
 
   setUserVersion(version: number): Promise<void> {
-    return this._raw.setUserVersion(version);
+    return this.inTurn(() => this._raw.setUserVersion(version));
+  }
+
+  transaction<T>(work: (db: SqliteConnection) => Promise<T>): Promise<T> {
+    const run = async (): Promise<T> => {
+      await this._raw.execute('BEGIN IMMEDIATE');
+      try {
+        const result = await work(this._raw);
+        await this._raw.execute('COMMIT');
+        return result;
+      } catch (error) {
+        await this._raw.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    };
+    const gate = this._gate;
+    // With nothing running, BEGIN is issued now, ahead of any statement asked for after this call.
+    const done = gate === undefined ? run() : gate.then(run, run);
+    this.holdUntil(done);
+    return done;
   }
 
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
     this._onClose();
-    await this._raw.close();
+    await this.inTurn(() => this._raw.close());
+  }
+
+  /** A call goes straight to the port, unless a transaction is running: then it waits its turn. */
+  private inTurn<T>(call: () => Promise<T>): Promise<T> {
+    const gate = this._gate;
+    if (gate === undefined) return call();
+    const next = gate.then(call, call);
+    this.holdUntil(next);
+    return next;
+  }
+
+  private holdUntil(step: Promise<unknown>): void {
+    const gate = step.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._gate = gate;
+    void gate.then(() => {
+      if (this._gate === gate) this._gate = undefined;
+    });
   }
 }

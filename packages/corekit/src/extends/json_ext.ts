@@ -5,6 +5,14 @@ export type JsonObject = { [key: string]: unknown };
 /** A value that does not have the shape a decoder expects; the message names the field. */
 export class JsonShapeError extends Error {
   override readonly name = 'JsonShapeError';
+
+  /** The member that was missing or of another kind, when one was: `kind` is what it must be. */
+  readonly field: { readonly key: string; readonly kind: Kind } | undefined;
+
+  constructor(message: string, field?: { key: string; kind: Kind }) {
+    super(message);
+    this.field = field;
+  }
 }
 
 export const Map2Obj = {
@@ -43,6 +51,10 @@ function matches(value: unknown, kind: Kind): boolean {
   }
 }
 
+function notOfKind(key: string, kind: Kind): JsonShapeError {
+  return new JsonShapeError(`"${key}" is not ${kind === 'integer' ? 'an' : 'a'} ${kind}`, { key, kind });
+}
+
 /**
  * Strict field reads for decoders: a required field must be present with its kind; an optional
  * one may be missing or null, and otherwise must have its kind too.
@@ -50,15 +62,15 @@ function matches(value: unknown, kind: Kind): boolean {
 export const JsonFields = {
   required: <K extends Kind>(object: JsonObject, key: string, kind: K): ValueOf<K> => {
     const value = object[key];
-    if (value === undefined || value === null) throw new JsonShapeError(`"${key}" is missing`);
-    if (!matches(value, kind)) throw new JsonShapeError(`"${key}" is not ${kind === 'integer' ? 'an' : 'a'} ${kind}`);
+    if (value === undefined || value === null) throw new JsonShapeError(`"${key}" is missing`, { key, kind });
+    if (!matches(value, kind)) throw notOfKind(key, kind);
     return value as ValueOf<K>;
   },
 
   optional: <K extends Kind>(object: JsonObject, key: string, kind: K): ValueOf<K> | undefined => {
     const value = object[key];
     if (value === undefined || value === null) return undefined;
-    if (!matches(value, kind)) throw new JsonShapeError(`"${key}" is not ${kind === 'integer' ? 'an' : 'a'} ${kind}`);
+    if (!matches(value, kind)) throw notOfKind(key, kind);
     return value as ValueOf<K>;
   },
 };

@@ -182,6 +182,20 @@ describe('registry and routes', () => {
     expect(Registry.delete(Service)).toBe(false);
   });
 
+  it('a route lets go of its screen and view once it is gone, not while it slides out', async () => {
+    await startAt();
+    await change(() => void Nav.push(new PickerPage()));
+    await passTime(400);
+    const entry = Nav.current!;
+    await change(() => Nav.back());
+    expect(entry.page).toBeInstanceOf(PickerPage);
+    expect(screen.getByRole('button', { name: 'pick', hidden: true })).toBeTruthy();
+    await passTime(400);
+    // A stale render of the stack may still name the entry; it must hold nothing of the screen.
+    expect([entry.page, entry.view, entry.backInterceptors]).toEqual([undefined, null, []]);
+    expect(screen.queryByRole('button', { name: 'pick', hidden: true })).toBeNull();
+  });
+
   it('under StrictMode each controller is created, initialised, ready and closed exactly once', async () => {
     await startAt();
     await change(() => void Nav.push(new PickerPage()));

@@ -191,6 +191,7 @@ export class Navigator {
       }
     })();
     Registry.removeRoute(entry.key);
+    entry.release();
     this.notifyRoute();
   }
 
@@ -209,6 +210,7 @@ export class Navigator {
 
   private removeRoute(entry: RouteEntry): void {
     Registry.removeRoute(entry.key);
+    entry.release();
     for (const listener of [...this.removedListeners]) listener(entry.key);
   }
 

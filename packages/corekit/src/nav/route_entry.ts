@@ -18,13 +18,41 @@ export class RouteEntry {
   /** Whether the screen slides out (a popped one does; a replaced one stays under its successor). */
   exitAnimated = true;
 
+  private _page: Page<unknown> | undefined;
+  private _settle: (result: unknown) => void;
+
   constructor(
     readonly key: number,
     readonly name: string,
-    readonly page: Page<unknown>,
-    readonly settle: (result: unknown) => void,
+    page: Page<unknown>,
+    settle: (result: unknown) => void,
   ) {
-    makeObservable(this, { phase: observable, view: observable.ref, setPhase: action, setView: action });
+    this._page = page;
+    this._settle = settle;
+    makeObservable(this, { phase: observable, view: observable.ref, setPhase: action, setView: action, release: action });
+  }
+
+  /** Completes the push that opened this route with `result` (later calls change nothing). */
+  settle(result: unknown): void {
+    this._settle(result);
+  }
+
+  /** The route's screen; undefined once the route is gone. */
+  get page(): Page<unknown> | undefined {
+    return this._page;
+  }
+
+  /**
+   * The route is gone: it lets go of its screen and view. React may keep the elements of an
+   * earlier render of the stack (a fiber's alternate, the element last clicked) that name this
+   * entry; through it they must not keep the closed screen, its controllers or what they read.
+   */
+  release(): void {
+    this._page = undefined;
+    // The push's resolver lives in the scope that opened the route, beside its page.
+    this._settle = () => undefined;
+    this.view = null;
+    this.backInterceptors.length = 0;
   }
 
   setPhase(phase: RoutePhase): void {

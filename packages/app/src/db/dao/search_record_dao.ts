@@ -1,4 +1,4 @@
-import type { SqliteConnection } from '@glimra/corekit/platform/sqlite_engine';
+import type { OpenedDatabase } from '@glimra/corekit/db/sqlite_open';
 import { SearchRecord } from '../entity/search_record';
 
 const columns = ['id', 'app_name', 'search_content', 'search_time', 'date', 'day_of_week', 'timestamp_millis'] as const;
@@ -6,9 +6,36 @@ const columns = ['id', 'app_name', 'search_content', 'search_time', 'date', 'day
 const insertSql =
   `INSERT OR ABORT INTO search_records (${columns.join(', ')}) ` + `VALUES (${columns.map(() => '?').join(', ')})`;
 
-/** The three statements of the history table. Errors are not caught here: the caller's future fails. */
+/** Where a page of the history ends: the last record read, in the history's order. */
+export interface RecordKey {
+  readonly timestampMillis: number;
+  readonly id: number;
+}
+
+/** Records chosen for deletion, by id. */
+export type RecordChoice =
+  /** Exactly these. */
+  | { readonly kind: 'these'; readonly ids: readonly number[] }
+  /** Every record up to id `upToId` (the newest when the choice began) but the ones in `keep`. */
+  | { readonly kind: 'allBut'; readonly keep: readonly number[]; readonly upToId: number };
+
+/** The first page of the history, with the newest id stored at the moment it was read. */
+export interface FirstRecordsPage {
+  readonly records: SearchRecord[];
+  /** Undefined for an empty table. */
+  readonly lastId: number | undefined;
+}
+
+// Well under the 999 bound arguments of the oldest SQLite builds a phone may carry.
+const argumentsPerStatement = 500;
+
+// Newest first, equal times by id, so that a page ends at one exact place. The order is the
+// index's (time, id), so a page is a seek into the index, whatever its depth in the history.
+const pageOrder = 'ORDER BY timestamp_millis DESC, id DESC LIMIT ?';
+
+/** The statements of the history table. Errors are not caught here: the caller's future fails. */
 export class SearchRecordDao {
-  constructor(private readonly _db: SqliteConnection) {}
+  constructor(private readonly _db: OpenedDatabase) {}
 
   async insertSearchRecord(record: SearchRecord): Promise<void> {
     const row = record.toRow();
@@ -24,9 +51,23 @@ export class SearchRecordDao {
     return rows.map((row) => SearchRecord.fromRow(row));
   }
 
-  /** The newest `limit` records, newest first. */
-  async getRecentSearchRecords(limit: number): Promise<SearchRecord[]> {
-    const rows = await this._db.query('SELECT * FROM search_records ORDER BY timestamp_millis DESC LIMIT ?1', [limit]);
+  /**
+   * The newest `limit` records with the newest id, in one statement, so that no record stored in
+   * between is counted in one and missing from the other.
+   */
+  async getFirstSearchRecordsPage(limit: number): Promise<FirstRecordsPage> {
+    const rows = await this._db.query(`SELECT *, (SELECT max(id) FROM search_records) AS last_id FROM search_records ${pageOrder}`, [limit]);
+    const lastId = rows[0]?.['last_id'];
+    return { records: rows.map((row) => SearchRecord.fromRow(row)), lastId: typeof lastId === 'number' ? lastId : undefined };
+  }
+
+  /** The `limit` records that come after `after` in the history's order (newest first). */
+  async getSearchRecordsPage(limit: number, after: RecordKey): Promise<SearchRecord[]> {
+    // The range on the time alone is what lets SQLite seek; the id only parts records of one moment.
+    const rows = await this._db.query(
+      `SELECT * FROM search_records WHERE timestamp_millis <= ? AND (timestamp_millis < ? OR id < ?) ${pageOrder}`,
+      [after.timestampMillis, after.timestampMillis, after.id, limit],
+    );
     return rows.map((row) => SearchRecord.fromRow(row));
   }
 
@@ -34,4 +75,47 @@ export class SearchRecordDao {
   async deleteRecord(id: number): Promise<void> {
     await this._db.execute('DELETE FROM search_records WHERE id = ?1', [id]);
   }
+
+  /** Deletes the chosen records in one transaction: all of them, or (on a failure) none. Answers how many went. */
+  deleteRecords(choice: RecordChoice): Promise<number> {
+    return this._db.transaction(async (db) => {
+      let deleted = 0;
+      for (const [sql, args] of deleteStatements(choice)) deleted += (await db.execute(sql, args)).changes;
+      return deleted;
+    });
+  }
+}
+
+type Statement = readonly [string, number[]];
+
+function* deleteStatements(choice: RecordChoice): Generator<Statement> {
+  if (choice.kind === 'these') {
+    for (const ids of chunks([...new Set(choice.ids)], argumentsPerStatement)) {
+      yield [`DELETE FROM search_records WHERE id IN (${ids.map(() => '?').join(', ')})`, ids];
+    }
+    return;
+  }
+  // Every id up to the bound but the kept ones: the gaps between kept ids, a few gaps a statement.
+  const kept = [...new Set(choice.keep)].filter((id) => id <= choice.upToId).sort((a, b) => a - b);
+  const gaps: [number, number][] = [];
+  let from = -Infinity;
+  for (const id of kept) {
+    gaps.push([from, id]);
+    from = id;
+  }
+  const upTo = choice.upToId;
+  const statements: Statement[] = [];
+  for (const part of chunks(gaps, argumentsPerStatement / 2)) {
+    const terms = part.map(([low]) => (low === -Infinity ? 'id < ?' : '(id > ? AND id < ?)'));
+    const args = part.flatMap(([low, high]) => (low === -Infinity ? [high] : [low, high]));
+    statements.push([`DELETE FROM search_records WHERE ${terms.join(' OR ')}`, args]);
+  }
+  statements.push(from === -Infinity ? ['DELETE FROM search_records WHERE id <= ?', [upTo]] : ['DELETE FROM search_records WHERE id > ? AND id <= ?', [from, upTo]]);
+  yield* statements;
+}
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
 }

@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DataFolder } from '@glimra/host/services/data_folder';
+import { NodeSqliteEngine } from '@glimra/host/services/sqlite_engine';
+import { expect, providePreview, test as base } from './fixtures';
+import { agreeAndWaitForHome } from './home_steps';
+
+/** More searches than the screen reads at its opening and in the page after that. */
+const searches = 2_500;
+
+/** The history table as the application creates it. */
+const createTable =
+  'CREATE TABLE IF NOT EXISTS `search_records` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `app_name` TEXT NOT NULL, `search_content` TEXT NOT NULL, `search_time` TEXT NOT NULL, `date` TEXT NOT NULL, `day_of_week` INTEGER NOT NULL, `timestamp_millis` INTEGER NOT NULL)';
+
+/** The history database of a data folder, opened beside the preview (on its own connection). */
+async function historyDatabase(dataDir: string) {
+  const data = new DataFolder(dataDir);
+  return new NodeSqliteEngine(data).open(path.join(data.dir('databases'), 'app_database.db'), { readOnly: false });
+}
+
+/** A phone with `searches` searches in its history, one a minute, "q0" the newest. */
+async function longHistoryDataFolder(): Promise<string> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'glimra-history-'));
+  const db = await historyDatabase(dir);
+  await db.execute(createTable);
+  await db.setUserVersion(1);
+  const newest = new Date(2024, 4, 12, 23, 59).getTime();
+  await db.execute('BEGIN');
+  for (let i = searches - 1; i >= 0; i--) {
+    await db.execute(
+      'INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) VALUES (?, ?, ?, ?, ?, ?)',
+      ['知乎', `q${i}`, '2024年05月12日', '2024-05-12', 7, newest - i * 60_000],
+    );
+  }
+  await db.execute('COMMIT');
+  await db.close();
+  return dir;
+}
+
+let dataDir = '';
+const test = base.extend({
+  // Playwright reads a fixture's dependencies from this pattern; this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  preview: async ({}, provide, testInfo) => {
+    dataDir = await longHistoryDataFolder();
+    try {
+      await providePreview({ dataDir }, provide, testInfo);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+});
+
+async function storedSearches(): Promise<string[]> {
+  const db = await historyDatabase(dataDir);
+  try {
+    return (await db.query('SELECT search_content FROM search_records ORDER BY timestamp_millis DESC')).map((row) => String(row['search_content']));
+  } finally {
+    await db.close();
+  }
+}
+
+test.describe('a long history', () => {
+  test('"全选", one unchosen, "删除": the one is all that is left, on the screen, in the file at once and after a restart', async ({ page, preview, host }) => {
+    await page.goto(preview.url);
+    await agreeAndWaitForHome(page);
+    const openHistory = page.getByRole('button', { name: '历史记录', exact: true });
+    const list = page.getByRole('list', { name: '历史记录' });
+    await openHistory.click();
+    await expect(list.getByRole('button').first()).toHaveText(/用（知乎）搜索（q0）$/);
+
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByRole('button', { name: '全选' }).click();
+    await list.getByRole('button', { name: /搜索（q1）/ }).click();
+    await expect(page.getByRole('button', { name: '全选' })).toBeVisible();
+    await page.getByRole('button', { name: '删除' }).click();
+    await expect(list.getByRole('button')).toHaveText([/用（知乎）搜索（q1）$/]);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await openHistory.click();
+    await expect(list.getByRole('button')).toHaveText([/用（知乎）搜索（q1）$/]);
+    expect(await storedSearches()).toEqual(['q1']);
+
+    expect((await host.post('restart')).body).toEqual({ restarted: 1 });
+    await page.goto(preview.url);
+    await expect(page.getByRole('heading', { name: '你好，朋友！' })).toBeVisible();
+    await openHistory.click();
+    await expect(list.getByRole('button')).toHaveText([/用（知乎）搜索（q1）$/]);
+  });
+
+  test('scrolled towards its end, the list reads on until every search is in it, in order', async ({ page, preview }) => {
+    await page.goto(preview.url);
+    await agreeAndWaitForHome(page);
+    await page.getByRole('button', { name: '历史记录', exact: true }).click();
+    const list = page.getByRole('list', { name: '历史记录' });
+    await expect(list.getByRole('button').first()).toHaveText(/搜索（q0）$/);
+    const last = list.getByRole('button', { name: `用（知乎）搜索（q${searches - 1}）` });
+    await expect(async () => {
+      await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect(last).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 20_000 });
+    await expect(list.getByRole('button').last()).toHaveText(new RegExp(`搜索（q${searches - 1}）$`));
+  });
+});
