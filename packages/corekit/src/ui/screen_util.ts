@@ -59,6 +59,24 @@ export class ScreenUtil {
   }
 }
 
+/** Where the application draws itself inside a window, in CSS pixels. */
+export interface PhoneColumn {
+  left: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The application fills a phone-shaped window; in one wider than a phone it draws itself in a
+ * centred column of the design's shape and the window's height, so that widths, heights and text
+ * all scale alike instead of widths following a desktop window's width.
+ */
+export function phoneColumn(windowWidth: number, windowHeight: number): PhoneColumn {
+  const widest = Math.round((windowHeight * designSize.width) / designSize.height);
+  if (windowWidth <= widest) return { left: 0, width: windowWidth, height: windowHeight };
+  return { left: Math.floor((windowWidth - widest) / 2), width: widest, height: windowHeight };
+}
+
 /** The adapter the root installs. */
 export const screenUtil = new ScreenUtil();
 
