@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { BridgedPorts } from '@glimra/bridge/contract';
+import type { OtherApp } from '../services/other_app';
 import { decodeCall, encodeError, type CallMessage, type HostMessage } from '@glimra/bridge/wire';
 import { encodeValue } from '@glimra/bridge/wire_values';
 import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
@@ -13,6 +14,8 @@ export interface BridgeHost {
   factories: PlatformFactories;
   dataDir: string;
   lifecycle: MovableLifecycle;
+  /** The app a launch brought to the front, which pages are told of. */
+  foreground?: { current(): OtherApp | null; subscribe(listener: (app: OtherApp | null) => void): () => void };
 }
 
 /**
