@@ -21,7 +21,7 @@ async function phoneFrame(page: Page): Promise<Frame> {
 }
 
 test.describe('an app opened from Glimra', () => {
-  test('the page alone names the app and its link while Glimra is in the background; a touch brings it back', async ({ page, preview, host }) => {
+  test('the page alone names the app and its link while Glimra is in the background; a touch brings it back', async ({ page, preview, host }, testInfo) => {
     const seen = lifecycleSeenBy(page);
     await page.goto(preview.url);
     await agreeAndWaitForHome(page);
@@ -33,6 +33,7 @@ test.describe('an app opened from Glimra', () => {
     await expect(notice).toContainText('zhihu://search?q=猫粮');
     expect(await lifecycleOf(host)).toBe('paused');
     await expectAccessible(page, 'the notice of the opened app');
+    await page.screenshot({ path: testInfo.outputPath('opened-app-notice.png') });
 
     await page.getByRole('heading', { name: '你好，朋友！' }).click();
     await expect(notice).toBeHidden();
