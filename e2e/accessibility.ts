@@ -33,13 +33,15 @@ async function isFixedGrey(page: Page, rule: Result, node: NodeResult): Promise<
   const selectors = node.target.map(String);
   const last = selectors.pop() ?? '';
   const frame = selectors.reduce((scope, selector) => scope.frameLocator(selector), page as Page | FrameLocator);
-  const element = frame.locator(last);
-  const text = ((await element.textContent()) ?? '').trim();
-  for (const grey of candidates) {
-    const inside = grey.within === undefined || (await element.evaluate((el, within) => el.closest(within) !== null, grey.within));
-    if ((grey.text === undefined || grey.text === text) && inside) return true;
-  }
-  return false;
+  // Read at once, without waiting: a notice that axe saw may have faded out since, and is no
+  // longer shown to judge.
+  const found = await frame.locator(last).evaluateAll(
+    (elements, withins) => elements.slice(0, 1).map((el) => ({ text: (el.textContent ?? '').trim(), inside: withins.map((within) => within === null || el.closest(within) !== null) })),
+    candidates.map((grey) => grey.within ?? null),
+  );
+  const [element] = found;
+  if (element === undefined) return true;
+  return candidates.some((grey, i) => (grey.text === undefined || grey.text === element.text) && element.inside[i] === true);
 }
 
 /**
