@@ -33,29 +33,32 @@ async function isFixedGrey(page: Page, rule: Result, node: NodeResult): Promise<
   const selectors = node.target.map(String);
   const last = selectors.pop() ?? '';
   const frame = selectors.reduce((scope, selector) => scope.frameLocator(selector), page as Page | FrameLocator);
-  const element = frame.locator(last);
-  const text = ((await element.textContent()) ?? '').trim();
-  for (const grey of candidates) {
-    const inside = grey.within === undefined || (await element.evaluate((el, within) => el.closest(within) !== null, grey.within));
-    if ((grey.text === undefined || grey.text === text) && inside) return true;
-  }
-  return false;
+  // Read at once, without waiting: a notice that axe saw may have faded out since, and is no
+  // longer shown to judge.
+  const found = await frame.locator(last).evaluateAll(
+    (elements, withins) => elements.slice(0, 1).map((el) => ({ text: (el.textContent ?? '').trim(), inside: withins.map((within) => within === null || el.closest(within) !== null) })),
+    candidates.map((grey) => grey.within ?? null),
+  );
+  const [element] = found;
+  if (element === undefined) return true;
+  return candidates.some((grey, i) => (grey.text === undefined || grey.text === element.text) && element.inside[i] === true);
 }
 
 /**
  * Runs axe over what the page shows now and fails on any serious or critical finding, naming
  * each element and what is wrong with it. Colours are judged once transitions have ended (a
- * dialog fading in has no contrast of its own yet).
+ * dialog fading in has no contrast of its own yet). `within` limits the check to one part of the
+ * page (a screen the workbench draws over its phone).
  */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
+export async function expectAccessible(page: Page, what: string, within?: string): Promise<void> {
   // A busy indicator turns for ever: only animations that end are waited for.
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
   );
-  const results = await new AxeBuilder({ page })
+  const builder = new AxeBuilder({ page })
     // A control's name must hold the text it shows: speech users say what they see.
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
+  const results = await (within === undefined ? builder : builder.include(within)).analyze();
   const findings: string[] = [];
   for (const rule of results.violations) {
     if (rule.impact !== 'serious' && rule.impact !== 'critical') continue;

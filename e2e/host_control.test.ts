@@ -3,19 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-/** The lifecycle states the host pushed to the application's page over the bridge, in order. */
-function lifecycleSeenBy(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('websocket', (socket) => {
-    socket.on('framereceived', (frame) => {
-      if (typeof frame.payload !== 'string') return;
-      const message = JSON.parse(frame.payload) as { type?: string; state?: string };
-      if (message.type === 'lifecycle' && typeof message.state === 'string') seen.push(message.state);
-    });
-  });
-  return seen;
-}
+import { lifecycleSeenBy } from './home_steps';
 
 // Not by role: on a first launch the consent dialog is modal and hides the splash screen from assistive technology.
 const splashName = (page: Page) => page.locator('h1', { hasText: /^Glimra$/ });

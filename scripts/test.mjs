@@ -41,6 +41,9 @@ step('size budget of the first load', 'npx', ['tsx', 'scripts/size_budget.ts']);
 // The Android project must follow the web build; the sync works offline.
 step('phone sync', 'npm', ['run', '-s', 'phone:sync', '--', '--check']);
 
+// The dev service's tests draw the app icons, which need their CJK face.
+if (!run('CJK font of the app icons', 'node', ['scripts/ensure_cjk_font.mjs'])) failed += 1;
+
 const unitFile = join(out, 'vitest.json');
 const unitOk = run('unit, component and integration tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`]);
 const unit = counts(unitOk, unitFile, (j) => ({ p: j.numPassedTests, f: j.numFailedTests }));

@@ -55,6 +55,7 @@ export const decoders: readonly SoakDecoder[] = [
     text: true,
     refusal: WireShapeError,
   },
+  { name: 'bridge other app', decode: readHostMessage, accepts: { type: 'otherApp', app: { label: '知乎', url: 'zhihu://search?q=猫' } }, text: true, refusal: WireShapeError },
   {
     name: 'bridge error',
     decode: readHostMessage,

@@ -2,6 +2,14 @@ import { cssColor, themeVar, type AppThemeData, type Argb, type ThemeColors } fr
 
 let built: AppThemeData | undefined;
 
+/**
+ * One face for every text, Latin and Chinese alike: the system's UI face first, then the Chinese
+ * faces of each system (Apple, Android and Linux, Windows), so that no text falls back to the
+ * browser's serif default or mixes two faces in one line.
+ */
+export const appFontFamily =
+  'system-ui, -apple-system, "Segoe UI", Roboto, "PingFang SC", "Noto Sans SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
+
 /** Builds the application theme (light; dark mode uses it too, so the colours never change). */
 function init_appTheme(): AppThemeData {
   return {
@@ -25,6 +33,7 @@ function init_appTheme(): AppThemeData {
       // The toolkit's light medium title colour (black at 87%).
       titleMedium: 0xdd000000,
     },
+    fontFamily: appFontFamily,
   };
 }
 

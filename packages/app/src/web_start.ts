@@ -13,6 +13,8 @@ import { launchPausesFromQuery, shortenLaunchPauses } from './modules/checkers/c
 async function start(): Promise<void> {
   const address = new URL(BRIDGE_PATH, window.location.href);
   address.protocol = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
+  // Filled in once connected; the host tells of another app only after its greeting.
+  const page: { client?: BridgeClient } = {};
   const client = await Timing.span('bridge connect', () =>
     BridgeClient.connect({
       url: address.href,
@@ -22,8 +24,15 @@ async function start(): Promise<void> {
       onExit: (code) => window.location.replace(`${ENDED_PATH}?code=${code}`),
       // The host stopped, or closed this page's connection: the application cannot go on here.
       onLost: ({ code }) => showHostNotice(`与预览主机的连接已断开（关闭码 ${code}）`),
+      // In the workbench the phone frame shows the other app's screen itself.
+      onOtherApp: (app) => {
+        if (window.parent !== window) return;
+        // Seldom needed, so not part of the first load.
+        void import('./other_app_notice').then(({ showOtherApp }) => showOtherApp(app, () => page.client?.reportPageEvent('visible')));
+      },
     }),
   );
+  page.client = client;
   Platform.registerAll(client.factories);
   followPageLifecycle(client, window);
   // A desktop browser draws no keyboard: the workbench beside the phone can stand one in.

@@ -9,7 +9,7 @@ import { text } from './codecs';
 import type { BridgedService } from './contract';
 import type { PageEvent, PageEventSink } from './page_lifecycle';
 import { joinPath } from './posix_path';
-import { decodeError, decodeHostMessage, MAX_MESSAGE_BYTES, type HostMessage } from './wire';
+import { decodeError, decodeHostMessage, MAX_MESSAGE_BYTES, type HostMessage, type OtherAppShown } from './wire';
 import { decodeValue, encodeValue } from './wire_values';
 import { tooLargeText, wireBytesAtLeast } from './wire_size';
 
@@ -47,6 +47,8 @@ interface BridgeClientOptions {
    * connect again. Not called for a restart, an exit or a close by the page itself.
    */
   onLost?: (closing: { code: number; reason: string }) => void;
+  /** The phone brought another app to the front over the application (null: it is gone again). */
+  onOtherApp?: (app: OtherAppShown | null) => void;
   /** How long to wait for the host's greeting. */
   connectTimeoutMs?: number;
 }
@@ -194,6 +196,9 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
         if (message.state === this.lifecycleState) return;
         this.lifecycleState = message.state;
         for (const listener of [...this.lifecycleListeners]) listener(message.state);
+        return;
+      case 'otherApp':
+        this.options.onOtherApp?.(message.app);
         return;
       case 'reload':
         this.exited = true;

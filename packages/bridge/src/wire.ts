@@ -77,6 +77,12 @@ export interface CallMessage {
   args: WireValue[];
 }
 
+/** An app the phone brought to the front over the application, and the link it was handed. */
+export interface OtherAppShown {
+  label: string;
+  url: string;
+}
+
 /** What the host sends to the page. */
 export type HostMessage =
   | { type: 'hello'; services: string[]; lifecycle: AppLifecycleState }
@@ -84,6 +90,8 @@ export type HostMessage =
   | { type: 'result'; id: number; ok: false; error: WireError }
   | { type: 'progress'; id: number; received: number; total: number }
   | { type: 'lifecycle'; state: AppLifecycleState }
+  /** Another app is in front of the application (null: none is any more). */
+  | { type: 'otherApp'; app: OtherAppShown | null }
   /** The application process is ended and started again: the page reloads. */
   | { type: 'reload' };
 
@@ -135,6 +143,11 @@ export function decodeHostMessage(data: string): HostMessage {
       };
     case 'lifecycle':
       return { type: 'lifecycle', state: lifecycleState.decode(message.state, 'lifecycle state') };
+    case 'otherApp': {
+      if (message.app === null) return { type: 'otherApp', app: null };
+      const app = record(message.app, 'otherApp.app');
+      return { type: 'otherApp', app: { label: text.decode(app.label, 'otherApp.app.label'), url: text.decode(app.url, 'otherApp.app.url') } };
+    }
     case 'reload':
       return { type: 'reload' };
     default:

@@ -2,6 +2,7 @@ import http, { type IncomingMessage, type Server, type ServerResponse } from 'no
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { handleApi, type ApiContext } from './api_routes';
+import { iconFontFile } from './app_icon';
 import { catalogueCheckHeader, checkCatalogue, reachableIcon, serviceReading } from './catalogue_health';
 import { findingLine } from './catalogue_report';
 import { mutualTlsOptions } from './certificates';
@@ -135,6 +136,8 @@ async function logCatalogueHealth(catalogue: readonly unknown[], staticOrigin: s
 export async function startDevService(options: DevServiceOptions): Promise<DevService> {
   const log = options.log ?? ((line: string) => console.log(line));
   const catalogue = loadCatalogue(options.catalogueFile ?? SEED_CATALOGUE);
+  // The icons need their face: a machine without it hears what to install before anything listens.
+  iconFontFile();
   const setup = ensureLocalSetup(options.dataDir);
   const paths = setupPaths(options.dataDir);
   const visitors = new VisitorStore(paths.visitors);

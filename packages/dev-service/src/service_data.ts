@@ -39,7 +39,7 @@ export function iconIndex(entries: readonly unknown[]): Map<string, { letter: st
     const spell = typeof entry['spell'] === 'string' ? entry['spell'] : '';
     const name = typeof entry['name'] === 'string' ? entry['name'] : '';
     const key = typeof entry['pkg'] === 'string' ? entry['pkg'] : name;
-    index.set(logo, { letter: iconLetter(spell === '' ? key : spell), colourKey: key });
+    index.set(logo, { letter: iconLetter(name, spell === '' ? key : spell), colourKey: key });
   }
   return index;
 }

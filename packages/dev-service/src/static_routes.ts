@@ -18,7 +18,32 @@ function plain(res: ServerResponse, status: number, text: string, headers: Recor
   res.end(text);
 }
 
-const drawnIcons = new Map<string, Buffer>();
+// Drawn once per character and colour; a drawing in progress is shared by every request for it.
+const drawnIcons = new Map<string, Promise<Buffer>>();
+
+function iconPng(letter: string, colourKey: string): Promise<Buffer> {
+  const key = `${letter}|${colourKey}`;
+  let png = drawnIcons.get(key);
+  if (png === undefined) {
+    png = drawAppIcon(letter, colourKey);
+    drawnIcons.set(key, png);
+    // A failed drawing is tried again by the next request.
+    png.catch(() => drawnIcons.delete(key));
+  }
+  return png;
+}
+
+async function serveIcon(res: ServerResponse, head: boolean, icon: { letter: string; colourKey: string }): Promise<void> {
+  let png: Buffer;
+  try {
+    png = await iconPng(icon.letter, icon.colourKey);
+  } catch (error) {
+    plain(res, 500, `the icon could not be drawn: ${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'public, max-age=3600' });
+  res.end(head ? undefined : png);
+}
 
 /**
  * The plain-HTTP web host: legal pages, catalogue icons, update packages and the time page
@@ -46,13 +71,7 @@ export function handleStatic(req: IncomingMessage, res: ServerResponse, ctx: Sta
 
   const icon = ctx.icons.get(path);
   if (icon !== undefined) {
-    let png = drawnIcons.get(`${icon.letter}|${icon.colourKey}`);
-    if (png === undefined) {
-      png = drawAppIcon(icon.letter, icon.colourKey);
-      drawnIcons.set(`${icon.letter}|${icon.colourKey}`, png);
-    }
-    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'public, max-age=3600' });
-    res.end(head ? undefined : png);
+    void serveIcon(res, head, icon);
     return;
   }
 

@@ -6,7 +6,7 @@ import { appColors } from '../theme';
 export const privacyStyles = {
   card: {
     boxSizing: 'border-box',
-    width: `calc(100vw - ${w(60)})`,
+    width: `calc(var(--glimra-screen-w, 100vw) - ${w(60)})`,
     margin: `0 ${w(30)}`,
     background: appColors.screen,
     borderRadius: r(20),

@@ -6,7 +6,7 @@ import { appColors } from '../theme';
 export const teenPswStyles = {
   card: {
     boxSizing: 'border-box',
-    width: `calc(100vw - ${w(60)})`,
+    width: `calc(var(--glimra-screen-w, 100vw) - ${w(60)})`,
     background: appColors.card,
     borderRadius: r(12),
     padding: `${w(20)} ${w(20)} ${w(12)}`,

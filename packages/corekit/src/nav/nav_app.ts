@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { createElement, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createElement, useEffect, useLayoutEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { themeCssVariables, type AppThemeData } from '../ui/theme';
 import { Nav, type Navigator, type RouteListener } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -38,7 +38,12 @@ export const NavApp = observer(function NavApp(props: NavAppProps): ReactNode {
 
   const dark = usePrefersDark();
   const theme = dark && props.darkTheme !== undefined ? props.darkTheme : props.theme;
-  const style = { ...themeCssVariables(theme), position: 'absolute', inset: 0 } as CSSProperties;
+  // Dialogs, notices and the loading body are drawn outside the themed root, so the face is set
+  // on the document too; before the first paint, so no frame shows the browser's default face.
+  useLayoutEffect(() => {
+    document.body.style.fontFamily = theme.fontFamily;
+  }, [theme.fontFamily]);
+  const style = { ...themeCssVariables(theme), fontFamily: theme.fontFamily, position: 'absolute', inset: 0 } as CSSProperties;
   return createElement('div', { className: 'glimra-app-theme', style }, createElement(NavigatorView, { navigator }));
 });
 

@@ -22,6 +22,24 @@ export function screenVariables(width: number, height: number): Record<string, s
   };
 }
 
+/** Where the application draws itself inside a window, in CSS pixels. */
+export interface PhoneColumn {
+  left: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The application fills a phone-shaped window; in one wider than a phone it draws itself in a
+ * centred column of the design's shape and the window's height, so that widths, heights and text
+ * all scale alike instead of widths following a desktop window's width.
+ */
+export function phoneColumn(windowWidth: number, windowHeight: number): PhoneColumn {
+  const widest = Math.round((windowHeight * designSize.width) / designSize.height);
+  if (windowWidth <= widest) return { left: 0, width: windowWidth, height: windowHeight };
+  return { left: Math.floor((windowWidth - widest) / 2), width: widest, height: windowHeight };
+}
+
 /** A width (or any plain size) in design units. */
 export function w(units: number): string {
   return `calc(${units} * var(--glimra-unit, 1px))`;

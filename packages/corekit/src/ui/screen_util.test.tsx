@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScreenUtilInit } from './screen_adapter';
 import { ScreenUtil } from './screen_util';
+import { phoneColumn } from './screen_units';
 
 function resizeWindow(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
@@ -21,6 +22,28 @@ describe('screen-size adapter', () => {
     const adapter = new ScreenUtil(width, height);
     expect([adapter.scaleWidth, adapter.scaleText]).toEqual([unit, text]);
     expect(adapter.cssVariables()['--glimra-unit']).toBe(`${unit}px`);
+  });
+
+  it.each([
+    { window: 'a phone-shaped window', width: 360, height: 810, column: { left: 0, width: 360, height: 810 } },
+    { window: 'a window narrower than a phone', width: 300, height: 900, column: { left: 0, width: 300, height: 900 } },
+    { window: 'a desktop window', width: 1280, height: 720, column: { left: 480, width: 320, height: 720 } },
+    { window: 'a window just wider than a phone', width: 361, height: 810, column: { left: 0, width: 360, height: 810 } },
+  ])('in $window the application draws in $column.width x $column.height px', ({ width, height, column }) => {
+    expect(phoneColumn(width, height)).toEqual(column);
+  });
+
+  it('in a desktop window draws a phone-shaped column where text scales as widths do', () => {
+    const adapter = new ScreenUtil();
+    resizeWindow(1600, 900);
+    const { container } = render(
+      <ScreenUtilInit adapter={adapter}>
+        <p>content</p>
+      </ScreenUtilInit>,
+    );
+    const box = container.firstElementChild as HTMLElement;
+    expect([box.style.left, box.style.width, box.style.height]).toEqual(['600px', '400px', '900px']);
+    expect(box.style.getPropertyValue('--glimra-sp')).toBe(box.style.getPropertyValue('--glimra-unit'));
   });
 
   it('is rebuilt when the window is resized (split screen), and only then', () => {

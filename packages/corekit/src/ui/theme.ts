@@ -28,6 +28,8 @@ export type ThemeColors = Record<(typeof themeColorNames)[number], Argb>;
 export interface AppThemeData {
   readonly brightness: 'light' | 'dark';
   readonly colors: ThemeColors;
+  /** The one font stack of every text, as a CSS font-family list. */
+  readonly fontFamily: string;
 }
 
 /** "rgba(r, g, b, a)" for an ARGB colour. */

@@ -16,6 +16,7 @@ import { themeColorNames, type AppThemeData, type ThemeColors } from './theme';
 export const testTheme: AppThemeData = {
   brightness: 'light',
   colors: Object.fromEntries(themeColorNames.map((name) => [name, 0xff333333])) as ThemeColors,
+  fontFamily: 'sans-serif',
 };
 
 /** A page named `pageName` that draws `view` and registers nothing. */

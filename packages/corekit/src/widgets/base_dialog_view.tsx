@@ -39,7 +39,7 @@ export function BaseDialog(props: BaseDialogProps): ReactNode {
         display: 'flex',
         flexDirection: 'column',
         minWidth: w(260),
-        maxWidth: `calc(100vw - ${w(20)})`,
+        maxWidth: `calc(var(--glimra-screen-w, 100vw) - ${w(20)})`,
       }}
     >
       {hasTitle && (

@@ -14,7 +14,7 @@ import { createNodePlatform, type NodePlatform } from '../services/node_platform
 import { freshDataDir } from '../testing/install_node_platform';
 import { BridgeClient, type BridgeSocket } from '@glimra/bridge/bridge_client';
 import { BridgeServer } from './bridge_server';
-import { BRIDGE_PATH } from '@glimra/bridge/wire';
+import { BRIDGE_PATH, type OtherAppShown } from '@glimra/bridge/wire';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -39,6 +39,8 @@ interface Page {
   exits: number[];
   /** The close codes of connections lost while the page ran. */
   lost: number[];
+  /** What the host told of other apps in front of the application, in order. */
+  otherApps: (OtherAppShown | null)[];
 }
 
 async function startBench(): Promise<Bench> {
@@ -57,7 +59,7 @@ async function startBench(): Promise<Bench> {
   });
   const url = `ws://127.0.0.1:${port}${BRIDGE_PATH}`;
   const page = async (pageOrigin: string | null = origin): Promise<Page> => {
-    const result: Partial<Page> & { restarts: number; exits: number[]; lost: number[] } = { restarts: 0, exits: [], lost: [] };
+    const result: Partial<Page> & Pick<Page, 'restarts' | 'exits' | 'lost' | 'otherApps'> = { restarts: 0, exits: [], lost: [], otherApps: [] };
     const client = await BridgeClient.connect({
       url,
       openSocket: (address) =>
@@ -65,6 +67,7 @@ async function startBench(): Promise<Bench> {
       onRestart: () => (result.restarts += 1),
       onExit: (code) => result.exits.push(code),
       onLost: ({ code }) => result.lost.push(code),
+      onOtherApp: (app) => result.otherApps.push(app),
       connectTimeoutMs: 2000,
     });
     cleanups.push(() => client.close());
@@ -198,6 +201,20 @@ describe('the bridge between a page and the host', () => {
 
     bench.platform.lifecycle.set('inactive');
     await vi.waitFor(() => expect(services.lifecycle.current() === 'inactive').toBe(true));
+  });
+
+  it('tells every page of an app opened over the application, a page that comes later too, and of its going away', async () => {
+    const bench = await startBench();
+    const first = await bench.page();
+    expect(await first.services.urlLauncher.launch('bilibili://search?keyword=猫')).toBe(true);
+    const bili = { label: '哔哩哔哩', url: 'bilibili://search?keyword=猫' };
+    await vi.waitFor(() => expect(first.otherApps).toEqual([bili]));
+    const second = await bench.page();
+    await vi.waitFor(() => expect(second.otherApps).toEqual([bili]));
+
+    first.client.reportPageEvent('visible');
+    await vi.waitFor(() => expect([first.otherApps.at(-1), second.otherApps.at(-1)]).toEqual([null, null]));
+    expect(bench.platform.lifecycle.current()).toBe('resumed');
   });
 
   it('starts a new application process in the foreground when the last page left it in the background', async () => {

@@ -5,6 +5,7 @@ import { BRIDGE_PATH, ENDED_PAGE, MAX_MESSAGE_BYTES, type HostMessage } from '@g
 import { registrationOrder, type PlatformServices } from '@glimra/corekit/platform/platform';
 import { DataFolder } from '../services/data_folder';
 import { walkLifecycle } from '../services/lifecycle_steps';
+import type { OtherApp } from '../services/other_app';
 import { PageSession, type BridgeHost } from './page_session';
 
 interface BridgeServerOptions {
@@ -31,6 +32,7 @@ export class BridgeServer {
   private readonly data: DataFolder;
   private readonly log: (line: string) => void;
   private readonly unsubscribe: (() => void) | undefined;
+  private readonly unsubscribeForeground: (() => void) | undefined;
 
   constructor(private readonly options: BridgeServerOptions) {
     this.log = options.log ?? ((line) => console.warn(line));
@@ -43,6 +45,7 @@ export class BridgeServer {
       }
     }
     this.unsubscribe = this.services.lifecycle?.subscribe((state) => this.broadcast({ type: 'lifecycle', state }));
+    this.unsubscribeForeground = options.host.foreground?.subscribe((app) => this.broadcast(otherAppMessage(app)));
   }
 
   /** How many pages are connected now. */
@@ -99,6 +102,7 @@ export class BridgeServer {
 
   async close(): Promise<void> {
     this.unsubscribe?.();
+    this.unsubscribeForeground?.();
     await this.endPages();
     // The host is going away: no waiting for pages to answer the close.
     for (const ws of this.wss.clients) ws.terminate();
@@ -128,11 +132,17 @@ export class BridgeServer {
       services: Object.keys(this.services),
       lifecycle: this.services.lifecycle?.current() ?? 'resumed',
     });
+    const other = this.options.host.foreground?.current() ?? null;
+    if (other !== null) session.send(otherAppMessage(other));
   }
 
   private broadcast(message: HostMessage): void {
     for (const session of this.sessions) if (!session.isEnded) session.send(message);
   }
+}
+
+function otherAppMessage(app: OtherApp | null): HostMessage {
+  return { type: 'otherApp', app: app === null ? null : { label: app.label, url: app.url } };
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { BridgedPorts } from '@glimra/bridge/contract';
+import type { OtherApp } from '../services/other_app';
 import { decodeCall, encodeError, MAX_MESSAGE_BYTES, type CallMessage, type HostMessage } from '@glimra/bridge/wire';
 import { encodeValue } from '@glimra/bridge/wire_values';
 import { tooLargeText, wireBytesAtLeast } from '@glimra/bridge/wire_size';
@@ -14,6 +15,8 @@ export interface BridgeHost {
   factories: PlatformFactories;
   dataDir: string;
   lifecycle: MovableLifecycle;
+  /** The app a launch brought to the front, which pages are told of. */
+  foreground?: { current(): OtherApp | null; subscribe(listener: (app: OtherApp | null) => void): () => void };
 }
 
 /**

@@ -40,7 +40,12 @@ export async function handleControl(request: IncomingMessage, response: ServerRe
   const route = `${request.method ?? 'GET'} ${path}`;
   switch (route) {
     case 'GET /__host/state':
-      sendJson(response, 200, { device: platform.device.get(), log: platform.log.snapshot(), lifecycle: platform.lifecycle.current() });
+      sendJson(response, 200, {
+        device: platform.device.get(),
+        log: platform.log.snapshot(),
+        lifecycle: platform.lifecycle.current(),
+        otherApp: platform.foreground.current(),
+      });
       return true;
     case 'POST /__host/device': {
       const patch = await readJson(request);

@@ -7,6 +7,8 @@ import { permissionStatuses, type PermissionStatus } from '@glimra/corekit/platf
 interface InstalledPackage {
   pkg: string;
   schemes: string[];
+  /** The name the phone's launcher shows for it; without one the phone shows the package name. */
+  label?: string;
 }
 
 /** The simulated phone: what the platform services and the native host answer from. */
@@ -47,12 +49,12 @@ type DevicePatch = Partial<Omit<DeviceModel, 'screen' | 'packageInfo'>> & {
 /** A plausible mid-range Android 9 phone with a few catalogue apps installed. */
 export const defaultDeviceModel: DeviceModel = deepFreeze({
   installed: [
-    { pkg: 'tv.danmaku.bili', schemes: ['bilibili'] },
-    { pkg: 'com.ss.android.ugc.aweme', schemes: ['snssdk1128', 'aweme'] },
-    { pkg: 'com.taobao.taobao', schemes: ['taobao', 'tbopen'] },
-    { pkg: 'com.sina.weibo', schemes: ['sinaweibo'] },
-    { pkg: 'com.zhihu.android', schemes: ['zhihu'] },
-    { pkg: 'com.autonavi.minimap', schemes: ['androidamap', 'amapuri'] },
+    { pkg: 'tv.danmaku.bili', schemes: ['bilibili'], label: '哔哩哔哩' },
+    { pkg: 'com.ss.android.ugc.aweme', schemes: ['snssdk1128', 'aweme'], label: '抖音' },
+    { pkg: 'com.taobao.taobao', schemes: ['taobao', 'tbopen'], label: '淘宝' },
+    { pkg: 'com.sina.weibo', schemes: ['sinaweibo'], label: '微博' },
+    { pkg: 'com.zhihu.android', schemes: ['zhihu'], label: '知乎' },
+    { pkg: 'com.autonavi.minimap', schemes: ['androidamap', 'amapuri'], label: '高德地图' },
   ],
   network: ['wifi'],
   permissions: {
@@ -208,12 +210,13 @@ export class DeviceModelStore {
 function installedPackage(value: unknown, at: string): InstalledPackage {
   const object = record(value, at);
   for (const key of Object.keys(object)) {
-    if (key !== 'pkg' && key !== 'schemes') throw new DeviceModelError(`${at}.${key}`, 'unknown field');
+    if (key !== 'pkg' && key !== 'schemes' && key !== 'label') throw new DeviceModelError(`${at}.${key}`, 'unknown field');
   }
   const pkg = string(object.pkg, `${at}.pkg`);
   if (!/^[A-Za-z][\w]*(\.[A-Za-z_][\w]*)+$/.test(pkg)) throw new DeviceModelError(`${at}.pkg`, `not a package name: ${show(pkg)}`);
   const schemes = list(object.schemes ?? [], `${at}.schemes`).map((item, i) => scheme(item, `${at}.schemes[${i}]`));
-  return { pkg, schemes };
+  if (object.label === undefined) return { pkg, schemes };
+  return { pkg, schemes, label: string(object.label, `${at}.label`) };
 }
 
 function decodeFields<K extends string, V>(

@@ -93,3 +93,34 @@ export function urlLauncherOpens(device: DeviceModel, url: string): boolean {
     packageHandles(device, scheme)
   );
 }
+
+/** What a launch brought to the front: the name the phone shows for it, and its package when it is an app. */
+export interface LaunchTarget {
+  label: string;
+  pkg: string | null;
+}
+
+/** The phone's names for the handlers of schemes no installed package declares. */
+const handlerLabels: Readonly<Record<string, string>> = { tel: '电话', mailto: '邮件', sms: '短信' };
+
+/**
+ * What opens a url that the system opened (an installed app first, as its intent filter wins
+ * over the browser and the market), or undefined when nothing does.
+ */
+export function launchTarget(device: DeviceModel, url: string): LaunchTarget | undefined {
+  const intent = url.startsWith('intent:') ? parseIntentUrl(url) : undefined;
+  const app =
+    intent?.pkg !== undefined
+      ? device.installed.find((candidate) => candidate.pkg === intent.pkg)
+      : device.installed.find((candidate) => {
+          const scheme = intent === undefined ? schemeOf(url) : intent.scheme;
+          return scheme !== undefined && candidate.schemes.includes(scheme);
+        });
+  if (app !== undefined) return { label: app.label ?? app.pkg, pkg: app.pkg };
+  const scheme = intent === undefined ? schemeOf(url) : intent.scheme;
+  if (scheme === undefined) return undefined;
+  if (device.markets.includes(scheme)) return { label: '应用市场', pkg: null };
+  if (webSchemes.includes(scheme)) return { label: '浏览器', pkg: null };
+  if (device.urlHandlers.includes(scheme)) return { label: handlerLabels[scheme] ?? `${scheme}: 链接的应用`, pkg: null };
+  return undefined;
+}

@@ -16,6 +16,7 @@ import { createHostImageLoader } from './image_loader';
 import { createHostInstalledApps } from './installed_apps';
 import { FileKeyValueStore } from './key_value_store';
 import { NativeHostSimulator } from './native_host_simulator';
+import { ForegroundApp } from './other_app';
 import { createHostPackageInfo } from './package_info';
 import { createHostPackageInstaller } from './package_installer';
 import { createHostPermissions } from './permissions';
@@ -48,6 +49,8 @@ export interface NodePlatform {
   device: DeviceModelStore;
   log: HostLogRecorder;
   lifecycle: HostLifecycle;
+  /** The app a launch brought to the front, while Glimra is in the background because of it. */
+  foreground: ForegroundApp;
   channels: NativeHostSimulator;
   /** Text shared into the application, waiting for it to take it. */
   sharedText: HostSharedText;
@@ -72,6 +75,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const device = new DeviceModelStore(decodeDeviceModel(options.device ?? {}));
   const log = new HostLogRecorder();
   const lifecycle = new HostLifecycle();
+  const foreground = new ForegroundApp(device, lifecycle, log);
   const channels = new NativeHostSimulator(device, log);
   const exit = new HostProcessExit(log);
   const sharedText = new HostSharedText();
@@ -117,6 +121,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     device,
     log,
     lifecycle,
+    foreground,
     channels,
     sharedText,
     onExit: (listener) => exit.onExit(listener),

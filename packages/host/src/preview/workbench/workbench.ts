@@ -6,13 +6,16 @@ import { permissionStatuses, type PermissionStatus } from '@glimra/corekit/platf
 import { releaseDigestChoices, type ReleaseDigests, type ReleaseSwitch } from '@glimra/dev-service/release_switch';
 import type { DeviceModel } from '../../services/device_model';
 import type { HostLog } from '../../services/host_log';
+import type { OtherApp } from '../../services/other_app';
 import { byId, element } from './dom';
+import { OtherAppView } from './other_app_view';
 import { SystemSettingsView } from './system_settings';
 
 interface HostState {
   device: DeviceModel;
   log: HostLog;
   lifecycle: AppLifecycleState;
+  otherApp: OtherApp | null;
 }
 
 const permissionLabels: Readonly<Record<PermissionStatus, string>> = {
@@ -278,6 +281,7 @@ async function refresh(): Promise<void> {
     renderDevice(current.device);
     renderLog(current.log);
     systemSettings.render({ device: current.device, lifecycle: current.lifecycle, openings: current.log.appSettings.length });
+    otherApp.render(current.otherApp);
   } catch {
     connection.textContent = '（与主机的连接已断开）';
     connection.classList.add('lost');
@@ -289,6 +293,12 @@ async function refresh(): Promise<void> {
 const systemSettings = new SystemSettingsView(byId('system-settings'), {
   setPermission: (name, status) => act(`系统设置：权限 ${name}`, () => call('/__host/device', { permissions: { [name]: status } })),
   backToApp: () => act('返回应用', () => call('/__host/lifecycle', { state: 'resumed' })),
+});
+
+// ---- the app Glimra opened ---------------------------------------------------------------
+
+const otherApp = new OtherAppView(byId('other-app'), {
+  backToGlimra: () => act('返回 Glimra', () => call('/__host/lifecycle', { state: 'resumed' })),
 });
 
 void refresh();

@@ -1,0 +1,76 @@
+import type { Frame, Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
+import { expect, test, type HostControl } from './fixtures';
+import { agreeAndWaitForHome, chooseBySpell, lifecycleSeenBy, type AppScreen } from './home_steps';
+
+async function search(screen: AppScreen, text: string): Promise<void> {
+  await screen.getByRole('textbox', { name: '搜索的主题/关键词' }).fill(text);
+  await screen.getByRole('button', { name: '搜索', exact: true }).click();
+}
+
+async function lifecycleOf(host: HostControl): Promise<string> {
+  return (await host.state()).lifecycle;
+}
+
+/** The application's frame inside the workbench, once it has loaded. */
+async function phoneFrame(page: Page): Promise<Frame> {
+  await expect.poll(() => page.frames().length).toBeGreaterThan(1);
+  const frame = page.frame({ url: (url) => !url.pathname.startsWith('/__host/') });
+  if (frame === null) throw new Error('the workbench shows no application');
+  return frame;
+}
+
+test.describe('an app opened from Glimra', () => {
+  test('the page alone names the app and its link while Glimra is in the background; a touch brings it back', async ({ page, preview, host }, testInfo) => {
+    const seen = lifecycleSeenBy(page);
+    await page.goto(preview.url);
+    await agreeAndWaitForHome(page);
+    await chooseBySpell(page, 'zhihu', '知乎');
+    await search(page, '猫粮');
+
+    const notice = page.getByRole('status').filter({ hasText: '已打开「知乎」' });
+    await expect(notice).toBeVisible();
+    await expect(notice).toContainText('zhihu://search?q=猫粮');
+    expect(await lifecycleOf(host)).toBe('paused');
+    await expectAccessible(page, 'the notice of the opened app');
+    await page.screenshot({ path: testInfo.outputPath('opened-app-notice.png') });
+
+    await page.getByRole('heading', { name: '你好，朋友！' }).click();
+    await expect(notice).toBeHidden();
+    await expect.poll(() => lifecycleOf(host)).toBe('resumed');
+    await expect.poll(() => [...seen]).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
+  });
+
+  test('the workbench\'s phone shows the opened app and the market with the link each was handed; 返回 Glimra brings Glimra back', async ({ page, preview, host }, testInfo) => {
+    await page.setViewportSize({ width: 1200, height: 900 });
+    await page.goto(preview.workbenchUrl);
+    const phone = await phoneFrame(page);
+    await agreeAndWaitForHome(phone);
+    await chooseBySpell(phone, 'zhihu', '知乎');
+    await search(phone, '猫粮');
+
+    const opened = page.getByRole('region', { name: '打开的应用' });
+    await expect(opened.getByRole('heading', { name: '知乎' })).toBeVisible();
+    await expect(opened).toContainText('com.zhihu.android');
+    await expect(opened.locator('code')).toHaveText('zhihu://search?q=猫粮');
+    await expect(page.locator('#lifecycle')).toHaveText('paused');
+    // The frame draws the opened app itself: the page's own notice stays away.
+    await expect(phone.getByRole('status').filter({ hasText: '已打开' })).toHaveCount(0);
+    await expectAccessible(page, 'the opened app in the phone frame', '#other-app');
+    await page.screenshot({ path: testInfo.outputPath('opened-app.png') });
+
+    await opened.getByRole('button', { name: '返回 Glimra' }).click();
+    await expect(opened).toBeHidden();
+    await expect.poll(() => lifecycleOf(host)).toBe('resumed');
+
+    // An app that is not installed: the market it is offered in opens the same way.
+    await chooseBySpell(phone, 'kuaishou', '快手');
+    await phone.getByRole('button', { name: '搜索', exact: true }).click();
+    await phone.getByRole('dialog').filter({ hasText: '当前应用未安装' }).getByRole('button', { name: '确定' }).click();
+    await expect(opened.getByRole('heading', { name: '应用市场' })).toBeVisible();
+    await expect(opened.locator('code')).toHaveText('market://details?id=com.smile.gifmaker');
+    await opened.getByRole('button', { name: '返回 Glimra' }).click();
+    await expect(opened).toBeHidden();
+    await expect(phone.getByRole('heading', { name: '你好，朋友！' })).toBeVisible();
+  });
+});
