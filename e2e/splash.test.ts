@@ -27,37 +27,43 @@ test.describe('the preview on a phone-sized window', () => {
     await page.screenshot({ path: testInfo.outputPath('splash.png') });
   });
 
-  test('paints the splash before the application has loaded, and hands over to it without a visible change', async ({ page, preview }) => {
-    // Hold the application's code back: only the entry has run.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/web_start-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(preview.url);
-    const name = page.locator('h1', { hasText: /^Glimra$/ });
-    await expect(name).toBeVisible();
-    await expect(page.locator('#early-splash')).toHaveCount(1);
-    const look = () =>
-      name.evaluate((h1) => {
-        const icon = h1.parentElement?.querySelector('img');
-        const box = (el: Element | null | undefined) => {
-          const r = el?.getBoundingClientRect();
-          return r === undefined ? null : [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 10) / 10);
-        };
-        const style = getComputedStyle(h1);
-        return { name: box(h1), icon: box(icon), colour: style.color, size: style.fontSize, font: style.fontFamily, weight: style.fontWeight };
+  for (const [window, size] of [
+    ['a phone-sized window', { width: 360, height: 810 }],
+    ['a wide window, in the phone column', { width: 1280, height: 720 }],
+  ] as const) {
+    test(`paints the splash before the application has loaded, and hands over to it without a visible change, in ${window}`, async ({ page, preview }) => {
+      await page.setViewportSize(size);
+      // Hold the application's code back: only the entry has run.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/web_start-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
       });
-    const early = await look();
+      await page.goto(preview.url);
+      const name = page.locator('h1', { hasText: /^Glimra$/ });
+      await expect(name).toBeVisible();
+      await expect(page.locator('#early-splash')).toHaveCount(1);
+      const look = () =>
+        name.evaluate((h1) => {
+          const icon = h1.parentElement?.querySelector('img');
+          const box = (el: Element | null | undefined) => {
+            const r = el?.getBoundingClientRect();
+            return r === undefined ? null : [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 10) / 10);
+          };
+          const style = getComputedStyle(h1);
+          return { name: box(h1), icon: box(icon), colour: style.color, size: style.fontSize, font: style.fontFamily, weight: style.fontWeight };
+        });
+      const early = await look();
 
-    release();
-    // The application's own splash route took over: one splash, under the consent dialog.
-    await expect(page.getByRole('dialog', { name: '个人信息保护指引' })).toBeVisible();
-    await expect(page.locator('#early-splash')).toHaveCount(0);
-    await expect(name).toHaveCount(1);
-    expect(await look()).toEqual(early);
-  });
+      release();
+      // The application's own splash route took over: one splash, under the consent dialog.
+      await expect(page.getByRole('dialog', { name: '个人信息保护指引' })).toBeVisible();
+      await expect(page.locator('#early-splash')).toHaveCount(0);
+      await expect(name).toHaveCount(1);
+      expect(await look()).toEqual(early);
+    });
+  }
 
   test('shows the application beside the host panel in the workbench', async ({ page, preview }, testInfo) => {
     await page.setViewportSize({ width: 1200, height: 900 });
