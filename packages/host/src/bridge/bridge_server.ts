@@ -15,7 +15,15 @@ interface BridgeServerOptions {
    */
   allowedOrigins: () => readonly string[];
   log?: (line: string) => void;
+  /** A page of the application connected: a new run of its process has begun. */
+  onAppStart?: () => void;
 }
+
+/**
+ * The query by which the page shown after the application ended connects: it only waits for a
+ * restart, and is no run of the application.
+ */
+export const ENDED_WATCHER_QUERY = 'watch=ended';
 
 /**
  * Serves every service of the host to pages over one WebSocket each. A connected page is one
@@ -62,7 +70,8 @@ export class BridgeServer {
       refuse(socket, 403, 'Forbidden');
       return;
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+    const watcher = url.search === `?${ENDED_WATCHER_QUERY}`;
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, watcher));
   }
 
   /**
@@ -95,10 +104,11 @@ export class BridgeServer {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(ws: WebSocket): void {
+  private accept(ws: WebSocket, watcher: boolean): void {
     // The first page is a new application process, which starts in the foreground whatever
     // the last one was left in (a closed tab reports hidden on its way out).
     if (this.sessions.size === 0) walkLifecycle(this.options.host.lifecycle, 'resumed');
+    if (!watcher) this.options.onAppStart?.();
     const session = new PageSession(ws, this.services, this.data, this.options.host, this.log);
     this.sessions.add(session);
     // A frame that breaks the protocol (a reserved opcode, an unmasked or over-long message,
