@@ -43,7 +43,7 @@ describe('the preview\'s dev service, switched through the control API', () => {
   let origin = '';
 
   beforeAll(async () => {
-    service = await DevServiceProcess.start({ dataDir: freshDataDir('glimra-service-switch-'), apiPort: 0, staticPort: 0, log: () => undefined });
+    service = await DevServiceProcess.start({ dataDir: freshDataDir('glimra-service-switch-'), ports: 'quiet', log: () => undefined });
     const served = { devService: service, appRun: { ended: false }, origins: () => [origin] } as unknown as Served;
     server = http.createServer(previewRoutes(served, () => undefined));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -8,13 +8,17 @@ import { pathToFileURL } from 'node:url';
 import { ReleaseControl, type ReleaseSwitch } from '@glimra/dev-service/release_switch';
 import { decodeChildMessage, type ChildMessage, type ParentMessage, type ServiceReady } from '@glimra/dev-service/service_messages';
 import { repositoryRoot } from '../services/asset_bundle';
+import { quietPort } from './quiet_ports';
 
 export interface DevServiceProcessOptions {
   dataDir: string;
   catalogueFile?: string;
-  /** As the dev service takes them: absent for its usual ports (or free ones), 0 for free ones. */
-  apiPort?: number;
-  staticPort?: number;
+  /**
+   * As the dev service takes them: absent for its usual ports (or free ones), 0 for free ones;
+   * 'quiet' draws ports that no other service and no port 0 takes, so that while this one is
+   * switched off nothing else gets its addresses (previews of tests and benchmarks, side by side).
+   */
+  ports?: { api?: number; web?: number } | 'quiet';
   release?: Partial<ReleaseSwitch>;
   log: (line: string) => void;
   /** How long a start may take before it counts as failed. */
@@ -55,7 +59,7 @@ export class DevServiceProcess {
   /** Starts the service in its child process and answers once it serves. */
   static async start(options: DevServiceProcessOptions): Promise<DevServiceProcess> {
     const release = new ReleaseControl(options.release).get();
-    const first = await launch(options, { apiPort: options.apiPort, staticPort: options.staticPort }, release);
+    const first = await firstLaunch(options, release);
     const ports = { api: Number(new URL(first.facts.apiOrigin).port), web: Number(new URL(first.facts.staticOrigin).port) };
     const service = new DevServiceProcess(options, first.facts, ports);
     service.adopt(first);
@@ -144,6 +148,20 @@ export class DevServiceProcess {
   private settle(id: number): void {
     this.pending.get(id)?.();
     this.pending.delete(id);
+  }
+}
+
+const quietAttempts = 10;
+
+async function firstLaunch(options: DevServiceProcessOptions, release: ReleaseSwitch): Promise<Launched> {
+  if (options.ports !== 'quiet') return launch(options, { apiPort: options.ports?.api, staticPort: options.ports?.web }, release);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await launch(options, { apiPort: quietPort(), staticPort: quietPort() }, release);
+    } catch (error) {
+      // Another program holds one of the two ports: draw again.
+      if (attempt === quietAttempts || !(error instanceof DevServiceProcessError) || !/cannot listen/.test(error.message)) throw error;
+    }
   }
 }
 

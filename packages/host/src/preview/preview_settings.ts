@@ -15,6 +15,8 @@ export class PreviewSetupError extends Error {
 }
 
 interface SettingsChoice {
+  /** The preview's own port: a run on a free one (0) gives its dev service free ones too. */
+  port?: number;
   /** Deployment settings to use instead of the generated ones. */
   settingsFile?: string;
   /** The catalogue the dev service serves. */
@@ -61,6 +63,9 @@ export async function choosePreviewSettings(choice: SettingsChoice, log: (line: 
   if (choice.service) {
     devService = await DevServiceProcess.start({
       dataDir: DEV_SERVICE_DIR,
+      // The usual ports keep a person's settings the same from one start to the next; runs of
+      // tests and benchmarks side by side take ports nothing else draws.
+      ...(choice.port === 0 ? { ports: 'quiet' as const } : {}),
       ...(choice.catalogueFile === undefined ? {} : { catalogueFile: choice.catalogueFile }),
       log,
     });

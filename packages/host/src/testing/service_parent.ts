@@ -5,7 +5,7 @@ import { DevServiceProcess } from '../preview/dev_service_process';
 
 const dataDir = process.argv[2];
 if (dataDir === undefined) throw new Error('usage: service_parent.ts DATA_DIR');
-const service = await DevServiceProcess.start({ dataDir, apiPort: 0, staticPort: 0, log: () => undefined });
+const service = await DevServiceProcess.start({ dataDir, ports: { api: 0, web: 0 }, log: () => undefined });
 console.log(JSON.stringify({ pid: service.pid, apiOrigin: service.facts.apiOrigin, staticOrigin: service.facts.staticOrigin }));
 process.once('SIGTERM', () => void service.close().then(() => process.exit(0)));
 setInterval(() => undefined, 60_000);
