@@ -43,6 +43,7 @@ export class DevServiceProcess {
   private exited: Promise<void> = Promise.resolve();
   private readonly pending = new Map<number, () => void>();
   private nextId = 1;
+  private closed = false;
   /** Switching on and off one at a time, in the order asked. */
   private switching: Promise<unknown> = Promise.resolve();
   /** The switch survives a stop: the service starts again offering what it offered. */
@@ -100,12 +101,14 @@ export class DevServiceProcess {
     return step;
   }
 
-  /** Ends the service for good. */
+  /** Ends the service for good: it is not switched on again. */
   close(): Promise<void> {
+    this.closed = true;
     return this.switchTo(false);
   }
 
   private async resume(): Promise<void> {
+    if (this.closed) throw new DevServiceProcessError('the preview is closing');
     if (this.child !== undefined) return;
     let started;
     try {
