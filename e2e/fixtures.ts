@@ -17,7 +17,7 @@ export interface HostState {
   device: Record<string, unknown> & { network: string[]; permissions: Record<string, string>; installed: { pkg: string; schemes: string[] }[] };
   log: Record<string, unknown[]> & { exits: { code: number }[]; requests: { method: string; url: string; status: number | null }[] };
   lifecycle: string;
-  app: 'running' | 'ended';
+  appProcess: 'running' | 'ended';
   service: { running: boolean; apiOrigin: string | null; staticOrigin: string | null };
 }
 

@@ -52,7 +52,7 @@ export async function handleControl(request: IncomingMessage, response: ServerRe
         device: platform.device.get(),
         log: platform.log.snapshot(),
         lifecycle: platform.lifecycle.current(),
-        app: context.appRun.ended ? 'ended' : 'running',
+        appProcess: context.appRun.ended ? 'ended' : 'running',
         service: serviceState(context.devService),
       });
       return true;

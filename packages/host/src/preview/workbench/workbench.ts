@@ -17,7 +17,7 @@ interface HostState {
   device: DeviceModel;
   log: HostLog;
   lifecycle: AppLifecycleState;
-  app: 'running' | 'ended';
+  appProcess: 'running' | 'ended';
   service: ServiceState;
 }
 
@@ -276,7 +276,7 @@ async function refresh(): Promise<void> {
     connection.classList.add('lost');
     return;
   }
-  renderStatus(current.app === 'ended' ? 'ended' : current.lifecycle);
+  renderStatus(current.appProcess === 'ended' ? 'ended' : current.lifecycle);
   renderDevice(current.device);
   renderLog(current.log);
   systemSettings.render({ device: current.device, lifecycle: current.lifecycle, openings: current.log.appSettings.length });
