@@ -95,7 +95,7 @@ describe('the dev service\'s process ends with its parent', () => {
   const parentScript = path.join(import.meta.dirname, '..', 'testing', 'service_parent.ts');
   const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
-  it.each(['SIGKILL', 'SIGTERM'] as const)('a parent ended by %s leaves no dev service behind, and its ports refuse', async (signal) => {
+  it.each(['SIGKILL', 'SIGTERM', 'SIGINT'] as const)('a parent ended by %s leaves no dev service behind, and its ports refuse', async (signal) => {
     const parent = spawn(process.execPath, ['--import', tsxLoader, parentScript, freshDataDir('glimra-service-parent-')], { stdio: ['ignore', 'pipe', 'inherit'] });
     const exited = new Promise((resolve) => parent.once('exit', resolve));
     let output = '';

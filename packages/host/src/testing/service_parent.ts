@@ -1,6 +1,7 @@
 // A parent of the dev service's process for the tests: starts it on the folder it is given,
 // prints one JSON line with the child's id and addresses, and runs until a signal ends it
-// (SIGTERM closes the service first, as the preview does; SIGKILL leaves it no chance to).
+// (SIGTERM closes the service first, as the preview does; SIGKILL and SIGINT, unhandled here,
+// end it at once, as a crash would).
 import { DevServiceProcess } from '../preview/dev_service_process';
 
 const dataDir = process.argv[2];
