@@ -78,7 +78,7 @@ test.describe('a preview started with --no-service', () => {
   // eslint-disable-next-line no-empty-pattern
   test.use({ preview: ({}, provide, testInfo) => providePreview({ args: ['--no-service'] }, provide, testInfo) });
 
-  test('the workbench says once that no dev service runs, with nothing failing in the console, and the application reaches nothing', async ({ page, preview, host }) => {
+  test('the workbench says once that no dev service runs, with nothing failing in the console, and the application reaches nothing', async ({ page, preview, host }, testInfo) => {
     const problems: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error' || message.type() === 'warning') problems.push(`${message.type()}: ${message.text()}`);
@@ -100,6 +100,7 @@ test.describe('a preview started with --no-service', () => {
     await expect.poll(() => polls, { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
     await expect(page.getByText(/未启动开发服务/)).toHaveCount(2);
     expect(problems).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath('workbench_no_service.png'), fullPage: true });
 
     const requests = (await host.state()).log.requests;
     expect(requests.length).toBeGreaterThan(0);
