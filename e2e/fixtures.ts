@@ -17,6 +17,8 @@ export interface HostState {
   device: Record<string, unknown> & { network: string[]; permissions: Record<string, string>; installed: { pkg: string; schemes: string[] }[] };
   log: Record<string, unknown[]> & { exits: { code: number }[]; requests: { method: string; url: string; status: number | null }[] };
   lifecycle: string;
+  appProcess: 'running' | 'ended';
+  service: { running: boolean; apiOrigin: string | null; staticOrigin: string | null };
 }
 
 function control(request: APIRequestContext, preview: RunningPreview): HostControl {

@@ -104,10 +104,10 @@ test.describe('the workbench', () => {
     await expect(phone.locator('h1', { hasText: /^Glimra$/ })).toBeVisible();
 
     await page.getByRole('button', { name: '切到后台' }).click();
-    await expect(page.locator('#lifecycle')).toHaveText('paused');
+    await expect(page.locator('#lifecycle')).toHaveText('后台');
     await expect(page.getByText('应用在后台')).toBeVisible();
     await page.locator('#background-cover').getByRole('button', { name: '回到前台' }).click();
-    await expect(page.locator('#lifecycle')).toHaveText('resumed');
+    await expect(page.locator('#lifecycle')).toHaveText('前台运行');
     await expect(page.getByText('应用在后台')).toBeHidden();
     // The workbench shows the state from the control API's answer; the phone's frames may still be on their way.
     await expect.poll(() => [...seen]).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
@@ -116,9 +116,9 @@ test.describe('the workbench', () => {
   test('edits the device model', async ({ page, preview, host }) => {
     await page.setViewportSize({ width: 1200, height: 900 });
     await page.goto(preview.workbenchUrl);
-    await page.getByLabel('权限 phone').selectOption('granted');
+    await page.getByLabel('权限 电话').selectOption('granted');
     await expect.poll(async () => (await host.state()).device.permissions.phone).toBe('granted');
-    await page.getByLabel('mobile').check();
+    await page.getByLabel('移动数据').check();
     await expect.poll(async () => (await host.state()).device.network).toEqual(['mobile', 'wifi']);
     await page.getByLabel('包名').fill('com.example.notes');
     await page.getByLabel('URL scheme').fill('notes, memo');

@@ -73,7 +73,7 @@ test.describe('the preview on a phone-sized window', () => {
     const frame = await page.locator('iframe#app').boundingBox();
     expect(frame).toMatchObject({ width: 360, height: 810 });
     await expect(page.getByRole('heading', { name: '主机面板' })).toBeVisible();
-    await expect(page.getByLabel('权限 phone')).toBeVisible();
+    await expect(page.getByLabel('权限 电话')).toBeVisible();
     await expectAccessible(page, 'the workbench');
     await page.screenshot({ path: testInfo.outputPath('workbench.png') });
   });

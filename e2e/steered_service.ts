@@ -1,34 +1,15 @@
 // A development service of the test's own, on the shared certificates, that a test can stop
 // and start again, with a preview whose application talks to it. The network time comes from
 // a small web host beside it that stays up, so a stopped service fails only the service calls.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startDevService, type DevService } from '@glimra/dev-service/dev_service';
 import { DEV_SERVICE_DIR } from '@glimra/host/preview/preview_settings';
+import { quietPort } from '@glimra/host/preview/quiet_ports';
 import { test as base, providePreview } from './fixtures';
-
-/**
- * The lowest port the system hands out for port 0 and for outgoing connections. A port below it
- * stays free while the service is stopped, so resume() can take it again; a port of that range
- * could meanwhile go to another test's connection or server.
- */
-function systemPortsStart(): number {
-  try {
-    const low = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
-    return Number.isInteger(low) && low > 2048 ? low : 32768;
-  } catch {
-    return 32768;
-  }
-}
-
-function quietPort(): number {
-  const top = systemPortsStart();
-  const bottom = Math.max(1024, top - 12_000);
-  return bottom + Math.floor(Math.random() * (top - bottom));
-}
 
 const log = (): void => undefined;
 

@@ -97,7 +97,7 @@ test.describe('self-update', () => {
     const bench = await page.context().newPage();
     await bench.setViewportSize({ width: 1200, height: 1400 });
     await bench.goto(preview.workbenchUrl);
-    await expect(bench.getByText(`installer started for ${installed?.filePath ?? ''}`, { exact: false })).toBeVisible();
+    await expect(bench.getByText(`已交给安装程序：${installed?.filePath ?? ''}`, { exact: false })).toBeVisible();
     // Its update panel shows the dev service's switch and changes it.
     await expect(bench.getByLabel('强制更新')).toBeChecked();
     await bench.screenshot({ path: testInfo.outputPath('workbench_update.png'), fullPage: true });

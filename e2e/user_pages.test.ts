@@ -103,7 +103,7 @@ test.describe('the user\'s own pages, as a new user finds them', () => {
     await phone.getByRole('button', { name: '设置' }).click();
     await phone.getByRole('button', { name: '别名设置' }).click();
     await page.getByLabel('模拟键盘高度').fill('300');
-    await page.getByRole('button', { name: '模拟键盘高度（px）' }).click();
+    await page.getByRole('button', { name: '设定' }).click();
 
     await phone.getByRole('button', { name: '知乎', exact: true }).click();
     const sheet = phone.getByRole('dialog', { name: '为<知乎>设置别名' });

@@ -20,9 +20,6 @@ export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 /** Where a page goes when its application process ended; it offers to start the application again. */
 export const ENDED_PATH = '/__host/ended';
 
-/** The bridge's `page` query of the ended page, which runs no application and only waits for a restart. */
-export const ENDED_PAGE = 'ended';
-
 /** An error as it crosses the bridge; the kinds that callers tell apart keep their class. */
 type WireError =
   | { kind: 'platform'; code: string; message: string; details: WireValue }

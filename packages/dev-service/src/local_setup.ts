@@ -137,14 +137,23 @@ export function settingsFor(addresses: ServiceAddresses, kept: Json, serverCertP
   return settings;
 }
 
+/** The settings text for a service at these addresses, with the developer's values from the file; nothing is written. */
+export function settingsTextFor(setup: LocalSetup, addresses: ServiceAddresses): string {
+  return withSetupLock(setup.dir, () => settingsText(setup, addresses));
+}
+
+function settingsText(setup: LocalSetup, addresses: ServiceAddresses): string {
+  const { kept } = ownedValues(setup.settingsPath);
+  return `${JSON.stringify(settingsFor(addresses, kept, setup.serverCertificate.certPem), null, 2)}\n`;
+}
+
 /** Writes the settings for these addresses, leaving the file untouched when nothing changed; answers the text. */
 export function writeSettings(setup: LocalSetup, addresses: ServiceAddresses): string {
   return withSetupLock(setup.dir, () => writeSettingsLocked(setup, addresses));
 }
 
 function writeSettingsLocked(setup: LocalSetup, addresses: ServiceAddresses): string {
-  const { kept } = ownedValues(setup.settingsPath);
-  const text = `${JSON.stringify(settingsFor(addresses, kept, setup.serverCertificate.certPem), null, 2)}\n`;
+  const text = settingsText(setup, addresses);
   const current = existsSync(setup.settingsPath) ? readFileSync(setup.settingsPath, 'utf8') : undefined;
   // The file holds the client certificate's password: readable by its owner only.
   if (current !== text) writeFileAtomic(setup.settingsPath, text, true);

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { BRIDGE_PATH, ENDED_PAGE, MAX_MESSAGE_BYTES, type HostMessage } from '@glimra/bridge/wire';
+import { BRIDGE_PATH, MAX_MESSAGE_BYTES, type HostMessage } from '@glimra/bridge/wire';
 import { registrationOrder, type PlatformServices } from '@glimra/corekit/platform/platform';
 import { DataFolder } from '../services/data_folder';
 import { walkLifecycle } from '../services/lifecycle_steps';
@@ -16,7 +16,15 @@ interface BridgeServerOptions {
    */
   allowedOrigins: () => readonly string[];
   log?: (line: string) => void;
+  /** A page of the application connected: a new run of its process has begun. */
+  onAppStart?: () => void;
 }
+
+/**
+ * The query by which the page shown after the application ended connects: it only waits for a
+ * restart, and is no run of the application.
+ */
+export const ENDED_WATCHER_QUERY = 'watch=ended';
 
 /**
  * Serves every service of the host to pages over one WebSocket each. A connected page is one
@@ -27,7 +35,7 @@ export class BridgeServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly sessions = new Set<PageSession>();
   /** Sessions of the page shown after the application ended: connected only to hear a restart. */
-  private readonly endedPages = new WeakSet<PageSession>();
+  private readonly watchers = new WeakSet<PageSession>();
   private readonly services: Partial<PlatformServices> = {};
   private readonly data: DataFolder;
   private readonly log: (line: string) => void;
@@ -56,7 +64,7 @@ export class BridgeServer {
   /** How many connected pages run the application (not the page that says it has ended). */
   get appPageCount(): number {
     let count = 0;
-    for (const session of this.sessions) if (!session.isEnded && !this.endedPages.has(session)) count += 1;
+    for (const session of this.sessions) if (!session.isEnded && !this.watchers.has(session)) count += 1;
     return count;
   }
 
@@ -74,8 +82,8 @@ export class BridgeServer {
       refuse(socket, 403, 'Forbidden');
       return;
     }
-    const endedPage = url.searchParams.get('page') === ENDED_PAGE;
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, endedPage));
+    const watcher = url.search === `?${ENDED_WATCHER_QUERY}`;
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, watcher));
   }
 
   /**
@@ -109,13 +117,17 @@ export class BridgeServer {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private accept(ws: WebSocket, endedPage: boolean): void {
+  private accept(ws: WebSocket, watcher: boolean): void {
     // The first page is a new application process, which starts in the foreground whatever
-    // the last one was left in (a closed tab reports hidden on its way out).
-    if (!endedPage && this.appPageCount === 0) walkLifecycle(this.options.host.lifecycle, 'resumed');
+    // the last one was left in (a closed tab reports hidden on its way out). The page shown
+    // after the application ended runs no process.
+    if (!watcher) {
+      if (this.appPageCount === 0) walkLifecycle(this.options.host.lifecycle, 'resumed');
+      this.options.onAppStart?.();
+    }
     const session = new PageSession(ws, this.services, this.data, this.options.host, this.log);
     this.sessions.add(session);
-    if (endedPage) this.endedPages.add(session);
+    if (watcher) this.watchers.add(session);
     // A frame that breaks the protocol (a reserved opcode, an unmasked or over-long message,
     // text that is not UTF-8) or a broken socket concerns this page alone: ws has already sent
     // the matching close code and ends the connection; without a listener the error would end

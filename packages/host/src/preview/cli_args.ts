@@ -3,12 +3,12 @@ import { parseArgs } from 'node:util';
 import type { PreviewOptions } from './preview_server';
 
 export const usage = `usage: npm start -- [--port N] [--data DIR] [--device FILE] [--settings FILE] [--catalogue FILE] [--no-service]
-  --port N          port on 127.0.0.1 (default 5173; 0 picks a free one)
+  --port N          port on 127.0.0.1 (default 5173; 0 picks a free one, and free ones for the dev service)
   --data DIR        the simulated phone's data folder (default .local/data)
   --device FILE     a device model (DEVICE json) to start from
   --settings FILE   deployment settings to use instead of the generated ones
   --catalogue FILE  the catalogue the dev service serves
-  --no-service      start the host alone, without the dev service`;
+  --no-service      start the host alone, without the dev service: the application reaches nothing`;
 
 /** A command line that cannot be used; the message says why. */
 export class UsageError extends Error {

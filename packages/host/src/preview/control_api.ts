@@ -1,11 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { DevService } from '@glimra/dev-service/dev_service';
 import { decodeReleasePatch, ReleaseSwitchError } from '@glimra/dev-service/release_switch';
 import { appLifecycleStates } from '@glimra/corekit/platform/app_lifecycle';
 import type { BridgeServer } from '../bridge/bridge_server';
 import { walkLifecycle } from '../services/lifecycle_steps';
 import { DeviceModelError } from '../services/device_model';
 import type { NodePlatform } from '../services/node_platform';
+import { DevServiceProcessError, type DevServiceProcess } from './dev_service_process';
 
 /** A request the control API cannot take; answered with its status and a message. */
 export class ControlError extends Error {
@@ -24,16 +24,25 @@ interface ControlContext {
   platform: NodePlatform;
   bridge: BridgeServer;
   /** The preview's own dev service; absent with --no-service. */
-  devService: DevService | undefined;
+  devService: DevServiceProcess | undefined;
+  /** Whether the application's process has ended (and not been started again). */
+  appRun: { ended: boolean };
 }
 
-const controlPaths = ['/__host/state', '/__host/device', '/__host/lifecycle', '/__host/reset', '/__host/restart', '/__host/release', '/__host/share'];
+/** The dev service as the state tells it: its addresses are null when the run has none. */
+export interface ServiceState {
+  running: boolean;
+  apiOrigin: string | null;
+  staticOrigin: string | null;
+}
+
+const controlPaths = ['/__host/state', '/__host/device', '/__host/lifecycle', '/__host/reset', '/__host/restart', '/__host/release', '/__host/service', '/__host/share'];
 
 /**
  * The control API under /__host/ (JSON over HTTP): the state, the device model, the lifecycle,
- * "clear data", a restart of the application process, text shared into the application and the
- * dev service's release switch.
- * Answers false for other paths.
+ * "clear data", a restart of the application process, text shared into the application, the
+ * dev service's release switch and the service itself switched off and on. Answers false for
+ * other paths.
  */
 export async function handleControl(request: IncomingMessage, response: ServerResponse, path: string, context: ControlContext): Promise<boolean> {
   const { platform, bridge } = context;
@@ -45,6 +54,8 @@ export async function handleControl(request: IncomingMessage, response: ServerRe
         log: platform.log.snapshot(),
         lifecycle: platform.lifecycle.current(),
         otherApp: platform.foreground.current(),
+        appProcess: context.appRun.ended ? 'ended' : 'running',
+        service: serviceState(context.devService),
       });
       return true;
     case 'POST /__host/device': {
@@ -90,18 +101,35 @@ export async function handleControl(request: IncomingMessage, response: ServerRe
     case 'POST /__host/share':
       sendJson(response, 200, { delivered: await shareText(await readJson(request), context) });
       return true;
+    // The switch is kept while the service is switched off, and served again when it is back.
     case 'GET /__host/release':
-      sendJson(response, 200, serviceOf(context).release.get());
+      sendJson(response, 200, serviceOf(context).release);
       return true;
     case 'POST /__host/release': {
       const patch = await readJson(request);
       const service = serviceOf(context);
+      let decoded;
       try {
-        sendJson(response, 200, service.release.set(decodeReleasePatch(patch)));
+        decoded = decodeReleasePatch(patch);
       } catch (error) {
         if (error instanceof ReleaseSwitchError) throw new ControlError(400, error.message);
         throw error;
       }
+      sendJson(response, 200, await service.setRelease(decoded));
+      return true;
+    }
+    case 'POST /__host/service': {
+      const body = await readJson(request);
+      const running = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).running : undefined;
+      if (typeof running !== 'boolean') throw new ControlError(400, '"running" must be true or false');
+      const service = serviceOf(context);
+      try {
+        await service.switchTo(running);
+      } catch (error) {
+        if (error instanceof DevServiceProcessError) throw new ControlError(409, error.message);
+        throw error;
+      }
+      sendJson(response, 200, serviceState(service));
       return true;
     }
     default:
@@ -139,7 +167,12 @@ async function shareText(body: unknown, context: ControlContext): Promise<'resum
   return 'waiting';
 }
 
-function serviceOf(context: ControlContext): DevService {
+function serviceState(service: DevServiceProcess | undefined): ServiceState {
+  if (service === undefined) return { running: false, apiOrigin: null, staticOrigin: null };
+  return { running: service.running, apiOrigin: service.facts.apiOrigin, staticOrigin: service.facts.staticOrigin };
+}
+
+function serviceOf(context: ControlContext): DevServiceProcess {
   if (context.devService === undefined) throw new ControlError(409, 'the preview runs without its dev service (--no-service)');
   return context.devService;
 }

@@ -1,4 +1,5 @@
-import { BRIDGE_PATH, ENDED_PAGE } from '@glimra/bridge/wire';
+import { BRIDGE_PATH } from '@glimra/bridge/wire';
+import { ENDED_WATCHER_QUERY } from '../bridge/bridge_server';
 
 /**
  * What the phone shows after the application ended its own process: the exit code and a way
@@ -29,7 +30,7 @@ export function endedPage(code: number | undefined): string {
 <script>
   const start = () => window.location.replace('/');
   document.getElementById('start').addEventListener('click', start);
-  const address = new URL(${JSON.stringify(`${BRIDGE_PATH}?page=${ENDED_PAGE}`)}, window.location.href);
+  const address = new URL(${JSON.stringify(`${BRIDGE_PATH}?${ENDED_WATCHER_QUERY}`)}, window.location.href);
   address.protocol = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
   const socket = new WebSocket(address.href);
   socket.addEventListener('message', (event) => {

@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import type { DevService } from '@glimra/dev-service/dev_service';
+import type { DevServiceProcess } from './dev_service_process';
 import { guardUpgradeSocket, type BridgeServer } from '../bridge/bridge_server';
 import { BRIDGE_PATH, ENDED_PATH } from '@glimra/bridge/wire';
 import type { NodePlatform } from '../services/node_platform';
@@ -18,7 +18,9 @@ export interface Served {
   platform: NodePlatform;
   bridge: BridgeServer;
   /** The preview's own dev service; absent with --no-service. */
-  devService: DevService | undefined;
+  devService: DevServiceProcess | undefined;
+  /** Whether the application's process has ended (and not been started again). */
+  appRun: { ended: boolean };
   appFiles: BuiltFiles;
   workbenchFiles: BuiltFiles;
   images: ImageAddresses;

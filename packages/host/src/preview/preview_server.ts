@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { DeploySettings } from '@glimra/corekit/settings/deploy_settings';
-import type { DevService } from '@glimra/dev-service/dev_service';
+import type { DevServiceProcess } from './dev_service_process';
 import { BridgeServer } from '../bridge/bridge_server';
 import { repositoryRoot } from '../services/asset_bundle';
 import type { HostLogRecorder } from '../services/host_log';
@@ -36,7 +36,7 @@ export interface Preview {
   workbenchUrl: string;
   port: number;
   platform: NodePlatform;
-  devService: DevService | undefined;
+  devService: DevServiceProcess | undefined;
   close(): Promise<void>;
 }
 
@@ -75,13 +75,17 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const chosen = await choosePreviewSettings(options, log, defer);
     const images = new ImageAddresses();
     const platform = previewPlatform(options, device, chosen.settings, chosen.assetOverrides, images);
-    platform.onExit((code) => log(`Glimra preview: the application ended with exit code ${code}`));
+    const appRun = { ended: false };
+    platform.onExit((code) => {
+      appRun.ended = true;
+      log(`Glimra preview: the application ended with exit code ${code}`);
+    });
 
     const [appFiles, workbenchFiles] = await builds;
     let port = 0;
     const origins = (): string[] => [`http://${LOOPBACK}:${port}`, `http://localhost:${port}`];
-    const bridge = new BridgeServer({ host: platform, allowedOrigins: origins, log });
-    const served = { platform, bridge, devService: chosen.devService, appFiles, workbenchFiles, images, origins };
+    const bridge = new BridgeServer({ host: platform, allowedOrigins: origins, log, onAppStart: () => (appRun.ended = false) });
+    const served = { platform, bridge, devService: chosen.devService, appRun, appFiles, workbenchFiles, images, origins };
     const server = http.createServer(previewRoutes(served, log));
     server.on('upgrade', previewUpgrade(served, log));
     port = await listen(server, options.port, defer);

@@ -2,9 +2,9 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import path from 'node:path';
 import { clientCertificateAsset } from '@glimra/corekit/net/net_init';
 import { DEPLOY_SETTINGS_ASSET, decodeDeploySettingsText, type DeploySettings } from '@glimra/corekit/settings/deploy_settings';
-import { startDevService, type DevService } from '@glimra/dev-service/dev_service';
-import { DEFAULT_SETUP_DIR, ensureLocalSetup } from '@glimra/dev-service/local_setup';
+import { DEFAULT_SETUP_DIR, ensureLocalSetup, settingsTextFor, type ServiceAddresses } from '@glimra/dev-service/local_setup';
 import { repositoryRoot } from '../services/asset_bundle';
+import { DevServiceProcess } from './dev_service_process';
 import { writeSettingsCopy } from './settings_copy';
 
 export const DEV_SERVICE_DIR = DEFAULT_SETUP_DIR;
@@ -15,6 +15,8 @@ export class PreviewSetupError extends Error {
 }
 
 interface SettingsChoice {
+  /** The preview's own port: a run on a free one (0) gives its dev service free ones too. */
+  port?: number;
   /** Deployment settings to use instead of the generated ones. */
   settingsFile?: string;
   /** The catalogue the dev service serves. */
@@ -27,8 +29,18 @@ interface SettingsChoice {
 interface PreviewSettings {
   settings: DeploySettings;
   assetOverrides: Record<string, string>;
-  devService: DevService | undefined;
+  devService: DevServiceProcess | undefined;
 }
+
+/**
+ * Where a run without its service sends the application: port 0, which no program can listen
+ * on, so every connection is refused by the system itself (and browsers refuse the port before
+ * they try). Nothing on this machine is reached, whatever else runs on it.
+ */
+export const SEALED_ADDRESSES: Readonly<ServiceAddresses> = Object.freeze({
+  apiOrigin: 'https://127.0.0.1:0',
+  staticOrigin: 'http://127.0.0.1:0',
+});
 
 /** Registers a step that undoes what was just set up; the preview runs them in reverse order. */
 export type Defer = (step: () => Promise<void> | void) => void;
@@ -45,28 +57,33 @@ interface Generated {
  * where the build expects it.
  */
 export async function choosePreviewSettings(choice: SettingsChoice, log: (line: string) => void, defer: Defer): Promise<PreviewSettings> {
-  let devService: DevService | undefined;
+  let devService: DevServiceProcess | undefined;
   let generated: Generated | undefined;
+  let generatedText: string | undefined;
   if (choice.service) {
-    devService = await startDevService({
+    devService = await DevServiceProcess.start({
       dataDir: DEV_SERVICE_DIR,
+      // The usual ports keep a person's settings the same from one start to the next; runs of
+      // tests and benchmarks side by side take ports nothing else draws.
+      ...(choice.port === 0 ? { ports: 'quiet' as const } : {}),
       ...(choice.catalogueFile === undefined ? {} : { catalogueFile: choice.catalogueFile }),
-      log: (line) => log(line),
+      log,
     });
     defer(() => devService?.close());
-    generated = devService;
+    generated = devService.facts;
+    // The running service's own text: another service on the same folder may have rewritten the file.
+    generatedText = devService.facts.settingsText;
   } else if (choice.settingsFile === undefined) {
-    // No service, but the application still needs settings and a client certificate to start.
-    generated = ensureLocalSetup(DEV_SERVICE_DIR);
+    // No service, but the application still needs settings and a client certificate to start;
+    // its addresses refuse every connection.
+    const setup = ensureLocalSetup(DEV_SERVICE_DIR);
+    generated = setup;
+    generatedText = settingsTextFor(setup, SEALED_ADDRESSES);
   }
 
   const settingsPath = choice.settingsFile ?? generated?.settingsPath;
   if (settingsPath === undefined) throw new PreviewSetupError('no deployment settings: pass --settings FILE');
-  // The running service's own text: another service on the same folder may have rewritten the file.
-  const settingsText =
-    choice.settingsFile === undefined && devService !== undefined
-      ? devService.settingsText
-      : readText(settingsPath, choice.settingsFile === undefined ? 'the generated settings' : '--settings');
+  const settingsText = choice.settingsFile === undefined && generatedText !== undefined ? generatedText : readText(settingsPath, '--settings');
   let settings: DeploySettings;
   try {
     settings = decodeDeploySettingsText(settingsText);

@@ -192,6 +192,12 @@ describe('answers and transport failures', () => {
     expect(error.kind).toBe('connectionError');
   });
 
+  it.each(['http', 'https'])('an %s address on port 0 is refused at once, never sent to the default port', async (scheme) => {
+    const error = await failure(createHostHttpEngine().request(get(`${scheme}://127.0.0.1:0/glimra/app_list`, pinnedTls())));
+    expect(error).toMatchObject({ kind: 'connectionError', detail: 'ECONNREFUSED' });
+    expect(error.message).toContain('127.0.0.1:0');
+  });
+
   it('a connection dropped before any answer is a connection error', async () => {
     const port = await servers.listen(http.createServer((req) => req.socket.destroy()));
     const error = await failure(createHostHttpEngine().request(get(`http://127.0.0.1:${port}/`)));

@@ -99,6 +99,9 @@ function targetOf(request: HttpRequest, options: HostHttpEngineOptions, sessions
   } catch {
     throw new HttpEngineError('unknown', `not a valid address: ${maskQuery(request.url)}`);
   }
+  // No program can listen on port 0, and the system refuses a connection to it; node:http would
+  // take 0 for "no port" and connect to the scheme's default one instead.
+  if (url.port === '0') throw new HttpEngineError('connectionError', `connect ECONNREFUSED ${url.hostname}:0`, 'ECONNREFUSED');
   if (url.protocol === 'http:') return { url, transport: http, connection: { agent: false } };
   if (url.protocol !== 'https:') throw new HttpEngineError('unknown', `unsupported scheme ${url.protocol}`);
   return { url, transport: https, connection: secureConnection(request.tls, options, sessions) };

@@ -6,6 +6,7 @@ import type { AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
 import type { PermissionStatus } from '@glimra/corekit/platform/permissions';
 import type { DeviceModel } from '../../services/device_model';
 import { element } from './dom';
+import { permissionName } from './labels';
 
 export interface SystemSettingsState {
   device: DeviceModel;
@@ -20,17 +21,6 @@ export interface SystemSettingsActions {
   /** Brings the application back to the foreground. */
   backToApp(): Promise<void>;
 }
-
-/** The names the phone's settings show for the permissions the device model knows. */
-const permissionNames: Readonly<Record<string, string>> = {
-  phone: '电话',
-  storage: '存储',
-  photos: '照片和图片',
-  videos: '视频',
-  camera: '相机',
-  requestInstallPackages: '安装未知应用',
-  audio: '音频',
-};
 
 const stateNames: Readonly<Record<PermissionStatus, string>> = {
   granted: '已允许',
@@ -73,8 +63,8 @@ export class SystemSettingsView {
       button.addEventListener('click', () => void this.actions.setPermission(name, granted ? 'denied' : 'granted'));
       return element(
         'li',
-        { ariaLabel: `系统权限 ${permissionNames[name] ?? name}` },
-        element('span', { className: 'name' }, permissionNames[name] ?? name),
+        { ariaLabel: `系统权限 ${permissionName(name)}` },
+        element('span', { className: 'name' }, permissionName(name)),
         element('span', { className: 'state' }, stateNames[status]),
         button,
       );

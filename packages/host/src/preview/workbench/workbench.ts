@@ -1,5 +1,6 @@
 // The host panel beside the phone. It uses only the control API, as tests do, and polls the
-// state once a second (the log and the device may change from tests or the application).
+// state once a second (the log and the device may change from tests or the application); the
+// dev service's release switch only while that service runs.
 import type { AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
 import { connectionKinds, type ConnectionKind } from '@glimra/corekit/platform/connectivity';
 import { permissionStatuses, type PermissionStatus } from '@glimra/corekit/platform/permissions';
@@ -7,8 +8,11 @@ import { releaseDigestChoices, type ReleaseDigests, type ReleaseSwitch } from '@
 import type { DeviceModel } from '../../services/device_model';
 import type { HostLog } from '../../services/host_log';
 import type { OtherApp } from '../../services/other_app';
+import type { ServiceState } from '../control_api';
 import { byId, element } from './dom';
+import { appStatusNames, named, networkNames, permissionName, permissionStatusNames, type AppStatus } from './labels';
 import { OtherAppView } from './other_app_view';
+import { ServicePanel } from './service_panel';
 import { SystemSettingsView } from './system_settings';
 
 interface HostState {
@@ -16,13 +20,9 @@ interface HostState {
   log: HostLog;
   lifecycle: AppLifecycleState;
   otherApp: OtherApp | null;
+  appProcess: 'running' | 'ended';
+  service: ServiceState;
 }
-
-const permissionLabels: Readonly<Record<PermissionStatus, string>> = {
-  granted: '已允许',
-  denied: '已拒绝',
-  permanentlyDenied: '永久拒绝',
-};
 
 const message = byId<HTMLParagraphElement>('message');
 
@@ -95,20 +95,21 @@ function renderDevice(device: DeviceModel): void {
         const chosen = [...network.querySelectorAll<HTMLInputElement>('input:checked')].map((b) => b.value as ConnectionKind);
         mergeDevice('网络', { network: chosen });
       });
-      return element('label', {}, box, ` ${kind}`);
+      return element('label', {}, box, ' ', ...named(networkNames[kind], kind));
     }),
   );
 
   const permissions = byId('permissions');
   permissions.replaceChildren(
-    ...Object.entries(device.permissions).flatMap(([name, status]) => {
+    ...Object.entries(device.permissions).flatMap(([code, status]) => {
+      const name = permissionName(code);
       const select = element(
         'select',
         { ariaLabel: `权限 ${name}` },
-        ...permissionStatuses.map((s) => element('option', { value: s, selected: s === status }, permissionLabels[s])),
+        ...permissionStatuses.map((s) => element('option', { value: s, selected: s === status }, permissionStatusNames[s])),
       );
-      select.addEventListener('change', () => mergeDevice(`权限 ${name}`, { permissions: { [name]: select.value as PermissionStatus } }));
-      return [element('span', {}, name), select];
+      select.addEventListener('change', () => mergeDevice(`权限 ${name}`, { permissions: { [code]: select.value as PermissionStatus } }));
+      return [element('span', {}, ...named(name, code)), select];
     }),
   );
 
@@ -176,23 +177,30 @@ const paceChoices: readonly { value: number; label: string }[] = [
 
 let shownRelease = '';
 
-/** The dev service's release switch; absent when the preview runs without its service. */
-async function refreshRelease(): Promise<void> {
+function showReleaseNote(text: string): void {
+  if (shownRelease !== text) byId('release').replaceChildren(element('p', { className: 'empty' }, text));
+  shownRelease = text;
+}
+
+/** The dev service's release switch; a run without the service has none to ask for. */
+async function refreshRelease(service: ServiceState): Promise<void> {
+  if (service.apiOrigin === null) {
+    showReleaseNote('本次预览未启动开发服务，没有可提供的版本。');
+    return;
+  }
   const panel = byId('release');
   let release: ReleaseSwitch;
   try {
     release = (await call('/__host/release')) as ReleaseSwitch;
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    if (shownRelease !== text) panel.replaceChildren(element('p', { className: 'empty' }, text));
-    shownRelease = text;
+    showReleaseNote(error instanceof Error ? error.message : String(error));
     return;
   }
   const text = JSON.stringify(release);
   if (text === shownRelease) return;
   shownRelease = text;
   const change = (label: string, patch: Partial<ReleaseSwitch>): void => {
-    void act(label, () => call('/__host/release', patch)).then(refreshRelease);
+    void act(label, () => call('/__host/release', patch));
   };
   panel.replaceChildren(
     ...releaseFlags.map(({ key, label }) => {
@@ -234,8 +242,14 @@ byId<HTMLFormElement>('keyboard-form').addEventListener('submit', (event) => {
   say(keyboardHeight > 0 ? `模拟键盘高度：${keyboardHeight} px` : '模拟键盘：关闭');
 });
 
+const launcherNames: Readonly<Record<HostLog['launches'][number]['via'], string>> = { channel: '原生通道', url_launcher: 'URL 启动器' };
+
 const logSections: readonly { key: keyof HostLog; title: string; line: (entry: never) => string }[] = [
-  { key: 'launches', title: '打开的链接', line: (e: HostLog['launches'][number]) => `${e.opened ? '已打开' : '未打开'} ${e.via} ${e.action ?? ''} ${e.url}` },
+  {
+    key: 'launches',
+    title: '打开的链接',
+    line: (e: HostLog['launches'][number]) => `${e.opened ? '已打开' : '未打开'} · ${launcherNames[e.via]} · ${e.action === null ? '' : `${e.action} · `}${e.url}`,
+  },
   { key: 'analytics', title: '统计事件', line: (e: HostLog['analytics'][number]) => `${e.event} ${JSON.stringify(e.attributes)}` },
   { key: 'crashes', title: '崩溃上报', line: (e: HostLog['crashes'][number]) => `${e.message} (${e.stack.length} 帧)` },
   { key: 'attribution', title: '归因调用', line: (e: HostLog['attribution'][number]) => `${e.method} ${JSON.stringify(e.args)}` },
@@ -244,7 +258,7 @@ const logSections: readonly { key: keyof HostLog; title: string; line: (entry: n
     key: 'installs',
     title: '安装包',
     line: (e: HostLog['installs'][number]) =>
-      e.accepted ? `installer started for ${e.filePath} (SHA-256 ${e.sha256 ?? ''})` : `installer refused ${e.filePath}`,
+      e.accepted ? `已交给安装程序：${e.filePath}（SHA-256 ${e.sha256 ?? ''}）` : `安装程序拒绝了 ${e.filePath}`,
   },
   { key: 'requests', title: '网络请求', line: (e: HostLog['requests'][number]) => `${e.status ?? '失败'} ${e.method} ${e.url}` },
 ];
@@ -261,14 +275,19 @@ function renderLog(log: HostLog): void {
       const heading = element('h2', {}, `${section.title}（${entries.length}）`);
       if (entries.length === 0) return [heading, element('p', { className: 'empty' }, '暂无')];
       // Newest first: the last thing the application did is what one looks for.
-      return [heading, element('ol', { reversed: true }, ...[...entries].reverse().map((entry) => element('li', {}, section.line(entry))))];
+      const list = element('ol', { reversed: true }, ...[...entries].reverse().map((entry) => element('li', {}, section.line(entry))));
+      // Room for the widest number, so none is clipped.
+      list.style.setProperty('--digits', String(String(entries.length).length));
+      return [heading, list];
     }),
   );
 }
 
-function renderLifecycle(state: AppLifecycleState): void {
-  byId('lifecycle').textContent = state;
-  byId('background-cover').hidden = state === 'resumed' || state === 'inactive';
+function renderStatus(status: AppStatus): void {
+  byId('lifecycle').textContent = appStatusNames[status];
+  byId('lifecycle-code').textContent = status;
+  // An ended application shows its own page in the phone.
+  byId('background-cover').hidden = status === 'resumed' || status === 'inactive' || status === 'ended';
 }
 
 async function refresh(): Promise<void> {
@@ -277,16 +296,35 @@ async function refresh(): Promise<void> {
     current = (await call('/__host/state')) as HostState;
     connection.textContent = '';
     connection.classList.remove('lost');
-    renderLifecycle(current.lifecycle);
-    renderDevice(current.device);
-    renderLog(current.log);
-    systemSettings.render({ device: current.device, lifecycle: current.lifecycle, openings: current.log.appSettings.length });
-    otherApp.render(current.otherApp);
   } catch {
     connection.textContent = '（与主机的连接已断开）';
     connection.classList.add('lost');
+    return;
   }
+  renderStatus(current.appProcess === 'ended' ? 'ended' : current.lifecycle);
+  renderDevice(current.device);
+  renderLog(current.log);
+  systemSettings.render({ device: current.device, lifecycle: current.lifecycle, openings: current.log.appSettings.length });
+  servicePanel.render(current.service);
+  otherApp.render(current.otherApp);
+  await refreshRelease(current.service);
 }
+
+// ---- the dev service ----------------------------------------------------------------------
+
+const servicePanel = new ServicePanel(byId('service'), {
+  async setRunning(running) {
+    const label = running ? '启动开发服务' : '停止开发服务';
+    try {
+      const state = (await call('/__host/service', { running })) as ServiceState;
+      say(`${label}：完成`);
+      return state;
+    } catch (error) {
+      say(`${label}失败：${error instanceof Error ? error.message : String(error)}`, true);
+      return undefined;
+    }
+  },
+});
 
 // ---- the system settings page of this application ---------------------------------------
 
@@ -302,8 +340,4 @@ const otherApp = new OtherAppView(byId('other-app'), {
 });
 
 void refresh();
-void refreshRelease();
-setInterval(() => {
-  void refresh();
-  void refreshRelease();
-}, 1000);
+setInterval(() => void refresh(), 1000);
