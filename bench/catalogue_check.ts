@@ -1,12 +1,12 @@
 // The launch check's catalogue step (loading the catalogue from the dev service, laying the
 // aliases over it and asking the device which apps are installed) at 10,000 and 100,000 apps, in
 // Chromium on the preview, as the page's own "catalogue check" span measures it.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { spawnPreview } from '@glimra/host/preview/spawn_preview';
+import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { median, valueLine } from './lib/figures';
 import { giveConsent, launchToHome } from './lib/launch';
@@ -22,7 +22,7 @@ const runs = 5;
 async function measure(size: number): Promise<number[]> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('the catalogue_check benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-catalogue-'));
+  const dir = makeTempDir('glimra-bench-catalogue-');
   const catalogueFile = path.join(dir, 'catalogue.json');
   writeFileSync(catalogueFile, JSON.stringify(makeCatalogueJson(size)));
   const data = path.join(dir, 'data');
@@ -41,7 +41,7 @@ async function measure(size: number): Promise<number[]> {
   } finally {
     await browser.close();
     await preview.stop();
-    rmSync(dir, { recursive: true, force: true });
+    removeTempDir(dir);
   }
 }
 

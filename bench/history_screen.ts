@@ -2,13 +2,11 @@
 // the tap on "历史记录" to the first painted frame that shows the list's rows (median of several
 // openings; each opening reads the whole history again), and how many rows exist in the page
 // while the list is scrolled from top to bottom once the whole history is in.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { spawnPreview } from '@glimra/host/preview/spawn_preview';
+import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { fillHistory, historyRows, makeHistory } from './history';
 import { median, valueLine } from './lib/figures';
@@ -62,7 +60,7 @@ const rowsWhileScrolling = `
 `;
 
 export async function measureHistoryScreen(): Promise<{ openMs: number[]; wholeMs: number; most: number; screenful: number }> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-history-screen-'));
+  const dataDir = makeTempDir('glimra-bench-history-screen-');
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('the history screen benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
   await fillHistory(dataDir, makeHistory());
@@ -100,7 +98,7 @@ export async function measureHistoryScreen(): Promise<{ openMs: number[]; wholeM
   } finally {
     await browser.close();
     await preview.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    removeTempDir(dataDir);
   }
 }
 
