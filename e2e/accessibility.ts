@@ -24,22 +24,37 @@ const fixedGreys: readonly { fg: string; bg: string; text?: string; within?: str
   ...['#24c16a', '#fa4e4e', '#fc7f4d'].map((bg) => ({ fg: '#ffffff', bg, within: '.glimra-common-toast' })),
 ];
 
-async function isFixedGrey(page: Page, rule: Result, node: NodeResult): Promise<boolean> {
+/** The text of an element from the markup axe kept of it (short elements keep all of theirs). */
+function textOf(html: string): string {
+  // What the browser escapes when it writes out a text.
+  const escaped: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&nbsp;': '\u00a0' };
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|nbsp);/g, (entity) => escaped[entity] ?? entity)
+    .trim();
+}
+
+/**
+ * Whether a finding is one of the fixed greys. Colours and text come from axe's own result;
+ * where the place counts, the element is looked up without waiting: 'gone' when it has left
+ * the page since (a notice that timed out, say), and the page is judged again.
+ */
+async function isFixedGrey(page: Page, rule: Result, node: NodeResult): Promise<boolean | 'gone'> {
   if (rule.id !== 'color-contrast') return false;
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-  const candidates = fixedGreys.filter((grey) => data?.fgColor === grey.fg && data.bgColor === grey.bg);
+  const text = textOf(node.html);
+  const candidates = fixedGreys.filter((grey) => data?.fgColor === grey.fg && data.bgColor === grey.bg && (grey.text === undefined || grey.text === text));
   if (candidates.length === 0) return false;
+  if (candidates.some((grey) => grey.within === undefined)) return true;
   // The element, through the frames it sits in (axe names a frame, then the element inside it).
   const selectors = node.target.map(String);
   const last = selectors.pop() ?? '';
   const frame = selectors.reduce((scope, selector) => scope.frameLocator(selector), page as Page | FrameLocator);
-  const element = frame.locator(last);
-  const text = ((await element.textContent()) ?? '').trim();
-  for (const grey of candidates) {
-    const inside = grey.within === undefined || (await element.evaluate((el, within) => el.closest(within) !== null, grey.within));
-    if ((grey.text === undefined || grey.text === text) && inside) return true;
-  }
-  return false;
+  const inside = await frame
+    .locator(last)
+    .evaluateAll((elements, withins) => elements.map((el) => withins.some((within) => el.closest(within) !== null)), candidates.map((grey) => grey.within ?? ''));
+  if (inside.length === 0) return 'gone';
+  return inside.every(Boolean);
 }
 
 /**
@@ -48,20 +63,28 @@ async function isFixedGrey(page: Page, rule: Result, node: NodeResult): Promise<
  * dialog fading in has no contrast of its own yet).
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  // A busy indicator turns for ever: only animations that end are waited for.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-  const results = await new AxeBuilder({ page })
-    // A control's name must hold the text it shows: speech users say what they see.
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
-  const findings: string[] = [];
-  for (const rule of results.violations) {
-    if (rule.impact !== 'serious' && rule.impact !== 'critical') continue;
-    for (const node of rule.nodes) {
-      if (!(await isFixedGrey(page, rule, node))) findings.push(`${rule.id}: ${node.target.join(' ')}: ${node.failureSummary ?? rule.help}`);
+  let findings: string[] = [];
+  for (let attempt = 1; ; attempt++) {
+    // A busy indicator turns for ever: only animations that end are waited for.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    );
+    const results = await new AxeBuilder({ page })
+      // A control's name must hold the text it shows: speech users say what they see.
+      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+      .analyze();
+    findings = [];
+    let gone = false;
+    for (const rule of results.violations) {
+      if (rule.impact !== 'serious' && rule.impact !== 'critical') continue;
+      for (const node of rule.nodes) {
+        const fixed = await isFixedGrey(page, rule, node);
+        gone ||= fixed === 'gone';
+        if (fixed !== true) findings.push(`${rule.id}: ${node.target.join(' ')}: ${node.failureSummary ?? rule.help}${fixed === 'gone' ? ' (left the page before it could be placed)' : ''}`);
+      }
     }
+    // What left the page between axe's look and ours is judged again on what the page shows now.
+    if (!gone || attempt === 3) break;
   }
   expect(findings, `accessibility of ${what}`).toEqual([]);
 }

@@ -22,8 +22,10 @@ export class SplashPage extends Page {
 }
 
 const SplashView = observer(function SplashView(): ReactNode {
+  // Busy while the launch checks run; a run that stopped (in the background, say) is not.
+  const busy = Registry.find(SplashController).inProgress;
   return CommonExt.pageBack(
-    <div style={splashStyles.page}>
+    <div style={splashStyles.page} aria-busy={busy}>
       <div style={splashStyles.above} />
       <img src={appImage('assets/images/ic_launcher.webp')} alt="" style={splashStyles.launcher} />
       <div style={splashStyles.gap} />
