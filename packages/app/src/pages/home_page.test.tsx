@@ -12,12 +12,12 @@ import { SystemBack } from '@glimra/corekit/ui/system_back';
 import { change, passTime, renderRoot, resetUi } from '@glimra/corekit/ui/ui_test_kit';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { HomeController, marketFailedText, noAppSelectedText, notInstalledText } from '../controllers/home_controller';
-import { DbRepo } from '../db/db_repo';
 import { launchFailedText, QuickAppInfo } from '../models/quick_app_info';
 import { AppConfig } from '../modules/app_config';
 import { QuickAppManager } from '../modules/quick_app_manager';
 import { onRootInit, onRouteChange } from '../my_app';
 import { appTheme } from '../theme';
+import { historyRows } from '../../test/history_rows';
 import { HomePage } from './home_page';
 
 
@@ -76,20 +76,6 @@ async function press(name: string): Promise<void> {
   await passTime(0);
 }
 
-/**
- * The search history once `written` rows are in: a launch writes its row without the screen
- * waiting for it (the history code is loaded first), so the rows are read until they are there
- * (vi.waitFor checks on real time, moving the fake clock on by its interval). Asked for none, it
- * reads once: the search ended without a launch, so no write is on its way.
- */
-function history(written: number): Promise<[string, string][]> {
-  return vi.waitFor(async () => {
-    const rows = (await DbRepo.instance().getAllRecord()).map((r): [string, string] => [r.appName, r.searchContent]);
-    if (rows.length < written) throw new Error(`${rows.length} of ${written} history rows written`);
-    return rows;
-  }, { timeout: 10_000, interval: 5 });
-}
-
 describe('the home screen at start', () => {
   it('selects the first installed app and shows the first catalogue apps as often used', async () => {
     await openHome();
@@ -126,7 +112,7 @@ describe('searching from home', () => {
     expect(host.log.entries('launches')).toEqual([
       { url: 'bilibili://search?keyword= 猫 & 狗 #1', action: 'android.intent.action.VIEW', via: 'channel', opened: true },
     ]);
-    expect(await history(1)).toEqual([['哔哩哔哩', ' 猫 & 狗 #1 ']]);
+    expect(await historyRows(1)).toEqual([['哔哩哔哩', ' 猫 & 狗 #1 ']]);
     // Nothing is cleared after a search.
     expect(screen.getByPlaceholderText('请输入搜索的主题/关键词')).toHaveProperty('value', ' 猫 & 狗 #1 ');
   });
@@ -135,7 +121,7 @@ describe('searching from home', () => {
     await openHome();
     await press('搜索');
     expect(host.log.entries('launches').map((launch) => launch.url)).toEqual(['bilibili://search?keyword=']);
-    expect(await history(1)).toEqual([['哔哩哔哩', '']]);
+    expect(await historyRows(1)).toEqual([['哔哩哔哩', '']]);
   });
 
   it('shows the launch failure when the host cannot open the app, and records nothing', async () => {
@@ -143,7 +129,7 @@ describe('searching from home', () => {
     await openHome();
     await press('搜索');
     expect(toasts()).toEqual([launchFailedText]);
-    expect(await history(0)).toEqual([]);
+    expect(await historyRows(0)).toEqual([]);
   });
 
   it('offers the app market for an app that is not installed, and opens it on confirmation', async () => {
@@ -161,7 +147,7 @@ describe('searching from home', () => {
     expect(host.log.entries('launches')).toEqual([
       { url: 'market://details?id=com.smile.gifmaker', action: 'android.intent.action.VIEW', via: 'url_launcher', opened: true },
     ]);
-    expect(await history(0)).toEqual([]);
+    expect(await historyRows(0)).toEqual([]);
   });
 
   it('does nothing when the market offer is cancelled', async () => {
