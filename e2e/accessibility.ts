@@ -24,37 +24,26 @@ const fixedGreys: readonly { fg: string; bg: string; text?: string; within?: str
   ...['#24c16a', '#fa4e4e', '#fc7f4d'].map((bg) => ({ fg: '#ffffff', bg, within: '.glimra-common-toast' })),
 ];
 
-/** The text of an element from the markup axe kept of it (short elements keep all of theirs). */
-function textOf(html: string): string {
-  // What the browser escapes when it writes out a text.
-  const escaped: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&nbsp;': '\u00a0' };
-  return html
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(amp|lt|gt|nbsp);/g, (entity) => escaped[entity] ?? entity)
-    .trim();
-}
-
 /**
- * Whether a finding is one of the fixed greys. Colours and text come from axe's own result;
- * where the place counts, the element is looked up without waiting: 'gone' when it has left
- * the page since (a notice that timed out, say), and the page is judged again.
+ * Whether a finding is one of the fixed greys: the colours come from axe's result, the text and
+ * the place from the element, looked up without waiting. 'gone' when it has left the page since
+ * axe looked (a notice that timed out, say): the page is then judged again.
  */
 async function isFixedGrey(page: Page, rule: Result, node: NodeResult): Promise<boolean | 'gone'> {
   if (rule.id !== 'color-contrast') return false;
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-  const text = textOf(node.html);
-  const candidates = fixedGreys.filter((grey) => data?.fgColor === grey.fg && data.bgColor === grey.bg && (grey.text === undefined || grey.text === text));
+  const candidates = fixedGreys.filter((grey) => data?.fgColor === grey.fg && data.bgColor === grey.bg);
   if (candidates.length === 0) return false;
-  if (candidates.some((grey) => grey.within === undefined)) return true;
   // The element, through the frames it sits in (axe names a frame, then the element inside it).
   const selectors = node.target.map(String);
   const last = selectors.pop() ?? '';
   const frame = selectors.reduce((scope, selector) => scope.frameLocator(selector), page as Page | FrameLocator);
-  const inside = await frame
-    .locator(last)
-    .evaluateAll((elements, withins) => elements.map((el) => withins.some((within) => el.closest(within) !== null)), candidates.map((grey) => grey.within ?? ''));
-  if (inside.length === 0) return 'gone';
-  return inside.every(Boolean);
+  const found = await frame.locator(last).evaluateAll(
+    (elements, greys) => elements.map((el) => greys.some((grey) => (grey.text === undefined || grey.text === (el.textContent ?? '').trim()) && (grey.within === undefined || el.closest(grey.within) !== null))),
+    candidates,
+  );
+  if (found.length === 0) return 'gone';
+  return found.every(Boolean);
 }
 
 /**

@@ -4,6 +4,11 @@ import path from 'node:path';
 
 /** Folders this process made under the system's temporary folder and has not removed yet. */
 const made = new Set<string>();
+/**
+ * Every folder made, removed or not: a write that outlived its test (a store flushing late) may
+ * make one again, so they are all removed once more as the process ends.
+ */
+const ever = new Set<string>();
 let hooked = false;
 
 /**
@@ -15,6 +20,7 @@ export function makeTempDir(label: string): string {
   hookProcessEnd();
   const dir = mkdtempSync(path.join(os.tmpdir(), label));
   made.add(dir);
+  ever.add(dir);
   return dir;
 }
 
@@ -39,13 +45,18 @@ export async function withTempDir<T>(label: string, body: (dir: string) => Promi
   }
 }
 
+function removeEveryTempDir(): void {
+  for (const dir of ever) removeTempDir(dir);
+}
+
 function hookProcessEnd(): void {
   if (hooked) return;
   hooked = true;
-  process.once('exit', removeTempDirs);
+  process.once('exit', removeEveryTempDir);
+  // Test workers are ended by a signal once their file is done.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.once(signal, () => {
-      removeTempDirs();
+      removeEveryTempDir();
       // Nobody else handles the signal: end as it would have ended the process without us.
       if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
     });
