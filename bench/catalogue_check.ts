@@ -4,14 +4,14 @@
 // catalogue command (`npm run catalogue:check FILE`) over a file of 100,000 valid records, from
 // its start to its exit.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { spawnPreview } from '@glimra/host/preview/spawn_preview';
+import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { median, valueLine } from './lib/figures';
 import { giveConsent, launchToHome } from './lib/launch';
@@ -27,7 +27,7 @@ const runs = 5;
 async function measure(size: number): Promise<number[]> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('the catalogue_check benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-catalogue-'));
+  const dir = makeTempDir('glimra-bench-catalogue-');
   const catalogueFile = path.join(dir, 'catalogue.json');
   writeFileSync(catalogueFile, JSON.stringify(makeCatalogueJson(size)));
   const data = path.join(dir, 'data');
@@ -46,7 +46,7 @@ async function measure(size: number): Promise<number[]> {
   } finally {
     await browser.close();
     await preview.stop();
-    rmSync(dir, { recursive: true, force: true });
+    removeTempDir(dir);
   }
 }
 
@@ -55,7 +55,7 @@ const commandRuns = 3;
 
 /** The catalogue command over `records` valid records: milliseconds from its start to its exit, on each of `runs` runs. */
 async function measureCommand(records: number, runs: number): Promise<number[]> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-catalogue-command-'));
+  const dir = makeTempDir('glimra-bench-catalogue-command-');
   const file = path.join(dir, 'catalogue.json');
   writeFileSync(file, JSON.stringify(makeCatalogueJson(records)));
   const cli = fileURLToPath(new URL('../packages/catalogue-check/src/cli.ts', import.meta.url));
@@ -76,7 +76,7 @@ async function measureCommand(records: number, runs: number): Promise<number[]> 
     }
     return times;
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    removeTempDir(dir);
   }
 }
 

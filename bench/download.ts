@@ -2,14 +2,14 @@
 // dev service's web host into a file. Figures: how much the process grows while it does (the
 // package must never be held whole), and its time beside Node's own http.get piped to a file.
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createWriteStream, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { pathToFileURL } from 'node:url';
 import { startDevService } from '@glimra/dev-service/dev_service';
 import { createHostHttpEngine } from '@glimra/host/services/http_engine';
+import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { median, ratioLine, valueLine } from './lib/figures';
 
 const packageBytes = 96 * 1024 * 1024;
@@ -31,7 +31,7 @@ async function measured(body: () => Promise<void>): Promise<{ ms: number; grewBy
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-download-'));
+  const dir = makeTempDir('glimra-bench-download-');
   const service = await startDevService({ dataDir: dir, apiPort: 0, staticPort: 0, log: () => undefined });
   try {
     writeFileSync(path.join(dir, 'download', 'glimra_update.apk'), randomBytes(packageBytes));
@@ -60,7 +60,7 @@ async function main(): Promise<void> {
     console.log(valueLine('update_download_peak_growth', median(engineRuns.map((r) => r.grewBytes)) / (1024 * 1024), `MB for a ${packageBytes / (1024 * 1024)} MB package`));
   } finally {
     await service.close();
-    rmSync(dir, { recursive: true, force: true });
+    removeTempDir(dir);
   }
 }
 

@@ -1,8 +1,6 @@
 // Reading the whole search history: DbRepo.getAllRecord() through the platform's SQLite port
 // over 100,000 rows in a real database file, against bare better-sqlite3 reading the same rows
 // from the same file with the same statement.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
@@ -12,6 +10,7 @@ import { createNodePlatform } from '@glimra/host/services/node_platform';
 import { DbRepo } from '@glimra/app/db/db_repo';
 import { SearchRecord } from '@glimra/app/db/entity/search_record';
 import { DateFormatUtils } from '@glimra/app/utils/date_format_utils';
+import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { median, ratioLine } from './lib/figures';
 
 export const historyRows = 100_000;
@@ -70,7 +69,7 @@ export interface HistoryFigures {
 }
 
 export async function measureHistory(rounds = 15, warmup = 3): Promise<HistoryFigures> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-history-'));
+  const dataDir = makeTempDir('glimra-bench-history-');
   try {
     const file = await fillHistory(dataDir, makeHistory());
     const repo = DbRepo.instance();
@@ -96,7 +95,7 @@ export async function measureHistory(rounds = 15, warmup = 3): Promise<HistoryFi
     if (sink !== (warmup + rounds) * 2 * historyRows) throw new Error(`read ${sink} rows, expected ${(warmup + rounds) * 2 * historyRows}`);
     return { medianMs: median(ported), baselineMs: median(baseline) };
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    removeTempDir(dataDir);
   }
 }
 

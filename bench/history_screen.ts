@@ -4,14 +4,12 @@
 // back at home (after a collection each time); how many rows exist in the page while the list is
 // scrolled; and choosing all 100,000 and deleting them, from the tap on "删除" until the
 // database file holds no row.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { chromium, type Page } from '@playwright/test';
 import { spawnPreview } from '@glimra/host/preview/spawn_preview';
+import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { fillHistory, historyRows, makeHistory } from './history';
 import { median, valueLine } from './lib/figures';
@@ -112,7 +110,7 @@ function rowsOnDisk(file: string): number {
 }
 
 export async function measureHistoryScreen(): Promise<HistoryScreenFigures> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-history-screen-'));
+  const dataDir = makeTempDir('glimra-bench-history-screen-');
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('the history screen benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
   const file = await fillHistory(dataDir, makeHistory());
@@ -168,7 +166,7 @@ export async function measureHistoryScreen(): Promise<HistoryScreenFigures> {
   } finally {
     await browser.close();
     await preview.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    removeTempDir(dataDir);
   }
 }
 

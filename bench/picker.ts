@@ -3,8 +3,7 @@
 // against a bare filter with the same ordered-letters test; then keystroke to painted frame in
 // Chromium at both sizes, beside the same keystrokes into a bare input of an empty page.
 import { resetProcessWide } from '@glimra/corekit/state/process_wide';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
@@ -17,6 +16,7 @@ import { buildBaseline } from './lib/web_pages';
 import { containsInOrder, QuickAppInfo } from '@glimra/app/models/quick_app_info';
 import { QuickAppManager } from '@glimra/app/modules/quick_app_manager';
 import { AppSearchController } from '@glimra/app/controllers/app_search_controller';
+import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 
 export const catalogueSize = 10_000;
 export const largeCatalogueSize = 100_000;
@@ -194,7 +194,7 @@ export async function measureBareRepaint(rounds = 4): Promise<number[]> {
  * letter by letter, then deleted with Backspace, `rounds` times; the first round is a warm-up).
  */
 export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<number[]> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-picker-'));
+  const dir = makeTempDir('glimra-bench-picker-');
   const catalogueFile = path.join(dir, 'catalogue.json');
   writeFileSync(catalogueFile, JSON.stringify(makeCatalogueJson(size)));
   const executablePath = findChromium();
@@ -214,7 +214,7 @@ export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<
   } finally {
     await browser.close();
     await preview.stop();
-    rmSync(dir, { recursive: true, force: true });
+    removeTempDir(dir);
   }
 }
 

@@ -2,12 +2,10 @@
 // browser profile each run, beside an empty React page that paints the same heading; then from
 // navigation start to the first paint of the home greeting on a data folder where consent was
 // given, beside the same empty page, with where the time went (the page's User Timing spans).
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { spawnPreview } from '@glimra/host/preview/spawn_preview';
+import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { median, ratioLine } from './lib/figures';
 import { serveFiles } from './lib/serve_files';
@@ -103,7 +101,7 @@ function report(name: string, measured: { app: Paint[]; empty: number[] }): void
 export async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('the startup benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
-  const consented = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-startup-'));
+  const consented = makeTempDir('glimra-bench-startup-');
   const [preview, agreed, baseline] = await Promise.all([spawnPreview(), spawnPreview({ dataDir: consented }), buildBaseline().then(serveFiles)]);
   const browser = await chromium.launch({ executablePath });
   try {
@@ -113,7 +111,7 @@ export async function main(): Promise<void> {
   } finally {
     await browser.close();
     await Promise.all([preview.stop(), agreed.stop(), baseline.close()]);
-    rmSync(consented, { recursive: true, force: true });
+    removeTempDir(consented);
   }
 }
 

@@ -24,7 +24,12 @@ const fixedGreys: readonly { fg: string; bg: string; text?: string; within?: str
   ...['#24c16a', '#fa4e4e', '#fc7f4d'].map((bg) => ({ fg: '#ffffff', bg, within: '.glimra-common-toast' })),
 ];
 
-async function isFixedGrey(page: Page, rule: Result, node: NodeResult): Promise<boolean> {
+/**
+ * Whether a finding is one of the fixed greys: the colours come from axe's result, the text and
+ * the place from the element, looked up without waiting. 'gone' when it has left the page since
+ * axe looked (a notice that timed out, say): the page is then judged again.
+ */
+async function isFixedGrey(page: Page, rule: Result, node: NodeResult): Promise<boolean | 'gone'> {
   if (rule.id !== 'color-contrast') return false;
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
   const candidates = fixedGreys.filter((grey) => data?.fgColor === grey.fg && data.bgColor === grey.bg);
@@ -33,15 +38,12 @@ async function isFixedGrey(page: Page, rule: Result, node: NodeResult): Promise<
   const selectors = node.target.map(String);
   const last = selectors.pop() ?? '';
   const frame = selectors.reduce((scope, selector) => scope.frameLocator(selector), page as Page | FrameLocator);
-  // Read at once, without waiting: a notice that axe saw may have faded out since, and is no
-  // longer shown to judge.
   const found = await frame.locator(last).evaluateAll(
-    (elements, withins) => elements.slice(0, 1).map((el) => ({ text: (el.textContent ?? '').trim(), inside: withins.map((within) => within === null || el.closest(within) !== null) })),
-    candidates.map((grey) => grey.within ?? null),
+    (elements, greys) => elements.map((el) => greys.some((grey) => (grey.text === undefined || grey.text === (el.textContent ?? '').trim()) && (grey.within === undefined || el.closest(grey.within) !== null))),
+    candidates,
   );
-  const [element] = found;
-  if (element === undefined) return true;
-  return candidates.some((grey, i) => (grey.text === undefined || grey.text === element.text) && element.inside[i] === true);
+  if (found.length === 0) return 'gone';
+  return found.every(Boolean);
 }
 
 /**
@@ -51,20 +53,28 @@ async function isFixedGrey(page: Page, rule: Result, node: NodeResult): Promise<
  * page (a screen the workbench draws over its phone).
  */
 export async function expectAccessible(page: Page, what: string, within?: string): Promise<void> {
-  // A busy indicator turns for ever: only animations that end are waited for.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-  const builder = new AxeBuilder({ page })
-    // A control's name must hold the text it shows: speech users say what they see.
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
-  const results = await (within === undefined ? builder : builder.include(within)).analyze();
-  const findings: string[] = [];
-  for (const rule of results.violations) {
-    if (rule.impact !== 'serious' && rule.impact !== 'critical') continue;
-    for (const node of rule.nodes) {
-      if (!(await isFixedGrey(page, rule, node))) findings.push(`${rule.id}: ${node.target.join(' ')}: ${node.failureSummary ?? rule.help}`);
+  let findings: string[] = [];
+  for (let attempt = 1; ; attempt++) {
+    // A busy indicator turns for ever: only animations that end are waited for.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    );
+    const builder = new AxeBuilder({ page })
+      // A control's name must hold the text it shows: speech users say what they see.
+      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
+    const results = await (within === undefined ? builder : builder.include(within)).analyze();
+    findings = [];
+    let gone = false;
+    for (const rule of results.violations) {
+      if (rule.impact !== 'serious' && rule.impact !== 'critical') continue;
+      for (const node of rule.nodes) {
+        const fixed = await isFixedGrey(page, rule, node);
+        gone ||= fixed === 'gone';
+        if (fixed !== true) findings.push(`${rule.id}: ${node.target.join(' ')}: ${node.failureSummary ?? rule.help}${fixed === 'gone' ? ' (left the page before it could be placed)' : ''}`);
+      }
     }
+    // What left the page between axe's look and ours is judged again on what the page shows now.
+    if (!gone || attempt === 3) break;
   }
   expect(findings, `accessibility of ${what}`).toEqual([]);
 }

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -92,6 +93,29 @@ test.describe('the control API', () => {
         expect(await post(preview.port, '/__host/lifecycle', { state: 'inactive' }, headers(preview.port))).toBe(status);
       });
     }
+
+    test('a page of another site frames neither the workbench nor the application', async ({ page, preview }) => {
+      // The other site: a page on another local port with both in frames.
+      const framing = `<!doctype html><iframe name="workbench" src="${preview.workbenchUrl}"></iframe><iframe name="app" src="${preview.url}"></iframe>`;
+      const site = http.createServer((_request, response) => response.writeHead(200, { 'Content-Type': 'text/html' }).end(framing));
+      await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+      try {
+        const refused: string[] = [];
+        page.on('console', (message) => {
+          if (message.text().includes("frame-ancestors 'self'")) refused.push(message.text());
+        });
+        await page.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/`);
+        await expect.poll(() => refused.length).toBe(2);
+        // Neither frame holds a page of ours: the workbench's phone and the application's root are not there.
+        for (const name of ['workbench', 'app']) {
+          const frame = page.frame({ name });
+          expect(frame, name).not.toBeNull();
+          expect(await frame?.locator('#app, #root').count(), name).toBe(0);
+        }
+      } finally {
+        await new Promise<void>((resolve) => site.close(() => resolve()));
+      }
+    });
   });
 });
 

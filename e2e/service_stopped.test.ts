@@ -47,7 +47,8 @@ test.describe('the launch with the service stopped', () => {
     await expect.poll(async () => configRequests(await host.state()).length, { intervals: [50] }).toBeGreaterThan(0);
     await host.post('lifecycle', { state: 'paused' });
     await expect.poll(async () => configRequests(await host.state()).length, { timeout: 20_000 }).toBe(4);
-    await page.waitForTimeout(pauseMs * 3 + 500);
+    // The run has stopped (the splash screen is no longer busy), and it stopped without a dialog.
+    await expect(page.locator('[data-route="/"] [aria-busy]')).toHaveAttribute('aria-busy', 'false', { timeout: 20_000 });
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect((await host.state()).log.exits).toEqual([]);
 

@@ -1,14 +1,14 @@
 // A development service of the test's own, on the shared certificates, that a test can stop
 // and start again, with a preview whose application talks to it. The network time comes from
 // a small web host beside it that stays up, so a stopped service fails only the service calls.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { startDevService, type DevService } from '@glimra/dev-service/dev_service';
 import { DEV_SERVICE_DIR } from '@glimra/host/preview/preview_settings';
 import { quietPort } from '@glimra/host/preview/quiet_ports';
+import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { test as base, providePreview } from './fixtures';
 
 const log = (): void => undefined;
@@ -39,7 +39,7 @@ export class SteeredService {
     const timeOrigin = `http://127.0.0.1:${(timeHost.address() as AddressInfo).port}`;
     const settings = JSON.parse(service.settingsText) as Record<string, unknown>;
     settings.timeSites = [`${timeOrigin}/first`, `${timeOrigin}/second`];
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'glimra-steered-'));
+    const dir = makeTempDir('glimra-steered-');
     const settingsFile = path.join(dir, 'deploy_settings.json');
     writeFileSync(settingsFile, JSON.stringify(settings), { mode: 0o600 });
     const ports = { api: Number(new URL(service.apiOrigin).port), web: Number(new URL(service.staticOrigin).port) };
@@ -60,7 +60,7 @@ export class SteeredService {
   async close(): Promise<void> {
     await this.stop();
     await new Promise<void>((resolve) => this.timeHost.close(() => resolve()));
-    rmSync(this.dir, { recursive: true, force: true });
+    removeTempDir(this.dir);
   }
 }
 

@@ -1,10 +1,9 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { FileKeyValueStore } from '@glimra/host/services/key_value_store';
 import { PREFS_FILE } from '@glimra/host/services/node_platform';
+import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { expectAccessible } from './accessibility';
 import { expect, providePreview, test as base } from './fixtures';
 
@@ -19,7 +18,7 @@ function passwordRecord(text: string): string {
 
 /** A phone whose user agreed to the terms earlier and switched youth mode on with a password. */
 async function youthModeDataFolder(): Promise<string> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'glimra-youth-'));
+  const dir = makeTempDir('glimra-youth-');
   const store = new FileKeyValueStore(path.join(dir, PREFS_FILE));
   const opened = await store.open();
   await opened.set('first_launch', false);
@@ -37,7 +36,7 @@ const test = base.extend({
     try {
       await providePreview({ dataDir }, provide, testInfo);
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      removeTempDir(dataDir);
     }
   },
 });

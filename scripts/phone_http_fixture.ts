@@ -5,16 +5,16 @@
 // the pinned one. Everything listens on loopback. Writes its description as a Java properties
 // file (what the JUnit side reads without a JSON library) to the file named by its one argument,
 // prints "ready", and runs until its standard input closes or it is ended.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
 import tls from 'node:tls';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevService } from '@glimra/dev-service/dev_service';
 import { issueCertificate, mutualTlsOptions, packPkcs12, type KeyedCertificate } from '@glimra/dev-service/certificates';
 import { setupPaths } from '@glimra/dev-service/local_setup';
+import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 
 const out = process.argv[2];
 if (out === undefined) {
@@ -22,7 +22,7 @@ if (out === undefined) {
   process.exit(2);
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'glimra-phone-http-'));
+const dataDir = makeTempDir('glimra-phone-http-');
 const service = await startDevService({ dataDir, apiPort: 0, staticPort: 0, log: () => undefined });
 const paths = setupPaths(dataDir);
 const settings = JSON.parse(service.settingsText) as { clientCertificatePassword: string };
@@ -213,7 +213,7 @@ const stop = (): void => {
   stopping = true;
   for (const close of closers) close();
   void service.close().then(() => {
-    rmSync(dataDir, { recursive: true, force: true });
+    removeTempDir(dataDir);
     process.exit(0);
   });
 };

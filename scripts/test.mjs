@@ -3,7 +3,8 @@
 // Every step runs even after an earlier one failed, so one run shows every fault; the last line
 // is the summary that CI reads: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,12 +13,17 @@ const out = join(root, '.local', 'test-results');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
+// Every step keeps its temporary folders in one of this run's own: a folder a step leaves there
+// fails the run, and the run's folder goes at the end whatever happened.
+const runTemp = mkdtempSync(join(tmpdir(), 'glimra-test-run-'));
+process.once('exit', () => rmSync(runTemp, { recursive: true, force: true }));
+
 let passed = 0;
 let failed = 0;
 
 function run(label, command, args, env = {}) {
   console.log(`\n== ${label}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, TMPDIR: runTemp, ...env } });
   return result.status === 0;
 }
 
@@ -65,6 +71,14 @@ else {
   const e2e = counts(e2eOk, e2eFile, (j) => ({ p: j.stats.expected + j.stats.flaky, f: j.stats.unexpected }));
   passed += e2e.p;
   failed += e2e.f;
+}
+
+console.log('\n== temporary folders');
+const left = readdirSync(runTemp).filter((name) => name.startsWith('glimra-'));
+if (left.length === 0) passed += 1;
+else {
+  console.log(`left behind under the temporary folder: ${left.sort().join(' ')}`);
+  failed += 1;
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);

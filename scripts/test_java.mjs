@@ -51,6 +51,11 @@ const fixture = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'scripts/
   cwd: root,
   stdio: ['pipe', 'pipe', 'inherit'],
 });
+// On every way out, the early ones included: the servers end (they remove their own folder) and so does ours.
+process.once('exit', () => {
+  if (fixture.exitCode === null && fixture.signalCode === null) fixture.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
+});
 const ready = await new Promise((resolve) => {
   let text = '';
   fixture.stdout.on('data', (chunk) => {

@@ -1,10 +1,9 @@
 // Kill rounds: a writer of the settings store or of the history database is killed with SIGKILL
 // at a random moment, and the file it wrote is checked.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { killPrefsWriter } from '@glimra/host/testing/kv_crash_writer';
 import type { AfterKill } from '@glimra/host/testing/kill_while_writing';
+import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { killHistoryWriter } from '../packages/app/test/history_crash_writer';
 
 export interface KillTally {
@@ -31,7 +30,7 @@ export async function runKills(total: number, parallel: number, maxDelayMs: numb
       const index = next++;
       const store = stores[index % stores.length]!;
       const delayMs = Math.floor(Math.random() * maxDelayMs);
-      const dir = mkdtempSync(path.join(os.tmpdir(), 'glimra-soak-'));
+      const dir = makeTempDir('glimra-soak-');
       try {
         const after = await store.round(dir, delayMs);
         tally.kills += 1;
@@ -39,7 +38,7 @@ export async function runKills(total: number, parallel: number, maxDelayMs: numb
         if (after.lost) tally.lost += 1;
         if (after.corrupt || after.lost) report(`${store.name}, killed ${delayMs} ms after write ${after.kept}: ${after.detail}`);
       } finally {
-        rmSync(dir, { recursive: true, force: true });
+        removeTempDir(dir);
       }
     }
   };

@@ -21,7 +21,7 @@ export function paintEarlySplash(): void {
   const root = createRoot(container);
   root.render(
     <ScreenBox column={column} variables={screenVariables(column.width, column.height)}>
-      <SplashView />
+      <SplashView busy />
     </ScreenBox>,
   );
   painted = { root, container };

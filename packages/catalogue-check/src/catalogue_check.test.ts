@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -131,9 +131,15 @@ describe('the command', () => {
   });
 
   it('exits 2 with a clear message on a file that is not a catalogue', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'glimra-catalogue-')), 'apps.json');
+    const dir = mkdtempSync(join(tmpdir(), 'glimra-catalogue-'));
+    const file = join(dir, 'apps.json');
     writeFileSync(file, '{"apps": []}');
-    const result = tsx(file);
+    let result;
+    try {
+      result = tsx(file);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
     expect(result.status).toBe(2);
     expect(result.stderr).toMatch(/catalogue: the catalogue .*apps\.json must hold a JSON list of app records/);
   });

@@ -50,7 +50,7 @@ interface SplashOptions {
  * splash screen to come back to the foreground and then starts again from the first check.
  */
 export class SplashController extends BaseController {
-  /** A run of the checks is going on. */
+  /** A run of the checks is going on (the splash screen says so to assistive technology). */
   inProgress = false;
   /** The splash screen is the current route and the application is in the foreground. */
   isForeground = false;
@@ -63,6 +63,7 @@ export class SplashController extends BaseController {
   constructor(private readonly options: SplashOptions = {}) {
     super();
     makeObservable<this, '_finishRun' | 'close'>(this, {
+      inProgress: observable,
       recheckPending: observable,
       isForeground: observable,
       check: action,

@@ -5,7 +5,7 @@ import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { JsonShapeError, type JsonObject } from '@glimra/corekit/extends/json_ext';
 import { PlatformException } from '@glimra/corekit/platform/method_channel';
 import { Overlay } from '@glimra/corekit/ui/overlay';
-import { DbRepo } from '../db/db_repo';
+import { historyRows } from '../../test/history_rows';
 import { NativeChannel } from '../modules/methodChannels/native_channel';
 import { launchFailedText, QuickAppInfo } from './quick_app_info';
 
@@ -153,36 +153,30 @@ describe('searching in the target app', () => {
     host = installNodePlatform();
   });
 
-  async function history(): Promise<[string, string][]> {
-    // The history insert is not waited for by query; a following read on the same connection sees it.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    return (await DbRepo.instance().getAllRecord()).map((r) => [r.appName, r.searchContent]);
-  }
-
   it('launches the url built from the query and records the query as typed', async () => {
     await app({ placeHolder: '{keyword}' }).query('  猫 & 狗  ');
     expect(host.log.entries('launches')).toEqual([
       { url: 'bilibili://search?keyword=  猫 & 狗', action: 'android.intent.action.VIEW', via: 'channel', opened: true },
     ]);
-    expect(await history()).toEqual([['哔哩哔哩', '  猫 & 狗  ']]);
+    expect(await historyRows(1)).toEqual([['哔哩哔哩', '  猫 & 狗  ']]);
   });
 
   it('records an empty query as an empty row', async () => {
     await app().query('');
     expect(host.log.entries('launches').map((l) => l.url)).toEqual(['bilibili://search?keyword=']);
-    expect(await history()).toEqual([['哔哩哔哩', '']]);
+    expect(await historyRows(1)).toEqual([['哔哩哔哩', '']]);
   });
 
   it('writes one row per launch when two run at once', async () => {
     const record = app();
     await Promise.all([record.query('a'), record.query('b')]);
-    expect((await history()).map(([, content]) => content).sort()).toEqual(['a', 'b']);
+    expect((await historyRows(2)).map(([, content]) => content).sort()).toEqual(['a', 'b']);
   });
 
   it('shows the launch failure and writes no history when the host cannot open the url', async () => {
     await app({ link: 'nosuchapp://s?q={keyword}' }).query('猫');
     expect(host.log.entries('launches')).toMatchObject([{ url: 'nosuchapp://s?q=猫', opened: false }]);
-    expect(await history()).toEqual([]);
+    expect(await historyRows(0)).toEqual([]);
     expect(Overlay.toasts.map((toast) => [toast.kind, toast.msg])).toEqual([['alert', launchFailedText]]);
   });
 
@@ -191,7 +185,7 @@ describe('searching in the target app', () => {
       throw new PlatformException('ERROR', 'no activity');
     });
     await app().query('猫');
-    expect(await history()).toEqual([]);
+    expect(await historyRows(0)).toEqual([]);
     expect(Overlay.toasts.map((toast) => toast.msg)).toEqual([launchFailedText]);
   });
 });

@@ -11,12 +11,12 @@ import { SystemBack } from '@glimra/corekit/ui/system_back';
 import { change, passTime, renderRoot, resetUi, screenController } from '@glimra/corekit/ui/ui_test_kit';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { HomeController, marketFailedText, noAppSelectedText, notInstalledText } from '../controllers/home_controller';
-import { DbRepo } from '../db/db_repo';
 import { launchFailedText, QuickAppInfo } from '../models/quick_app_info';
 import { AppConfig } from '../modules/app_config';
 import { QuickAppManager } from '../modules/quick_app_manager';
 import { onRootInit, onRouteChange } from '../my_app';
 import { appTheme } from '../theme';
+import { historyRows } from '../../test/history_rows';
 import { HomePage } from './home_page';
 
 
@@ -75,14 +75,6 @@ async function press(name: string): Promise<void> {
   await passTime(0);
 }
 
-async function history(): Promise<[string, string][]> {
-  vi.useRealTimers();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const rows = (await DbRepo.instance().getAllRecord()).map((r): [string, string] => [r.appName, r.searchContent]);
-  vi.useFakeTimers();
-  return rows;
-}
-
 describe('the home screen at start', () => {
   it('selects the first installed app and shows the first catalogue apps as often used', async () => {
     await openHome();
@@ -119,7 +111,7 @@ describe('searching from home', () => {
     expect(host.log.entries('launches')).toEqual([
       { url: 'bilibili://search?keyword= 猫 & 狗 #1', action: 'android.intent.action.VIEW', via: 'channel', opened: true },
     ]);
-    expect(await history()).toEqual([['哔哩哔哩', ' 猫 & 狗 #1 ']]);
+    expect(await historyRows(1)).toEqual([['哔哩哔哩', ' 猫 & 狗 #1 ']]);
     // Nothing is cleared after a search.
     expect(screen.getByPlaceholderText('请输入搜索的主题/关键词')).toHaveProperty('value', ' 猫 & 狗 #1 ');
   });
@@ -128,7 +120,7 @@ describe('searching from home', () => {
     await openHome();
     await press('搜索');
     expect(host.log.entries('launches').map((launch) => launch.url)).toEqual(['bilibili://search?keyword=']);
-    expect(await history()).toEqual([['哔哩哔哩', '']]);
+    expect(await historyRows(1)).toEqual([['哔哩哔哩', '']]);
   });
 
   it('shows the launch failure when the host cannot open the app, and records nothing', async () => {
@@ -136,7 +128,7 @@ describe('searching from home', () => {
     await openHome();
     await press('搜索');
     expect(toasts()).toEqual([launchFailedText]);
-    expect(await history()).toEqual([]);
+    expect(await historyRows(0)).toEqual([]);
   });
 
   it('offers the app market for an app that is not installed, and opens it on confirmation', async () => {
@@ -154,7 +146,7 @@ describe('searching from home', () => {
     expect(host.log.entries('launches')).toEqual([
       { url: 'market://details?id=com.smile.gifmaker', action: 'android.intent.action.VIEW', via: 'url_launcher', opened: true },
     ]);
-    expect(await history()).toEqual([]);
+    expect(await historyRows(0)).toEqual([]);
   });
 
   it('does nothing when the market offer is cancelled', async () => {

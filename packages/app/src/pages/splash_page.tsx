@@ -1,4 +1,5 @@
 import { Page } from '@glimra/corekit/nav/page';
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { SplashController } from '../controllers/splash_controller';
 import { SplashView } from './splash_view';
@@ -11,7 +12,12 @@ export class SplashPage extends Page {
   readonly pageName = 'SplashPage';
 
   build(): ReactNode {
-    this.own(new SplashController());
-    return <SplashView />;
+    const controller = this.own(new SplashController());
+    return <SplashScreen controller={controller} />;
   }
 }
+
+const SplashScreen = observer(function SplashScreen(props: { controller: SplashController }): ReactNode {
+  // Busy while the launch checks run; a run that stopped (in the background, say) is not.
+  return <SplashView busy={props.controller.inProgress} />;
+});

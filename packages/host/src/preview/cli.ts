@@ -1,5 +1,6 @@
 // `npm start`: the dev service, the host and the browser preview, until interrupted.
 import { repositoryRoot } from '../services/asset_bundle';
+import { DataFolderRefusedError } from '../services/data_folder';
 import { parsePreviewArgs, usage, UsageError } from './cli_args';
 import { startPreview, type Preview } from './preview_server';
 
@@ -22,7 +23,8 @@ async function run(): Promise<void> {
     preview = await startPreview(options);
   } catch (error) {
     console.error(`Glimra preview could not start: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
+    // A folder given on the command line that is not ours is a usage error, as a bad option is.
+    process.exit(error instanceof DataFolderRefusedError ? 2 : 1);
   }
   // Tests and people read these two lines; keep them exactly so.
   console.log(`Glimra preview: ${preview.url}`);

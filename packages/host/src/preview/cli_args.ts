@@ -4,7 +4,8 @@ import type { PreviewOptions } from './preview_server';
 
 export const usage = `usage: npm start -- [--port N] [--data DIR] [--device FILE] [--settings FILE] [--catalogue FILE] [--no-service]
   --port N          port on 127.0.0.1 (default 5173; 0 picks a free one, and free ones for the dev service)
-  --data DIR        the simulated phone's data folder (default .local/data)
+  --data DIR        the simulated phone's data folder (default .local/data): a new or empty
+                    folder, or one that holds Glimra's data; any other is refused
   --device FILE     a device model (DEVICE json) to start from
   --settings FILE   deployment settings to use instead of the generated ones
   --catalogue FILE  the catalogue the dev service serves

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshDataDir } from '../testing/install_node_platform';
-import { ImageAddresses, previewRoutes, type Served } from './preview_routes';
+import { ImageAddresses, previewRoutes, withFrameAncestors, type Served } from './preview_routes';
 
 const servers: http.Server[] = [];
 afterEach(async () => {
@@ -42,7 +42,7 @@ describe('cached images served by the preview', () => {
     const response = await fetch(origin + images.address(file));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);
-    expect(response.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+    expect(response.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'; frame-ancestors 'self'");
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await response.arrayBuffer()).equals(bytes)).toBe(true);
   });
@@ -54,5 +54,28 @@ describe('cached images served by the preview', () => {
     const pruned = await fetch(origin + images.address(path.join(freshDataDir('glimra-images-'), 'pruned')));
     expect([pruned.status, await pruned.json()]).toEqual([404, { error: 'no such image' }]);
     expect(logs).toEqual([]);
+  });
+});
+
+describe('framing by other sites', () => {
+  it.each([
+    ['an image', 200, (images: ImageAddresses, file: string) => images.address(file)],
+    ['a missing image', 404, () => `/__host/image/${'0'.repeat(40)}`],
+    ['a broken address', 400, () => '/__host/%zz'],
+  ])('is refused for %s (%s) as for every answer', async (_what, status, address) => {
+    const { origin, images } = await imageRoutes();
+    const file = path.join(freshDataDir('glimra-images-'), 'cached');
+    await fs.writeFile(file, png);
+    const response = await fetch(origin + address(images, file));
+    expect(response.status).toBe(status);
+    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(response.headers.get('content-security-policy')).toMatch(/(^|; )frame-ancestors 'self'$/);
+  });
+
+  it.each([
+    ["default-src 'none'", "default-src 'none'; frame-ancestors 'self'"],
+    ["sandbox; frame-ancestors *; img-src 'self';", "sandbox; img-src 'self'; frame-ancestors 'self'"],
+  ])('joins the rule to a route policy of its own: %s', (policy, joined) => {
+    expect(withFrameAncestors(policy)).toBe(joined);
   });
 });

@@ -31,6 +31,7 @@ export interface Served {
 /** The preview's HTTP routes: the application, the workbench, the control API and cached images. */
 export function previewRoutes(served: Served, log: (line: string) => void): RequestListener {
   return (request, response) => {
+    refuseForeignFrames(response);
     handle(request, response, served).catch((error: unknown) => {
       if (error instanceof ControlError) {
         sendJson(response, error.status, { error: error.message });
@@ -157,15 +158,36 @@ function hostAllowed(request: IncomingMessage, origins: readonly string[]): bool
   return host !== undefined && origins.some((origin) => origin === `http://${host}`);
 }
 
+/** Only our own pages may frame one of ours (the workbench frames the application). */
+const FRAME_ANCESTORS = "frame-ancestors 'self'";
+
+/**
+ * Every answer of the preview may be framed by our own pages alone: a page of another site
+ * that framed the workbench could have the user click its buttons (clear the data, uninstall).
+ * Set first, so that an error answer carries it too; a route's own policy is joined to it.
+ */
+function refuseForeignFrames(response: ServerResponse): void {
+  response.setHeader('X-Frame-Options', 'SAMEORIGIN');
+  response.setHeader('Content-Security-Policy', FRAME_ANCESTORS);
+}
+
+/** A route's own Content-Security-Policy with the frame rule joined to it. */
+export function withFrameAncestors(policy: string): string {
+  const directives = policy.split(';').map((part) => part.trim()).filter((part) => part.length > 0 && !/^frame-ancestors(\s|$)/i.test(part));
+  return [...directives, FRAME_ANCESTORS].join('; ');
+}
+
 const imageHeaders = { 'Content-Security-Policy': "sandbox; default-src 'none'" };
 
 function sendBody(response: ServerResponse, body: Buffer, contentType: string, method: string, extra: Record<string, string> = {}): void {
+  const policy = extra['Content-Security-Policy'];
   response.writeHead(200, {
     'Content-Type': contentType,
     'Content-Length': body.length,
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
     ...extra,
+    ...(policy === undefined ? {} : { 'Content-Security-Policy': withFrameAncestors(policy) }),
   });
   response.end(method === 'HEAD' ? undefined : body);
 }

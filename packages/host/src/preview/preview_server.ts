@@ -5,6 +5,7 @@ import type { DeploySettings } from '@glimra/corekit/settings/deploy_settings';
 import type { DevServiceProcess } from './dev_service_process';
 import { BridgeServer } from '../bridge/bridge_server';
 import { repositoryRoot } from '../services/asset_bundle';
+import { claimDataFolder } from '../services/data_folder';
 import type { HostLogRecorder } from '../services/host_log';
 import { createHostHttpEngine } from '../services/http_engine';
 import { createNodePlatform, type NodePlatform } from '../services/node_platform';
@@ -51,6 +52,8 @@ const workbenchRoot = path.join(repositoryRoot, 'packages', 'host', 'src', 'prev
  */
 export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const log = options.log ?? ((line: string) => console.log(line));
+  // Before anything starts: a folder that is not ours is refused as it is.
+  claimDataFolder(options.dataDir);
   const device = options.deviceFile === undefined ? undefined : readJsonFile(options.deviceFile, '--device');
   const cleanups: (() => Promise<void> | void)[] = [];
   const defer: Defer = (step) => cleanups.push(step);

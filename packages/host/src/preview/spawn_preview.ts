@@ -1,11 +1,10 @@
 // Starts `npm start`'s preview as a child process and reads its address lines, for the browser
 // tests and the benchmarks (they drive the preview exactly as a person would).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { repositoryRoot } from '../services/asset_bundle';
+import { makeTempDir, removeTempDir } from '../testing/temp_dirs';
 
 export interface RunningPreview {
   /** "http://127.0.0.1:PORT/" */
@@ -35,7 +34,7 @@ const cliPath = path.join(repositoryRoot, 'packages', 'host', 'src', 'preview', 
 
 export async function spawnPreview(options: SpawnPreviewOptions = {}): Promise<RunningPreview> {
   const fresh = options.dataDir === undefined;
-  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'glimra-preview-data-'));
+  const dataDir = options.dataDir ?? makeTempDir('glimra-preview-data-');
   const tsx = createRequire(import.meta.url).resolve('tsx/cli');
   const child = spawn(process.execPath, [tsx, cliPath, '--port', '0', '--data', dataDir, ...(options.args ?? [])], {
     cwd: repositoryRoot,
@@ -49,7 +48,7 @@ export async function spawnPreview(options: SpawnPreviewOptions = {}): Promise<R
 
   const stop = async (): Promise<void> => {
     await end(child, exited);
-    if (fresh) rmSync(dataDir, { recursive: true, force: true });
+    if (fresh) removeTempDir(dataDir);
   };
 
   try {

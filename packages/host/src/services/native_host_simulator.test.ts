@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException, type ChannelValue } from '@glimra/corekit/platform/method_channel';
 import { defaultDeviceModel, DeviceModelStore } from './device_model';
 import { HostLogRecorder } from './host_log';
@@ -85,12 +85,14 @@ describe('the native host simulator', () => {
     });
     await expect(channels.invoke(BUGLY, 'buglyInit')).rejects.toThrow('not configured');
 
-    channels.override(NATIVE, 'launch', neverAnswer);
-    const answer = await Promise.race([
-      channels.invoke(NATIVE, 'launch', { url: 'https://a', action: null }),
-      new Promise((resolve) => setTimeout(() => resolve('no answer'), 20)),
-    ]);
-    expect(answer).toBe('no answer');
+    const hang = vi.fn(neverAnswer);
+    channels.override(NATIVE, 'launch', hang);
+    let settled = false;
+    void channels.invoke(NATIVE, 'launch', { url: 'https://a', action: null }).finally(() => (settled = true));
+    // Once the handler has run and every task queued after it too, only its answer could settle the call.
+    await vi.waitFor(() => expect(hang).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
 
     // A method the host lacks can be added the same way.
     channels.override('com.example.extra', 'ping', () => 'pong');

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createCookieJar, FileCookieStore } from '@glimra/corekit/net/cookie_store';
 import { Platform, registrationOrder } from '@glimra/corekit/platform/platform';
 import { freshDataDir, installNodePlatform } from '../testing/install_node_platform';
+import { DATA_FOLDER_MARK } from './data_folder';
 import { createNodePlatform, PREFS_FILE } from './node_platform';
 
 const servers: http.Server[] = [];
@@ -50,7 +51,7 @@ describe('the Node platform', () => {
     await Platform.get('files').writeText(path.join(await Platform.get('files').documentsDir(), 'a.txt'), 'a');
 
     await platform.clearData();
-    expect(await fs.readdir(platform.dataDir)).toEqual([]);
+    expect(await fs.readdir(platform.dataDir)).toEqual([DATA_FOLDER_MARK]);
     expect(store.get('first_launch')).toBeUndefined();
     expect((await Platform.get('keyValueStore').open()).entries().size).toBe(0);
     const reopened = await sqlite.open(path.join(await sqlite.databasesPath(), 'app_database.db'), { readOnly: false });

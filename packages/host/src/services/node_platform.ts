@@ -5,7 +5,7 @@ import type { PlatformFactories } from '@glimra/corekit/platform/platform';
 import { createHostAnalytics } from './analytics_sdk';
 import { createHostAssetBundle } from './asset_bundle';
 import { createHostConnectivity } from './connectivity';
-import { DataFolder } from './data_folder';
+import { DATA_FOLDER_MARK, DataFolder, PREFS_FILE } from './data_folder';
 import { createHostDeviceInfo } from './device_info';
 import { decodeDeviceModel, DeviceModelStore } from './device_model';
 import { createHostFileSystem } from './file_system';
@@ -63,8 +63,7 @@ export interface NodePlatform {
   clearData(): Promise<void>;
 }
 
-/** The key-value store's file inside the data folder. */
-export const PREFS_FILE = path.join('shared_prefs', 'glimra_prefs.json');
+export { PREFS_FILE };
 
 /**
  * The whole phone stand-in for one data folder. Every factory answers the same instance each
@@ -128,7 +127,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     async clearData() {
       await keyValueStore.flush();
       sqlite.closeAll();
-      const names = await fs.readdir(data.root);
+      // The mark stays: the folder is still the host's, only empty.
+      const names = (await fs.readdir(data.root)).filter((name) => name !== DATA_FOLDER_MARK);
       await Promise.all(names.map((name) => fs.rm(path.join(data.root, name), { recursive: true, force: true })));
       await keyValueStore.clearMemory();
     },

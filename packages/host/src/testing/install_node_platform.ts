@@ -1,23 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { Platform } from '@glimra/corekit/platform/platform';
+import { makeTempDir } from './temp_dirs';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../services/node_platform';
 
-const tempDirs: string[] = [];
-let sweepRegistered = false;
-
-/** A fresh data folder under the system's temporary folder, removed when the process ends. */
+/** A fresh folder under the system's temporary folder, removed after the test file (see temp_dirs.ts). */
 export function freshDataDir(label = 'glimra-test-'): string {
-  const dir = mkdtempSync(path.join(os.tmpdir(), label));
-  tempDirs.push(dir);
-  if (!sweepRegistered) {
-    sweepRegistered = true;
-    process.once('exit', () => {
-      for (const tempDir of tempDirs) rmSync(tempDir, { recursive: true, force: true });
-    });
-  }
-  return dir;
+  return makeTempDir(label);
 }
 
 /** Builds the Node platform (on a fresh data folder unless one is given) and registers it as the process's platform. */

@@ -88,8 +88,10 @@ describe('a crash upload', () => {
     process.on('unhandledRejection', onRejection);
     try {
       expect(() => BuglyChannel.upload('boom', chromeTrace)).not.toThrow();
+      await BuglyChannel.handedOver();
       await uploads(1);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // The call was refused by now; Node reports a rejection nobody caught before its next turn.
+      await new Promise((resolve) => setImmediate(resolve));
       expect(rejections).toEqual([]);
       expect(host.log.entries('calls').filter((c) => c.method === 'upload')).toHaveLength(1);
     } finally {
