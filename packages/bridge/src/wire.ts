@@ -1,6 +1,6 @@
 // The bridge's messages and how errors travel in them.
 import type { AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
-import { HttpEngineError, type HttpFailureKind } from '@glimra/corekit/platform/http_engine';
+import { HttpEngineError, httpFailureKinds, type HttpFailureKind } from '@glimra/corekit/platform/http_engine';
 import { MissingPluginException, PlatformException } from '@glimra/corekit/platform/method_channel';
 import { flag, list, nullable, number, oneOf, record, shown, text } from './codecs';
 import { channelValue, lifecycleState } from './port_codecs';
@@ -39,7 +39,7 @@ export function encodeError(error: unknown): WireError {
   return { kind: 'error', name: 'Error', message: String(error) };
 }
 
-const httpFailureKind = oneOf<HttpFailureKind>(['connectTimeout', 'sendTimeout', 'receiveTimeout', 'badCertificate', 'connectionError', 'cancelled', 'unknown']);
+const httpFailureKind = oneOf(httpFailureKinds);
 
 export function decodeError(wire: unknown): Error {
   const error = record(wire, 'error');
