@@ -121,7 +121,7 @@ export class PlatformRegistry {
   get<K extends ServiceName>(name: K): PlatformServices[K] {
     const service = this.services[name];
     if (service === undefined) throw new Error(`platform service "${name}" is not registered`);
-    return service as PlatformServices[K];
+    return service;
   }
 
   /** Forgets every registration (tests that build a fresh platform). */
