@@ -4,7 +4,7 @@
 // comes back as the same error classes the bridge gives, so the ports behave alike on both.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { httpFailureKinds, type DownloadProgress, type HttpFailureKind } from '@glimra/corekit/platform/http_engine';
-import { type bridgeContract } from '@glimra/bridge/contract';
+import type { bridgeContract } from '@glimra/bridge/contract';
 import { bridgedProxies, type BridgeCaller, type BridgedProxies } from '@glimra/bridge/bridged_ports';
 import { decodeError } from '@glimra/bridge/wire';
 import { decodeValue, encodeValue, type WireValue } from '@glimra/bridge/wire_values';
