@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { GlobalController } from '@glimra/corekit/controllers/common_controller';
 import { InitChannel } from '@glimra/corekit/platform/channel/init_channel';
-import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { captureLog } from '@glimra/corekit/utils/log_test_kit';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { main, orderInit } from './main';
 import { runApp } from './my_app';
@@ -16,13 +16,8 @@ let lines: string[];
 
 beforeEach(() => {
   host = installNodePlatform();
-  lines = [];
-  LogUtils.sink = (line) => lines.push(line);
+  lines = captureLog();
   vi.mocked(runApp).mockClear();
-});
-
-afterEach(() => {
-  LogUtils.sink = undefined;
 });
 
 describe('the start-up body', () => {

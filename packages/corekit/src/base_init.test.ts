@@ -22,7 +22,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  capture.stop();
   vi.useRealTimers();
 });
 

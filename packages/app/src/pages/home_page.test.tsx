@@ -9,7 +9,7 @@ import { Page } from '@glimra/corekit/nav/page';
 import { Registry } from '@glimra/corekit/state/registry';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { SystemBack } from '@glimra/corekit/ui/system_back';
-import { change, passTime, renderRoot, resetUi } from '@glimra/corekit/ui/ui_test_kit';
+import { change, passTime, renderRoot } from '@glimra/corekit/ui/ui_test_kit';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { HomeController, marketFailedText, noAppSelectedText, notInstalledText } from '../controllers/home_controller';
 import { DbRepo } from '../db/db_repo';
@@ -53,7 +53,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetUi();
   vi.useRealTimers();
 });
 

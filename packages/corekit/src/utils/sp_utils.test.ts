@@ -1,20 +1,15 @@
 import { resetProcessWide } from '@glimra/corekit/state/process_wide';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import { Platform } from '../platform/platform';
 import type { StoredValue } from '../platform/key_value_store';
-import { LogUtils } from './log_utils';
+import { captureLog } from './log_test_kit';
 import { SpKeys, SpUtils, type SpKey, type SpKind } from './sp_utils';
 
 let lines: string[] = [];
 
 beforeEach(() => {
-  lines = [];
-  LogUtils.sink = (line) => lines.push(line);
-});
-
-afterEach(() => {
-  LogUtils.sink = undefined;
+  lines = captureLog();
 });
 
 /** Writes an entry past the typed setters, as an older build or another kind of writer might have. */
