@@ -1,4 +1,5 @@
 import { LogUtils } from '../utils/log_utils';
+import { decoderKit, isRecord, type Decode } from './decoder_kit';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -19,29 +20,26 @@ export const Map2Obj = {
   },
 };
 
+/** The checks of the service's JSON and of stored values; their refusals are {@link JsonShapeError}s. */
+export const jsonDecoders = decoderKit(JsonShapeError);
+
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /** The value as a JSON object, or a {@link JsonShapeError} naming what it was. */
 export function asJsonObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new JsonShapeError(`${what} is not a JSON object`);
-  return value;
+  return jsonDecoders.record(value, what);
 }
 
 type Kind = 'string' | 'integer' | 'boolean';
 type ValueOf<K extends Kind> = K extends 'string' ? string : K extends 'integer' ? number : boolean;
 
-function matches(value: unknown, kind: Kind): boolean {
-  switch (kind) {
-    case 'string':
-      return typeof value === 'string';
-    case 'integer':
-      return typeof value === 'number' && Number.isSafeInteger(value);
-    case 'boolean':
-      return typeof value === 'boolean';
-  }
-}
+const kinds: { readonly [K in Kind]: Decode<ValueOf<K>> } = {
+  string: jsonDecoders.text,
+  integer: jsonDecoders.integer,
+  boolean: jsonDecoders.flag,
+};
 
 /**
  * Strict field reads for decoders: a required field must be present with its kind; an optional
@@ -51,14 +49,12 @@ export const JsonFields = {
   required: <K extends Kind>(object: JsonObject, key: string, kind: K): ValueOf<K> => {
     const value = object[key];
     if (value === undefined || value === null) throw new JsonShapeError(`"${key}" is missing`);
-    if (!matches(value, kind)) throw new JsonShapeError(`"${key}" is not ${kind === 'integer' ? 'an' : 'a'} ${kind}`);
-    return value as ValueOf<K>;
+    return kinds[kind](value, `"${key}"`);
   },
 
   optional: <K extends Kind>(object: JsonObject, key: string, kind: K): ValueOf<K> | undefined => {
     const value = object[key];
     if (value === undefined || value === null) return undefined;
-    if (!matches(value, kind)) throw new JsonShapeError(`"${key}" is not ${kind === 'integer' ? 'an' : 'a'} ${kind}`);
-    return value as ValueOf<K>;
+    return kinds[kind](value, `"${key}"`);
   },
 };
