@@ -19,6 +19,7 @@ import type { SystemChrome } from './system_chrome';
 import type { UrlLauncher } from './url_launcher';
 import type { WebViewSupport } from './web_view';
 import { onProcessReset } from '../state/process_wide';
+import { objectFromKeys } from '../extends/object_ext';
 
 /** Every platform service the application uses, by the name it is registered under. */
 export interface PlatformServices {
@@ -78,6 +79,12 @@ export const registrationOrder = [
 type Unlisted = Exclude<ServiceName, (typeof registrationOrder)[number]>;
 const everyServiceListed: Unlisted extends never ? true : never = true;
 void everyServiceListed;
+
+/** A factory for each service, answering what `service` makes of its name when it is called. */
+export function factoriesOf(service: <K extends ServiceName>(name: K) => PlatformServices[K]): PlatformFactories {
+  // The compiler cannot carry a key through a mapped type's entry; `service` is checked per key instead.
+  return objectFromKeys<PlatformFactories>(registrationOrder, (name) => (() => service(name)) as PlatformFactories[typeof name]);
+}
 
 /**
  * Builds every service in {@link registrationOrder} into `services`, each one there before the
