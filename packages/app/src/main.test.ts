@@ -29,7 +29,8 @@ describe('the start-up body', () => {
       { statusBar: { background: 'transparent', icons: 'dark' } },
     ]);
     expect(lines).toContain('preinit =true');
-    expect(SpUtils.isOpen).toBe(true);
+    // Writes go through only to an opened store.
+    expect(await SpUtils.setBool('auto_login', true)).toBe(true);
   });
 
   it('starts the root with the store unopened when the native hook says no', async () => {
@@ -38,7 +39,7 @@ describe('the start-up body', () => {
     await orderInit(startApp);
     expect(startApp).toHaveBeenCalledOnce();
     expect(lines).toContain('preinit =false');
-    expect(SpUtils.isOpen).toBe(false);
+    expect(await SpUtils.setBool('auto_login', true)).toBe(false);
     // No consent can be read, so the splash will ask for it.
     expect(SpUtils.getBool('first_launch')).toBeUndefined();
   });

@@ -89,10 +89,6 @@ export class SpUtils {
     return SpUtils._opening;
   }
 
-  static get isOpen(): boolean {
-    return SpUtils._store !== undefined;
-  }
-
   /** The entry under `key` when it is of the `kind` expected; a mismatch is logged and left alone. */
   static get<K extends SpKind>(key: SpKey, kind: K): SpValueOf<K> | undefined {
     const store = SpUtils._store;
