@@ -23,14 +23,10 @@ export const Map2Obj = {
 /** The checks of the service's JSON and of stored values; their refusals are {@link JsonShapeError}s. */
 export const jsonDecoders = decoderKit(JsonShapeError);
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return isRecord(value);
-}
+export const isJsonObject: (value: unknown) => value is JsonObject = isRecord;
 
 /** The value as a JSON object, or a {@link JsonShapeError} naming what it was. */
-export function asJsonObject(value: unknown, what: string): JsonObject {
-  return jsonDecoders.record(value, what);
-}
+export const asJsonObject: Decode<JsonObject> = jsonDecoders.record;
 
 type Kind = 'string' | 'integer' | 'boolean';
 type ValueOf<K extends Kind> = K extends 'string' ? string : K extends 'integer' ? number : boolean;
