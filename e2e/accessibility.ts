@@ -24,22 +24,29 @@ const fixedGreys: readonly { fg: string; bg: string; text?: string; within?: str
   ...['#24c16a', '#fa4e4e', '#fc7f4d'].map((bg) => ({ fg: '#ffffff', bg, within: '.glimra-common-toast' })),
 ];
 
-async function isFixedGrey(page: Page, rule: Result, node: NodeResult): Promise<boolean> {
-  if (rule.id !== 'color-contrast') return false;
+/** A finding's verdict: a listed exception, a real finding, or an element gone since axe saw it (a notice that ended). */
+type Verdict = 'listed' | 'finding' | 'gone';
+
+async function judge(page: Page, rule: Result, node: NodeResult): Promise<Verdict> {
+  if (rule.id !== 'color-contrast') return 'finding';
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
   const candidates = fixedGreys.filter((grey) => data?.fgColor === grey.fg && data.bgColor === grey.bg);
-  if (candidates.length === 0) return false;
+  if (candidates.length === 0) return 'finding';
   // The element, through the frames it sits in (axe names a frame, then the element inside it).
   const selectors = node.target.map(String);
   const last = selectors.pop() ?? '';
   const frame = selectors.reduce((scope, selector) => scope.frameLocator(selector), page as Page | FrameLocator);
   const element = frame.locator(last);
-  const text = ((await element.textContent()) ?? '').trim();
-  for (const grey of candidates) {
-    const inside = grey.within === undefined || (await element.evaluate((el, within) => el.closest(within) !== null, grey.within));
-    if ((grey.text === undefined || grey.text === text) && inside) return true;
-  }
-  return false;
+  // Looked up without waiting: a notice may end between the analysis and this look.
+  const found = await element
+    .evaluate(
+      (el, withins) => ({ text: (el.textContent ?? '').trim(), inside: withins.map((within) => within === undefined || el.closest(within) !== null) }),
+      candidates.map((grey) => grey.within),
+      { timeout: 1_000 },
+    )
+    .catch(() => undefined);
+  if (found === undefined) return 'gone';
+  return candidates.some((grey, n) => (grey.text === undefined || grey.text === found.text) && found.inside[n] === true) ? 'listed' : 'finding';
 }
 
 /**
@@ -52,16 +59,24 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
   );
-  const results = await new AxeBuilder({ page })
-    // A control's name must hold the text it shows: speech users say what they see.
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
-  const findings: string[] = [];
-  for (const rule of results.violations) {
-    if (rule.impact !== 'serious' && rule.impact !== 'critical') continue;
-    for (const node of rule.nodes) {
-      if (!(await isFixedGrey(page, rule, node))) findings.push(`${rule.id}: ${node.target.join(' ')}: ${node.failureSummary ?? rule.help}`);
+  let findings: string[] = [];
+  // A screen that changed under the analysis (an element gone since) is analysed again.
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    const results = await new AxeBuilder({ page })
+      // A control's name must hold the text it shows: speech users say what they see.
+      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+      .analyze();
+    findings = [];
+    let changed = false;
+    for (const rule of results.violations) {
+      if (rule.impact !== 'serious' && rule.impact !== 'critical') continue;
+      for (const node of rule.nodes) {
+        const verdict = await judge(page, rule, node);
+        if (verdict === 'gone') changed = true;
+        if (verdict !== 'listed') findings.push(`${rule.id}: ${node.target.join(' ')}: ${node.failureSummary ?? rule.help}`);
+      }
     }
+    if (!changed) break;
   }
   expect(findings, `accessibility of ${what}`).toEqual([]);
 }

@@ -44,8 +44,6 @@ export interface DecoderKit {
   list<T>(item: Decode<T>): Decode<T[]>;
   /** One of a fixed set of names. */
   oneOf<const T extends string>(names: readonly T[]): Decode<T>;
-  /** Throws this source's shape error. */
-  refuse(message: string): never;
 }
 
 /** The checks of one source of outside input, each refusal an instance of `ShapeError`. */
@@ -59,7 +57,6 @@ export function decoderKit(ShapeError: new (message: string) => Error): DecoderK
       test(value) ? value : refuse(`${what} must be ${expected}`);
   const number = check((value): value is number => typeof value === 'number' && Number.isFinite(value), 'a number');
   return {
-    refuse,
     record: check(isRecord, 'an object'),
     text: check((value): value is string => typeof value === 'string', 'a string'),
     number,
