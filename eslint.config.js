@@ -178,6 +178,8 @@ export default tseslint.config(
         { selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]', message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing its value.' },
         { selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]', message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing its value.' },
         { selector: 'Literal[raw=/^0x[0-9a-fA-F]{8}$/]', message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing its value.' },
+        { selector: 'Literal[value=/\\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\\(/i]', message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing a colour function.' },
+        { selector: 'TemplateElement[value.raw=/\\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\\(/i]', message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing a colour function.' },
       ],
     },
   },

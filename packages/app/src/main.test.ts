@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { GlobalController } from '@glimra/corekit/controllers/common_controller';
 import { InitChannel } from '@glimra/corekit/platform/channel/init_channel';
-import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { captureLog } from '@glimra/corekit/utils/log_test_kit';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { main, orderInit } from './main';
 import { runApp } from './my_app';
@@ -16,13 +16,8 @@ let lines: string[];
 
 beforeEach(() => {
   host = installNodePlatform();
-  lines = [];
-  LogUtils.sink = (line) => lines.push(line);
+  lines = captureLog();
   vi.mocked(runApp).mockClear();
-});
-
-afterEach(() => {
-  LogUtils.sink = undefined;
 });
 
 describe('the start-up body', () => {
@@ -34,7 +29,8 @@ describe('the start-up body', () => {
       { statusBar: { background: 'transparent', icons: 'dark' } },
     ]);
     expect(lines).toContain('preinit =true');
-    expect(SpUtils.isOpen).toBe(true);
+    // Writes go through only to an opened store.
+    expect(await SpUtils.setBool('auto_login', true)).toBe(true);
   });
 
   it('starts the root with the store unopened when the native hook says no', async () => {
@@ -43,7 +39,7 @@ describe('the start-up body', () => {
     await orderInit(startApp);
     expect(startApp).toHaveBeenCalledOnce();
     expect(lines).toContain('preinit =false');
-    expect(SpUtils.isOpen).toBe(false);
+    expect(await SpUtils.setBool('auto_login', true)).toBe(false);
     // No consent can be read, so the splash will ask for it.
     expect(SpUtils.getBool('first_launch')).toBeUndefined();
   });

@@ -3,7 +3,7 @@ import { GlobalController } from '@glimra/corekit/controllers/common_controller'
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Page } from '@glimra/corekit/nav/page';
 import { Registry } from '@glimra/corekit/state/registry';
-import { change, passTime, resetUi } from '@glimra/corekit/ui/ui_test_kit';
+import { change, passTime } from '@glimra/corekit/ui/ui_test_kit';
 import { DeploySettings } from '@glimra/corekit/settings/deploy_settings';
 import { freshDataDir } from '@glimra/host/testing/install_node_platform';
 import { installWithFakeService, startFakeService, type FakeService } from '@glimra/host/testing/fake_service';
@@ -43,7 +43,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetUi();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

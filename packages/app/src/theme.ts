@@ -1,3 +1,4 @@
+import { kitPalette } from '@glimra/corekit/ui/kit_colors';
 import { cssColor, themeVar, type AppThemeData, type Argb, type ThemeColors } from '@glimra/corekit/ui/theme';
 
 let built: AppThemeData | undefined;
@@ -15,11 +16,11 @@ function init_appTheme(): AppThemeData {
   return {
     brightness: 'light',
     colors: {
-      primary: 0xff111111,
-      primaryLight: 0xff333333,
+      primary: kitPalette.primary,
+      primaryLight: kitPalette.text,
       primaryDark: 0xff000000,
       scaffoldBackground: 0xfff8f8f8,
-      card: 0xffffffff,
+      card: kitPalette.card,
       divider: 0xfffcfcfc,
       highlight: 0xff333333,
       splash: 0x50111111,
@@ -31,7 +32,7 @@ function init_appTheme(): AppThemeData {
       indicator: 0xff111111,
       hint: 0xffcecece,
       // The toolkit's light medium title colour (black at 87%).
-      titleMedium: 0xdd000000,
+      titleMedium: kitPalette.titleMedium,
     },
     fontFamily: appFontFamily,
   };
@@ -50,12 +51,12 @@ export function appTheme(): AppThemeData {
  * where a screen's own rules name the grey.
  */
 const appPalette = {
-  onPrimary: 0xffffffff,
+  onPrimary: kitPalette.onToast,
   textSecondary: 0xff666666,
   /** Small grey text: captions, aliases, badges. */
   textMuted: 0xff707070,
   /** The grey some screens' rules name by value (consent's refuse button, the settings notes): below 4.5:1. */
-  textHint: 0xff999999,
+  textHint: kitPalette.textHint,
   /** Marks beside text (arrows), never text itself. */
   textFaint: 0xffbbbbbb,
   line: 0xffeeeeee,
@@ -71,6 +72,8 @@ const appPalette = {
   outline: 0xffdddddd,
   /** The shadow under a lifted row. */
   shadow: 0x33000000,
+  /** The shadow under an on/off switch's knob. */
+  knobShadow: 0x40000000,
   /** Section headings over a card (the settings page's "撤回授权"). */
   textSection: 0xff555555,
   /** The one-pixel lines between the rows of a settings card. */
@@ -109,6 +112,7 @@ export const appColors = {
   danger: cssColor(appPalette.danger),
   outline: cssColor(appPalette.outline),
   shadow: cssColor(appPalette.shadow),
+  knobShadow: cssColor(appPalette.knobShadow),
   textSection: cssColor(appPalette.textSection),
   rowLine: cssColor(appPalette.rowLine),
 } as const;

@@ -1,8 +1,8 @@
 // Shared set-up of the launch-sequence tests: the application on the Node platform against a
 // fake service that the test steers, the real overlay drawn in the test document, and answering
 // its dialogs the way a user does, by the buttons' labels.
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { ReactNode } from 'react';
 import { BaseInit } from '@glimra/corekit/base_init';
 import type { NodePlatform, NodePlatformOptions } from '@glimra/host/services/node_platform';
@@ -40,14 +40,6 @@ export async function answerDialog(label: string): Promise<string> {
     await Promise.resolve();
   });
   return text;
-}
-
-/**
- * Unmounts what `renderOverlay` drew, between tests; what the overlay holds goes with the shared
- * set-up's reset. (Testing Library cleans up by itself only where the runner's hooks are globals, not here.)
- */
-export function resetOverlay(): void {
-  cleanup();
 }
 
 /** A service for the launch checks that tests steer: which parts of it answer, and how. */
@@ -120,7 +112,6 @@ export function withFakeService(
     await AppInit.instance().init();
     renderOverlay();
   });
-  afterEach(() => resetOverlay());
   const running = (): NodePlatform => {
     if (platform === undefined) throw new Error('the fake service has not started yet');
     return platform;

@@ -6,7 +6,7 @@ import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import type { Page } from '@glimra/corekit/nav/page';
-import { change, passTime, plainPage, renderRoot, resetUi } from '@glimra/corekit/ui/ui_test_kit';
+import { change, passTime, plainPage, renderRoot } from '@glimra/corekit/ui/ui_test_kit';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { QuickAppInfo } from '../src/models/quick_app_info';
 import { QuickAppManager } from '../src/modules/quick_app_manager';
@@ -50,7 +50,6 @@ export function withScreens(apps: () => QuickAppInfo[] = () => []): ScreenTest {
     await Screens.preload('appSearch', 'mine', 'history', 'appManager', 'alias', 'about', 'webView');
   });
   afterEach(() => {
-    resetUi();
     vi.useRealTimers();
   });
   return {

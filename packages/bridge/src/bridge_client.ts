@@ -2,7 +2,7 @@
 // browser (and in Node tests with ws's WebSocket), so nothing here may use Node's modules.
 import type { AppLifecycleSource, AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
 import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
-import { registrationOrder, type PlatformFactories, type PlatformServices, type ServiceName } from '@glimra/corekit/platform/platform';
+import { factoriesOf, type PlatformFactories, type PlatformServices, type ServiceName } from '@glimra/corekit/platform/platform';
 import type { ProcessExit } from '@glimra/corekit/platform/process_exit';
 import { bridgedProxies, type BridgeCaller, type BridgedProxies } from './bridged_ports';
 import { text } from './codecs';
@@ -122,16 +122,17 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
 
   /** One factory per port; a service the host lacks fails its own registration. */
   get factories(): PlatformFactories {
+    return factoriesOf((name) => {
+      if (!this.services.has(name)) throw new Error(`the host has no "${name}" service`);
+      return this.serviceOf(name);
+    });
+  }
+
+  /** The page's service `name`: its own where it makes one itself, otherwise the bridged proxy, which fits the port (checked at the end of this file). */
+  private serviceOf<K extends ServiceName>(name: K): PlatformServices[K] {
     const own: OwnServices = ownServices;
-    const factories: Record<string, () => unknown> = {};
-    for (const name of registrationOrder) {
-      factories[name] = () => {
-        if (!this.services.has(name)) throw new Error(`the host has no "${name}" service`);
-        const build = own[name];
-        return build === undefined ? this.ports[name as BridgedService] : build(this.ports, this);
-      };
-    }
-    return factories as unknown as PlatformFactories;
+    const build = own[name];
+    return build === undefined ? (this.ports[name as BridgedService] as PlatformServices[K]) : build(this.ports, this);
   }
 
   /** Sends one call; answers the host's value or fails with the host's error, its kind kept. */

@@ -4,6 +4,7 @@ import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
 import { integer, record } from './codecs';
 import { bridgeContract, type BridgedPorts, type BridgedService } from './contract';
 import { isOpens, type AnyMethodContract, type AnyPortContract, type Opens, type Proxied } from './contract_types';
+import { objectFromKeys } from '@glimra/corekit/extends/object_ext';
 
 /** Sends one call to the host and answers its value (decoded from the wire, not yet checked). */
 export interface BridgeCaller {
@@ -14,9 +15,7 @@ export type BridgedProxies = { readonly [S in BridgedService]: Proxied<BridgedPo
 
 /** Every service of the contract as the page calls it. */
 export function bridgedProxies(caller: BridgeCaller): BridgedProxies {
-  const proxies: Record<string, unknown> = {};
-  for (const service of Object.keys(bridgeContract)) proxies[service] = proxy(caller, service, undefined);
-  return proxies as unknown as BridgedProxies;
+  return objectFromKeys<BridgedProxies>(Object.keys(bridgeContract) as BridgedService[], (service) => proxy(caller, service, undefined) as BridgedProxies[typeof service]);
 }
 
 function proxy(caller: BridgeCaller, service: string, handle: number | undefined): Record<string, unknown> {

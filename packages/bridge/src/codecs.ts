@@ -1,6 +1,8 @@
-// Checks of the values that cross the bridge, one for each kind of value. The host checks a
-// page's arguments with them (a page is outside input, even our own) and the page checks the
-// host's answers with the same ones, so each rule is written once.
+// Checks of the values that cross the bridge, one for each kind of value, made from corekit's
+// decoder kit as the application's records are. The host checks a page's arguments with them
+// (a page is outside input, even our own) and the page checks the host's answers with the same
+// ones, so each rule is written once.
+import { decoderKit } from '@glimra/corekit/extends/decoder_kit';
 import { setOwn } from './wire_values';
 import { WireShapeError } from './wire_shape_error';
 
@@ -27,46 +29,13 @@ export function codec<T>(decode: (value: unknown, what: string) => T, role?: Arg
   return make(undefined);
 }
 
-/**
- * A received value as an error message shows it. Not String(): an object from the wire may hold
- * a "toString" member that is no function, which makes String() throw a TypeError of its own.
- */
-export function shown(value: unknown): string {
-  let text: string | undefined;
-  try {
-    text = JSON.stringify(value);
-  } catch {
-    text = undefined;
-  }
-  text ??= typeof value;
-  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
-}
+const wire = decoderKit(WireShapeError);
 
-export function record(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new WireShapeError(`${what} must be an object`);
-  return value as Record<string, unknown>;
-}
-
-export const text = codec((value, what): string => {
-  if (typeof value !== 'string') throw new WireShapeError(`${what} must be a string`);
-  return value;
-});
-
-export const number = codec((value, what): number => {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new WireShapeError(`${what} must be a number`);
-  return value;
-});
-
-export const integer = codec((value, what): number => {
-  const n = number.decode(value, what);
-  if (!Number.isSafeInteger(n)) throw new WireShapeError(`${what} must be a whole number`);
-  return n;
-});
-
-export const flag = codec((value, what): boolean => {
-  if (typeof value !== 'boolean') throw new WireShapeError(`${what} must be a flag`);
-  return value;
-});
+export const record = wire.record;
+export const text = codec(wire.text);
+export const number = codec(wire.number);
+export const integer = codec(wire.integer);
+export const flag = codec(wire.flag);
 
 export const bytes = codec((value, what): Uint8Array => {
   if (!(value instanceof Uint8Array)) throw new WireShapeError(`${what} must be bytes`);
@@ -90,19 +59,12 @@ export function absentAsUndefined<T>(inner: Codec<T>): Codec<T | undefined> {
 }
 
 export function list<T>(item: Codec<T>): Codec<T[]> {
-  return codec((value, what) => {
-    if (!Array.isArray(value)) throw new WireShapeError(`${what} must be a list`);
-    return value.map((entry: unknown, n) => item.decode(entry, `${what}[${n}]`));
-  });
+  return codec(wire.list(item.decode));
 }
 
 /** One of a fixed set of names. */
 export function oneOf<const T extends string>(names: readonly T[]): Codec<T> {
-  return codec((value, what) => {
-    const found = names.find((name) => name === value);
-    if (found === undefined) throw new WireShapeError(`${what} is unknown: ${shown(value)}`);
-    return found;
-  });
+  return codec(wire.oneOf(names));
 }
 
 /** An object with exactly these fields checked (others are dropped). */

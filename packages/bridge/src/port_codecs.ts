@@ -1,4 +1,5 @@
 // The values of the platform ports, checked the same way on both sides of the bridge.
+import { shown } from '@glimra/corekit/extends/decoder_kit';
 import type { AnalyticsValue } from '@glimra/corekit/platform/analytics_sdk';
 import { appLifecycleStates } from '@glimra/corekit/platform/app_lifecycle';
 import { connectionKinds } from '@glimra/corekit/platform/connectivity';
@@ -8,7 +9,7 @@ import type { ChannelValue } from '@glimra/corekit/platform/method_channel';
 import { permissionStatuses } from '@glimra/corekit/platform/permissions';
 import type { SqlRow, SqlRunResult, SqlValue } from '@glimra/corekit/platform/sqlite_engine';
 import type { DeviceOrientation, StatusBarStyle } from '@glimra/corekit/platform/system_chrome';
-import { bytes, codec, dictionary, fields, list, number, oneOf, optional, record, shown, text, type Codec } from './codecs';
+import { bytes, codec, dictionary, fields, list, number, oneOf, optional, record, text, type Codec } from './codecs';
 import { setOwn } from './wire_values';
 import { WireShapeError } from './wire_shape_error';
 

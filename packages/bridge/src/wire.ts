@@ -1,8 +1,9 @@
 // The bridge's messages and how errors travel in them.
+import { shown } from '@glimra/corekit/extends/decoder_kit';
 import type { AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
-import { HttpEngineError, type HttpFailureKind } from '@glimra/corekit/platform/http_engine';
+import { HttpEngineError, httpFailureKinds, type HttpFailureKind } from '@glimra/corekit/platform/http_engine';
 import { MissingPluginException, PlatformException } from '@glimra/corekit/platform/method_channel';
-import { flag, list, nullable, number, oneOf, record, shown, text } from './codecs';
+import { flag, integer, list, nullable, number, oneOf, record, text } from './codecs';
 import { channelValue, lifecycleState } from './port_codecs';
 import { encodeValue, decodeValue, type WireValue } from './wire_values';
 import { WireShapeError } from './wire_shape_error';
@@ -39,7 +40,7 @@ export function encodeError(error: unknown): WireError {
   return { kind: 'error', name: 'Error', message: String(error) };
 }
 
-const httpFailureKind = oneOf<HttpFailureKind>(['connectTimeout', 'sendTimeout', 'receiveTimeout', 'badCertificate', 'connectionError', 'cancelled', 'unknown']);
+const httpFailureKind = oneOf(httpFailureKinds);
 
 export function decodeError(wire: unknown): Error {
   const error = record(wire, 'error');
@@ -106,7 +107,7 @@ function parseMessage(data: string): Record<string, unknown> {
 export function decodeCall(data: string): CallMessage {
   const message = parseMessage(data);
   if (message.type !== 'call') throw new WireShapeError(`unknown message type ${shown(message.type)}`);
-  const id = number.decode(message.id, 'id');
+  const id = integer.decode(message.id, 'id');
   if (!Array.isArray(message.args)) throw new WireShapeError('args must be a list');
   return {
     type: 'call',
@@ -127,14 +128,14 @@ export function decodeHostMessage(data: string): HostMessage {
         lifecycle: lifecycleState.decode(message.lifecycle, 'lifecycle state'),
       };
     case 'result': {
-      const id = number.decode(message.id, 'id');
+      const id = integer.decode(message.id, 'id');
       if (flag.decode(message.ok, 'result.ok')) return { type: 'result', id, ok: true, value: message.value as WireValue };
       return { type: 'result', id, ok: false, error: message.error as WireError };
     }
     case 'progress':
       return {
         type: 'progress',
-        id: number.decode(message.id, 'id'),
+        id: integer.decode(message.id, 'id'),
         received: number.decode(message.received, 'received'),
         total: number.decode(message.total, 'total'),
       };

@@ -1,6 +1,7 @@
 // How values travel in the bridge's JSON messages: bytes, `undefined` and the numbers JSON cannot
 // hold become tagged objects, everything else is itself.
 import { WireShapeError } from './wire_shape_error';
+import { base64ToBytes, bytesToBase64 } from '@glimra/corekit/utils/base64';
 
 /**
  * A value as JSON. Bytes, `undefined` and objects that happen to have a "$" key are tagged
@@ -42,7 +43,7 @@ export function decodeValue(wire: unknown): unknown {
       const tag = record.$;
       const v = record.v;
       if (tag === 'undefined') return undefined;
-      if (tag === 'bytes' && typeof v === 'string') return base64ToBytes(v);
+      if (tag === 'bytes' && typeof v === 'string') return base64ToBytes(v) ?? notBase64();
       if (tag === 'number' && (v === 'NaN' || v === 'Infinity' || v === '-Infinity')) return Number(v);
       if (tag === 'object' && typeof v === 'object' && v !== null && !Array.isArray(v)) return decodeObject(v as Record<string, unknown>);
       throw new WireShapeError(`unknown tagged value on the bridge: ${JSON.stringify(tag)}`);
@@ -58,26 +59,6 @@ function decodeObject(record: Record<string, unknown>): Record<string, unknown> 
   return out;
 }
 
-const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function bytesToBase64(bytes: Uint8Array): string {
-  // Chunks keep String.fromCharCode's argument list short for large files.
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  // The alphabet, then whole groups of four with at most two "=" at the end: atob throws a
-  // DOMException of its own for a broken length or padding.
-  for (const char of text) {
-    if (!base64Alphabet.includes(char) && char !== '=') throw new WireShapeError('bytes on the bridge are not base64');
-  }
-  if (text.length % 4 !== 0 || !/^[^=]*={0,2}$/.test(text)) throw new WireShapeError('bytes on the bridge are not base64');
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+function notBase64(): never {
+  throw new WireShapeError('bytes on the bridge are not base64');
 }

@@ -22,7 +22,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  capture.stop();
   vi.useRealTimers();
 });
 
@@ -93,7 +92,8 @@ describe('pre-initialisation', () => {
 
   it('opens the settings store after the native hook agreed, and keeps the global controller', async () => {
     expect(await BaseInit.instance().preInit()).toBe(true);
-    expect(SpUtils.isOpen).toBe(true);
+    // Writes go through only to an opened store.
+    expect(await SpUtils.setBool('auto_login', true)).toBe(true);
     const controller = GlobalController.instance();
     // Its constructor is private, so the class is named through its instance.
     expect(Registry.find(controller.constructor as InstanceClass<GlobalController>)).toBe(controller);
@@ -106,7 +106,7 @@ describe('pre-initialisation', () => {
   ])('leaves the store unopened when the native hook %s', async (_case, handler) => {
     host.channels.override(InitChannel.channelName, 'preInit', handler);
     expect(await BaseInit.instance().preInit()).toBe(false);
-    expect(SpUtils.isOpen).toBe(false);
+    expect(await SpUtils.setBool('auto_login', true)).toBe(false);
     expect(SpUtils.getBool('first_launch')).toBeUndefined();
   });
 
@@ -122,6 +122,6 @@ describe('pre-initialisation', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
     expect(await answer).toBe(false);
-    expect(SpUtils.isOpen).toBe(false);
+    expect(await SpUtils.setBool('auto_login', true)).toBe(false);
   });
 });

@@ -9,7 +9,7 @@ import { buildApp } from './ui/build_app';
 import { LogUtils } from './utils/log_utils';
 import { PlatformUtils } from './utils/platform_utils';
 import { SpUtils } from './utils/sp_utils';
-import { processWide } from './state/process_wide';
+import { onProcessReset, processWide } from './state/process_wide';
 
 /** Sends one crash report without waiting; it must never throw (the app passes its crash channel). */
 type CrashReporter = (message: string, stack: string | undefined) => void;
@@ -22,6 +22,10 @@ type CrashReporter = (message: string, stack: string | undefined) => void;
 export class AppCatchError {
   /** The capture that `run` installed: React's root callbacks report through it. */
   private static _installed: AppCatchError | undefined;
+  static {
+    // A new process has no capture installed: the page-level listeners go with it.
+    onProcessReset(() => AppCatchError._installed?.stop());
+  }
   private _stop: (() => void) | undefined;
 
   constructor(

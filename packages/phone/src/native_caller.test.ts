@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpEngineError, type DownloadProgress, type HttpRequest } from '@glimra/corekit/platform/http_engine';
 import { MissingPluginException, PlatformException } from '@glimra/corekit/platform/method_channel';
 import type { WireValue } from '@glimra/bridge/wire_values';
-import { nativeProxies, type GlimraChannelsPlugin, type GlimraHttpPlugin } from './native_caller';
+import { nativeCaller, nativeProxies, type GlimraChannelsPlugin, type GlimraHttpPlugin } from './native_caller';
 
 const limits = { connectMs: 1_000, sendMs: 1_000, receiveMs: 1_000 };
 const pinned: HttpRequest = {
@@ -116,5 +116,20 @@ describe('method channels over the native plugin', () => {
     const error = await nativeProxies({ http: noHttp, channels }).channels.invoke('x', 'y').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);
     if (error instanceof PlatformException) expect(error.code).toBe(code);
+  });
+});
+
+describe('calls the plugins do not serve', () => {
+  const noHttp: GlimraHttpPlugin = httpPlugin(() => Promise.reject(new Error('unused'))).plugin;
+
+  it.each([
+    ['files', 'exists'],
+    ['http', 'upload'],
+    ['http', 'constructor'],
+    ['channels', 'toString'],
+    ['__proto__', 'invoke'],
+  ])('%s.%s is refused as no native method, reaching no plugin', async (service, method) => {
+    const call = nativeCaller({ http: noHttp, channels: noChannels }).call(service, method, []);
+    await expect(call).rejects.toThrow(`the phone has no native "${service}.${method}"`);
   });
 });

@@ -3,7 +3,8 @@
 // the bridge's value encoding, answers are checked by the bridge's contract, and a rejection
 // comes back as the same error classes the bridge gives, so the ports behave alike on both.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
+import { httpFailureKinds, type DownloadProgress, type HttpFailureKind } from '@glimra/corekit/platform/http_engine';
+import type { bridgeContract } from '@glimra/bridge/contract';
 import { bridgedProxies, type BridgeCaller, type BridgedProxies } from '@glimra/bridge/bridged_ports';
 import { decodeError } from '@glimra/bridge/wire';
 import { decodeValue, encodeValue, type WireValue } from '@glimra/bridge/wire_values';
@@ -36,10 +37,38 @@ interface Rejection {
   data?: unknown;
 }
 
-const failureKinds = new Set(['connectTimeout', 'sendTimeout', 'receiveTimeout', 'badCertificate', 'connectionError', 'cancelled', 'unknown']);
+const isFailureKind = (code: string): code is HttpFailureKind => (httpFailureKinds as readonly string[]).includes(code);
+
+/** The contract's services that the app's own plugins serve. */
+type NativeService = keyof NativePlugins;
+
+/** One contract method as a plugin call: the arguments as the proxy sends them. */
+type NativeRoute = (plugins: NativePlugins, args: readonly unknown[], onProgress?: (progress: DownloadProgress) => void) => Promise<unknown>;
+
+/** Every method of the native services, by the contract's names: a method added there fails the type check here until it is routed. */
+const routes: { readonly [S in NativeService]: { readonly [M in keyof (typeof bridgeContract)[S]]: NativeRoute } } = {
+  http: {
+    request: async (plugins, args) => (await plugins.http.request({ request: encodeValue(args[0]) })).response,
+    download: (plugins, args, onProgress) => download(plugins.http, args, onProgress),
+  },
+  channels: {
+    invoke: async (plugins, args) => {
+      const [channel, name, value] = args;
+      const options = { channel: String(channel), method: String(name), ...(value === undefined ? {} : { args: encodeValue(value) }) };
+      return decodeValue((await plugins.channels.invoke(options)).value);
+    },
+  },
+};
+
+function routeOf(service: string, method: string): { service: NativeService; route: NativeRoute } | undefined {
+  if (!Object.hasOwn(routes, service)) return undefined;
+  const native = service as NativeService;
+  const methods: Readonly<Record<string, NativeRoute>> = routes[native];
+  return Object.hasOwn(methods, method) ? { service: native, route: methods[method] as NativeRoute } : undefined;
+}
 
 /** The bridge's error for a plugin's rejection: the HTTP plugin's codes are failure kinds, the channels' are platform codes. */
-export function errorOfRejection(service: 'http' | 'channels', rejection: unknown): Error {
+function errorOfRejection(service: NativeService, rejection: unknown): Error {
   const r = (typeof rejection === 'object' && rejection !== null ? rejection : {}) as Rejection;
   const message = typeof r.message === 'string' ? r.message : String(rejection);
   const code = typeof r.code === 'string' ? r.code : '';
@@ -47,7 +76,7 @@ export function errorOfRejection(service: 'http' | 'channels', rejection: unknow
     const data = (typeof r.data === 'object' && r.data !== null ? r.data : {}) as { detail?: unknown };
     const detail = typeof data.detail === 'string' ? data.detail : null;
     // A missing plugin (a web build without the native side) is no transport failure of its own kind.
-    return decodeError({ kind: 'http', failure: failureKinds.has(code) ? code : 'unknown', message, detail });
+    return decodeError({ kind: 'http', failure: isFailureKind(code) ? code : 'unknown', message, detail });
   }
   if (code === 'MISSING_PLUGIN' || code === 'UNIMPLEMENTED') return decodeError({ kind: 'missingPlugin', message });
   return decodeError({ kind: 'platform', code: code === '' ? 'ERROR' : code, message, details: null });
@@ -59,22 +88,13 @@ let progressIds = 0;
 export function nativeCaller(plugins: NativePlugins): BridgeCaller {
   return {
     async call(service, method, args, onProgress) {
+      const found = routeOf(service, method);
+      if (found === undefined) throw new Error(`the phone has no native "${service}.${method}"`);
       try {
-        if (service === 'http' && method === 'request') {
-          return (await plugins.http.request({ request: encodeValue(args[0]) })).response;
-        }
-        if (service === 'http' && method === 'download') {
-          return await download(plugins.http, args, onProgress);
-        }
-        if (service === 'channels' && method === 'invoke') {
-          const [channel, name, value] = args;
-          const options = { channel: String(channel), method: String(name), ...(value === undefined ? {} : { args: encodeValue(value) }) };
-          return decodeValue((await plugins.channels.invoke(options)).value);
-        }
+        return await found.route(plugins, args, onProgress);
       } catch (rejection) {
-        throw errorOfRejection(service === 'http' ? 'http' : 'channels', rejection);
+        throw errorOfRejection(found.service, rejection);
       }
-      throw new Error(`the phone has no native "${service}.${method}"`);
     },
   };
 }

@@ -2,7 +2,6 @@ import { action, makeObservable, observable } from 'mobx';
 import { AppLifecycleListener } from '@glimra/corekit/controllers/app_lifecycle';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Platform } from '@glimra/corekit/platform/platform';
-import type { Subscription } from '@glimra/corekit/state/subscription';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { askTeenPassword } from '../dialogs/teen_psw_dialog';
 import { PermissionStatusController } from '../utils/permission_status_controller';
@@ -17,8 +16,6 @@ export class SettingController extends BaseController {
   /** The youth-mode switch. */
   isTeenModel = false;
   readonly permissionController = new PermissionStatusController();
-  /** The subscription to the application's returns to the foreground; released on close. */
-  private _worker: Subscription | undefined = undefined;
 
   constructor(private readonly askPassword: PasswordAsk = askTeenPassword) {
     super();
@@ -26,7 +23,8 @@ export class SettingController extends BaseController {
   }
 
   protected override init(): void {
-    this._worker = this.track(new AppLifecycleListener(() => void this.permissionController.onInit()).observeAppLifecycle());
+    // Tracked, so it is released on close.
+    this.track(new AppLifecycleListener(() => void this.permissionController.onInit()).observeAppLifecycle());
     void this.permissionController.onInit();
     this._setTeenModel(TeenUtils.getTeenModel());
   }

@@ -10,7 +10,7 @@ import { Overlay } from '@glimra/corekit/ui/overlay';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import type { LaunchChecker } from '../modules/checkers/launch_checker';
 import { AppInit } from '../utils/app_init';
-import { LaunchService, renderOverlay, resetOverlay } from '../../test/launch_test_kit';
+import { LaunchService, renderOverlay } from '../../test/launch_test_kit';
 import { SplashController } from './splash_controller';
 
 /** A checker that answers what the test tells it, when the test tells it. */
@@ -78,7 +78,6 @@ beforeEach(() => {
 afterEach(() => {
   // The controller closes first, so that no consent dialog left open is asked again.
   Registry.delete(SplashController);
-  resetOverlay();
 });
 
 describe('the splash controller', () => {

@@ -5,7 +5,8 @@ import { Overlay } from '@glimra/corekit/ui/overlay';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { UpdateModel } from '../models/update_model';
 import { installedRelease, LaunchService, withFakeService } from '../../test/launch_test_kit';
-import { matchesRecord, progressStep, UpdateController, updateDialogTag } from './update_controller';
+import { UpdateController, updateDialogTag } from './update_controller';
+import { matchesRecord, progressStep } from './update_download';
 import { AboutController } from './about_controller';
 
 // The check against a fake service on a phone with build 12 installed.

@@ -87,7 +87,7 @@ describe('downloading and installing the offered package', () => {
     expect(await exists(`${packagePath}.temp`)).toBe(false);
     // The installer runs with the dialog still open.
     expect(Overlay.checkExist(updateDialogTag)).toBe(true);
-    expect([controller.isDownloading, controller.packageReady]).toEqual([false, true]);
+    expect([controller.isDownloading, controller.download.packageReady]).toEqual([false, true]);
     if (sendLength) {
       expect(shown.length).toBeGreaterThan(2);
       expect(shown.at(-1)).toBe(1);

@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useDialogScope } from '@glimra/corekit/ui/dialog_context';
-import { h, r, sp, w } from '@glimra/corekit/ui/screen_units';
-import { appColors } from '../theme';
 import { appImage } from '../widgets/app_images';
+import { updateStyles } from './update_dialog_styles';
 
 /** What the update dialog reads and the two things it can do: the update controller. */
 export interface UpdateDialogModel {
@@ -16,8 +15,6 @@ export interface UpdateDialogModel {
   updateApk(): Promise<void>;
 }
 
-const { ink, card, text, line, onPrimary } = appColors;
-
 /**
  * The update dialog: banner, "发现新版本", the offered version, the description, the progress
  * bar while downloading, and the two buttons ("暂不更新" only in the normal form).
@@ -27,37 +24,26 @@ export const UpdateDialog = observer(function UpdateDialog(props: { controller: 
   const scope = useDialogScope();
   const percent = Math.round(controller.progress * 100);
   return (
-    <div style={{ width: w(264), background: card, borderRadius: r(12), overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
-      <img
-        src={appImage('assets/images/ic_update_top.webp')}
-        alt=""
-        style={{ display: 'block', width: '100%', height: w(140), objectFit: 'cover', objectPosition: 'top' }}
-      />
-      <div style={{ padding: `${h(12)} ${w(20)} ${h(20)}`, display: 'flex', flexDirection: 'column', gap: h(6) }}>
-        <h2 id={scope?.titleId} style={{ margin: 0, fontSize: sp(18), fontWeight: 700, color: text }}>
+    <div style={updateStyles.card}>
+      <img src={appImage('assets/images/ic_update_top.webp')} alt="" style={updateStyles.banner} />
+      <div style={updateStyles.body}>
+        <h2 id={scope?.titleId} style={updateStyles.title}>
           发现新版本
         </h2>
-        <p style={{ margin: 0, fontSize: sp(14), color: text }}>v{controller.versionText}</p>
-        <p style={{ margin: 0, fontSize: sp(13), color: text, lineHeight: 1.5 }}>{controller.contentText}</p>
+        <p style={updateStyles.version}>v{controller.versionText}</p>
+        <p style={updateStyles.content}>{controller.contentText}</p>
         {controller.isDownloading && (
-          <div
-            role="progressbar"
-            aria-label="下载进度"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={percent}
-            style={{ height: h(6), borderRadius: h(3), background: line, overflow: 'hidden', marginTop: h(6) }}
-          >
-            <div style={{ width: `${percent}%`, height: '100%', background: ink }} />
+          <div role="progressbar" aria-label="下载进度" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent} style={updateStyles.bar}>
+            <div style={updateStyles.barFill(percent)} />
           </div>
         )}
-        <div style={{ display: 'flex', gap: w(12), marginTop: h(14) }}>
+        <div style={updateStyles.buttons}>
           {!controller.isForce && (
-            <button type="button" style={{ ...pill, flex: '0 0 auto', padding: `0 ${w(18)}`, background: 'none', color: text, border: `1px solid ${line}` }} onClick={() => controller.cancel()}>
+            <button type="button" style={updateStyles.decline} onClick={() => controller.cancel()}>
               暂不更新
             </button>
           )}
-          <button type="button" style={{ ...pill, flex: '1 1 auto', background: ink, color: onPrimary, border: 'none' }} onClick={() => void controller.updateApk()}>
+          <button type="button" style={updateStyles.accept} onClick={() => void controller.updateApk()}>
             马上更新
           </button>
         </div>
@@ -66,9 +52,3 @@ export const UpdateDialog = observer(function UpdateDialog(props: { controller: 
   );
 });
 
-const pill: CSSProperties = {
-  height: w(34),
-  borderRadius: w(17),
-  fontSize: sp(14),
-  cursor: 'pointer',
-};

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import { Platform } from '@glimra/corekit/platform/platform';
-import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { captureLog } from '@glimra/corekit/utils/log_test_kit';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { AppConfig } from './app_config';
 
@@ -45,16 +45,11 @@ describe('the catalogue and search preferences', () => {
   });
 
   it('treats anything but a stored true as the default app switched off, and logs a wrong kind', async () => {
-    const lines: string[] = [];
-    LogUtils.sink = (line) => lines.push(line);
-    try {
-      await (await Platform.get('keyValueStore').open()).set('enableDefaultApp', 'true');
-      await SpUtils.perInit();
-      expect(config.isEnableDefaultApp()).toBe(false);
-      expect(lines).toEqual(['SPUtil, key=enableDefaultApp, value=true is not boolean']);
-      expect(SpUtils.get('enableDefaultApp', 'any')).toBe('true');
-    } finally {
-      LogUtils.sink = undefined;
-    }
+    const lines = captureLog();
+    await (await Platform.get('keyValueStore').open()).set('enableDefaultApp', 'true');
+    await SpUtils.perInit();
+    expect(config.isEnableDefaultApp()).toBe(false);
+    expect(lines).toEqual(['SPUtil, key=enableDefaultApp, value=true is not boolean']);
+    expect(SpUtils.get('enableDefaultApp', 'any')).toBe('true');
   });
 });

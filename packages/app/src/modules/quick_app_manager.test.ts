@@ -1,11 +1,11 @@
 import { resetProcessWide } from '@glimra/corekit/state/process_wide';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import type { FileKeyValueStore } from '@glimra/host/services/key_value_store';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { PlatformException } from '@glimra/corekit/platform/method_channel';
 import { Platform } from '@glimra/corekit/platform/platform';
-import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { captureLog } from '@glimra/corekit/utils/log_test_kit';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { QuickAppInfo } from '../models/quick_app_info';
 import { AppConfig } from './app_config';
@@ -19,12 +19,7 @@ beforeEach(async () => {
   host = installNodePlatform();
   await SpUtils.perInit();
   manager = QuickAppManager.instance();
-  lines = [];
-  LogUtils.sink = (line) => lines.push(line);
-});
-
-afterEach(() => {
-  LogUtils.sink = undefined;
+  lines = captureLog();
 });
 
 /** A catalogue record; `installed` as the load would have left it. */

@@ -5,6 +5,7 @@ import { Rest } from '@glimra/corekit/model/rest';
 import { MissingPluginException } from '@glimra/corekit/platform/method_channel';
 import { neverAnswer, type ChannelHandler } from '@glimra/host/services/native_host_simulator';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { captureLog } from '@glimra/corekit/utils/log_test_kit';
 import { UserInfo } from '../models/user_info';
 import { GravityChannel } from './methodChannels/gravity_channel';
 
@@ -257,13 +258,8 @@ describe('the user record', () => {
 
   it('shows neither its identifier nor its token when logged, alone or inside a result', () => {
     const info = UserInfo.fromJson(record('secret-token', 'n'));
-    const lines: string[] = [];
-    LogUtils.sink = (line) => lines.push(line);
-    try {
-      LogUtils.d('user', info, Rest.success(info).toString());
-    } finally {
-      LogUtils.sink = undefined;
-    }
+    const lines = captureLog();
+    LogUtils.d('user', info, Rest.success(info).toString());
     expect(lines.join('')).not.toMatch(/secret-token|user-1/);
   });
 

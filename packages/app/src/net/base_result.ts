@@ -1,5 +1,5 @@
 import { Rest } from '@glimra/corekit/model/rest';
-import { asJsonObject, JsonShapeError } from '@glimra/corekit/extends/json_ext';
+import { asJsonObject, JsonFields } from '@glimra/corekit/extends/json_ext';
 
 const serverErrorText = '请求服务器异常， 请稍后再试';
 
@@ -23,10 +23,8 @@ export class BaseResult<T> {
    */
   static fromJson<T>(json: unknown, converter: (data: unknown) => T, options: BaseResultOptions = {}): BaseResult<T> {
     const object = asJsonObject(json, 'the response body');
-    const code = object.code;
-    if (typeof code !== 'number' || !Number.isSafeInteger(code)) throw new JsonShapeError('"code" is not an integer');
-    const msg = object.msg;
-    if (msg !== undefined && msg !== null && typeof msg !== 'string') throw new JsonShapeError('"msg" is not a string');
+    const code = JsonFields.required(object, 'code', 'integer');
+    const msg = JsonFields.optional(object, 'msg', 'string');
     const raw = object.data;
     const data = raw === undefined || raw === null ? undefined : converter(raw);
     return new BaseResult<T>(code, msg ?? undefined, data, options.dataMayBeAbsent === true);

@@ -4,7 +4,7 @@ import { freshDataDir, installNodePlatform } from '@glimra/host/testing/install_
 import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { clientCertificateAsset } from '@glimra/corekit/net/net_init';
 import { DEPLOY_SETTINGS_ASSET } from '@glimra/corekit/settings/deploy_settings';
-import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { captureLog } from '@glimra/corekit/utils/log_test_kit';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { AppConfig } from '../modules/app_config';
 import { UserManager } from '../modules/user_manager';
@@ -16,15 +16,15 @@ import { NetRepo } from './net_repo';
 // certificates, the visitor store, the editable records and the time pages.
 let service: DevService;
 let platform: NodePlatform;
-const logLines: string[] = [];
+let logLines: string[] = [];
 
 beforeAll(async () => {
   const dir = freshDataDir('glimra-devsvc-');
   service = await startDevService({ dataDir: dir, apiPort: 0, staticPort: 0, log: () => undefined });
-  LogUtils.sink = (line) => logLines.push(line);
 });
 
 beforeEach(async () => {
+  logLines = captureLog();
   platform = installNodePlatform({
     assetOverrides: { [DEPLOY_SETTINGS_ASSET]: service.settingsPath, [clientCertificateAsset]: service.clientP12Path },
   });
@@ -33,7 +33,6 @@ beforeEach(async () => {
 });
 
 afterAll(async () => {
-  LogUtils.sink = undefined;
   await service?.close();
 });
 

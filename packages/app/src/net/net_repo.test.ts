@@ -5,7 +5,7 @@ import { BaseHttp } from '@glimra/corekit/net/base_http';
 import { Authentication, clientCertificateAsset, NetInit } from '@glimra/corekit/net/net_init';
 import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { MissingPluginException } from '@glimra/corekit/platform/method_channel';
-import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { captureLog } from '@glimra/corekit/utils/log_test_kit';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { UserInfo } from '../models/user_info';
@@ -35,11 +35,10 @@ const catalogueEntry = {
 
 let service: FakeService;
 let platform: NodePlatform;
-const logLines: string[] = [];
+let logLines: string[] = [];
 
 beforeAll(async () => {
   service = await startFakeService({ dir: freshDataDir('glimra-net-') });
-  LogUtils.sink = (line) => logLines.push(line);
 });
 
 /** A process start on the fake service, through both start-up steps. */
@@ -50,11 +49,11 @@ async function startProcess(): Promise<void> {
 }
 
 afterAll(async () => {
-  LogUtils.sink = undefined;
   await service.close();
 });
 
 beforeEach(async () => {
+  logLines = captureLog();
   await startProcess();
   service.requests.length = 0;
   UserManager.instance().setUser(undefined, false);

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { SystemBack } from '@glimra/corekit/ui/system_back';
 import { change, passTime } from '@glimra/corekit/ui/ui_test_kit';
-import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { captureLog } from '@glimra/corekit/utils/log_test_kit';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { dropPositions, type ListSpot } from '../controllers/app_manager_controller';
 import { AppConfig } from '../modules/app_config';
@@ -15,12 +15,7 @@ const screens = withScreens(() => names.map((name) => catalogueApp(name, name)))
 let logged: string[];
 
 beforeEach(() => {
-  logged = [];
-  LogUtils.sink = (line) => logged.push(line);
-});
-
-afterEach(() => {
-  LogUtils.sink = undefined;
+  logged = captureLog();
 });
 
 function openManager(): Promise<AppManagerPage> {

@@ -5,7 +5,7 @@ import { installNodePlatform } from '@glimra/host/testing/install_node_platform'
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Page } from '@glimra/corekit/nav/page';
 import { SystemBack } from '@glimra/corekit/ui/system_back';
-import { change, passTime, renderRoot, resetUi } from '@glimra/corekit/ui/ui_test_kit';
+import { change, passTime, renderRoot } from '@glimra/corekit/ui/ui_test_kit';
 import { QuickAppInfo } from '../models/quick_app_info';
 import { QuickAppManager } from '../modules/quick_app_manager';
 import { onRootInit, onRouteChange } from '../my_app';
@@ -47,7 +47,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetUi();
   vi.useRealTimers();
 });
 

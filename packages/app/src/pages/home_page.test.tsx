@@ -8,7 +8,7 @@ import { Nav } from '@glimra/corekit/nav/navigator';
 import { Page } from '@glimra/corekit/nav/page';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { SystemBack } from '@glimra/corekit/ui/system_back';
-import { change, passTime, renderRoot, resetUi, screenController } from '@glimra/corekit/ui/ui_test_kit';
+import { change, passTime, renderRoot, screenController } from '@glimra/corekit/ui/ui_test_kit';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { HomeController, marketFailedText, noAppSelectedText, notInstalledText } from '../controllers/home_controller';
 import { launchFailedText, QuickAppInfo } from '../models/quick_app_info';
@@ -52,7 +52,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetUi();
   vi.useRealTimers();
 });
 

@@ -1,30 +1,29 @@
 import { resetProcessWide } from '@glimra/corekit/state/process_wide';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDataDir } from '@glimra/host/testing/install_node_platform';
 import { installWithFakeService, startFakeService, type FakeService } from '@glimra/host/testing/fake_service';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { Authentication, clientCertificateAsset } from '@glimra/corekit/net/net_init';
 import { PlatformException } from '@glimra/corekit/platform/method_channel';
-import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { captureLog } from '@glimra/corekit/utils/log_test_kit';
 import { AppInit } from './app_init';
 
 let service: FakeService;
 let platform: NodePlatform;
-const logLines: string[] = [];
+let logLines: string[] = [];
 
 beforeAll(async () => {
   service = await startFakeService({ dir: freshDataDir('glimra-init-') });
-  LogUtils.sink = (line) => logLines.push(line);
 });
 
 afterAll(async () => {
-  LogUtils.sink = undefined;
   await service.close();
 });
 
 /** A fresh process: nothing initialised, certificate not loaded. */
 async function freshProcess(assetOverrides: Record<string, string> = {}): Promise<void> {
   resetProcessWide();
+  logLines = captureLog();
   platform = installWithFakeService(service, { assetOverrides });
   await AppInit.instance().preInit();
 }
@@ -32,10 +31,6 @@ async function freshProcess(assetOverrides: Record<string, string> = {}): Promis
 function calls(method: string): number {
   return platform.log.snapshot().calls.filter((c) => c.method === method).length;
 }
-
-beforeEach(() => {
-  logLines.length = 0;
-});
 
 describe('the main initialisation', () => {
   it('asked twice at once runs its steps once, and both callers get its answer', async () => {

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
-import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { captureLog } from '@glimra/corekit/utils/log_test_kit';
 import { brokenImageAsset, ImageUtils } from './image_utils';
 
 // A one-pixel PNG of our own.
@@ -37,14 +37,12 @@ afterAll(async () => {
 beforeEach(() => {
   installNodePlatform({ imageReferer: referer });
   seen.length = 0;
-  lines = [];
-  LogUtils.sink = (line) => lines.push(line);
+  lines = captureLog();
 });
 
 afterEach(() => {
   // Not done by Testing Library here (no runner globals): an icon left mounted would load on.
   cleanup();
-  LogUtils.sink = undefined;
 });
 
 function image(container: HTMLElement): HTMLImageElement | null {

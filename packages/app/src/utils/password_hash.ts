@@ -6,6 +6,7 @@
  * "$pbkdf2-sha256$i=600000$<salt>$<hash>" (salt and hash in base64 without padding), so a later
  * version can raise the cost and still check records written with the old one.
  */
+import { base64ToBytes, bytesToBase64 } from '@glimra/corekit/utils/base64';
 
 /** The algorithm's name in a record. */
 export const passwordHashId = 'pbkdf2-sha256';
@@ -65,7 +66,7 @@ export function utf8(text: string): Uint8Array {
 }
 
 function encodeRecord(record: PasswordHashRecord): string {
-  return `${recordPrefix}i=${record.iterations}$${toBase64(record.salt)}$${toBase64(record.hash)}`;
+  return `${recordPrefix}i=${record.iterations}$${bytesToBase64(record.salt, false)}$${bytesToBase64(record.hash, false)}`;
 }
 
 /** Decodes a record strictly; undefined for anything else. */
@@ -78,8 +79,8 @@ export function decodeRecord(text: string): PasswordHashRecord | undefined {
   if (cost === null) return undefined;
   const iterations = Number(cost[1]);
   if (iterations > maxIterations) return undefined;
-  const salt = fromBase64(saltText);
-  const hash = fromBase64(hashText);
+  const salt = base64ToBytes(saltText, 'unpadded');
+  const hash = base64ToBytes(hashText, 'unpadded');
   // A salt shorter than 8 bytes is no record we would ever have written; a hash of any length
   // but the key's is a damaged one (a cut record is a prefix of the key and must not match).
   if (salt === undefined || hash === undefined || salt.length < 8 || hash.length !== hashBytes) return undefined;
@@ -97,16 +98,4 @@ function toBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   const copy = new Uint8Array(bytes.length);
   copy.set(bytes);
   return copy;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/=+$/, '');
-}
-
-function fromBase64(text: string): Uint8Array | undefined {
-  if (!/^[A-Za-z0-9+/]+$/.test(text) || text.length % 4 === 1) return undefined;
-  const binary = atob(text + '='.repeat((4 - (text.length % 4)) % 4));
-  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }

@@ -50,7 +50,7 @@ export function CommonSwitch(props: CommonSwitchProps): ReactNode {
           height: w(knob),
           borderRadius: '50%',
           background: appColors.card,
-          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.25)',
+          boxShadow: `0 1px 3px ${appColors.knobShadow}`,
           transition: 'left 150ms',
         }}
       />

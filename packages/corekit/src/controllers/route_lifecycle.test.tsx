@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../nav/navigator';
 import { Page } from '../nav/page';
 import { Registry } from '../state/registry';
-import { change, passTime, plainPage, renderRoot, resetUi } from '../ui/ui_test_kit';
+import { change, passTime, plainPage, renderRoot } from '../ui/ui_test_kit';
 import { AppLifecycleListener } from './app_lifecycle';
 import { BaseController } from './base_controller';
 import { GlobalController } from './common_controller';
@@ -53,7 +53,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetUi();
   vi.useRealTimers();
 });
 

@@ -1,5 +1,6 @@
 import { Platform } from '../platform/platform';
 import type { SqlRow, SqlRunResult, SqliteConnection, SqliteEngine, SqlValue } from '../platform/sqlite_engine';
+import { isWholeNumber } from '../extends/decoder_kit';
 
 type Step = Promise<void> | void;
 
@@ -56,7 +57,7 @@ export function openDatabase(
   options: OpenDatabaseOptions,
   engine: SqliteEngine = Platform.get('sqlite'),
 ): Promise<OpenedDatabase> {
-  if (!Number.isSafeInteger(options.version) || options.version < 1) {
+  if (!isWholeNumber(options.version) || options.version < 1) {
     return Promise.reject(new RangeError(`database version must be a whole number of at least 1, got ${String(options.version)}`));
   }
   if (options.singleInstance === false) return openConnection(engine, path, options, () => undefined);

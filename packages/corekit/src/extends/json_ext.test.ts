@@ -1,7 +1,7 @@
 import { observable } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { StringUtils } from '../utils/string_utils';
-import { JsonFields, Map2Obj } from './json_ext';
+import { JsonFields, JsonShapeError, Map2Obj, type JsonObject } from './json_ext';
 import { ListExt } from './list_ext';
 
 describe('strict field reads', () => {
@@ -11,7 +11,19 @@ describe('strict field reads', () => {
     ['0/1 is no boolean', { n: 1 }, 'boolean'],
     ['a number is no text', { n: 1 }, 'string'],
   ] as const)('%s', (_name, object, kind) => {
-    expect(() => JsonFields.optional(object, 'n', kind)).toThrow('"n" is not');
+    expect(() => JsonFields.optional(object, 'n', kind)).toThrow('"n" must be');
+  });
+
+  it.each([
+    ['9007199254740991', true],
+    ['-9007199254740991', true],
+    ['9007199254740993', false],
+    ['-9007199254740993', false],
+    ['1e300', false],
+  ])('reads the integer %s from JSON text: %s', (digits, taken) => {
+    const object = JSON.parse(`{"n": ${digits}}`) as JsonObject;
+    if (taken) expect(JsonFields.required(object, 'n', 'integer')).toBe(Number(digits));
+    else expect(() => JsonFields.required(object, 'n', 'integer')).toThrow(JsonShapeError);
   });
 
   it('lets an optional field be missing or null, but not a required one', () => {

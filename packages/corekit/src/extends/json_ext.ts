@@ -1,4 +1,5 @@
 import { LogUtils } from '../utils/log_utils';
+import { decoderKit, isRecord, type Decode } from './decoder_kit';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -27,32 +28,31 @@ export const Map2Obj = {
   },
 };
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** The checks of the service's JSON and of stored values; their refusals are {@link JsonShapeError}s. */
+export const jsonDecoders = decoderKit(JsonShapeError);
+
+export const isJsonObject: (value: unknown) => value is JsonObject = isRecord;
 
 /** The value as a JSON object, or a {@link JsonShapeError} naming what it was. */
-export function asJsonObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new JsonShapeError(`${what} is not a JSON object`);
-  return value;
-}
+export const asJsonObject: Decode<JsonObject> = jsonDecoders.record;
 
 type Kind = 'string' | 'integer' | 'boolean';
 type ValueOf<K extends Kind> = K extends 'string' ? string : K extends 'integer' ? number : boolean;
 
-function matches(value: unknown, kind: Kind): boolean {
-  switch (kind) {
-    case 'string':
-      return typeof value === 'string';
-    case 'integer':
-      return typeof value === 'number' && Number.isSafeInteger(value);
-    case 'boolean':
-      return typeof value === 'boolean';
-  }
-}
+const kinds: { readonly [K in Kind]: Decode<ValueOf<K>> } = {
+  string: jsonDecoders.text,
+  integer: jsonDecoders.integer,
+  boolean: jsonDecoders.flag,
+};
 
-function notOfKind(key: string, kind: Kind): JsonShapeError {
-  return new JsonShapeError(`"${key}" is not ${kind === 'integer' ? 'an' : 'a'} ${kind}`, { key, kind });
+/** The member's value checked for its kind; a refusal names the member and what it must be. */
+function ofKind<K extends Kind>(value: unknown, key: string, kind: K): ValueOf<K> {
+  try {
+    return kinds[kind](value, `"${key}"`);
+  } catch (error) {
+    if (error instanceof JsonShapeError) throw new JsonShapeError(error.message, { key, kind });
+    throw error;
+  }
 }
 
 /**
@@ -63,14 +63,12 @@ export const JsonFields = {
   required: <K extends Kind>(object: JsonObject, key: string, kind: K): ValueOf<K> => {
     const value = object[key];
     if (value === undefined || value === null) throw new JsonShapeError(`"${key}" is missing`, { key, kind });
-    if (!matches(value, kind)) throw notOfKind(key, kind);
-    return value as ValueOf<K>;
+    return ofKind(value, key, kind);
   },
 
   optional: <K extends Kind>(object: JsonObject, key: string, kind: K): ValueOf<K> | undefined => {
     const value = object[key];
     if (value === undefined || value === null) return undefined;
-    if (!matches(value, kind)) throw notOfKind(key, kind);
-    return value as ValueOf<K>;
+    return ofKind(value, key, kind);
   },
 };

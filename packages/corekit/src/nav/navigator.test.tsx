@@ -6,7 +6,7 @@ import { GlobalController } from '../controllers/common_controller';
 import type { Lifecycle } from '../state/lifecycle';
 import { Registry } from '../state/registry';
 import { SystemBack, bindBrowserBack } from '../ui/system_back';
-import { change, passTime, renderRoot, resetUi } from '../ui/ui_test_kit';
+import { change, passTime, renderRoot } from '../ui/ui_test_kit';
 import { Nav } from './navigator';
 import { Page } from './page';
 
@@ -77,7 +77,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetUi();
   vi.useRealTimers();
 });
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import type { FileSystem } from '../platform/file_system';
 import { Platform } from '../platform/platform';
-import { LogUtils } from '../utils/log_utils';
+import { captureLog } from '../utils/log_test_kit';
 import { createCookieJar, FileCookieStore } from './cookie_store';
 
 let files: FileSystem;
@@ -73,13 +73,8 @@ describe('the persistent cookie store', () => {
   it('logs no part of a broken file, which holds the login cookie', async () => {
     await files.createDir(dir);
     await files.writeText(files.join(dir, 'cookies.json'), '[{"key":"sid","value":token-7f3a}]');
-    const lines: string[] = [];
-    LogUtils.sink = (line) => lines.push(line);
-    try {
-      await reopen();
-    } finally {
-      LogUtils.sink = undefined;
-    }
+    const lines = captureLog();
+    await reopen();
     expect(lines.join('\n')).toContain('could not be read');
     expect(lines.join('\n')).not.toContain('token-7f3a');
   });

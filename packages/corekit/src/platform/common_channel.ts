@@ -2,6 +2,7 @@ import { Rest } from '../model/rest';
 import { LogUtils } from '../utils/log_utils';
 import type { ChannelValue } from './method_channel';
 import { Platform } from './platform';
+import { isWholeNumber } from '../extends/decoder_kit';
 
 /**
  * What a channel answer must look like. The native side is another program, so every answer is
@@ -23,7 +24,7 @@ export const ChannelTypes = {
   any: type<ChannelValue>('any', () => true),
   bool: type<boolean>('bool', (v) => typeof v === 'boolean'),
   string: type<string>('String', (v) => typeof v === 'string'),
-  int: type<number>('int', (v) => typeof v === 'number' && Number.isInteger(v)),
+  int: type<number>('int', isWholeNumber),
   double: type<number>('double', (v) => typeof v === 'number'),
   bytes: type<Uint8Array>('Uint8List', (v) => v instanceof Uint8Array),
   list: type<readonly ChannelValue[]>('List', (v) => Array.isArray(v)),

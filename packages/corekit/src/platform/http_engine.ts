@@ -34,14 +34,8 @@ export interface HttpResponse {
 }
 
 /** The kinds of transport failure that callers tell apart. */
-export type HttpFailureKind =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'connectionError'
-  | 'cancelled'
-  | 'unknown';
+export const httpFailureKinds = ['connectTimeout', 'sendTimeout', 'receiveTimeout', 'badCertificate', 'connectionError', 'cancelled', 'unknown'] as const;
+export type HttpFailureKind = (typeof httpFailureKinds)[number];
 
 export class HttpEngineError extends Error {
   override readonly name = 'HttpEngineError';

@@ -20,6 +20,7 @@ import type { SystemChrome } from './system_chrome';
 import type { UrlLauncher } from './url_launcher';
 import type { WebViewSupport } from './web_view';
 import { onProcessReset } from '../state/process_wide';
+import { objectFromKeys } from '../extends/object_ext';
 
 /** Every platform service the application uses, by the name it is registered under. */
 export interface PlatformServices {
@@ -82,37 +83,60 @@ type Unlisted = Exclude<ServiceName, (typeof registrationOrder)[number]>;
 const everyServiceListed: Unlisted extends never ? true : never = true;
 void everyServiceListed;
 
+/** A factory for each service, answering what `service` makes of its name when it is called. */
+export function factoriesOf(service: <K extends ServiceName>(name: K) => PlatformServices[K]): PlatformFactories {
+  // The compiler cannot carry a key through a mapped type's entry; `service` is checked per key instead.
+  return objectFromKeys<PlatformFactories>(registrationOrder, (name) => (() => service(name)) as PlatformFactories[typeof name]);
+}
+
+/**
+ * Builds every service in {@link registrationOrder} into `services`, each one there before the
+ * next factory runs (a later one may use an earlier one); a throwing factory is handed to
+ * `failed` and its service left out.
+ */
+export function startServices(
+  factories: PlatformFactories,
+  services: Partial<PlatformServices>,
+  failed: (name: ServiceName, error: unknown) => void,
+): void {
+  for (const name of registrationOrder) {
+    try {
+      place(services, name, factories[name]());
+    } catch (error) {
+      failed(name, error);
+    }
+  }
+}
+
+function place<K extends ServiceName>(services: Partial<PlatformServices>, name: K, service: PlatformServices[K]): void {
+  services[name] = service;
+}
+
 export class PlatformRegistry {
-  private readonly services = new Map<ServiceName, PlatformServices[ServiceName]>();
+  private services: Partial<PlatformServices> = {};
 
   /** Registers every service in {@link registrationOrder}; a throwing factory is reported and skipped. */
   registerAll(factories: PlatformFactories, report: (line: string) => void = console.error): void {
-    for (const name of registrationOrder) {
-      try {
-        this.register(name, factories[name]());
-      } catch (error) {
-        report(`Platform: registering ${name} failed: ${errorText(error)}`);
-      }
-    }
+    startServices(factories, this.services, (name, error) => report(`Platform: registering ${name} failed: ${errorText(error)}`));
   }
 
   register<K extends ServiceName>(name: K, service: PlatformServices[K]): void {
-    this.services.set(name, service);
+    place(this.services, name, service);
   }
 
   isRegistered(name: ServiceName): boolean {
-    return this.services.has(name);
+    return this.services[name] !== undefined;
   }
 
   get<K extends ServiceName>(name: K): PlatformServices[K] {
-    const service = this.services.get(name);
+    const service = this.services[name];
     if (service === undefined) throw new Error(`platform service "${name}" is not registered`);
-    return service as PlatformServices[K];
+    return service;
   }
 
   /** Forgets every registration (tests that build a fresh platform). */
   reset(): void {
-    this.services.clear();
+    this.services = {};
   }
 }
 

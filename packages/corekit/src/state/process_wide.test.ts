@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { AppCatchError } from '../base_init';
+import { currentKeyboardInset, setSimulatedKeyboardHeight } from '../ui/keyboard_inset';
+import { LogUtils } from '../utils/log_utils';
+import { captureLog } from '../utils/log_test_kit';
 import { onProcessReset, processWide, resetProcessWide } from './process_wide';
 
 describe('process-wide instances', () => {
@@ -30,5 +34,25 @@ describe('process-wide instances', () => {
     held.get();
     held.get();
     expect(calls).toBe(1);
+  });
+});
+
+describe('the reset of module state', () => {
+  it('lets go of the log capture, the simulated keyboard and the installed error capture', () => {
+    const lines = captureLog();
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
+    setSimulatedKeyboardHeight(280);
+    const reports: string[] = [];
+    new AppCatchError((message) => reports.push(message), () => '/Old').run(() => undefined);
+    expect(currentKeyboardInset()).toBe(280);
+
+    resetProcessWide();
+    LogUtils.d('after the reset');
+    AppCatchError.onFrameworkError(new Error('after the reset'), undefined);
+
+    expect(lines).toEqual([]);
+    expect(currentKeyboardInset()).toBe(0);
+    expect(reports).toEqual([]);
   });
 });

@@ -1,10 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { currentKeyboardInset, setSimulatedKeyboardHeight } from './keyboard_inset';
-
-afterEach(() => {
-  setSimulatedKeyboardHeight(0);
-  document.body.innerHTML = '';
-});
 
 describe('the keyboard inset', () => {
   it('takes a simulated keyboard only while a text field has the focus', () => {

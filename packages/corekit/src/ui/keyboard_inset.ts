@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { onProcessReset } from '../state/process_wide';
 
 /**
  * A keyboard height (CSS pixels) to assume while a text field has the focus, for browsers that
@@ -6,6 +7,10 @@ import { useSyncExternalStore } from 'react';
  */
 let simulatedHeight = 0;
 const changeListeners = new Set<() => void>();
+
+onProcessReset(() => {
+  simulatedHeight = 0;
+});
 
 function typing(): boolean {
   const focused = document.activeElement;

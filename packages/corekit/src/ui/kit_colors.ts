@@ -1,11 +1,12 @@
 import { cssColor, themeVar, type Argb } from './theme';
 
 /**
- * The values behind the kit's colours. Theme colours are read from the themed root's custom
- * properties; these stand in where a view is drawn outside that root (the overlay layer is) and
- * are the application theme's own. The greys are the kit's, which no theme names.
+ * The values behind the kit's colours, and the ones the application's theme is built on, so a
+ * dialog drawn outside the themed root (the overlay layer is) has the same colours as one
+ * inside it. Theme colours are read from the themed root's custom properties with these as the
+ * stand-in; the greys are the kit's, which no theme names.
  */
-const kitValues = {
+export const kitPalette = {
   primary: 0xff111111,
   titleMedium: 0xdd000000,
   card: 0xffffffff,
@@ -16,14 +17,14 @@ const kitValues = {
 
 /** The colours the kit's dialogs, toasts and loading box draw with, as CSS, by role. */
 export const kitColors = {
-  primary: themeVar('primary', kitValues.primary),
+  primary: themeVar('primary', kitPalette.primary),
   /** Dialog titles and texts. */
-  titleMedium: themeVar('titleMedium', kitValues.titleMedium),
+  titleMedium: themeVar('titleMedium', kitPalette.titleMedium),
   /** The dialog's and the loading box's card. */
-  card: cssColor(kitValues.card),
-  text: cssColor(kitValues.text),
+  card: cssColor(kitPalette.card),
+  text: cssColor(kitPalette.text),
   /** The dialog's cancel button. */
-  textHint: cssColor(kitValues.textHint),
+  textHint: cssColor(kitPalette.textHint),
   /** A toast's message, on the kind's colour. */
-  onToast: cssColor(kitValues.onToast),
+  onToast: cssColor(kitPalette.onToast),
 } as const;

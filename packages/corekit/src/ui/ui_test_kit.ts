@@ -1,4 +1,4 @@
-import { act, cleanup, render, type RenderResult } from '@testing-library/react';
+import { act, render, type RenderResult } from '@testing-library/react';
 import { createElement, StrictMode, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { GlobalController } from '../controllers/common_controller';
@@ -34,15 +34,6 @@ export function screenController<T extends object>(cls: InstanceClass<T>): T {
   const route = Nav.current;
   if (route === undefined) throw new Error('no screen is open');
   return Registry.find(cls, routeTag(route.key));
-}
-
-/**
- * Unmounts what the test drew (call after each test that renders). Roots left mounted would keep
- * observing the navigator of the next test; the dialogs, routes and registered instances
- * themselves go with the shared set-up's reset before that test.
- */
-export function resetUi(): void {
-  cleanup();
 }
 
 export interface RootOptions {

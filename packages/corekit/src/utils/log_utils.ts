@@ -1,10 +1,12 @@
+import { onProcessReset } from '../state/process_wide';
+
 /**
  * The debug log. Development builds and tests write to the console; release builds write
  * nothing. Never pass a secret here (tokens, passwords, identifiers): use `redact` instead.
  */
 export const LogUtils = {
   enabled: import.meta.env?.DEV ?? true,
-  /** Lines are also handed here, so tests can read what was logged. */
+  /** Lines are also handed here, so tests can read what was logged (see `captureLog`); a process reset clears it. */
   sink: undefined as ((line: string) => void) | undefined,
 
   d(...parts: unknown[]): void {
@@ -19,6 +21,10 @@ export const LogUtils = {
     LogUtils.d(label, new Error(label).stack ?? '');
   },
 };
+
+onProcessReset(() => {
+  LogUtils.sink = undefined;
+});
 
 /** An error as one line ("TypeError: x is not a function"); anything else as its string. */
 export function errorText(error: unknown): string {

@@ -1,20 +1,15 @@
 import { resetProcessWide } from '@glimra/corekit/state/process_wide';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import { Platform } from '../platform/platform';
 import type { StoredValue } from '../platform/key_value_store';
-import { LogUtils } from './log_utils';
+import { captureLog } from './log_test_kit';
 import { SpKeys, SpUtils, type SpKey, type SpKind } from './sp_utils';
 
 let lines: string[] = [];
 
 beforeEach(() => {
-  lines = [];
-  LogUtils.sink = (line) => lines.push(line);
-});
-
-afterEach(() => {
-  LogUtils.sink = undefined;
+  lines = captureLog();
 });
 
 /** Writes an entry past the typed setters, as an older build or another kind of writer might have. */
@@ -69,6 +64,8 @@ describe('the settings store once open', () => {
     ['enableDefaultApp', 'true', 'boolean', 'SPUtil, key=enableDefaultApp, value=true is not boolean'],
     ['first_permission', '1715529540000', 'integer', 'SPUtil, key=first_permission, value=1715529540000 is not integer'],
     ['first_permission', 1.5, 'integer', 'SPUtil, key=first_permission, value=1.5 is not integer'],
+    // 2^53 + 1 is held as 2^53, which no longer tells neighbouring integers apart.
+    ['first_permission', 2 ** 53 + 1, 'integer', 'SPUtil, key=first_permission, value=9007199254740992 is not integer'],
     ['oftenUseApp', 7, 'string', 'SPUtil, key=oftenUseApp, value=7 is not string'],
     ['auto_login', 1, 'boolean', 'SPUtil, key=auto_login, value=1 is not boolean'],
   ])('reading %s holding %j as %s answers absent, logs one line and keeps the entry', async (key, stored, kind, line) => {
@@ -97,6 +94,7 @@ describe('the settings store once open', () => {
   it('refuses to store a number that is not a whole number', async () => {
     expect(await SpUtils.setInt('REQUIRE_PHONE_PERMISSION', 1.25)).toBe(false);
     expect(await SpUtils.setInt('REQUIRE_PHONE_PERMISSION', Number.NaN)).toBe(false);
+    expect(await SpUtils.setInt('REQUIRE_PHONE_PERMISSION', 2 ** 53 + 1)).toBe(false);
     expect(SpUtils.get('REQUIRE_PHONE_PERMISSION', 'any')).toBeUndefined();
   });
 

@@ -3,6 +3,7 @@ import { Platform } from '../platform/platform';
 import type { OpenedKeyValueStore, StoredValue } from '../platform/key_value_store';
 import { LogUtils, redact } from './log_utils';
 import { onProcessReset } from '../state/process_wide';
+import { isWholeNumber } from '../extends/decoder_kit';
 
 /** The kinds a stored entry can have, plus `any` for a read that checks nothing. */
 export type SpKind = 'string' | 'integer' | 'boolean' | 'any';
@@ -88,10 +89,6 @@ export class SpUtils {
     return SpUtils._opening;
   }
 
-  static get isOpen(): boolean {
-    return SpUtils._store !== undefined;
-  }
-
   /** The entry under `key` when it is of the `kind` expected; a mismatch is logged and left alone. */
   static get<K extends SpKind>(key: SpKey, kind: K): SpValueOf<K> | undefined {
     const store = SpUtils._store;
@@ -122,7 +119,7 @@ export class SpUtils {
 
   static setInt(key: SpKeyOf<'integer'>, value: number): Promise<boolean> {
     // A fraction or a number beyond 2^53 would not read back as the integer it was meant to be.
-    if (!Number.isSafeInteger(value)) {
+    if (!isWholeNumber(value)) {
       LogUtils.d(`SPUtil, key=${key}, value=${String(value)} is not integer, not written`);
       return Promise.resolve(false);
     }
@@ -190,7 +187,7 @@ function isKind(value: StoredValue, kind: Exclude<SpKind, 'any'>): boolean {
     case 'string':
       return typeof value === 'string';
     case 'integer':
-      return typeof value === 'number' && Number.isInteger(value);
+      return isWholeNumber(value);
     case 'boolean':
       return typeof value === 'boolean';
   }

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { BRIDGE_PATH, MAX_MESSAGE_BYTES, type HostMessage } from '@glimra/bridge/wire';
-import { registrationOrder, type PlatformServices } from '@glimra/corekit/platform/platform';
+import { startServices, type PlatformServices } from '@glimra/corekit/platform/platform';
 import { DataFolder } from '../services/data_folder';
 import { walkLifecycle } from '../services/lifecycle_steps';
 import type { OtherApp } from '../services/other_app';
@@ -45,13 +45,9 @@ export class BridgeServer {
   constructor(private readonly options: BridgeServerOptions) {
     this.log = options.log ?? ((line) => console.warn(line));
     this.data = new DataFolder(options.host.dataDir);
-    for (const name of registrationOrder) {
-      try {
-        (this.services as Record<string, unknown>)[name] = options.host.factories[name]();
-      } catch (error) {
-        this.log(`bridge: the host's ${name} service failed to start: ${String(error)}`);
-      }
-    }
+    startServices(options.host.factories, this.services, (name, error) => {
+      this.log(`bridge: the host's ${name} service failed to start: ${String(error)}`);
+    });
     this.unsubscribe = this.services.lifecycle?.subscribe((state) => this.broadcast({ type: 'lifecycle', state }));
     this.unsubscribeForeground = options.host.foreground?.subscribe((app) => this.broadcast(otherAppMessage(app)));
   }

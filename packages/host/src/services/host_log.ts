@@ -1,5 +1,6 @@
 import type { AnalyticsValue } from '@glimra/corekit/platform/analytics_sdk';
 import type { ChannelValue } from '@glimra/corekit/platform/method_channel';
+import { objectFromKeys } from '@glimra/corekit/extends/object_ext';
 
 /** One view intent handed to the system, by the native channel or the URL launcher. */
 export interface LaunchEntry {
@@ -48,7 +49,7 @@ const kinds = [
 ] as const satisfies readonly HostLogKind[];
 
 function emptyLog(): HostLog {
-  return Object.fromEntries(kinds.map((kind) => [kind, []])) as unknown as HostLog;
+  return objectFromKeys<HostLog>(kinds, () => []);
 }
 
 /** The host's log; tests read it, the preview serves it and pushes every new entry. */

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { KeyValueStore, OpenedKeyValueStore, StoredValue } from '@glimra/corekit/platform/key_value_store';
 import { isCode, sweepTempFiles, writeFileAtomic } from './atomic_file';
 import { PRIVATE_DIR_MODE } from './data_folder';
+import { isWholeNumber } from '@glimra/corekit/extends/decoder_kit';
 
 /** The file's format version; a later version reads this one by its number. */
 export const PREFS_FORMAT_VERSION = 1;
@@ -143,7 +144,7 @@ function kindOf(value: StoredValue): Kind | undefined {
     case 'boolean':
       return 'bool';
     case 'number':
-      if (Number.isSafeInteger(value)) return 'int';
+      if (isWholeNumber(value)) return 'int';
       return Number.isFinite(value) ? 'double' : undefined;
     default:
       return undefined;
@@ -190,7 +191,7 @@ function matchesKind(kind: unknown, value: unknown): boolean {
     case 'bool':
       return typeof value === 'boolean';
     case 'int':
-      return Number.isSafeInteger(value);
+      return isWholeNumber(value);
     case 'double':
       return typeof value === 'number' && Number.isFinite(value);
     default:

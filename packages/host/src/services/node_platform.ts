@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { HttpEngine } from '@glimra/corekit/platform/http_engine';
-import type { PlatformFactories } from '@glimra/corekit/platform/platform';
+import { factoriesOf, type PlatformFactories, type PlatformServices } from '@glimra/corekit/platform/platform';
 import { createHostAnalytics } from './analytics_sdk';
 import { createHostAssetBundle } from './asset_bundle';
 import { createHostConnectivity } from './connectivity';
@@ -110,9 +110,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     sharedText,
     // A missing or mistyped service fails the type check here rather than at start-up.
   } satisfies { [K in keyof PlatformFactories]: ReturnType<PlatformFactories[K]> };
-  const factories = Object.fromEntries(
-    Object.entries(services).map(([name, service]) => [name, () => service]),
-  ) as unknown as PlatformFactories;
+  const each: PlatformServices = services;
+  const factories = factoriesOf((name) => each[name]);
 
   return {
     factories,

@@ -1,4 +1,4 @@
-import { passTime, plainPage, renderRoot, resetUi } from '@glimra/corekit/ui/ui_test_kit';
+import { passTime, plainPage, renderRoot } from '@glimra/corekit/ui/ui_test_kit';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
@@ -31,7 +31,6 @@ export function withPlainRoot(view: () => ReactNode, options: PlainRootOptions =
   });
 
   afterEach(() => {
-    resetUi();
     vi.useRealTimers();
   });
 

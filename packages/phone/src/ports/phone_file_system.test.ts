@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { Directory, type FilesystemPlugin, type ReadFileInChunksCallback } from '@capacitor/filesystem';
-import { bytesToBase64 } from '../base64';
+import { bytesToBase64 } from '@glimra/corekit/utils/base64';
 import { createPhoneFileSystem, DIGEST_CHUNK_BYTES } from './phone_file_system';
 
 const dataRoot = '/data/user/0/com.tessaro.qzt/files';

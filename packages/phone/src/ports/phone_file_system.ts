@@ -4,7 +4,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { DigestAlgorithm, FileSystem } from '@glimra/corekit/platform/file_system';
 import { joinPath } from '@glimra/bridge/posix_path';
-import { base64ToBytes, bytesToBase64 } from '../base64';
+import { base64ToBytes, bytesToBase64 } from '@glimra/corekit/utils/base64';
 
 /** A path outside the application's folders, or one that is not a path at all. */
 export class PhonePathError extends Error {
@@ -56,7 +56,7 @@ export function createPhoneFileSystem(fs: FilesystemPlugin, options: { platform:
   const readBytes = async (path: string): Promise<Uint8Array> => {
     const { data } = await fs.readFile(await locate(path));
     if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
-    return base64ToBytes(data);
+    return pluginBytes(data);
   };
 
   const port = {
@@ -168,7 +168,14 @@ function readInChunks(fs: FilesystemPlugin, where: { directory: Directory; path:
         finish(new Error('the file plugin answered a chunk that is not base64 text'));
         return;
       }
-      take(base64ToBytes(data));
+      take(pluginBytes(data));
     }).catch(finish);
   });
+}
+
+/** The file plugin's base64 data; some of its implementations keep a data URL's prefix. */
+function pluginBytes(data: string): Uint8Array {
+  const bytes = base64ToBytes(data.includes(',') ? data.slice(data.indexOf(',') + 1) : data);
+  if (bytes === undefined) throw new Error('the file plugin answered data that is not base64');
+  return bytes;
 }

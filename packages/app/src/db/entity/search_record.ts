@@ -1,5 +1,6 @@
 import type { SqlRow, SqlValue } from '@glimra/corekit/platform/sqlite_engine';
 import { DateFormatUtils } from '../../utils/date_format_utils';
+import { isWholeNumber } from '@glimra/corekit/extends/decoder_kit';
 
 interface SearchRecordFields {
   /** Assigned by the database; absent on a record that was never stored. */
@@ -95,7 +96,7 @@ function text(row: SqlRow, column: string): string {
 
 function integer(row: SqlRow, column: string): number {
   const value = row[column];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw columnError(column, 'an integer', value);
+  if (!isWholeNumber(value)) throw columnError(column, 'an integer', value);
   return value;
 }
 

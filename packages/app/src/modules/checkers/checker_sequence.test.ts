@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { describe, expect, it } from 'vitest';
+import { captureLog } from '@glimra/corekit/utils/log_test_kit';
 import { CheckerSequence } from './checker_sequence';
 import type { CheckOwner, LaunchChecker } from './launch_checker';
 
@@ -20,14 +20,9 @@ function scripted(ran: number[], answers: readonly (readonly boolean[])[]): Laun
   });
 }
 
-afterEach(() => {
-  LogUtils.sink = undefined;
-});
-
 describe('a run of the checker sequence', () => {
   it('runs every checker in order and answers true, logging each result', async () => {
-    const lines: string[] = [];
-    LogUtils.sink = (line) => lines.push(line);
+    const lines = captureLog();
     const ran: number[] = [];
     const sequence = new CheckerSequence();
     sequence.setData(scripted(ran, [[true], [true], [true]]));

@@ -6,7 +6,7 @@ import { PlatformUtils } from '@glimra/corekit/utils/platform_utils';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { PermissionChecker } from './permission_checker';
-import { answerDialog, renderOverlay, resetOverlay } from '../../../test/launch_test_kit';
+import { answerDialog, renderOverlay } from '../../../test/launch_test_kit';
 
 const hour = 60 * 60 * 1000;
 const now = new Date(2024, 4, 12, 9, 0).getTime();
@@ -33,7 +33,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetOverlay();
   vi.useRealTimers();
 });
 
