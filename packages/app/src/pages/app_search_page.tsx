@@ -11,7 +11,7 @@ import { ImageUtils } from '../utils/image_utils';
 import { appImage } from '../widgets/app_images';
 import { ForwardArrow } from '../widgets/forward_arrow';
 import { VirtualList } from '../widgets/virtual_list';
-import { appSearchStyles } from './app_search_page_styles';
+import { appRowUnits, appSearchStyles, categoryHeaderUnits } from './app_search_page_styles';
 
 /** The app picker: answers the chosen catalogue app, or nothing when closed without a choice. */
 export class AppSearchPage extends Page<QuickAppInfo> {
@@ -68,10 +68,6 @@ function rowKey(app: QuickAppInfo): number {
   return key;
 }
 
-/** Estimated heights in design units; rows are measured once drawn. */
-const rowUnits = 60;
-const headerUnits = 34;
-
 /**
  * A catalogue list grouped by category, as the picker and the alias editor show it: one white
  * card per category run, drawn virtually when long. `installBadge` marks apps that are not installed.
@@ -85,9 +81,9 @@ export const GroupedAppList = observer(function GroupedAppList(props: {
   return (
     <VirtualList
       items={props.apps}
-      // The estimates are read for every row of the list, so they read the header flag without
+      // The heights are read for every row of the list, so they read the header flag without
       // subscribing to it: the list follows the list, each row follows its own record.
-      estimateUnits={(app) => rowUnits + (app.peekShowCategory() ? headerUnits : 0)}
+      itemUnits={(app) => appRowUnits + (app.peekShowCategory() ? categoryHeaderUnits : 0)}
       keyOf={rowKey}
       renderItem={(app) => <AppRow app={app} onSelect={onSelect} installBadge={installBadge} />}
       style={appSearchStyles.list}
