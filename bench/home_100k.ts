@@ -1,14 +1,15 @@
 // Home with a catalogue of 100,000 apps in Chromium: from the tap on "同意并继续" to the first frame
 // painted with the home greeting (the launch checks, the catalogue's load and install states and
 // home's first render between them), with where the time went (the page's User Timing spans);
-// then the page's JavaScript heap at home after a full collection.
+// then the page's JavaScript heap at home after a full collection. Chromium is driven without a
+// test driver's network recording (see lib/bare_chromium.ts): the catalogue is one large message.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser } from '@playwright/test';
 import { spawnPreview, type RunningPreview } from '@glimra/host/preview/spawn_preview';
 import { findChromium } from '../scripts/chromium_path.mjs';
+import { launchBareChromium, type BareChromium } from './lib/bare_chromium';
 import { median, valueLine } from './lib/figures';
 import { homeGreeting } from './lib/launch';
 import { largeCatalogueSize, makeCatalogueJson } from './picker';
@@ -24,55 +25,46 @@ interface HomeRun {
   heapBytes: number;
 }
 
-/** Runs in the page before its scripts: when a tap went down, and the frame after the greeting showed. */
-const watchGreeting = `
-  window.__tapAt = undefined;
-  window.addEventListener('pointerdown', (event) => { window.__tapAt = event.timeStamp; }, { capture: true });
-  window.__greeted = new Promise((resolve) => {
-    const look = () => {
-      for (const h of document.querySelectorAll('h1')) {
-        if (h.textContent === ${JSON.stringify(homeGreeting)}) {
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-          return;
-        }
-      }
-    };
-    const observer = new MutationObserver(look);
-    observer.observe(document, { subtree: true, childList: true, characterData: true });
-  });
-`;
+/** Waits in the page until `test` holds, looking every few milliseconds. */
+const until = (test: string, what: string, timeoutMs: number): string => `new Promise((resolve, reject) => {
+  const given = performance.now();
+  const look = () => {
+    if (${test}) resolve(true);
+    else if (performance.now() - given > ${timeoutMs}) reject(new Error(${JSON.stringify(`no ${what} in ${timeoutMs} ms`)}));
+    else setTimeout(look, 5);
+  };
+  look();
+})`;
 
-async function agreeToHome(browser: Browser, preview: RunningPreview): Promise<HomeRun> {
+const consentButton = `[...document.querySelectorAll('button')].find((b) => b.textContent === '同意并继续')`;
+const greetingShown = `[...document.querySelectorAll('h1')].some((h) => h.textContent === ${JSON.stringify(homeGreeting)})`;
+
+async function agreeToHome(browser: BareChromium, preview: RunningPreview): Promise<HomeRun> {
   // A fresh start every run: the application's data cleared, so the consent dialog shows again.
   const reset = await fetch(new URL('/__host/reset', preview.url), { method: 'POST' });
   if (!reset.ok) throw new Error(`the preview refused to reset: ${reset.status}`);
-  const context = await browser.newContext({ viewport: { width: 360, height: 810 }, locale: 'zh-CN' });
+  const page = await browser.newPage({ width: 360, height: 810 }, 'zh-CN');
   try {
-    const page = await context.newPage();
-    await page.addInitScript(watchGreeting);
-    await page.goto(preview.url);
-    await page.getByRole('button', { name: '同意并继续' }).click();
-    const ms = await page.evaluate(async () => {
-      const state = window as unknown as { __tapAt?: number; __greeted: Promise<number> };
-      const greeted = await Promise.race([
-        state.__greeted,
-        new Promise<number>((_, reject) => setTimeout(() => reject(new Error('home did not open in 120 s')), 120_000)),
-      ]);
-      if (state.__tapAt === undefined) throw new Error('the tap was not seen');
-      return greeted - state.__tapAt;
-    });
-    const spans = await page.evaluate(() => {
-      const out: Record<string, number> = {};
+    await page.send('Page.navigate', { url: preview.url });
+    await page.evaluate(until(`${consentButton} !== undefined`, 'consent dialog', 60_000));
+    // The tap, then the first frame painted after the greeting entered the page.
+    const ms = await page.evaluate<number>(`(async () => {
+      const tapped = performance.now();
+      ${consentButton}.click();
+      await ${until(greetingShown, 'home greeting', 120_000)};
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return performance.now() - tapped;
+    })()`);
+    const spans = await page.evaluate<Record<string, number>>(`(() => {
+      const out = {};
       for (const entry of performance.getEntriesByType('measure')) out[entry.name] = (out[entry.name] ?? 0) + entry.duration;
       return out;
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = await cdp.send('Runtime.getHeapUsage');
+    })()`);
+    await page.send('HeapProfiler.collectGarbage');
+    const heap = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
     return { ms, spans, heapBytes: heap.usedSize };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -83,7 +75,7 @@ export async function main(): Promise<void> {
   const catalogueFile = path.join(dir, 'catalogue.json');
   writeFileSync(catalogueFile, JSON.stringify(makeCatalogueJson(largeCatalogueSize)));
   const preview = await spawnPreview({ args: ['--catalogue', catalogueFile] });
-  const browser = await chromium.launch({ executablePath });
+  const browser = launchBareChromium(executablePath);
   try {
     // One warm-up run (the service's first answer, the browser's first compile), not counted.
     await agreeToHome(browser, preview);

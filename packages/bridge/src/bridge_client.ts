@@ -10,7 +10,7 @@ import type { BridgedService } from './contract';
 import type { PageEvent, PageEventSink } from './page_lifecycle';
 import { joinPath } from './posix_path';
 import { decodeError, decodeHostMessage, MAX_MESSAGE_BYTES, type HostMessage } from './wire';
-import { decodeValue, encodeValue } from './wire_values';
+import { decodeValueSpilled, encodeValue } from './wire_values';
 
 /** The little of a WebSocket that the client uses: the browser's and ws's both fit. */
 export interface BridgeSocket {
@@ -68,6 +68,13 @@ const ownServices = {
 
 const socketOpen = 1;
 
+/** The page's socket to the host; binary frames (a result's long texts) are read as bytes. */
+function openWebSocket(url: string): WebSocket {
+  const socket = new WebSocket(url);
+  socket.binaryType = 'arraybuffer';
+  return socket;
+}
+
 export class BridgeClient implements BridgeCaller, PageEventSink {
   private readonly pending = new Map<number, Pending>();
   private readonly ports = bridgedProxies(this);
@@ -76,6 +83,9 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
   private lifecycleState: AppLifecycleState = 'resumed';
   private readonly lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
   private lost: Error | undefined;
+  /** The long texts that came ahead of the next result, in order. */
+  private spilled: string[] = [];
+  private readonly utf8 = new TextDecoder('utf-8', { fatal: true });
   private exited = false;
   private closedByPage = false;
 
@@ -86,7 +96,7 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
 
   /** Opens the bridge and waits for the host's greeting (the services it has, the lifecycle state). */
   static connect(options: BridgeClientOptions): Promise<BridgeClient> {
-    const socket = (options.openSocket ?? ((url) => new WebSocket(url)))(options.url);
+    const socket = (options.openSocket ?? ((url) => openWebSocket(url)))(options.url);
     const client = new BridgeClient(socket, options);
     return new Promise((resolve, reject) => {
       let greeted = false;
@@ -164,6 +174,11 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
 
   private read(data: unknown): HostMessage | undefined {
     try {
+      if (data instanceof ArrayBuffer) {
+        // A long text of the result that follows: decoded now, taken up by that result.
+        this.spilled.push(this.utf8.decode(data));
+        return undefined;
+      }
       return decodeHostMessage(text.decode(data, 'message'));
     } catch (error) {
       console.error('bridge: unreadable message from the host', error);
@@ -174,11 +189,13 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
   private receive(message: HostMessage): void {
     switch (message.type) {
       case 'result': {
+        const spilled = this.spilled;
+        this.spilled = [];
         const pending = this.pending.get(message.id);
         if (pending === undefined) return;
         this.pending.delete(message.id);
         try {
-          if (message.ok) pending.resolve(decodeValue(message.value));
+          if (message.ok) pending.resolve(decodeValueSpilled(message.value, spilled));
           else pending.reject(decodeError(message.error));
         } catch (error) {
           pending.reject(error instanceof Error ? error : new Error(String(error)));

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { BridgedPorts } from '@glimra/bridge/contract';
 import { decodeCall, encodeError, type CallMessage, type HostMessage } from '@glimra/bridge/wire';
-import { encodeValue } from '@glimra/bridge/wire_values';
+import { encodeValueSpilling } from '@glimra/bridge/wire_values';
 import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
 import type { PlatformFactories, PlatformServices } from '@glimra/corekit/platform/platform';
 import type { DataFolder } from '../services/data_folder';
@@ -124,7 +124,13 @@ export class PageSession implements BridgeSession {
   private dispatch(call: CallMessage): void {
     const answer = (settled: Promise<unknown>): void => {
       settled.then(
-        (value) => this.send({ type: 'result', id: call.id, ok: true, value: encodeValue(value) }),
+        (value) => {
+          const spilled: string[] = [];
+          const wire = encodeValueSpilling(value, (text) => spilled.push(text) - 1);
+          if (this.ws.readyState !== this.ws.OPEN) return;
+          for (const text of spilled) this.ws.send(Buffer.from(text, 'utf8'), { binary: true });
+          this.send({ type: 'result', id: call.id, ok: true, value: wire });
+        },
         (error: unknown) => this.send({ type: 'result', id: call.id, ok: false, error: encodeError(error) }),
       );
     };
