@@ -53,22 +53,6 @@ const AppSearchView = observer(function AppSearchView(props: { controller: AppSe
 });
 
 /**
- * A key per record for as long as the page lives: a row whose record stays on screen keeps its
- * element when the list around it changes, so a keystroke draws only the rows that changed.
- * (Records are distinct objects even when two apps share a name.)
- */
-const rowKeys = new WeakMap<QuickAppInfo, number>();
-let lastRowKey = 0;
-function rowKey(app: QuickAppInfo): number {
-  let key = rowKeys.get(app);
-  if (key === undefined) {
-    key = ++lastRowKey;
-    rowKeys.set(app, key);
-  }
-  return key;
-}
-
-/**
  * A catalogue list grouped by category, as the picker and the alias editor show it: one white
  * card per category run, drawn virtually when long. `installBadge` marks apps that are not installed.
  */
@@ -84,7 +68,8 @@ export const GroupedAppList = observer(function GroupedAppList(props: {
       // The heights are read for every row of the list, so they read the header flag without
       // subscribing to it: the list follows the list, each row follows its own record.
       itemUnits={(app) => appRowUnits + (app.peekShowCategory() ? categoryHeaderUnits : 0)}
-      keyOf={rowKey}
+      // Rows are keyed by their place: a keystroke that changes which records show fills the
+      // rows already drawn with other records instead of dropping them and building new ones.
       renderItem={(app) => <AppRow app={app} onSelect={onSelect} installBadge={installBadge} />}
       style={appSearchStyles.list}
     />

@@ -21,6 +21,8 @@ const virtualStyles = {
     width: '100%',
     height,
     overflow: 'hidden',
+    // Of a known size: what changes inside one item is laid out and painted within it alone.
+    contain: 'strict',
     transform: `translateY(${top}px)`,
   }),
 };
