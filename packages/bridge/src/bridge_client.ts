@@ -10,7 +10,7 @@ import type { BridgedService } from './contract';
 import type { PageEvent, PageEventSink } from './page_lifecycle';
 import { joinPath } from './posix_path';
 import { decodeError, decodeHostMessage, MAX_MESSAGE_BYTES, type HostMessage } from './wire';
-import { decodeValueSpilled, encodeValue } from './wire_values';
+import { decodeValue, encodeValue } from './wire_values';
 
 /** The little of a WebSocket that the client uses: the browser's and ws's both fit. */
 export interface BridgeSocket {
@@ -85,7 +85,6 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
   private lost: Error | undefined;
   /** The long texts that came ahead of the next result, in order. */
   private spilled: string[] = [];
-  private readonly utf8 = new TextDecoder('utf-8', { fatal: true });
   private exited = false;
   private closedByPage = false;
 
@@ -96,7 +95,7 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
 
   /** Opens the bridge and waits for the host's greeting (the services it has, the lifecycle state). */
   static connect(options: BridgeClientOptions): Promise<BridgeClient> {
-    const socket = (options.openSocket ?? ((url) => openWebSocket(url)))(options.url);
+    const socket = (options.openSocket ?? openWebSocket)(options.url);
     const client = new BridgeClient(socket, options);
     return new Promise((resolve, reject) => {
       let greeted = false;
@@ -176,7 +175,7 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
     try {
       if (data instanceof ArrayBuffer) {
         // A long text of the result that follows: decoded now, taken up by that result.
-        this.spilled.push(this.utf8.decode(data));
+        this.spilled.push(new TextDecoder().decode(data));
         return undefined;
       }
       return decodeHostMessage(text.decode(data, 'message'));
@@ -195,7 +194,7 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
         if (pending === undefined) return;
         this.pending.delete(message.id);
         try {
-          if (message.ok) pending.resolve(decodeValueSpilled(message.value, spilled));
+          if (message.ok) pending.resolve(decodeValue(message.value, spilled));
           else pending.reject(decodeError(message.error));
         } catch (error) {
           pending.reject(error instanceof Error ? error : new Error(String(error)));

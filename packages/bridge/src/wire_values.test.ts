@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeValue, decodeValueSpilled, encodeValue, encodeValueSpilling, SPILLED_TEXT_MIN } from './wire_values';
+import { decodeValue, encodeValue } from './wire_values';
 
 describe('values on the wire', () => {
   it.each([
@@ -29,16 +29,5 @@ describe('values on the wire', () => {
     ['a spilled text in a message that came alone', { $: 'spilled', v: 0 }, 'unknown tagged value'],
   ])('refuses %s as a bad shape', (_name, wire, message) => {
     expect(() => decodeValue(wire)).toThrow(expect.objectContaining({ name: 'WireShapeError', message: expect.stringContaining(message) as unknown }));
-  });
-
-  it('sends long texts beside the message, each in its place, and keeps short ones inside', () => {
-    const long = 'x'.repeat(SPILLED_TEXT_MIN);
-    const value = { status: 200, body: long, headers: { a: ['short', `${long}!`] } };
-    const spilled: string[] = [];
-    const wire = JSON.parse(JSON.stringify(encodeValueSpilling(value, (text) => spilled.push(text) - 1))) as unknown;
-    expect(spilled).toEqual([long, `${long}!`]);
-    expect(JSON.stringify(wire).length).toBeLessThan(200);
-    expect(decodeValueSpilled(wire, spilled)).toEqual(value);
-    expect(() => decodeValueSpilled(wire, spilled.slice(0, 1))).toThrow(expect.objectContaining({ name: 'WireShapeError' }));
   });
 });

@@ -17,54 +17,34 @@ export function setOwn<T>(target: Record<string, T>, key: string, value: T): voi
 }
 
 export function encodeValue(value: unknown): WireValue {
-  return encodeWith(value, undefined);
-}
-
-/**
- * Texts at least this long travel beside a message, as a binary frame of their own: put inside
- * the JSON text of a message, every quote of (say) a large JSON answer would be escaped and read
- * back again, and the whole message converted once more on each side.
- */
-export const SPILLED_TEXT_MIN = 1 << 20;
-
-/**
- * `encodeValue`, with every text of `SPILLED_TEXT_MIN` or more units handed to `spill` (which
- * answers its place among the spilled texts) and left as `{ "$": "spilled", "v": place }`.
- */
-export function encodeValueSpilling(value: unknown, spill: (text: string) => number): WireValue {
-  return encodeWith(value, spill);
-}
-
-function encodeWith(value: unknown, spill: ((text: string) => number) | undefined): WireValue {
   if (value === undefined) return { $: 'undefined' };
-  if (typeof value === 'string' && spill !== undefined && value.length >= SPILLED_TEXT_MIN) return { $: 'spilled', v: spill(value) };
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     // JSON has no NaN or infinities; a channel double may hold one.
     return Number.isFinite(value) ? value : { $: 'number', v: String(value) };
   }
   if (value instanceof Uint8Array) return { $: 'bytes', v: bytesToBase64(value) };
-  if (Array.isArray(value)) return value.map((item: unknown) => encodeWith(item, spill));
+  if (Array.isArray(value)) return value.map(encodeValue);
   if (typeof value === 'object') {
     const out: Record<string, WireValue> = {};
-    for (const [key, item] of Object.entries(value)) setOwn(out, key, encodeWith(item, spill));
+    for (const [key, item] of Object.entries(value)) setOwn(out, key, encodeValue(item));
     return '$' in out ? { $: 'object', v: out } : out;
   }
   throw new WireShapeError(`a ${typeof value} cannot cross the bridge`);
 }
 
-export function decodeValue(wire: unknown): unknown {
-  return decodeWith(wire, undefined);
-}
+/**
+ * Texts at least this long travel beside a result, each in a binary frame of its own, and stand
+ * in it as `{ "$": "spilled", "v": place }`: put inside the JSON text of a message, every quote
+ * of (say) a large JSON answer would be escaped and read back again, and the whole message
+ * converted once more on each side.
+ */
+export const SPILLED_TEXT_MIN = 1 << 20;
 
-/** `decodeValue` of a message that came with `spilled`, the texts sent beside it, in order. */
-export function decodeValueSpilled(wire: unknown, spilled: readonly string[]): unknown {
-  return decodeWith(wire, spilled);
-}
-
-function decodeWith(wire: unknown, spilled: readonly string[] | undefined): unknown {
+/** A value off the wire; `spilled` holds the texts sent beside its message, in order. */
+export function decodeValue(wire: unknown, spilled?: readonly string[]): unknown {
   if (wire === null || typeof wire === 'boolean' || typeof wire === 'number' || typeof wire === 'string') return wire;
-  if (Array.isArray(wire)) return wire.map((item: unknown) => decodeWith(item, spilled));
+  if (Array.isArray(wire)) return wire.map((item: unknown) => decodeValue(item, spilled));
   if (typeof wire === 'object') {
     const record = wire as Record<string, unknown>;
     if ('$' in record) {
@@ -74,11 +54,9 @@ function decodeWith(wire: unknown, spilled: readonly string[] | undefined): unkn
       if (tag === 'bytes' && typeof v === 'string') return base64ToBytes(v);
       if (tag === 'number' && (v === 'NaN' || v === 'Infinity' || v === '-Infinity')) return Number(v);
       if (tag === 'object' && typeof v === 'object' && v !== null && !Array.isArray(v)) return decodeObject(v as Record<string, unknown>, spilled);
-      if (tag === 'spilled' && spilled !== undefined) {
-        const text = typeof v === 'number' ? spilled[v] : undefined;
-        if (text === undefined) throw new WireShapeError(`a spilled text on the bridge that was not sent: ${JSON.stringify(v)}`);
-        return text;
-      }
+      // Only a result read with the texts sent beside it may name one.
+      const text = tag === 'spilled' && typeof v === 'number' ? spilled?.[v] : undefined;
+      if (text !== undefined) return text;
       throw new WireShapeError(`unknown tagged value on the bridge: ${JSON.stringify(tag)}`);
     }
     return decodeObject(record, spilled);
@@ -88,7 +66,7 @@ function decodeWith(wire: unknown, spilled: readonly string[] | undefined): unkn
 
 function decodeObject(record: Record<string, unknown>, spilled: readonly string[] | undefined): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(record)) setOwn(out, key, decodeWith(item, spilled));
+  for (const [key, item] of Object.entries(record)) setOwn(out, key, decodeValue(item, spilled));
   return out;
 }
 

@@ -1,7 +1,8 @@
 import type { WebSocket } from 'ws';
 import type { BridgedPorts } from '@glimra/bridge/contract';
 import { decodeCall, encodeError, type CallMessage, type HostMessage } from '@glimra/bridge/wire';
-import { encodeValueSpilling } from '@glimra/bridge/wire_values';
+import { encodeValue } from '@glimra/bridge/wire_values';
+import { spillLongTexts } from './spilled_texts';
 import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
 import type { PlatformFactories, PlatformServices } from '@glimra/corekit/platform/platform';
 import type { DataFolder } from '../services/data_folder';
@@ -126,7 +127,7 @@ export class PageSession implements BridgeSession {
       settled.then(
         (value) => {
           const spilled: string[] = [];
-          const wire = encodeValueSpilling(value, (text) => spilled.push(text) - 1);
+          const wire = spillLongTexts(encodeValue(value), (text) => spilled.push(text) - 1);
           if (this.ws.readyState !== this.ws.OPEN) return;
           for (const text of spilled) this.ws.send(Buffer.from(text, 'utf8'), { binary: true });
           this.send({ type: 'result', id: call.id, ok: true, value: wire });
