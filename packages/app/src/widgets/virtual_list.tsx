@@ -9,6 +9,11 @@ export const virtualListThreshold = 60;
 
 /** Items drawn beyond either end of the viewport. */
 const overscan = 8;
+/**
+ * The same for items of known heights: placing them is free, so the window follows a scroll at
+ * once, and each item drawn beyond the viewport is only work for every change of the list.
+ */
+const fixedOverscan = 4;
 
 const virtualStyles = {
   /** The list's full height, which its items are placed in. */
@@ -178,7 +183,7 @@ function FixedWindow<T>(props: CommonProps<T> & { layout: FixedLayout }): ReactN
 }
 
 function rangeOf(layout: FixedLayout, viewport: { top: number; height: number }): ItemRange {
-  return visibleRange(layout, viewport.top, viewport.height, overscan);
+  return visibleRange(layout, viewport.top, viewport.height, fixedOverscan);
 }
 
 function sameRange(a: ItemRange, b: ItemRange): boolean {
