@@ -96,7 +96,8 @@ export function launchBareChromium(executablePath: string): BareChromium {
     async close() {
       child.kill('SIGTERM');
       await exited;
-      rmSync(profile, { recursive: true, force: true });
+      // The browser's helpers may still be writing to the profile for a moment after it ends.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
