@@ -53,7 +53,7 @@ test.describe('an app opened from Glimra', () => {
     await expect(opened.getByRole('heading', { name: '知乎' })).toBeVisible();
     await expect(opened).toContainText('com.zhihu.android');
     await expect(opened.locator('code')).toHaveText('zhihu://search?q=猫粮');
-    await expect(page.locator('#lifecycle')).toHaveText('paused');
+    await expect(page.locator('#lifecycle')).toHaveText('后台');
     // The frame draws the opened app itself: the page's own notice stays away.
     await expect(phone.getByRole('status').filter({ hasText: '已打开' })).toHaveCount(0);
     await expectAccessible(page, 'the opened app in the phone frame', '#other-app');

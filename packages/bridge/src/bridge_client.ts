@@ -71,6 +71,13 @@ const ownServices = {
 
 const socketOpen = 1;
 
+/** The page's socket to the host; binary frames (a result's long texts) are read as bytes. */
+function openWebSocket(url: string): WebSocket {
+  const socket = new WebSocket(url);
+  socket.binaryType = 'arraybuffer';
+  return socket;
+}
+
 export class BridgeClient implements BridgeCaller, PageEventSink {
   private readonly pending = new Map<number, Pending>();
   private readonly ports = bridgedProxies(this);
@@ -79,6 +86,8 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
   private lifecycleState: AppLifecycleState = 'resumed';
   private readonly lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
   private lost: Error | undefined;
+  /** The long texts that came ahead of the next result, in order. */
+  private spilled: string[] = [];
   private exited = false;
   private closedByPage = false;
 
@@ -89,7 +98,7 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
 
   /** Opens the bridge and waits for the host's greeting (the services it has, the lifecycle state). */
   static connect(options: BridgeClientOptions): Promise<BridgeClient> {
-    const socket = (options.openSocket ?? ((url) => new WebSocket(url)))(options.url);
+    const socket = (options.openSocket ?? openWebSocket)(options.url);
     const client = new BridgeClient(socket, options);
     return new Promise((resolve, reject) => {
       let greeted = false;
@@ -169,6 +178,11 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
 
   private read(data: unknown): HostMessage | undefined {
     try {
+      if (data instanceof ArrayBuffer) {
+        // A long text of the result that follows: decoded now, taken up by that result.
+        this.spilled.push(new TextDecoder().decode(data));
+        return undefined;
+      }
       return decodeHostMessage(text.decode(data, 'message'));
     } catch (error) {
       console.error('bridge: unreadable message from the host', error);
@@ -179,11 +193,13 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
   private receive(message: HostMessage): void {
     switch (message.type) {
       case 'result': {
+        const spilled = this.spilled;
+        this.spilled = [];
         const pending = this.pending.get(message.id);
         if (pending === undefined) return;
         this.pending.delete(message.id);
         try {
-          if (message.ok) pending.resolve(decodeValue(message.value));
+          if (message.ok) pending.resolve(decodeValue(message.value, spilled));
           else pending.reject(decodeError(message.error));
         } catch (error) {
           pending.reject(error instanceof Error ? error : new Error(String(error)));

@@ -124,6 +124,7 @@ export const bridgeContract = {
   installedApps: {
     isInstalled: { args: [text.as('package name')], answer: flag },
     areInstalled: { args: [list(text).as('package names')], answer: list(flag) },
+    installedPackages: { args: [], answer: list(text) },
   },
   packageInstaller: { install: { args: [dataPath.as('package file')], answer: flag } },
   assets: { load: { args: [assetPath.as('asset path')], answer: bytes } },

@@ -81,7 +81,11 @@ export interface OtherAppShown {
   url: string;
 }
 
-/** What the host sends to the page. */
+/**
+ * What the host sends to the page. A result's long texts (see `SPILLED_TEXT_MIN`) come just
+ * before it, each in a binary frame of its own holding the text in UTF-8, in the order of their
+ * places; every other message is one JSON text frame.
+ */
 export type HostMessage =
   | { type: 'hello'; services: string[]; lifecycle: AppLifecycleState }
   | { type: 'result'; id: number; ok: true; value: WireValue }

@@ -25,6 +25,8 @@ describe('values on the wire', () => {
     ['bytes outside the alphabet', { $: 'bytes', v: 'not base64!' }, 'base64'],
     ['bytes of a broken length', { $: 'bytes', v: '/' }, 'base64'],
     ['bytes padded in the middle', { $: 'bytes', v: 'AA==AAAA' }, 'base64'],
+    // Only a result read with the texts sent beside it may refer to them.
+    ['a spilled text in a message that came alone', { $: 'spilled', v: 0 }, 'unknown tagged value'],
   ])('refuses %s as a bad shape', (_name, wire, message) => {
     expect(() => decodeValue(wire)).toThrow(expect.objectContaining({ name: 'WireShapeError', message: expect.stringContaining(message) as unknown }));
   });

@@ -34,9 +34,18 @@ export function encodeValue(value: unknown): WireValue {
   throw new WireShapeError(`a ${typeof value} cannot cross the bridge`);
 }
 
-export function decodeValue(wire: unknown): unknown {
+/**
+ * Texts at least this long travel beside a result, each in a binary frame of its own, and stand
+ * in it as `{ "$": "spilled", "v": place }`: put inside the JSON text of a message, every quote
+ * of (say) a large JSON answer would be escaped and read back again, and the whole message
+ * converted once more on each side.
+ */
+export const SPILLED_TEXT_MIN = 1 << 20;
+
+/** A value off the wire; `spilled` holds the texts sent beside its message, in order. */
+export function decodeValue(wire: unknown, spilled?: readonly string[]): unknown {
   if (wire === null || typeof wire === 'boolean' || typeof wire === 'number' || typeof wire === 'string') return wire;
-  if (Array.isArray(wire)) return wire.map(decodeValue);
+  if (Array.isArray(wire)) return wire.map((item: unknown) => decodeValue(item, spilled));
   if (typeof wire === 'object') {
     const record = wire as Record<string, unknown>;
     if ('$' in record) {
@@ -45,17 +54,20 @@ export function decodeValue(wire: unknown): unknown {
       if (tag === 'undefined') return undefined;
       if (tag === 'bytes' && typeof v === 'string') return base64ToBytes(v) ?? notBase64();
       if (tag === 'number' && (v === 'NaN' || v === 'Infinity' || v === '-Infinity')) return Number(v);
-      if (tag === 'object' && typeof v === 'object' && v !== null && !Array.isArray(v)) return decodeObject(v as Record<string, unknown>);
+      if (tag === 'object' && typeof v === 'object' && v !== null && !Array.isArray(v)) return decodeObject(v as Record<string, unknown>, spilled);
+      // Only a result read with the texts sent beside it may name one.
+      const text = tag === 'spilled' && typeof v === 'number' ? spilled?.[v] : undefined;
+      if (text !== undefined) return text;
       throw new WireShapeError(`unknown tagged value on the bridge: ${JSON.stringify(tag)}`);
     }
-    return decodeObject(record);
+    return decodeObject(record, spilled);
   }
   throw new WireShapeError(`not a bridge value: ${typeof wire}`);
 }
 
-function decodeObject(record: Record<string, unknown>): Record<string, unknown> {
+function decodeObject(record: Record<string, unknown>, spilled: readonly string[] | undefined): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(record)) setOwn(out, key, decodeValue(item));
+  for (const [key, item] of Object.entries(record)) setOwn(out, key, decodeValue(item, spilled));
   return out;
 }
 

@@ -23,14 +23,30 @@ const COOKIE_MAX_AGE_S = 30 * 86_400;
 type Envelope = { code: number; msg?: string; data?: unknown };
 
 function send(res: ServerResponse, status: number, envelope: Envelope, headers: Record<string, string | string[]> = {}): void {
-  const body = JSON.stringify(envelope);
+  sendEncoded(res, status, Buffer.from(JSON.stringify(envelope)), headers);
+}
+
+function sendEncoded(res: ServerResponse, status: number, body: Buffer, headers: Record<string, string | string[]> = {}): void {
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
+    'Content-Length': body.length,
     'Cache-Control': 'no-store',
     ...headers,
   });
   res.end(body);
+}
+
+// The catalogue is fixed for the service's run and may hold 100,000 apps: its answer is encoded
+// once, on the first request, not again for every client that starts.
+const encodedCatalogues = new WeakMap<readonly unknown[], Buffer>();
+
+function catalogueAnswer(catalogue: readonly unknown[]): Buffer {
+  let body = encodedCatalogues.get(catalogue);
+  if (body === undefined) {
+    body = Buffer.from(JSON.stringify({ code: 0, msg: 'ok', data: catalogue } satisfies Envelope));
+    encodedCatalogues.set(catalogue, body);
+  }
+  return body;
 }
 
 const ok = (res: ServerResponse, data: unknown, headers?: Record<string, string | string[]>): void =>
@@ -112,7 +128,7 @@ type Handler = (req: IncomingMessage, res: ServerResponse, url: URL, ctx: ApiCon
 const routes: Record<string, { method: 'GET' | 'POST'; handle: Handler }> = {
   '/glimra/app_list': {
     method: 'GET',
-    handle: (_req, res, _url, ctx) => ok(res, ctx.catalogue),
+    handle: (_req, res, _url, ctx) => sendEncoded(res, 200, catalogueAnswer(ctx.catalogue)),
   },
 
   '/sso_new/login_visitor': {

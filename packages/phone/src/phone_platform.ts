@@ -35,7 +35,7 @@ export function phoneFactories(native: NativePlugins = nativePlugins()): Platfor
   const channels = createPhoneChannels(proxies);
   const http = createPhoneHttpEngine(proxies);
   const files = createPhoneFileSystem(Filesystem, { platform });
-  const launcher = createPhoneLauncher(AppLauncher);
+  const launcher = createPhoneLauncher(AppLauncher, channels);
   const facts = createPhoneDeviceFacts(Device, App);
   const channelPorts = createPhoneChannelPorts(channels);
   return {

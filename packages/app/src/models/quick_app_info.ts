@@ -30,14 +30,16 @@ export class QuickAppInfo {
   /** Whether `pkg` is installed; true until the catalogue manager has asked the device. */
   installed = true;
 
-  // Boxes rather than observable fields: a record whose own properties stay plain keeps the
-  // fast shape that searching and sorting a large catalogue rely on.
-  private readonly _alias: IObservableValue<string>;
-  private readonly _showCategory = observable.box(false);
-  private readonly _isCategoryLast = observable.box(false);
-  // Plain copies of the two flags, for comparing without touching the boxes.
+  // The alias and the view flags are plain fields; the observable box of each is made when it is
+  // first read (by a row drawn), and a change reaches the box only once one exists. A catalogue
+  // of any size so pays for boxes only for the records that some view has read, and a record's
+  // own properties stay plain, the fast shape that searching and sorting rely on.
+  private _alias: string;
   private _show = false;
   private _last = false;
+  private _aliasBox: IObservableValue<string> | undefined = undefined;
+  private _showBox: IObservableValue<boolean> | undefined = undefined;
+  private _lastBox: IObservableValue<boolean> | undefined = undefined;
   // Lower-case forms for matching, so a keystroke over a large catalogue lowers only the typed text.
   private readonly _nameLower: string;
   private readonly _spellLower: string;
@@ -54,10 +56,10 @@ export class QuickAppInfo {
     readonly category: string,
     readonly categoryId: number,
   ) {
-    this._alias = observable.box(alias);
-    this._nameLower = name.toLowerCase();
-    this._spellLower = spell.toLowerCase();
-    this._aliasLower = alias.toLowerCase();
+    this._alias = alias;
+    this._nameLower = lowered(name);
+    this._spellLower = lowered(spell);
+    this._aliasLower = lowered(alias);
   }
 
   /**
@@ -81,26 +83,27 @@ export class QuickAppInfo {
 
   /** The user's own short name for the app; the empty text when there is none. */
   get alias(): string {
-    return this._alias.get();
+    return (this._aliasBox ??= observable.box(this._alias)).get();
   }
 
   set alias(value: string) {
-    setBox(this._alias, value);
+    this._alias = value;
+    if (this._aliasBox !== undefined) setBox(this._aliasBox, value);
     if (value.toLowerCase() !== this._aliasLower) {
-      this._aliasLower = value.toLowerCase();
+      this._aliasLower = lowered(value);
       matchingTexts.version += 1;
     }
   }
 
   /** View flag: first record of its category in the list a screen shows (its header is visible). */
   get showCategory(): boolean {
-    return this._showCategory.get();
+    return (this._showBox ??= observable.box(this._show)).get();
   }
 
   set showCategory(value: boolean) {
     if (this._show !== value) viewFlagChanges.count += 1;
     this._show = value;
-    setBox(this._showCategory, value);
+    if (this._showBox !== undefined) setBox(this._showBox, value);
   }
 
   /** The header flag as last set, read without subscribing to it (for estimates, not for views). */
@@ -110,13 +113,13 @@ export class QuickAppInfo {
 
   /** View flag: last record of its category in that list. */
   get isCategoryLast(): boolean {
-    return this._isCategoryLast.get();
+    return (this._lastBox ??= observable.box(this._last)).get();
   }
 
   set isCategoryLast(value: boolean) {
     if (this._last !== value) viewFlagChanges.count += 1;
     this._last = value;
-    setBox(this._isCategoryLast, value);
+    if (this._lastBox !== undefined) setBox(this._lastBox, value);
   }
 
   /**
@@ -124,15 +127,15 @@ export class QuickAppInfo {
    * every record it shows inside one action, which a large catalogue makes worth the saving.
    */
   setViewFlags(showCategory: boolean, isCategoryLast: boolean): void {
-    // Compared on the plain copies: touching a box costs bookkeeping even when nothing changes.
+    // Compared on the plain fields: touching a box costs bookkeeping even when nothing changes.
     if (this._show !== showCategory) {
       this._show = showCategory;
-      this._showCategory.set(showCategory);
+      this._showBox?.set(showCategory);
       viewFlagChanges.count += 1;
     }
     if (this._last !== isCategoryLast) {
       this._last = isCategoryLast;
-      this._isCategoryLast.set(isCategoryLast);
+      this._lastBox?.set(isCategoryLast);
       viewFlagChanges.count += 1;
     }
   }
@@ -142,14 +145,15 @@ export class QuickAppInfo {
       logo: this.logo,
       name: this.name,
       spell: this.spell,
-      alias: this.alias,
+      // The plain fields: writing a record out is no reason to make its boxes.
+      alias: this._alias,
       link: this.link,
       pkg: this.pkg,
       placeHolder: this.placeHolder,
       category: this.category,
       categoryId: this.categoryId,
-      showCategory: this.showCategory,
-      isCategoryLast: this.isCategoryLast,
+      showCategory: this._show,
+      isCategoryLast: this._last,
     };
   }
 
@@ -243,6 +247,12 @@ export const viewFlagChanges = { count: 0 };
 
 // Any screen may set the alias or a flag directly; the change is an action of its own.
 const setBox = action(<T>(box: IObservableValue<T>, value: T): void => box.set(value));
+
+/** The text in lower case; the text itself when it has no upper case, so no second copy is kept. */
+function lowered(text: string): string {
+  const lower = text.toLowerCase();
+  return lower === text ? text : lower;
+}
 
 /**
  * The ordered-letters test on UTF-16 code units: every unit of `text` occurs in `value`, in the

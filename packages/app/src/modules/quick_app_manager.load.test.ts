@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshDataDir } from '@glimra/host/testing/install_node_platform';
 import { installWithFakeService, startFakeService, type FakeService } from '@glimra/host/testing/fake_service';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
+import { Platform } from '@glimra/corekit/platform/platform';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { AppInit } from '../utils/app_init';
 import { QuickAppManager } from './quick_app_manager';
@@ -56,6 +57,27 @@ describe('loading the catalogue', () => {
       ['NoPkg', '', true],
     ]);
     expect(platform.device.get().installed.some((app) => app.pkg === 'tv.danmaku.bili')).toBe(true);
+  });
+
+  it('asks the device for its installed names before the catalogue has arrived', async () => {
+    let served = false;
+    service.handle((request) => {
+      if (request.path !== '/glimra/app_list') return { status: 404, json: { code: 404, msg: 'no' } };
+      served = true;
+      return { json: { code: 0, msg: 'ok', data: catalogue } };
+    });
+    const device = Platform.get('installedApps');
+    const readAt: boolean[] = [];
+    Platform.register('installedApps', {
+      ...device,
+      installedPackages: () => {
+        readAt.push(served);
+        return device.installedPackages();
+      },
+    });
+    expect(await manager.process()).toBe(true);
+    expect(readAt).toEqual([false]);
+    expect(manager.apps.map((app) => app.installed)).toEqual([true, false, true]);
   });
 
   it.each([

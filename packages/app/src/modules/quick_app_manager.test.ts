@@ -204,38 +204,46 @@ describe('finding which apps are installed', () => {
     expect(lines.some((line) => line.includes('NoPkg'))).toBe(true);
   });
 
+  /** A device that answers only the one reading of its installed names. */
+  function installedNames(answer: () => Promise<string[]>): { readings: () => number } {
+    let readings = 0;
+    const refused = (): Promise<never> => Promise.reject(new Error('asked package by package'));
+    Platform.register('installedApps', {
+      isInstalled: refused,
+      areInstalled: refused,
+      installedPackages: () => {
+        readings += 1;
+        return answer();
+      },
+    });
+    return { readings: () => readings };
+  }
+
   it.each([
-    ['an empty answer counts as not installed', () => Promise.resolve([null, null] as unknown as boolean[]), false],
     ['an error the host reports counts as not installed', () => Promise.reject(new PlatformException('ERROR', 'no')), false],
     ['any other failure keeps the app installed', () => Promise.reject(new Error('bridge lost')), true],
-    ['answers that do not match the packages asked keep the app installed', () => Promise.resolve([false]), true],
   ])('%s', async (_case, answer, expected) => {
-    Platform.register('installedApps', { isInstalled: () => Promise.reject(new Error('asked one at a time')), areInstalled: answer });
+    installedNames(answer);
     manager.apps = [record('A'), record('B', { installed: false })];
     await manager._loadInstallInfo();
     expect(manager.apps.map((app) => app.installed)).toEqual([expected, false]);
   });
 
-  it('asks once for every package, in catalogue order, and gives each app its own answer', async () => {
-    const questions: (readonly string[])[] = [];
-    Platform.register('installedApps', {
-      isInstalled: () => Promise.reject(new Error('asked one at a time')),
-      areInstalled(packages: readonly string[]) {
-        questions.push(packages);
-        return Promise.resolve(packages.map((pkg) => pkg !== 'p2'));
-      },
-    });
-    // The same package twice is asked twice, so every app has an answer at its own place.
-    manager.apps = ['p1', 'p2', '', 'p3', 'p2'].map((pkg, i) => record(`A${i}`, { pkg }));
+  it('reads the installed names once for the whole catalogue and gives each app its own answer', async () => {
+    const device = installedNames(() => Promise.resolve(['p1', 'p3', 'other']));
+    manager.apps = ['p1', 'p2', '', 'p3', 'p2', ...Array.from({ length: 1_000 }, (_, i) => `q${i}`)].map((pkg, i) => record(`A${i}`, { pkg }));
     await manager._loadInstallInfo();
-    expect(questions).toEqual([['p1', 'p2', 'p3', 'p2']]);
-    expect(manager.apps.map((app) => app.installed)).toEqual([true, false, true, true, false]);
+    expect(device.readings()).toBe(1);
+    expect(manager.apps.slice(0, 5).map((app) => app.installed)).toEqual([true, false, true, true, false]);
+    expect(manager.apps.slice(5).some((app) => app.installed)).toBe(false);
   });
 
-  it('answers as the device model does when asked one package at a time', async () => {
+  it('answers as the device model does when asked one package at a time, in a batch or by its names', async () => {
     host.device.merge({ installed: [{ pkg: 'com.example.b', schemes: ['b'] }, { pkg: 'com.example.d', schemes: ['d'] }] });
     const packages = ['com.example.a', 'com.example.b', 'com.example.c', 'com.example.d', 'com.example.b'];
     const one = await Promise.all(packages.map((pkg) => Platform.get('installedApps').isInstalled(pkg)));
     expect(await Platform.get('installedApps').areInstalled(packages)).toEqual(one);
+    const installed = new Set(await Platform.get('installedApps').installedPackages());
+    expect(packages.map((pkg) => installed.has(pkg))).toEqual(one);
   });
 });

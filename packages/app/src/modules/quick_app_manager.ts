@@ -33,11 +33,14 @@ export class QuickAppManager {
 
   /** Loads the catalogue; true when it was loaded. A failed load changes nothing. */
   async process(): Promise<boolean> {
+    // The device's installed names need no catalogue to be asked for: they are read while the
+    // catalogue is on its way, so its arrival is not followed by another wait on the device.
+    const installed = readInstalled();
     const rest = await NetRepo.appList();
     if (!rest.isSuccess) return false;
     this.apps = rest.data ?? [];
     this._loadAlias();
-    await this._loadInstallInfo();
+    await this._loadInstallInfo(installed);
     return true;
   }
 
@@ -46,42 +49,35 @@ export class QuickAppManager {
     const stored = AppConfig.instance().getAliasMapping();
     LogUtils.d(`aliasJson ==> :${stored ?? 'null'}`);
     if (stored !== undefined) this.aliasMappings.push(...decodeAliasMappings(stored));
+    if (this.aliasMappings.length === 0) return;
+    const firstByName = new Map<string, AliasMapping>();
+    for (const mapping of this.aliasMappings) if (!firstByName.has(mapping.name)) firstByName.set(mapping.name, mapping);
     for (const app of this.apps) {
-      const mapping = this.aliasMappings.find((candidate) => candidate.name === app.name);
+      const mapping = firstByName.get(app.name);
       if (mapping !== undefined) app.alias = mapping.alias;
     }
   }
 
   /**
-   * Asks the device about every app with a package name in one question, and takes one answer
-   * per app, in catalogue order. An app without a package name cannot be asked and keeps the
-   * installed default.
+   * Gives every app with a package name its installed flag, from one reading of the device's
+   * installed names (`installed`, a reading already on its way, or one made now). An app
+   * without a package name cannot be asked about and keeps the installed default.
    */
-  async _loadInstallInfo(): Promise<void> {
+  async _loadInstallInfo(installed: Promise<InstalledReading> = readInstalled()): Promise<void> {
     const asked: QuickAppInfo[] = [];
     for (const app of this.apps) {
       if (app.pkg === '') LogUtils.d(`installed check skipped for ${app.name}: no package name`);
       else asked.push(app);
     }
+    const reading = await installed;
     if (asked.length === 0) return;
-    let answers: readonly (boolean | null | undefined)[];
-    try {
-      answers = await Platform.get('installedApps').areInstalled(asked.map((app) => app.pkg));
-    } catch (error) {
+    if (!reading.ok) {
       // The host answering with an error means "not installed"; anything else leaves the default.
-      if (error instanceof PlatformException) for (const app of asked) app.installed = false;
-      else LogUtils.d('installed check failed:', error);
+      if (reading.error instanceof PlatformException) for (const app of asked) app.installed = false;
+      else LogUtils.d('installed check failed:', reading.error);
       return;
     }
-    if (answers.length !== asked.length) {
-      // Answers that cannot be matched to their apps are no answers at all.
-      LogUtils.d(`installed check failed: ${answers.length} answers for ${asked.length} packages`);
-      return;
-    }
-    asked.forEach((app, i) => {
-      // An empty answer counts as not installed.
-      app.installed = answers[i] === true;
-    });
+    for (const app of asked) app.installed = reading.names.has(app.pkg);
   }
 
   /** A new list of the catalogue's records, in catalogue order, for the caller to reorder. */
@@ -129,6 +125,19 @@ export class QuickAppManager {
     else mapping.alias = alias;
     AppConfig.instance().cacheAliasMapping(JSON.stringify(this.aliasMappings.map((m) => m.toJson())));
   }
+}
+
+/** The device's installed package names, or why they could not be read. */
+type InstalledReading = { ok: true; names: ReadonlySet<string> } | { ok: false; error: unknown };
+
+/** Reads the installed names once; never rejects, so a reading nobody waits for fails quietly. */
+function readInstalled(): Promise<InstalledReading> {
+  return Promise.resolve()
+    .then(() => Platform.get('installedApps').installedPackages())
+    .then(
+      (names): InstalledReading => ({ ok: true, names: new Set(names) }),
+      (error: unknown): InstalledReading => ({ ok: false, error }),
+    );
 }
 
 /**

@@ -67,6 +67,16 @@ describe('a catalogue icon', () => {
     expect(lines.some((line) => line.includes(url))).toBe(true);
   });
 
+  it('shows an icon already loaded in this run at once, without asking again', async () => {
+    const first = render(<>{ImageUtils.load(`${origin}/ok-c.png`, 40)}</>);
+    await waitFor(() => expect(image(first.container)?.src).toMatch(/^file:/));
+    first.unmount();
+    const again = render(<>{ImageUtils.load(`${origin}/ok-c.png`, 40)}</>);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(image(again.container)?.src).toMatch(/^file:/);
+    expect(seen.map((request) => request.path)).toEqual(['/ok-c.png']);
+  });
+
   it('builds a new image when the row gets another address', async () => {
     const view = render(<>{ImageUtils.load(`${origin}/missing.png`, 40)}</>);
     await waitFor(() => expect(image(view.container)?.dataset.asset).toBe(brokenImageAsset));

@@ -32,16 +32,47 @@ export const ImageUtils = {
   },
 };
 
+/**
+ * Where the icons that the platform's image loader resolved are, by url: a row drawn again (a
+ * list scrolled back, a keystroke in the picker) shows its icon at once instead of loading it
+ * anew. The most recently used are kept, for each loader (a new platform starts empty).
+ */
+const resolvedByLoader = new WeakMap<object, Map<string, string>>();
+const resolvedIconsKept = 512;
+
+function resolvedIcons(): Map<string, string> {
+  const loader = Platform.get('images');
+  let icons = resolvedByLoader.get(loader);
+  if (icons === undefined) {
+    icons = new Map();
+    resolvedByLoader.set(loader, icons);
+  }
+  return icons;
+}
+
+function rememberIcon(url: string, src: string): void {
+  const icons = resolvedIcons();
+  icons.delete(url);
+  icons.set(url, src);
+  if (icons.size > resolvedIconsKept) icons.delete(icons.keys().next().value!);
+}
+
 function NetworkIcon(props: { url: string; size: number }): ReactNode {
   const { url, size } = props;
-  const [state, setState] = useState<IconState>({ kind: 'loading' });
+  const [state, setState] = useState<IconState>(() => {
+    const src = resolvedIcons().get(url);
+    return src === undefined ? { kind: 'loading' } : { kind: 'ready', src };
+  });
+  const loading = state.kind === 'loading';
 
   useEffect(() => {
+    if (!loading) return undefined;
     let live = true;
     Platform.get('images')
       .resolve(url)
       .then(
         (src) => {
+          rememberIcon(url, src);
           if (live) setState({ kind: 'ready', src });
         },
         (error: unknown) => {
@@ -52,7 +83,8 @@ function NetworkIcon(props: { url: string; size: number }): ReactNode {
     return () => {
       live = false;
     };
-  }, [url]);
+    // Once per icon (the view is keyed by its url): only while it is loading.
+  }, [url, loading]);
 
   switch (state.kind) {
     case 'loading':
@@ -71,6 +103,7 @@ function NetworkIcon(props: { url: string; size: number }): ReactNode {
           onError={() => {
             // The cached file did not decode as an image.
             LogUtils.d(`image ${url} failed: the file is not an image`);
+            resolvedIcons().delete(url);
             setState({ kind: 'failed' });
           }}
         />

@@ -3,28 +3,8 @@ import type { ReactNode } from 'react';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { ImageUtils } from '../utils/image_utils';
 import { ForwardArrow } from './forward_arrow';
-import { groupedAppListStyles } from './grouped_app_list_styles';
+import { appRowUnits, categoryHeaderUnits, groupedAppListStyles } from './grouped_app_list_styles';
 import { VirtualList } from './virtual_list';
-
-/**
- * A key per record for as long as the records live: a row whose record stays on screen keeps its
- * element when the list around it changes, so a keystroke draws only the rows that changed.
- * (Records are distinct objects even when two apps share a name.)
- */
-const rowKeys = new WeakMap<QuickAppInfo, number>();
-let lastRowKey = 0;
-function rowKey(app: QuickAppInfo): number {
-  let key = rowKeys.get(app);
-  if (key === undefined) {
-    key = ++lastRowKey;
-    rowKeys.set(app, key);
-  }
-  return key;
-}
-
-/** Estimated heights in design units; rows are measured once drawn. */
-const rowUnits = 60;
-const headerUnits = 34;
 
 /**
  * A catalogue list grouped by category, as the picker and the alias editor show it: one white
@@ -39,10 +19,11 @@ export const GroupedAppList = observer(function GroupedAppList(props: {
   return (
     <VirtualList
       items={props.apps}
-      // The estimates are read for every row of the list, so they read the header flag without
+      // The heights are read for every row of the list, so they read the header flag without
       // subscribing to it: the list follows the list, each row follows its own record.
-      estimateUnits={(app) => rowUnits + (app.peekShowCategory() ? headerUnits : 0)}
-      keyOf={rowKey}
+      itemUnits={(app) => appRowUnits + (app.peekShowCategory() ? categoryHeaderUnits : 0)}
+      // Rows are keyed by their place: a keystroke that changes which records show fills the
+      // rows already drawn with other records instead of dropping them and building new ones.
       renderItem={(app) => <AppRow app={app} onSelect={onSelect} installBadge={installBadge} />}
       style={groupedAppListStyles.list}
     />

@@ -4,10 +4,26 @@ import { appColors } from '../theme';
 
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
+/** Heights in design units of a category header and of a card row (its padding included). */
+export const categoryHeaderUnits = 34;
+export const appRowUnits = 60;
+
 /** The catalogue list grouped by category (the picker's and the alias editor's). */
 export const groupedAppListStyles = {
   list: { flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: `0 ${w(15)} ${w(20)}` },
-  categoryHeader: { fontSize: sp(12), color: appColors.textMuted, padding: `${w(14)} ${w(4)} ${w(8)}`, whiteSpace: 'pre' },
+  // Header and card are drawn at exactly these heights, which the list places them by.
+  categoryHeader: {
+    boxSizing: 'border-box',
+    height: w(categoryHeaderUnits),
+    display: 'flex',
+    alignItems: 'flex-end',
+    overflow: 'hidden',
+    fontSize: sp(12),
+    lineHeight: 1.4,
+    color: appColors.textMuted,
+    padding: `0 ${w(4)} ${w(8)}`,
+    whiteSpace: 'pre',
+  },
   /** A card row: the first of its category has the card's top corners, the last its bottom ones. */
   card: (first: boolean, last: boolean): CSSProperties => {
     const top = first ? r(10) : '0';
@@ -21,12 +37,14 @@ export const groupedAppListStyles = {
       borderRadius: `${top} ${top} ${bottom} ${bottom}`,
       borderBottom: last ? 'none' : `0.5px solid ${appColors.line}`,
       cursor: 'pointer',
-      minHeight: w(36),
+      boxSizing: 'border-box',
+      height: w(appRowUnits),
     };
   },
   logo: { borderRadius: r(6), overflow: 'hidden', display: 'flex', flex: 'none' },
   names: { flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(2) },
-  name: { fontSize: sp(15), color: appColors.text, ...oneLine },
-  notInstalled: { fontSize: sp(11), color: appColors.textMuted },
+  // Name and badge fit the card's inner height: 15 × 1.3 + 2 + 11 × 1.3 < 36.
+  name: { fontSize: sp(15), lineHeight: 1.3, color: appColors.text, ...oneLine },
+  notInstalled: { fontSize: sp(11), lineHeight: 1.3, color: appColors.textMuted },
   alias: { fontSize: sp(13), color: appColors.textMuted, flex: 'none', maxWidth: '40%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' },
 } satisfies Record<string, CSSProperties | ((...args: never[]) => CSSProperties)>;

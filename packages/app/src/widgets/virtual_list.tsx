@@ -1,21 +1,39 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { Fragment, useEffect, useRef, type CSSProperties, type Key, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 import { screenUtil } from '@glimra/corekit/ui/screen_util';
+import { fixedLayout, totalHeight, visibleRange, type FixedLayout, type ItemRange } from './fixed_layout';
 
 /** Lists longer than this are drawn virtually: only the items near the viewport exist. */
 export const virtualListThreshold = 60;
+
+/** Items drawn beyond either end of the viewport. */
+const overscan = 8;
+/**
+ * The same for items of known heights: placing them is free, so the window follows a scroll at
+ * once, and each item drawn beyond the viewport is only work for every change of the list.
+ */
+const fixedOverscan = 4;
 
 const virtualStyles = {
   /** The list's full height, which its items are placed in. */
   body: (height: number): CSSProperties => ({ height, position: 'relative', width: '100%' }),
   item: (top: number): CSSProperties => ({ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${top}px)` }),
+  fixedItem: (top: number, height: number): CSSProperties => ({
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height,
+    overflow: 'hidden',
+    // Of a known size: what changes inside one item is laid out and painted within it alone.
+    contain: 'strict',
+    transform: `translateY(${top}px)`,
+  }),
 };
 
-export interface VirtualListProps<T> {
+interface CommonProps<T> {
   items: readonly T[];
-  /** The estimated height of an item in design units; items are measured once drawn. */
-  estimateUnits: (item: T) => number;
   /** A key that stays with the item when others come and go; the position when absent. */
   keyOf?: (item: T, index: number) => Key;
   renderItem: (item: T, index: number) => ReactNode;
@@ -31,6 +49,23 @@ export interface VirtualListProps<T> {
 
 /** How close the last drawn item may come to the end of the list before `onNearEnd` is called. */
 export const nearEndItems = 200;
+
+export type VirtualListProps<T> = CommonProps<T> &
+  (
+    | {
+        /** The estimated height of an item in design units; items are measured once drawn. */
+        estimateUnits: (item: T) => number;
+        itemUnits?: never;
+      }
+    | {
+        /**
+         * The exact height of an item in design units (the item's view must draw at that height):
+         * nothing is measured, so a list of any length is placed in one pass over it.
+         */
+        itemUnits: (item: T) => number;
+        estimateUnits?: never;
+      }
+  );
 
 /**
  * A vertically scrolling list in which only the items near the viewport exist, so that a list of
@@ -53,10 +88,11 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactNode {
       </div>
     );
   }
-  return <VirtualItems {...props} />;
+  if (props.itemUnits !== undefined) return <FixedItems {...props} itemUnits={props.itemUnits} />;
+  return <MeasuredItems {...props} estimateUnits={props.estimateUnits} />;
 }
 
-function VirtualItems<T>(props: VirtualListProps<T>): ReactNode {
+function MeasuredItems<T>(props: CommonProps<T> & { estimateUnits: (item: T) => number }): ReactNode {
   const { items, keyOf } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -72,7 +108,7 @@ function VirtualItems<T>(props: VirtualListProps<T>): ReactNode {
         return item === undefined ? index : keyOf(item, index);
       },
     }),
-    overscan: 8,
+    overscan,
   });
   const drawn = virtualizer.getVirtualItems();
   const lastDrawn = drawn.at(-1)?.index ?? -1;
@@ -100,6 +136,81 @@ function VirtualItems<T>(props: VirtualListProps<T>): ReactNode {
       </div>
     </div>
   );
+}
+
+/**
+ * Items of known heights: their places are one prefix sum over the list, made when the list
+ * changes (this component draws again only then); scrolling draws only the window below.
+ */
+function FixedItems<T>(props: CommonProps<T> & { itemUnits: (item: T) => number }): ReactNode {
+  const scale = screenUtil.scaleWidth;
+  const layout = fixedLayout(props.items, (item) => props.itemUnits(item) * scale);
+  return <FixedWindow {...props} layout={layout} />;
+}
+
+function FixedWindow<T>(props: CommonProps<T> & { layout: FixedLayout }): ReactNode {
+  const { items, keyOf, layout } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  // The scrolling box is the one element measured: its height and scroll position. The state
+  // moves only when the items to draw change, not with every scrolled pixel.
+  const [viewport, setViewport] = useState({ top: 0, height: 0 });
+  const current = useRef({ layout, viewport });
+  // Where the box was last seen (on a scroll or resize), read from the page only then.
+  const seen = useRef(viewport);
+  const update = useCallback(() => {
+    const fresh = seen.current;
+    const { layout: placed, viewport: drawn } = current.current;
+    if (fresh.height === drawn.height && sameRange(rangeOf(placed, fresh), rangeOf(placed, drawn))) return;
+    current.current = { layout: placed, viewport: fresh };
+    setViewport(fresh);
+  }, []);
+  const follow = useCallback(() => {
+    const box = scroller.current;
+    if (box === null) return;
+    seen.current = { top: box.scrollTop, height: box.clientHeight };
+    update();
+  }, [update]);
+  useLayoutEffect(() => {
+    current.current = { layout, viewport };
+    // A scroll that moved less than an item range was not drawn; a new list may need it.
+    update();
+  }, [layout, viewport, update]);
+  useLayoutEffect(() => {
+    follow();
+    const box = scroller.current;
+    if (box === null || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(follow);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [follow]);
+  const { start, end } = rangeOf(layout, viewport);
+  const { onNearEnd } = props;
+  useEffect(() => {
+    if (end >= items.length - nearEndItems) onNearEnd?.();
+  });
+  const rows: ReactNode[] = [];
+  for (let index = start; index < end; index++) {
+    const item = items[index]!;
+    const top = layout.offsets[index]!;
+    rows.push(
+      <div key={keyOf === undefined ? index : keyOf(item, index)} style={virtualStyles.fixedItem(top, layout.offsets[index + 1]! - top)}>
+        {props.renderItem(item, index)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={scroller} role="list" aria-label={props.label} style={props.style} onScroll={follow}>
+      <div style={virtualStyles.body(totalHeight(layout))}>{rows}</div>
+    </div>
+  );
+}
+
+function rangeOf(layout: FixedLayout, viewport: { top: number; height: number }): ItemRange {
+  return visibleRange(layout, viewport.top, viewport.height, fixedOverscan);
+}
+
+function sameRange(a: ItemRange, b: ItemRange): boolean {
+  return a.start === b.start && a.end === b.end;
 }
 
 export const VirtualList = observer(VirtualListView) as typeof VirtualListView;

@@ -6,4 +6,16 @@ export interface InstalledApps {
    * phone answers it from one reading of its package list instead of one call per package.
    */
   areInstalled(packageNames: readonly string[]): Promise<boolean[]>;
+  /**
+   * The names of the packages installed on the device (those the application may see), from
+   * one reading of its package list: a question that needs no list of names to ask, so that it
+   * can go out before the names are known, and whose answer is as long as the device's list.
+   */
+  installedPackages(): Promise<string[]>;
+}
+
+/** `areInstalled` answered from one reading of the installed names. */
+export function answerFromInstalled(installed: readonly string[], packageNames: readonly string[]): boolean[] {
+  const names = new Set(installed);
+  return packageNames.map((name) => names.has(name));
 }

@@ -15,6 +15,7 @@ import { freshDataDir } from '../testing/install_node_platform';
 import { BridgeClient, type BridgeSocket } from '@glimra/bridge/bridge_client';
 import { BridgeServer } from './bridge_server';
 import { BRIDGE_PATH, type OtherAppShown } from '@glimra/bridge/wire';
+import { SPILLED_TEXT_MIN } from '@glimra/bridge/wire_values';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -62,8 +63,12 @@ async function startBench(): Promise<Bench> {
     const result: Partial<Page> & Pick<Page, 'restarts' | 'exits' | 'lost' | 'otherApps'> = { restarts: 0, exits: [], lost: [], otherApps: [] };
     const client = await BridgeClient.connect({
       url,
-      openSocket: (address) =>
-        new WebSocket(address, pageOrigin === null ? {} : { origin: pageOrigin }) as unknown as BridgeSocket,
+      openSocket: (address) => {
+        const socket = new WebSocket(address, pageOrigin === null ? {} : { origin: pageOrigin });
+        // As the page's own socket reads binary frames.
+        socket.binaryType = 'arraybuffer';
+        return socket as unknown as BridgeSocket;
+      },
       onRestart: () => (result.restarts += 1),
       onExit: (code) => result.exits.push(code),
       onLost: ({ code }) => result.lost.push(code),
@@ -368,6 +373,24 @@ describe('the bridge between a page and the host', () => {
     expect((await page.services.packageInfo.get()).packageName).toBeTruthy();
     expect(page.lost).toEqual([]);
     expect(bench.logs).toEqual([expect.stringContaining('the bridge carries')]);
+  });
+
+  it('carries long texts in answers whole, each to its own call, with short answers between them', async () => {
+    const bench = await startBench();
+    const { services } = await bench.page();
+    const dir = await services.files.documentsDir();
+    // Just under, at and over the length that goes beside its message; quotes and text of every width.
+    const texts = [SPILLED_TEXT_MIN - 1, SPILLED_TEXT_MIN, SPILLED_TEXT_MIN + 7].map((length, i) =>
+      `{"搜":"${i}"}\u{1F600}`.repeat(Math.ceil(length / 12)).slice(0, length),
+    );
+    await Promise.all(texts.map((text, i) => fs.writeFile(path.join(dir, `long${i}.txt`), text)));
+    const answers = await Promise.all(
+      texts.flatMap((_, i) => [services.files.readText(services.files.join(dir, `long${i}.txt`)), services.files.documentsDir()]),
+    );
+    const expected = texts.flatMap((text) => [text, dir]);
+    expect(answers.map((answer) => answer.length)).toEqual(expected.map((answer) => answer.length));
+    expect(answers.findIndex((answer, i) => answer !== expected[i])).toBe(-1);
+    expect(bench.logs).toEqual([]);
   });
 
   it('tells a running page that it lost the host, with the close code', async () => {

@@ -50,7 +50,8 @@ function findMethod(service: string, method: string): AnyMethodContract | undefi
 export function dispatch(session: BridgeSession, call: CallMessage): unknown {
   const declared = findMethod(call.service, call.method);
   if (declared === undefined) throw new Error(`the bridge has no method ${call.service}.${call.method}`);
-  const wire = call.args.map(decodeValue);
+  // The page sends no texts beside its calls.
+  const wire = call.args.map((arg) => decodeValue(arg));
   const handleName = Object.hasOwn(handleServices, call.service) ? handleServices[call.service as BridgedService] : undefined;
   let target: object;
   if (handleName === undefined) {

@@ -4,6 +4,7 @@ import type { OtherApp } from '../services/other_app';
 import { decodeCall, encodeError, MAX_MESSAGE_BYTES, type CallMessage, type HostMessage } from '@glimra/bridge/wire';
 import { encodeValue } from '@glimra/bridge/wire_values';
 import { tooLargeText, wireBytesAtLeast } from '@glimra/bridge/wire_size';
+import { spillLongTexts } from './spilled_texts';
 import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
 import type { PlatformFactories, PlatformServices } from '@glimra/corekit/platform/platform';
 import type { DataFolder } from '../services/data_folder';
@@ -130,15 +131,23 @@ export class PageSession implements BridgeSession {
   private sendAnswer(call: CallMessage, value: unknown, error?: unknown): void {
     const what = `${call.service}.${call.method} was not answered`;
     let text: string;
+    // A result's long texts go ahead of it in binary frames of their own (see spilled_texts.ts);
+    // together with the message they stay within what one message may carry.
+    const spilled: Buffer[] = [];
     try {
       const atLeast = error === undefined ? wireBytesAtLeast(value) : 0;
       if (atLeast > MAX_MESSAGE_BYTES) throw new BridgeMessageTooLarge(tooLargeText(what, atLeast, true));
-      const message: HostMessage =
-        error === undefined
-          ? { type: 'result', id: call.id, ok: true, value: encodeValue(value) }
-          : { type: 'result', id: call.id, ok: false, error: encodeError(error) };
+      let message: HostMessage;
+      if (error === undefined) {
+        const texts: string[] = [];
+        const wire = spillLongTexts(encodeValue(value), (long) => texts.push(long) - 1);
+        for (const long of texts) spilled.push(Buffer.from(long, 'utf8'));
+        message = { type: 'result', id: call.id, ok: true, value: wire };
+      } else {
+        message = { type: 'result', id: call.id, ok: false, error: encodeError(error) };
+      }
       text = JSON.stringify(message);
-      const bytes = Buffer.byteLength(text);
+      const bytes = spilled.reduce((sum, frame) => sum + frame.length, Buffer.byteLength(text));
       if (bytes > MAX_MESSAGE_BYTES) throw new BridgeMessageTooLarge(tooLargeText(what, bytes, false));
     } catch (failure) {
       // Nothing of the answer fits or encodes: the page learns why, in a message that does.
@@ -146,8 +155,11 @@ export class PageSession implements BridgeSession {
       this.send({ type: 'result', id: call.id, ok: false, error: encodeError(failure) });
       return;
     }
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    for (const frame of spilled) this.ws.send(frame, { binary: true });
+    this.ws.send(text);
   }
+
 
   // Handlers run synchronously as each message arrives, so the host sees calls in the order
   // the page made them (key-value writes and statements depend on it).

@@ -1,14 +1,16 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
-import type { InstalledApps } from '@glimra/corekit/platform/installed_apps';
+import { answerFromInstalled, type InstalledApps } from '@glimra/corekit/platform/installed_apps';
+import type { MethodChannelTransport } from '@glimra/corekit/platform/method_channel';
 import type { UrlLauncher } from '@glimra/corekit/platform/url_launcher';
-import { flag } from '@glimra/bridge/codecs';
+import { flag, list, text } from '@glimra/bridge/codecs';
 
 /**
  * The URL launcher and the installed-app query on @capacitor/app-launcher. On Android its
  * canOpenUrl takes a package name as well as an address (the package manager is asked for the
- * package's launch intent), which the manifest's package visibility lets it see.
+ * package's launch intent), which the manifest's package visibility lets it see. A batch of
+ * packages is answered from one reading of the installed names on our channels plugin.
  */
-export function createPhoneLauncher(launcher: AppLauncherPlugin) {
+export function createPhoneLauncher(launcher: AppLauncherPlugin, channels: MethodChannelTransport) {
   const urlLauncher = {
     async canLaunch(url) {
       return flag.decode((await launcher.canOpenUrl({ url })).value, 'canOpenUrl answer');
@@ -26,11 +28,13 @@ export function createPhoneLauncher(launcher: AppLauncherPlugin) {
     if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(packageName)) return false;
     return flag.decode((await launcher.canOpenUrl({ url: packageName })).value, 'canOpenUrl answer');
   };
+  const installedPackages = async (): Promise<string[]> =>
+    list(text).decode(await channels.invoke('glimra.packages', 'installed'), 'installed packages');
   const installedApps = {
     isInstalled,
-    // The plugin asks the package manager one package at a time: the questions go out together,
-    // and each package gets the answer it would get alone.
-    areInstalled: (packageNames) => Promise.all(packageNames.map(isInstalled)),
+    // One query of the package manager for the whole batch, however many packages are asked about.
+    areInstalled: async (packageNames) => answerFromInstalled(await installedPackages(), packageNames),
+    installedPackages,
   } satisfies InstalledApps;
   return { urlLauncher, installedApps };
 }

@@ -56,12 +56,30 @@ describe('device and package facts', () => {
 describe('launching and installed apps on the app launcher', () => {
   it('asks about a package by its name, and never about something that is no package name', async () => {
     const canOpenUrl = vi.fn((options: { url: string }) => Promise.resolve({ value: options.url === 'com.ss.android.ugc.aweme' }));
-    const { installedApps } = createPhoneLauncher(plugin<AppLauncherPlugin>({ canOpenUrl }));
+    const { installedApps } = createPhoneLauncher(plugin<AppLauncherPlugin>({ canOpenUrl }), plugin<MethodChannelTransport>({}));
     expect(await installedApps.isInstalled('com.ss.android.ugc.aweme')).toBe(true);
     expect(await installedApps.isInstalled('com.tencent.mm')).toBe(false);
     expect(await installedApps.isInstalled('https://example.com/?x=com.a')).toBe(false);
     expect(canOpenUrl).toHaveBeenCalledTimes(2);
-    expect(await installedApps.areInstalled(['com.tencent.mm', 'com.ss.android.ugc.aweme', 'x?com.a', 'com.ss.android.ugc.aweme'])).toEqual([false, true, false, true]);
+  });
+
+  it('answers a batch from one reading of the installed names, never package by package', async () => {
+    const canOpenUrl = vi.fn(() => Promise.resolve({ value: true }));
+    const invoke = vi.fn(() => Promise.resolve<ChannelValue>(['com.ss.android.ugc.aweme', 'com.tessaro.qzt']));
+    const { installedApps } = createPhoneLauncher(plugin<AppLauncherPlugin>({ canOpenUrl }), plugin<MethodChannelTransport>({ invoke }));
+    const asked = ['com.tencent.mm', 'com.ss.android.ugc.aweme', 'x?com.a', 'com.ss.android.ugc.aweme', ...Array.from({ length: 500 }, (_, i) => `com.app${i}`)];
+    const answers = await installedApps.areInstalled(asked);
+    expect(answers.slice(0, 4)).toEqual([false, true, false, true]);
+    expect(answers.slice(4).every((answer) => !answer)).toBe(true);
+    expect(invoke).toHaveBeenCalledTimes(1);
+    expect(invoke).toHaveBeenCalledWith('glimra.packages', 'installed');
+    expect(canOpenUrl).not.toHaveBeenCalled();
+  });
+
+  it('refuses an installed-names answer that is not a list of names', async () => {
+    const invoke = vi.fn(() => Promise.resolve<ChannelValue>(['com.a', 7]));
+    const { installedApps } = createPhoneLauncher(plugin<AppLauncherPlugin>({}), plugin<MethodChannelTransport>({ invoke }));
+    await expect(installedApps.areInstalled(['com.a'])).rejects.toThrow(/installed packages/);
   });
 
   it.each([
@@ -69,7 +87,7 @@ describe('launching and installed apps on the app launcher', () => {
     ['it could not', () => Promise.resolve({ completed: false }), false],
     ['nothing handles the address (the plugin rejects)', () => Promise.reject(new Error('Unable to open url')), false],
   ])('launch answers whether %s', async (_name, openUrl, opened) => {
-    const { urlLauncher } = createPhoneLauncher(plugin<AppLauncherPlugin>({ openUrl }));
+    const { urlLauncher } = createPhoneLauncher(plugin<AppLauncherPlugin>({ openUrl }), plugin<MethodChannelTransport>({}));
     expect(await urlLauncher.launch('weixin://')).toBe(opened);
   });
 });

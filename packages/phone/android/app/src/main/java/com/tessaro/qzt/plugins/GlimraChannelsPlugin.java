@@ -5,6 +5,9 @@ import android.annotation.SuppressLint;
 import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.content.pm.ActivityInfo;
+import android.content.pm.PackageInfo;
+import android.content.pm.PackageManager;
+import android.os.Build;
 import android.net.Uri;
 import android.provider.Settings;
 import android.telephony.TelephonyManager;
@@ -43,6 +46,8 @@ import org.json.JSONException;
  *   glimra.permissions               status({permission}) / request({permission}) -> "granted" | "denied" |
  *                                     "permanentlyDenied"; openAppSettings() -> whether it opened
  *   glimra.system                    setOrientations({orientations: [...]}) -> null; exit({code}) -> never answers
+ *   glimra.packages                  installed() -> [package name, ...], every installed package the app may see
+ *                                     (QUERY_ALL_PACKAGES), read from the package manager in one query
  *
  * Permission names are the web side's: "phone" (READ_PHONE_STATE) and "storage". The status of any
  * other kind the web side lists (the settings page shows six) reads as "denied", as the preview's
@@ -132,6 +137,7 @@ public class GlimraChannelsPlugin extends Plugin {
         handle("glimra.permissions", "status", args -> statusOf(text(args, "permission")));
         handle("glimra.permissions", "openAppSettings", args -> openAppSettings());
         handle("glimra.system", "setOrientations", this::setOrientations);
+        handle("glimra.packages", "installed", args -> installedPackages());
     }
 
     @PluginMethod
@@ -235,6 +241,17 @@ public class GlimraChannelsPlugin extends Plugin {
         } catch (ActivityNotFoundException e) {
             return false;
         }
+    }
+
+    /** One query of the package manager for the whole list, instead of one per package asked about. */
+    private Object installedPackages() {
+        PackageManager manager = getContext().getPackageManager();
+        List<PackageInfo> packages = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
+            ? manager.getInstalledPackages(PackageManager.PackageInfoFlags.of(0))
+            : manager.getInstalledPackages(0);
+        List<String> names = new ArrayList<>(packages.size());
+        for (PackageInfo info : packages) names.add(info.packageName);
+        return names;
     }
 
     private Object setOrientations(Map<String, Object> args) throws ChannelError {
