@@ -82,8 +82,8 @@ test.describe('a long history', () => {
     await expect(list.getByRole('button')).toHaveText([/用（知乎）搜索（q1）$/]);
     expect(await storedSearches()).toEqual(['q1']);
 
+    // The restarted process reloads the page by itself.
     expect((await host.post('restart')).body).toEqual({ restarted: 1 });
-    await page.goto(preview.url);
     await expect(page.getByRole('heading', { name: '你好，朋友！' })).toBeVisible();
     await openHistory.click();
     await expect(list.getByRole('button')).toHaveText([/用（知乎）搜索（q1）$/]);
