@@ -3,11 +3,11 @@
 // home's first render between them), with where the time went (the page's User Timing spans);
 // then the page's JavaScript heap at home after a full collection. Chromium is driven without a
 // test driver's network recording (see lib/bare_chromium.ts): the catalogue is one large message.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { spawnPreview, type RunningPreview } from '@glimra/host/preview/spawn_preview';
+import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { launchBareChromium, type BareChromium } from './lib/bare_chromium';
 import { median, valueLine } from './lib/figures';
@@ -71,7 +71,7 @@ async function agreeToHome(browser: BareChromium, preview: RunningPreview): Prom
 export async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('the home benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-home-'));
+  const dir = makeTempDir('glimra-bench-home-');
   const catalogueFile = path.join(dir, 'catalogue.json');
   writeFileSync(catalogueFile, JSON.stringify(makeCatalogueJson(largeCatalogueSize)));
   const preview = await spawnPreview({ args: ['--catalogue', catalogueFile] });
@@ -92,7 +92,7 @@ export async function main(): Promise<void> {
   } finally {
     await browser.close();
     await preview.stop();
-    rmSync(dir, { recursive: true, force: true });
+    removeTempDir(dir);
   }
 }
 

@@ -1,7 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { DataFolder } from '@glimra/host/services/data_folder';
+import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { NodeSqliteEngine } from '@glimra/host/services/sqlite_engine';
 import { expect, providePreview, test as base } from './fixtures';
 import { agreeAndWaitForHome } from './home_steps';
@@ -21,7 +20,7 @@ async function historyDatabase(dataDir: string) {
 
 /** A phone with `searches` searches in its history, one a minute, "q0" the newest. */
 async function longHistoryDataFolder(): Promise<string> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'glimra-history-'));
+  const dir = makeTempDir('glimra-history-');
   const db = await historyDatabase(dir);
   await db.execute(createTable);
   await db.setUserVersion(1);
@@ -47,7 +46,7 @@ const test = base.extend({
     try {
       await providePreview({ dataDir }, provide, testInfo);
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      removeTempDir(dataDir);
     }
   },
 });

@@ -3,10 +3,9 @@
 // the page's main thread (a catalogue of 100,000 apps is a message of some 24 MB), which no user
 // of the application ever pays: figures that such a message is part of are taken this way.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
+import { makeTempDir } from '@glimra/host/testing/temp_dirs';
 
 interface Pending {
   resolve(value: unknown): void;
@@ -28,7 +27,7 @@ export interface BareChromium {
 
 /** Starts Chromium; the protocol's messages wait on the pipe until it listens. */
 export function launchBareChromium(executablePath: string): BareChromium {
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'glimra-bench-chromium-'));
+  const profile = makeTempDir('glimra-bench-chromium-');
   const child: ChildProcess = spawn(
     executablePath,
     ['--headless=new', '--no-sandbox', '--remote-debugging-pipe', '--no-first-run', `--user-data-dir=${profile}`, 'about:blank'],

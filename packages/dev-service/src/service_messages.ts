@@ -1,5 +1,6 @@
 // What a parent process and the dev service it started in a child process say to each other
 // over the child's IPC channel. No Node modules here: both ends read the same names.
+import type { DevService } from './dev_service';
 import type { ReleaseSwitch } from './release_switch';
 
 /** How the child starts its service; sent once, as the parent's first message. */
@@ -16,24 +17,16 @@ export interface ServiceStart {
 /** The parent's later messages: a new release switch (answered), or the end of the service. */
 export type ParentMessage = ServiceStart | { type: 'release'; id: number; value: ReleaseSwitch } | { type: 'stop' };
 
-/** What a started service tells its parent; the fields are those of a running `DevService`. */
-export interface ServiceReady {
-  type: 'ready';
-  apiOrigin: string;
-  staticOrigin: string;
-  settingsPath: string;
-  clientP12Path: string;
-  serverCertPem: string;
-  settingsText: string;
-}
+const readyFields = ['apiOrigin', 'staticOrigin', 'settingsPath', 'clientP12Path', 'serverCertPem', 'settingsText'] as const;
+
+/** What a started service tells its parent: the facts of its running `DevService`. */
+export type ServiceReady = { type: 'ready' } & Pick<DevService, (typeof readyFields)[number]>;
 
 export type ChildMessage =
   | ServiceReady
   | { type: 'failed'; message: string }
   | { type: 'log'; line: string }
   | { type: 'release'; id: number };
-
-const readyFields = ['apiOrigin', 'staticOrigin', 'settingsPath', 'clientP12Path', 'serverCertPem', 'settingsText'] as const;
 
 /** Reads a message of the child, refusing anything of another shape. */
 export function decodeChildMessage(value: unknown): ChildMessage {
