@@ -54,11 +54,17 @@ describe('TypeWarmup', () => {
     expect(box?.getAttribute('aria-hidden')).toBe('true');
     expect(laidOut).toEqual([]);
 
-    act(() => idle.splice(0).forEach((work) => work()));
-    rerender(<TypeWarmup faces={[...first, { fontSize: '13px', fontWeight: '400' }]} />);
-    act(() => idle.splice(0).forEach((work) => work()));
-
+    const runIdle = (): void => {
+      while (idle.length > 0) act(() => idle.shift()?.());
+    };
+    runIdle();
+    rerender(<TypeWarmup faces={[...first, { fontSize: '13px', fontWeight: '400' }, { fontSize: '12px', fontWeight: '400' }]} />);
+    // One face in each idle moment.
+    act(() => idle.shift()?.());
     expect(laidOut).toEqual([['28px 700'], ['13px 400']]);
+    runIdle();
+
+    expect(laidOut).toEqual([['28px 700'], ['13px 400'], ['12px 400']]);
     expect(box?.childElementCount).toBe(0);
   });
 

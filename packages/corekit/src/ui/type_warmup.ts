@@ -61,19 +61,27 @@ export function TypeWarmup(props: { faces: readonly TextFace[]; timeoutMs?: numb
     const fresh = faces.filter((face) => !done.current.has(`${face.fontSize}|${face.fontWeight}`));
     const container = box.current;
     if (fresh.length === 0 || container === null) return;
-    return whenIdle(() => {
-      for (const face of fresh) {
+    // One face at a time, each in an idle moment of its own: a face can take the browser several
+    // milliseconds, and the page's next piece of work (an answer arriving) should not wait for all.
+    let cancel = (): void => undefined;
+    const next = (index: number): void => {
+      const face = fresh[index];
+      if (face === undefined) return;
+      cancel = whenIdle(() => {
         const line = document.createElement('span');
         line.style.fontSize = face.fontSize;
         line.style.fontWeight = face.fontWeight;
         line.textContent = sample;
         container.append(line);
+        // Read back, so the layout happens now, in the idle time, and not in the next frame.
+        container.getBoundingClientRect();
+        line.remove();
         done.current.add(`${face.fontSize}|${face.fontWeight}`);
-      }
-      // Read back, so the layout happens now, in the idle time, and not in the next frame.
-      container.getBoundingClientRect();
-      container.replaceChildren();
-    }, timeoutMs);
+        next(index + 1);
+      }, timeoutMs);
+    };
+    next(0);
+    return () => cancel();
   }, [faces, timeoutMs]);
   return createElement('div', { ref: box, 'aria-hidden': true, style: hidden });
 }
