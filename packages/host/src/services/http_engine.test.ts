@@ -294,8 +294,8 @@ describe('pinned TLS', () => {
   });
 
   it.each([
-    { method: 'GET', outcome: 'answered on a new connection' },
-    { method: 'POST', outcome: 'a connection error' },
+    { method: 'GET' as const, outcome: 'answered on a new connection' },
+    { method: 'POST' as const, outcome: 'a connection error' },
   ])('a $method on a kept connection that the server drops unanswered is $outcome', async ({ method }) => {
     // The server drops every connection at its second request, as one ending an idle connection would.
     const seen = new WeakMap<net.Socket, number>();
