@@ -44,7 +44,7 @@ const noNode = (who) => ({ group: nodeImports, message: `${who} runs in the brow
 /** What the app's code may not import, anywhere in it. */
 const appCode = [
   ...noUpperPackages('the app'),
-  { group: bridgeImports, message: 'only the web entry (src/web_main.tsx) takes the bridge; elsewhere use the ports of corekit/src/platform.' },
+  { group: bridgeImports, message: 'only the web entry (src/web_main.tsx, src/web_start.ts) takes the bridge; elsewhere use the ports of corekit/src/platform.' },
   noNode('the app'),
 ];
 
@@ -139,8 +139,9 @@ export default tseslint.config(
     ]),
   },
   {
-    // The web start chooses the browser's platform: the bridge to the host.
-    files: ['packages/app/src/web_start.ts'],
+    // The web entry and start choose the browser's platform: the bridge to the host (the entry
+    // opens its socket while the splash paints).
+    files: ['packages/app/src/web_start.ts', 'packages/app/src/web_main.tsx'],
     rules: boundaries([
       { group: hostImports, message: 'the web start reaches the host only through the bridge (@glimra/bridge).' },
       ...noUpperPackages('the web start', hostImports),

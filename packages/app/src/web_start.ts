@@ -1,23 +1,24 @@
 // The start of the web build (the browser preview), loaded by the entry while the early splash
 // paints. Start-up step 1 registers the platform: here every port is the bridge to the host
 // that plays the phone; then the application runs.
-import { BridgeClient } from '@glimra/bridge/bridge_client';
+import { BridgeClient, type BridgeSocket } from '@glimra/bridge/bridge_client';
 import { followPageLifecycle } from '@glimra/bridge/page_lifecycle';
-import { BRIDGE_PATH, ENDED_PATH } from '@glimra/bridge/wire';
+import { bridgeAddress } from '@glimra/bridge/early_socket';
+import { ENDED_PATH } from '@glimra/bridge/wire';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { followSimulatedKeyboard } from '@glimra/corekit/ui/keyboard_inset';
 import { Timing } from '@glimra/corekit/utils/timing';
 import { main } from './main';
 import { launchPausesFromQuery, shortenLaunchPauses } from './modules/checkers/checker_pauses';
 
-async function start(): Promise<void> {
-  const address = new URL(BRIDGE_PATH, window.location.href);
-  address.protocol = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
+async function start(socket: BridgeSocket): Promise<void> {
   // Filled in once connected; the host tells of another app only after its greeting.
   const page: { client?: BridgeClient } = {};
   const client = await Timing.span('bridge connect', () =>
     BridgeClient.connect({
-      url: address.href,
+      url: bridgeAddress(window.location),
+      // The entry opened it while the splash painted.
+      openSocket: () => socket,
       // The host ended the process and starts it again.
       onRestart: () => window.location.reload(),
       // The process is gone; the page that replaces it offers to start the application again.
@@ -73,9 +74,12 @@ function showHostNotice(text: string): void {
   again.focus();
 }
 
-/** Connects to the host and runs the application; a host that cannot be reached is said over the splash. */
-export function startOnHost(): void {
-  start().catch((error: unknown) => {
+/**
+ * Runs the application on the bridge to the host over `socket` (opened by the entry); a host that
+ * cannot be reached is said over the splash.
+ */
+export function startOnHost(socket: BridgeSocket): void {
+  start(socket).catch((error: unknown) => {
     showHostNotice(`无法连接到预览主机：${error instanceof Error ? error.message : String(error)}`);
   });
 }

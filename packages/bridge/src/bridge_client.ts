@@ -22,7 +22,7 @@ export interface BridgeSocket {
 }
 
 /** What the client reads of a socket's events: a message's data, a close's code and reason. */
-interface SocketEvent {
+export interface SocketEvent {
   data?: unknown;
   code?: number;
   reason?: string;

@@ -8,8 +8,7 @@ import { channelValue, lifecycleState } from './port_codecs';
 import { encodeValue, decodeValue, type WireValue } from './wire_values';
 import { WireShapeError } from './wire_shape_error';
 
-/** The path of the bridge's WebSocket on the preview's port. */
-export const BRIDGE_PATH = '/__host/bridge';
+export { BRIDGE_PATH } from './early_socket';
 
 /**
  * The most one message may carry either way: large enough for a database blob or an asset,

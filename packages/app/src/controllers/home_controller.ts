@@ -49,8 +49,6 @@ export class HomeController extends BaseController {
   }
 
   protected override init(): void {
-    // The picker, which the chip opens, loads while home is shown, so it opens at once.
-    void this.screens.preload('appSearch');
     this.selectApp(this.manager.getDefaultApp());
     // Text shared from another app comes with a return to the foreground; a start through it
     // reaches here only after the launch checks, and takes it now.
@@ -65,9 +63,13 @@ export class HomeController extends BaseController {
     );
   }
 
-  /** Once home is on screen, the history screen's code too: its first opening then waits only for its first page. */
+  /**
+   * Once home is on screen, the screens it leads to load: the picker (which the chip opens) and
+   * the history, so each opens at once. Loaded earlier, their code would be run in the middle of
+   * home's first frame.
+   */
   protected override ready(): void {
-    void this.screens.preload('history');
+    void this.screens.preload('appSearch', 'history');
   }
 
   override onResume(): void {

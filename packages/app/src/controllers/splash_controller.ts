@@ -5,6 +5,7 @@ import { Nav } from '@glimra/corekit/nav/navigator';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { DialogUtil } from '@glimra/corekit/utils/dialogs';
 import { lazyModule } from '@glimra/corekit/utils/lazy_module';
+import type { TextFace } from '@glimra/corekit/ui/type_warmup';
 import { PrivacyDialog } from '../dialogs/privacy_dialog';
 import { BuglyChannel } from '../modules/methodChannels/bugly_channel';
 import { NativeChannel } from '../modules/methodChannels/native_channel';
@@ -57,6 +58,11 @@ export class SplashController extends BaseController {
   /** The last run ended without success; the next return to the foreground starts a new one. */
   recheckPending = false;
   readonly sequence = new CheckerSequence();
+  /**
+   * The faces of home's text once its code is there and the checks run: the splash screen lays
+   * them out unseen while the checks wait for the network, so home's first frame does not.
+   */
+  nextFaces: readonly TextFace[] = [];
   /** The consent flow that init started: settled once consent was given (and the first run begun) or the route closed. */
   started: Promise<void> | undefined = undefined;
 
@@ -66,6 +72,7 @@ export class SplashController extends BaseController {
       inProgress: observable,
       recheckPending: observable,
       isForeground: observable,
+      nextFaces: observable.ref,
       check: action,
       onResume: action,
       onPause: action,
@@ -132,7 +139,12 @@ export class SplashController extends BaseController {
     if (this.inProgress) return;
     this.inProgress = true;
     // Started early; a failure here is left to enterMain, which tries again and reports.
-    if (this.options.openHome === undefined) loadHomePage().catch(() => undefined);
+    if (this.options.openHome === undefined) {
+      loadHomePage().then(
+        ({ homeTextFaces }) => runInAction(() => (this.nextFaces = homeTextFaces)),
+        () => undefined,
+      );
+    }
     try {
       await this._checkersReady();
     } catch (error) {

@@ -1,4 +1,5 @@
 import { Page } from '@glimra/corekit/nav/page';
+import { TypeWarmup } from '@glimra/corekit/ui/type_warmup';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { SplashController } from '../controllers/splash_controller';
@@ -19,5 +20,10 @@ export class SplashPage extends Page {
 
 const SplashScreen = observer(function SplashScreen(props: { controller: SplashController }): ReactNode {
   // Busy while the launch checks run; a run that stopped (in the background, say) is not.
-  return <SplashView busy={props.controller.inProgress} />;
+  return (
+    <>
+      <SplashView busy={props.controller.inProgress} />
+      <TypeWarmup faces={props.controller.nextFaces} />
+    </>
+  );
 });

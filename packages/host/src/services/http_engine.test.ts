@@ -273,13 +273,55 @@ describe('pinned TLS', () => {
     expect(response.headers['set-cookie']).toEqual(['a=1; Path=/', 'b=2; Path=/']);
   });
 
-  it("resumes the accepted server's TLS session on the next connection, of the same engine only", async () => {
+  it("keeps the accepted connection for the next request, and resumes the server's TLS session on a new one, of the same engine only", async () => {
+    const server = mutualServer(pinned);
+    const { port, requests, closed } = await listenWatched(server);
+    let opened = 0;
+    server.on('connection', () => (opened += 1));
+    const connections = (): number => opened;
     const engine = createHostHttpEngine();
     const who = async (on: typeof engine, path: string): Promise<unknown> =>
-      (JSON.parse((await on.request(get(`https://127.0.0.1:${pinnedPort}${path}`, pinnedTls()))).body) as { who: unknown }).who;
-    expect(await who(engine, '/1')).toBe('glimra client');
-    expect(await who(engine, '/2')).toBe('resumed');
-    expect(await who(createHostHttpEngine(), '/3')).toBe('glimra client');
+      (JSON.parse((await on.request(get(`https://127.0.0.1:${port}${path}`, pinnedTls()))).body) as { who: unknown }).who;
+    expect([await who(engine, '/1'), await who(engine, '/2')]).toEqual(['glimra client', 'glimra client']);
+    expect(connections()).toBe(1);
+    // The server ends the kept connection: the next one resumes the session.
+    server.closeIdleConnections();
+    await vi.waitFor(() => expect(closed()).toBe(1));
+    expect(await who(engine, '/3')).toBe('resumed');
+    expect(await who(createHostHttpEngine(), '/4')).toBe('glimra client');
+    expect(requests).toEqual(['/1', '/2', '/3', '/4']);
+    expect(connections()).toBe(3);
+  });
+
+  it.each([
+    { method: 'GET' as const, outcome: 'answered on a new connection' },
+    { method: 'POST' as const, outcome: 'a connection error' },
+  ])('a $method on a kept connection that the server drops unanswered is $outcome', async ({ method }) => {
+    // The server drops every connection at its second request, as one ending an idle connection would.
+    const seen = new WeakMap<net.Socket, number>();
+    const requests: string[] = [];
+    const server = https.createServer(
+      { cert: pinned.certPem, key: pinned.keyPem, ca: [clientCa.certPem], requestCert: true, rejectUnauthorized: true },
+      (req, res) => {
+        requests.push(req.url ?? '');
+        const count = (seen.get(req.socket) ?? 0) + 1;
+        seen.set(req.socket, count);
+        if (count === 2) req.socket.destroy();
+        else res.end('ok');
+      },
+    );
+    const port = await servers.listen(server);
+    const engine = createHostHttpEngine();
+    const send = (path: string): Promise<unknown> => engine.request({ ...get(`https://127.0.0.1:${port}${path}`, pinnedTls()), method });
+    await send('/1');
+    const second = send('/2');
+    if (method === 'GET') {
+      expect(await second).toMatchObject({ status: 200 });
+      expect(requests).toEqual(['/1', '/2', '/2']);
+    } else {
+      expect((await failure(second)).kind).toBe('connectionError');
+      expect(requests).toEqual(['/1', '/2']);
+    }
   });
 
   // `presents` is what the server shows, `pins` what the client embeds; a refusal names its check.

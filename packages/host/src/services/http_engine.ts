@@ -13,7 +13,7 @@ import {
 import { sinkToFile } from './download_sink';
 import { classify, describe } from './http_failure';
 import { PhaseTimer } from './phase_timer';
-import { PinnedAgent, PinnedSessions } from './pinned_tls';
+import { handshakeWatcher, PinnedSessions, type HandshakeWatched } from './pinned_tls';
 
 interface HostHttpEngineOptions {
   /** Told about every request when it ends; the url has its query values masked (they may carry identifiers). */
@@ -108,15 +108,19 @@ function targetOf(request: HttpRequest, options: HostHttpEngineOptions, sessions
 }
 
 /**
- * How a connection is made for the request's trust choice. One connection per request: a pooled
- * socket would skip the connect limit and keep the TLS choice of an earlier request. A pinned
- * connection resumes the TLS session of the last one accepted for the same choice and server.
+ * How a connection is made for the request's trust choice. The service's pinned connections are
+ * kept open between requests by the choice's own agent (pinned_tls.ts); a new one resumes the TLS
+ * session of the last one accepted for the same choice and server. Any other address gets a
+ * connection of its own, which ends with its answer.
  */
 function secureConnection(choice: TlsChoice, options: HostHttpEngineOptions, sessions: PinnedSessions): https.RequestOptions {
-  if (choice.kind === 'pinned') return { agent: new PinnedAgent(choice, sessions) };
+  if (choice.kind === 'pinned') return { agent: sessions.agentOf(choice) };
   const extra = options.extraSystemRoots ?? [];
   return extra.length === 0 ? { agent: false } : { agent: false, ca: [...tls.rootCertificates, ...extra] };
 }
+
+/** The methods that may be sent twice with the same effect as once (RFC 9110, 9.2.2). */
+const idempotent = new Set(['GET', 'HEAD', 'OPTIONS', 'PUT', 'DELETE']);
 
 /** One request and its response, under the three limits; settles exactly once. */
 class Exchange {
@@ -126,6 +130,9 @@ class Exchange {
   private flushed = false;
   private req: ClientRequest | undefined;
   private res: IncomingMessage | undefined;
+  /** The TLS handshake made for this request, until the request has its socket. */
+  private handshake: TLSSocket | undefined;
+  private retried = false;
   private stopSink: (() => Promise<void>) | undefined;
 
   constructor(
@@ -143,22 +150,46 @@ class Exchange {
     const { url, transport, connection } = this.target;
     this.timer.enter('connect');
     let req: ClientRequest;
+    const watched: HandshakeWatched = { [handshakeWatcher]: (socket) => (this.handshake = socket) };
     try {
-      req = transport.request(url, { method: this.request.method, headers: this.request.headers, ...connection });
+      req = transport.request(url, { method: this.request.method, headers: this.request.headers, ...connection, ...watched });
     } catch (error) {
       this.fail(new HttpEngineError('unknown', describe(error)));
       return;
     }
     this.req = req;
-    req.on('socket', (socket: Socket) => this.watchConnection(socket));
+    req.on('socket', (socket: Socket) => {
+      this.handshake = undefined;
+      this.watchConnection(socket);
+    });
     req.on('finish', () => {
       this.flushed = true;
       if (this.connected && !this.settled) this.timer.enter('receive');
     });
-    req.on('error', (error) => this.fail(classify(error, this.timer.phase)));
+    req.on('error', (error) => {
+      if (this.mayRetry(req, error)) this.retry();
+      else this.fail(classify(error, this.timer.phase));
+    });
     req.on('response', (response) => this.receive(response));
     if (this.request.body !== undefined) req.end(this.request.body);
     else req.end();
+  }
+
+  /**
+   * A kept connection that the server closed just as this request went out on it: the request
+   * never reached it, and one that changes nothing is sent once more, on a new connection.
+   */
+  private mayRetry(req: ClientRequest, error: NodeJS.ErrnoException): boolean {
+    const dropped = error.code === 'ECONNRESET' || error.code === 'EPIPE';
+    return dropped && req.reusedSocket && this.res === undefined && !this.retried && !this.settled && idempotent.has(this.request.method.toUpperCase());
+  }
+
+  private retry(): void {
+    this.retried = true;
+    this.connected = false;
+    this.flushed = false;
+    this.req = undefined;
+    this.start();
   }
 
   /** The connect phase ends when the socket is ready: for TLS, when the handshake is done. */
@@ -220,8 +251,8 @@ class Exchange {
     this.req?.destroy();
     this.res?.destroy();
     // A handshake still being judged has no request to end it.
-    const agent = this.target.connection.agent;
-    if (agent instanceof PinnedAgent) agent.destroy();
+    this.handshake?.destroy(new Error('the request gave up on its connection'));
+    this.handshake = undefined;
     const stopped = this.stopSink?.() ?? Promise.resolve();
     const reject = (): void => this.reject(error);
     stopped.then(reject, reject);

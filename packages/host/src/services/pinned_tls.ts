@@ -8,6 +8,20 @@ import { describe } from './http_failure';
 type PinnedChoice = Extract<TlsChoice, { kind: 'pinned' }>;
 
 /**
+ * How long a connection to the service stays open for the next request once its answer is read:
+ * below the few seconds servers commonly keep an idle connection (Node's own 5 s, for one), so
+ * that the client closes it first. A server's own Keep-Alive hint shortens it further.
+ */
+export const IDLE_CONNECTION_MS = 4_000;
+
+/** Told of the handshake made for one request, so that the request can end it if it gives up first. */
+export const handshakeWatcher = Symbol('handshakeWatcher');
+
+export interface HandshakeWatched {
+  [handshakeWatcher]?: (socket: TLSSocket) => void;
+}
+
+/**
  * The service client's TLS. The embedded server certificate is the only authority, and a server
  * that presents exactly that certificate is accepted whatever its dates or names say (the
  * service's own certificate is self-signed and may outlive its validity on an old install).
@@ -16,6 +30,11 @@ type PinnedChoice = Extract<TlsChoice, { kind: 'pinned' }>;
  * Node can only be told "refuse what fails the checks" or "accept everything", so the handshake
  * runs without Node's verdict and this agent judges it before the request gets the socket:
  * nothing of the request is written to a server that has not been judged.
+ *
+ * A connection that was judged and accepted stays open after its answer, for the next request of
+ * the same choice to the same server (see IDLE_CONNECTION_MS): a request then costs no TCP or TLS
+ * handshake. One agent serves one trust choice, so a kept connection never carries a request of
+ * another choice.
  */
 export class PinnedAgent extends https.Agent {
   private readonly _pinnedDer: Buffer | undefined;
@@ -28,7 +47,7 @@ export class PinnedAgent extends https.Agent {
   ) {
     const { key, context } = _sessions.contextOf(choice);
     // Only the embedded certificate is trusted; the system roots are not consulted at all.
-    super({ secureContext: context, rejectUnauthorized: false });
+    super({ secureContext: context, rejectUnauthorized: false, keepAlive: true, timeout: IDLE_CONNECTION_MS });
     this._choiceKey = key;
     this._pinnedDer = pemToDer(choice.serverCertificatePem);
   }
@@ -40,6 +59,7 @@ export class PinnedAgent extends https.Agent {
     const resume: tls.ConnectionOptions = { session: this._sessions.session(sessionKey) };
     const socket = super.createConnection({ ...options, ...resume }) as TLSSocket;
     this._pending.add(socket);
+    (options as HandshakeWatched)[handshakeWatcher]?.(socket);
     // A session is kept only from a server that was judged and accepted.
     let accepted = false;
     let offered: Buffer | undefined;
@@ -66,7 +86,7 @@ export class PinnedAgent extends https.Agent {
     return undefined;
   }
 
-  /** Ends the handshakes still being made (the exchange gave up on its request). */
+  /** Ends the handshakes still being made and the connections kept open. */
   override destroy(): void {
     for (const socket of this._pending) socket.destroy();
     this._pending.clear();
@@ -88,14 +108,26 @@ export class PinnedAgent extends https.Agent {
 }
 
 /**
- * What the pinned connections of one engine share: the secure context of each trust choice
- * (made once: reading the client certificate is slow) and the TLS session of each server that was
- * accepted, so the next connection resumes it instead of making a full handshake. Every request
- * still makes its own connection, under its own connect limit.
+ * What the pinned connections of one engine share: the agent of each trust choice (with the
+ * connections it keeps open), its secure context (made once: reading the client certificate is
+ * slow) and the TLS session of each server that was accepted, so that a new connection resumes it
+ * instead of making a full handshake. A new connection is made under its request's connect limit.
  */
 export class PinnedSessions {
   private readonly _contexts = new Map<string, tls.SecureContext>();
   private readonly _sessions = new Map<string, Buffer>();
+  private readonly _agents = new Map<string, PinnedAgent>();
+
+  /** The choice's agent, made on first use; a client certificate that cannot be read is refused. */
+  agentOf(choice: PinnedChoice): PinnedAgent {
+    const { key } = this.contextOf(choice);
+    let agent = this._agents.get(key);
+    if (agent === undefined) {
+      agent = new PinnedAgent(choice, this);
+      this._agents.set(key, agent);
+    }
+    return agent;
+  }
 
   /** The choice's secure context; a client certificate that cannot be read is refused. */
   contextOf(choice: PinnedChoice): { key: string; context: tls.SecureContext } {

@@ -1,0 +1,87 @@
+import { createElement, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+
+/** A size and weight that a screen's text is set in (the size as its style writes it, units and all). */
+export interface TextFace {
+  fontSize: string;
+  fontWeight: string;
+}
+
+/**
+ * The distinct faces of a screen's styles, in the order they first appear. Styles made by a
+ * function (they depend on the screen's state) are skipped: pass the style it makes instead.
+ */
+export function textFacesOf(styles: ReadonlyArray<CSSProperties | ((...args: never[]) => CSSProperties)>): TextFace[] {
+  const faces = new Map<string, TextFace>();
+  for (const style of styles) {
+    if (typeof style === 'function' || style.fontSize === undefined) continue;
+    const face = { fontSize: String(style.fontSize), fontWeight: String(style.fontWeight ?? 400) };
+    faces.set(`${face.fontSize}|${face.fontWeight}`, face);
+  }
+  return [...faces.values()];
+}
+
+/** Latin and Chinese: a line of the app usually needs both of its fonts. */
+const sample = 'Gl你好';
+
+const hidden: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  visibility: 'hidden',
+  contain: 'strict',
+  pointerEvents: 'none',
+};
+
+/** Runs `work` once the page has nothing else to do (soon regardless); answers how to call it off. */
+function whenIdle(work: () => void, timeoutMs: number): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(work, { timeout: timeoutMs });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(work, 0);
+  return () => window.clearTimeout(id);
+}
+
+/**
+ * Lays out a few letters in each of the faces of a screen that is about to be shown, unseen and
+ * while the page is idle. The browser prepares a font at each size and weight the first time
+ * text is laid out in it, which for the large Chinese fonts costs several milliseconds a face;
+ * a screen shown for the first time pays that for all its faces inside its first frame. Put in
+ * front of a screen that waits for something (the splash screen waits for the network), this
+ * moves the cost into that wait. Each face is laid out once for the life of the element.
+ */
+export function TypeWarmup(props: { faces: readonly TextFace[]; timeoutMs?: number }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const done = useRef(new Set<string>());
+  const { faces, timeoutMs = 1000 } = props;
+  useEffect(() => {
+    const fresh = faces.filter((face) => !done.current.has(`${face.fontSize}|${face.fontWeight}`));
+    const container = box.current;
+    if (fresh.length === 0 || container === null) return;
+    // One face at a time, each in an idle moment of its own: a face can take the browser several
+    // milliseconds, and the page's next piece of work (an answer arriving) should not wait for all.
+    let cancel = (): void => undefined;
+    const next = (index: number): void => {
+      const face = fresh[index];
+      if (face === undefined) return;
+      cancel = whenIdle(() => {
+        const line = document.createElement('span');
+        line.style.fontSize = face.fontSize;
+        line.style.fontWeight = face.fontWeight;
+        line.textContent = sample;
+        container.append(line);
+        // Read back, so the layout happens now, in the idle time, and not in the next frame.
+        container.getBoundingClientRect();
+        line.remove();
+        done.current.add(`${face.fontSize}|${face.fontWeight}`);
+        next(index + 1);
+      }, timeoutMs);
+    };
+    next(0);
+    return () => cancel();
+  }, [faces, timeoutMs]);
+  return createElement('div', { ref: box, 'aria-hidden': true, style: hidden });
+}
