@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { AppConfig } from '../app_config';
 import { LoadDataChecker } from './load_data_checker';
-import { answerDialog, LaunchService, withFakeService } from '../../../test/launch_test_kit';
+import { activeDialog, answerDialog, LaunchService, withFakeService } from '../../../test/launch_test_kit';
 
 /** The screen that runs the check; only its foreground flag is read. */
 const owner = { isForeground: true };
@@ -51,10 +51,12 @@ describe('the remote configuration check', () => {
   it('asks "连接服务器失败" after four attempts, each followed by a pause, and makes four more on "重试"', async () => {
     launch.configUp = false;
     const result = checker().check(owner);
-    const text = await answerDialog('重试');
+    const text = (await activeDialog()).textContent;
     expect(text).toContain('提示');
     expect(text).toContain('连接服务器失败');
+    // Counted before "重试": the next attempt goes out as soon as it is tapped.
     expect([launch.count(configPath), pauses]).toEqual([4, 4]);
+    await answerDialog('重试');
 
     await answerDialog('退出');
     expect(await result).toBe(false);

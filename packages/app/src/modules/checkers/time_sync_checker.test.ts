@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { Time } from '../../utils/time';
 import { TimeSyncChecker } from './time_sync_checker';
-import { answerDialog, LaunchService, withFakeService } from '../../../test/launch_test_kit';
+import { activeDialog, answerDialog, LaunchService, withFakeService } from '../../../test/launch_test_kit';
 
 /** The screen that runs the check; only its foreground flag is read. */
 const owner = { isForeground: true };
@@ -28,10 +28,12 @@ describe('the network time check', () => {
   it('offers the system settings and tries again after "重试"', async () => {
     launch.timeUp = false;
     const result = new TimeSyncChecker().check(owner);
-    const text = await answerDialog('重试');
+    const text = (await activeDialog()).textContent;
     expect(text).toContain('网络不可用');
     expect(text).toContain(message);
+    // Back before "重试", whose next attempt goes out at once.
     launch.timeUp = true;
+    await answerDialog('重试');
 
     expect(await result).toBe(true);
     expect(app.platform().log.entries('appSettings')).toHaveLength(1);
