@@ -11,10 +11,14 @@ export type WireValue = null | boolean | number | string | WireValue[] | { [key:
 
 /**
  * Sets an own entry. Plain assignment of a key named "__proto__" (which JSON.parse makes an own
- * key) would replace the object's prototype instead of adding an entry.
+ * key) would replace the object's prototype instead of adding an entry; that key alone is
+ * defined. Every other key is assigned, which engines do far faster than a definition (a page
+ * of results sets thousands), and which on a plain object makes the same own entry: the only
+ * setter a plain object inherits is that of "__proto__".
  */
 export function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
 }
 
 export function encodeValue(value: unknown): WireValue {

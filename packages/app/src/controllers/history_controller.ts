@@ -71,6 +71,15 @@ export class HistoryController extends BaseController {
   }
 
   /**
+   * Opens the history database ahead of an opening of the screen (creating the file, its table
+   * and its index when missing), so that the opening waits for its first page alone. A failure
+   * is left to the opening, which opens again and reports it.
+   */
+  static async prepare(repo: Pick<DbRepo, 'getDb'> = DbRepo.instance()): Promise<void> {
+    await repo.getDb();
+  }
+
+  /**
    * Reads the first page. A failed read leaves the list as it was (empty at first); the rejection
    * is left to the application's error capture, as nothing here can help the user.
    */

@@ -1,6 +1,7 @@
 import { openDatabase, type OpenedDatabase } from '@glimra/corekit/db/sqlite_open';
 import { Platform } from '@glimra/corekit/platform/platform';
-import type { SqliteConnection } from '@glimra/corekit/platform/sqlite_engine';
+import { lazyModule } from '@glimra/corekit/utils/lazy_module';
+import type { SqliteConnection, SqliteEngine } from '@glimra/corekit/platform/sqlite_engine';
 import { SearchRecordDao } from './dao/search_record_dao';
 
 /** The schema version of the history database. */
@@ -56,6 +57,24 @@ export class AppDatabase {
   }
 }
 
+/**
+ * The databases folder of each engine, asked once: it stays where it is while the engine lives
+ * (a restarted platform has an engine of its own), and every operation on the history starts
+ * from it, so asking again would put one more round trip to the platform before each of them.
+ * A failed answer is not kept.
+ */
+const databaseFolders = new WeakMap<SqliteEngine, () => Promise<string>>();
+
+function databasesFolder(engine: SqliteEngine): Promise<string> {
+  let folder = databaseFolders.get(engine);
+  if (folder === undefined) {
+    // Asked on first use and kept, a failure forgotten: the load-once rule of a lazy chunk.
+    folder = lazyModule(() => engine.databasesPath());
+    databaseFolders.set(engine, folder);
+  }
+  return folder();
+}
+
 class AppDatabaseBuilder {
   private readonly _migrations: Migration[] = [];
 
@@ -67,7 +86,7 @@ class AppDatabaseBuilder {
   }
 
   async build(): Promise<AppDatabase> {
-    const path = Platform.get('files').join(await Platform.get('sqlite').databasesPath(), this._name);
+    const path = Platform.get('files').join(await databasesFolder(Platform.get('sqlite')), this._name);
     const migrations = [...this._migrations];
     const database = new AppDatabase();
     database.database = await openDatabase(path, {

@@ -65,6 +65,16 @@ describe('the history database', () => {
     expect((await repo.getDb()).database).toBe(a.database);
   });
 
+  it('asks the platform for its databases folder once, and again only after a failed answer', async () => {
+    const asked = vi.spyOn(Platform.get('sqlite'), 'databasesPath').mockRejectedValueOnce(new Error('no folder yet'));
+    await expect(repo.getAllRecord()).rejects.toThrow('no folder yet');
+    await repo.insertRecord(record('知乎', '猫', 1_000));
+    await repo.getAllRecord();
+    expect((await repo.getFirstRecordsPage(10)).records).toHaveLength(1);
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(raw((db) => db.prepare('SELECT count(*) AS n FROM search_records').get())).toEqual({ n: 1 });
+  });
+
   it('lists records newest first, keeping the text exactly as given', async () => {
     await repo.insertRecord(record('抖音', ' 猫 ', 2_000));
     await repo.insertRecord(record('B站', '狗', 3_000));

@@ -9,7 +9,10 @@ import { DbRepo } from '../db/db_repo';
 import { SearchRecord } from '../db/entity/search_record';
 import { DateFormatUtils } from '../utils/date_format_utils';
 import { openOverHome, withScreens } from '../../test/screen_test_kit';
+import { Platform } from '@glimra/corekit/platform/platform';
+import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import { HistoryPage } from './history_page';
+import { Screens } from './screens';
 
 
 /** A stored search made at a local date and time. */
@@ -28,7 +31,7 @@ async function searched(at: [number, number, number, number, number], appName: s
   );
 }
 
-withScreens();
+const screens = withScreens();
 
 async function openHistory(): Promise<HistoryController> {
   return (await openOverHome(new HistoryPage())).controller!;
@@ -156,5 +159,33 @@ describe('the history screen', () => {
     await change(() => SystemBack.press());
     await passTime(300);
     expect(Nav.currentRoute).toBe('/');
+  });
+});
+
+describe('prepared while home is shown', () => {
+  /** The application started again on the same data, with the one search stored before. */
+  async function restartedWithOneSearch(): Promise<void> {
+    await searched([2024, 5, 12, 9, 5], '微博', 'b');
+    installNodePlatform({ dataDir: screens.host.dataDir });
+  }
+
+  it('opens on its first page alone: the database was opened ahead', async () => {
+    await restartedWithOneSearch();
+    await Screens.preload('history');
+    const engine = Platform.get('sqlite');
+    const opened = vi.spyOn(engine, 'open');
+    const asked = vi.spyOn(engine, 'databasesPath');
+    await openHistory();
+    await vi.waitFor(() => expect(shown()).toEqual(['# 2024年05月12日星期日', '09点05分 用（微博）搜索（b）']));
+    expect(opened).not.toHaveBeenCalled();
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it('still opens with its records when the database could not be opened ahead', async () => {
+    await restartedWithOneSearch();
+    vi.spyOn(Platform.get('sqlite'), 'open').mockRejectedValueOnce(new Error('busy'));
+    await expect(Screens.preload('history')).resolves.toBeUndefined();
+    await openHistory();
+    await vi.waitFor(() => expect(shown()).toEqual(['# 2024年05月12日星期日', '09点05分 用（微博）搜索（b）']));
   });
 });

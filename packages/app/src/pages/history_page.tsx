@@ -10,6 +10,11 @@ import { CommonTitleBar } from '../widgets/common_title_bar';
 import { VirtualList } from '../widgets/virtual_list';
 import { historyStyles } from './history_page_styles';
 
+/** Home prepares the screen once it is shown: the history database is opened before the first tap. */
+export function prepare(): Promise<void> {
+  return HistoryController.prepare();
+}
+
 /** The search history, grouped by day, with choosing and deleting. It answers nothing. */
 export class HistoryPage extends Page {
   readonly pageName = 'HistoryPage';

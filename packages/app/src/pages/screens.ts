@@ -19,14 +19,21 @@ const chunks = {
 
 export type ScreenName = keyof typeof chunks;
 
+/** Beside its code, what a screen's first opening would otherwise wait for, started by `preload`. */
+const preparations: Partial<Record<ScreenName, () => Promise<unknown>>> = {
+  // The history database: its opening (and first use) costs several calls to the platform.
+  history: () => chunks.history().then((chunk) => chunk.prepare()),
+};
+
 /** How controllers (and dialogs) open other screens; a controller takes them injected, defaulting to these. */
 export const Screens = {
   /**
-   * Starts loading the screens a screen leads to, so they open at once; settles when they are
-   * loaded. A failed load is not reported here: opening the screen tries it again.
+   * Starts loading the screens a screen leads to, and what each prepares ahead, so they open at
+   * once; settles when that is done. A failure is not reported here: opening the screen tries
+   * it again, and reports it then.
    */
   async preload(...names: ScreenName[]): Promise<void> {
-    await Promise.all(names.map((name) => chunks[name]().catch(() => undefined)));
+    await Promise.all(names.map((name) => chunks[name]().then(() => preparations[name]?.()).catch(() => undefined)));
   },
 
   /** The app picker; answers the chosen app, or undefined when it closed without one. */
