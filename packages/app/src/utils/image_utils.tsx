@@ -24,11 +24,12 @@ export const ImageUtils = {
   /**
    * A square of `size` design units showing the image at `url`, fetched through the platform's
    * image loader (its disk cache and fixed "Referer" are the platform's). A spinner stands in
-   * while it loads, the broken-image asset when it fails. Keyed by the url, so a row that gets
-   * another url builds a new image.
+   * while it loads, the broken-image asset when it fails. A row that gets another url (a list
+   * that fills its rows with other records) keeps its image element and shows the other icon in
+   * it: at once when that icon was resolved before, after its own spinner otherwise.
    */
   load(url: string, size: number): ReactNode {
-    return <NetworkIcon key={url} url={url} size={size} />;
+    return <NetworkIcon url={url} size={size} />;
   },
 };
 
@@ -57,12 +58,17 @@ function rememberIcon(url: string, src: string): void {
   if (icons.size > resolvedIconsKept) icons.delete(icons.keys().next().value!);
 }
 
+/** What an icon shows before anything was heard of its url: the resolved file, if any. */
+function firstState(url: string): IconState {
+  const src = resolvedIcons().get(url);
+  return src === undefined ? { kind: 'loading' } : { kind: 'ready', src };
+}
+
 function NetworkIcon(props: { url: string; size: number }): ReactNode {
   const { url, size } = props;
-  const [state, setState] = useState<IconState>(() => {
-    const src = resolvedIcons().get(url);
-    return src === undefined ? { kind: 'loading' } : { kind: 'ready', src };
-  });
+  // The state belongs to the url it was set for: a new url starts from its own first state.
+  const [held, setHeld] = useState<{ url: string; state: IconState }>(() => ({ url, state: firstState(url) }));
+  const state = held.url === url ? held.state : firstState(url);
   const loading = state.kind === 'loading';
 
   useEffect(() => {
@@ -73,17 +79,17 @@ function NetworkIcon(props: { url: string; size: number }): ReactNode {
       .then(
         (src) => {
           rememberIcon(url, src);
-          if (live) setState({ kind: 'ready', src });
+          if (live) setHeld({ url, state: { kind: 'ready', src } });
         },
         (error: unknown) => {
           LogUtils.d(`image ${url} failed:`, error);
-          if (live) setState({ kind: 'failed' });
+          if (live) setHeld({ url, state: { kind: 'failed' } });
         },
       );
     return () => {
       live = false;
     };
-    // Once per icon (the view is keyed by its url): only while it is loading.
+    // Once per url: only while it is loading.
   }, [url, loading]);
 
   switch (state.kind) {
@@ -104,7 +110,7 @@ function NetworkIcon(props: { url: string; size: number }): ReactNode {
             // The cached file did not decode as an image.
             LogUtils.d(`image ${url} failed: the file is not an image`);
             resolvedIcons().delete(url);
-            setState({ kind: 'failed' });
+            setHeld({ url, state: { kind: 'failed' } });
           }}
         />
       );

@@ -21,14 +21,11 @@ const virtualStyles = {
   item: (top: number): CSSProperties => ({ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${top}px)` }),
   fixedItem: (top: number, height: number): CSSProperties => ({
     position: 'absolute',
-    top: 0,
+    top,
     left: 0,
     width: '100%',
     height,
-    overflow: 'hidden',
-    // Of a known size: what changes inside one item is laid out and painted within it alone.
-    contain: 'strict',
-    transform: `translateY(${top}px)`,
+    contain: 'size layout style',
   }),
 };
 
