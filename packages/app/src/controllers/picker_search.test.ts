@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { QuickAppInfo } from '../models/quick_app_info';
 import { pickerCategory, sortAndGroup } from '../modules/app_grouping';
-import { PickerSearch } from './picker_search';
+import { PickerSearch, type PickedRows } from './picker_search';
 
 /** One record per [name, spell, alias, category, categoryId]. */
 function records(rows: [string, string, string, string, number][]): QuickAppInfo[] {
@@ -37,9 +37,16 @@ function reference(catalogue: readonly QuickAppInfo[], text: string): string[] {
   });
 }
 
-/** Each record as name, then "^" for a header and "$" for the last of its group. */
-function shape(list: readonly QuickAppInfo[]): string[] {
-  return list.map((app) => `${app.showCategory ? '^' : ''}${app.name}${app.isCategoryLast ? '$' : ''}`);
+/**
+ * Each record as name, then "^" for a header and "$" for the last of its group; "!" where the
+ * header given beside the list disagrees with the record's own flag.
+ */
+function shape(picked: PickedRows): string[] {
+  expect(picked.headers.length).toBe(picked.apps.length);
+  return picked.apps.map((app, i) => {
+    const agrees = picked.headers[i] === (app.showCategory ? 1 : 0);
+    return `${agrees ? '' : '!'}${app.showCategory ? '^' : ''}${app.name}${app.isCategoryLast ? '$' : ''}`;
+  });
 }
 
 describe('the picker search', () => {

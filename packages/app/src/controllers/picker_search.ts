@@ -10,10 +10,20 @@ import { matchingTexts, trimWhiteSpace, viewFlagChanges, type QuickAppInfo } fro
 interface SortedCatalogue {
   readonly apps: readonly QuickAppInfo[];
   readonly groups: Int32Array;
-  /** Every position, the answer of the empty text. */
-  readonly all: Int32Array;
   /** The view flags of each record in the whole list: bit 1 the header, bit 2 the last of its group. */
   readonly wholeFlags: Uint8Array;
+  /** Whether each row of the whole list has its group's header (1) or not (0). */
+  readonly wholeHeaders: Uint8Array;
+}
+
+/**
+ * The rows of one list as the picker shows them, with, for each row in order, whether it has its
+ * group's header (1) or not (0): the same as its record's header flag, given beside the list so
+ * that placing the rows of a long list does not read every record.
+ */
+export interface PickedRows {
+  readonly apps: readonly QuickAppInfo[];
+  readonly headers: Uint8Array;
 }
 
 // Keyed by the manager's list: a load replaces the list as a whole, so a new list is a new catalogue.
@@ -41,7 +51,8 @@ function sortCatalogue(catalogue: readonly QuickAppInfo[]): SortedCatalogue {
     const last = i === apps.length - 1 || groups[i + 1] !== group;
     wholeFlags[i] = (header ? 1 : 0) | (last ? 2 : 0);
   }
-  const sorted = { apps, groups, all: Int32Array.from(apps, (_, i) => i), wholeFlags };
+  const wholeHeaders = wholeFlags.map((flags) => flags & 1);
+  const sorted = { apps, groups, wholeFlags, wholeHeaders };
   sortedCatalogues.set(catalogue, { length: catalogue.length, sorted });
   return sorted;
 }
@@ -176,7 +187,7 @@ export class PickerSearch {
    * The records that `text` selects, in the picker's order, with their view flags set for this
    * list. The answer is the caller's to read, not to change.
    */
-  rows(text: string): readonly QuickAppInfo[] {
+  rows(text: string): PickedRows {
     const sorted = sortCatalogue(this.catalogue());
     if (sorted !== this._sorted || matchingTexts.version !== this._version) {
       this._stack = [];
@@ -186,11 +197,9 @@ export class PickerSearch {
     this._sorted = sorted;
     if (text === '') {
       this._restoreWhole(sorted);
-      return sorted.apps;
+      return { apps: sorted.apps, headers: sorted.wholeHeaders };
     }
-    const positions = this._positions(sorted, text.toLowerCase());
-    const list = this._mark(sorted, positions);
-    return list;
+    return this._mark(sorted, this._positions(sorted, text.toLowerCase()));
   }
 
   private _positions(sorted: SortedCatalogue, lowerText: string): Int32Array {
@@ -279,9 +288,10 @@ export class PickerSearch {
    * one group, "last" on the final record of each run. A record whose flags stay is not touched,
    * so only the rows whose flags changed are drawn again.
    */
-  private _mark(sorted: SortedCatalogue, positions: Int32Array): QuickAppInfo[] {
+  private _mark(sorted: SortedCatalogue, positions: Int32Array): PickedRows {
     const { apps, groups } = sorted;
     const list = new Array<QuickAppInfo>(positions.length);
+    const headers = new Uint8Array(positions.length);
     const flags = this._flags;
     const isDirty = this._isDirty;
     const dirty = this._dirty;
@@ -293,6 +303,7 @@ export class PickerSearch {
         const next = positions[i + 1];
         const wanted = (group !== previous ? 1 : 0) | (next === undefined || groups[next] !== group ? 2 : 0);
         const app = apps[position]!;
+        headers[i] = wanted & 1;
         if (flags[position] !== wanted) {
           flags[position] = wanted;
           setFlags(app, wanted);
@@ -306,7 +317,7 @@ export class PickerSearch {
       }
     });
     this._flagsAt = viewFlagChanges.count;
-    return list;
+    return { apps: list, headers };
   }
 }
 

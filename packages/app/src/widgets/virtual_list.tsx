@@ -59,7 +59,7 @@ export type VirtualListProps<T> = CommonProps<T> &
          * The exact height of an item in design units (the item's view must draw at that height):
          * nothing is measured, so a list of any length is placed in one pass over it.
          */
-        itemUnits: (item: T) => number;
+        itemUnits: (item: T, index: number) => number;
         estimateUnits?: never;
       }
   );
@@ -139,9 +139,9 @@ function MeasuredItems<T>(props: CommonProps<T> & { estimateUnits: (item: T) => 
  * Items of known heights: their places are one prefix sum over the list, made when the list
  * changes (this component draws again only then); scrolling draws only the window below.
  */
-function FixedItems<T>(props: CommonProps<T> & { itemUnits: (item: T) => number }): ReactNode {
+function FixedItems<T>(props: CommonProps<T> & { itemUnits: (item: T, index: number) => number }): ReactNode {
   const scale = screenUtil.scaleWidth;
-  const layout = fixedLayout(props.items, (item) => props.itemUnits(item) * scale);
+  const layout = fixedLayout(props.items, (item, index) => props.itemUnits(item, index) * scale);
   return <FixedWindow {...props} layout={layout} />;
 }
 
