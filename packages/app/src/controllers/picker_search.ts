@@ -244,8 +244,9 @@ export class PickerSearch {
   /** The answer of a one-letter text, with where its letter was found in each field. */
   private _pushFirstLetter(sorted: SortedCatalogue, letter: string): void {
     const { units, starts, holdersAt, holders } = foldCatalogue(sorted);
-    const unit = [letter.charCodeAt(0)];
-    const rows = holders.subarray(holdersAt[unit[0]!]!, holdersAt[unit[0]! + 1]!);
+    const code = letter.charCodeAt(0);
+    const unit = [code];
+    const rows = holders.subarray(holdersAt[code], holdersAt[code + 1]);
     const ends = new Int32Array(rows.length * 3);
     for (let i = 0; i < rows.length; i++) {
       const field = rows[i]! * 3;
