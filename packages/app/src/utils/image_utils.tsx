@@ -14,6 +14,19 @@ const styles = {
   spinner: { width: '50%', height: '50%', maxWidth: w(20), maxHeight: w(20) },
 } satisfies Record<string, CSSProperties | ((size: number) => CSSProperties)>;
 
+type IconStyles = Record<'loading' | 'ready' | 'failed', CSSProperties>;
+const stylesBySize = new Map<number, IconStyles>();
+
+/** The styles of an icon of `size`, made once per size: a row drawn again changes no style. */
+function iconStyles(size: number): IconStyles {
+  let kept = stylesBySize.get(size);
+  if (kept === undefined) {
+    kept = { loading: styles.loading(size), ready: styles.ready(size), failed: styles.failed(size) };
+    stylesBySize.set(size, kept);
+  }
+  return kept;
+}
+
 /** The asset that stands in for an icon that could not be loaded. */
 export const brokenImageAsset = 'assets/images/ic_img_bad.webp' as const;
 
@@ -95,7 +108,7 @@ function NetworkIcon(props: { url: string; size: number }): ReactNode {
   switch (state.kind) {
     case 'loading':
       return (
-        <span role="progressbar" aria-label="加载中" style={styles.loading(size)}>
+        <span role="progressbar" aria-label="加载中" style={iconStyles(size).loading}>
           <Spinner />
         </span>
       );
@@ -105,7 +118,7 @@ function NetworkIcon(props: { url: string; size: number }): ReactNode {
           src={state.src}
           alt=""
           draggable={false}
-          style={styles.ready(size)}
+          style={iconStyles(size).ready}
           onError={() => {
             // The cached file did not decode as an image.
             LogUtils.d(`image ${url} failed: the file is not an image`);
@@ -115,7 +128,7 @@ function NetworkIcon(props: { url: string; size: number }): ReactNode {
         />
       );
     case 'failed':
-      return <img src={appImage(brokenImageAsset)} alt="" data-asset={brokenImageAsset} draggable={false} style={styles.failed(size)} />;
+      return <img src={appImage(brokenImageAsset)} alt="" data-asset={brokenImageAsset} draggable={false} style={iconStyles(size).failed} />;
   }
 }
 
