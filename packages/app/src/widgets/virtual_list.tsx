@@ -13,7 +13,7 @@ const overscan = 8;
  * The same for items of known heights: placing them is free, so the window follows a scroll at
  * once, and each item drawn beyond the viewport is only work for every change of the list.
  */
-const fixedOverscan = 4;
+const fixedOverscan = 2;
 
 const virtualStyles = {
   /** The list's full height, which its items are placed in. */
