@@ -64,22 +64,24 @@ describe('the picker search', () => {
   });
 
   it('answers as searching and sorting would over a catalogue where letters repeat across many records', () => {
-    // A small alphabet, so every letter is held by many records and often twice by one; texts
-    // typed, extended, cut back and retyped, as in a session of use.
+    // Small alphabets, so every letter is held by many records and often twice by one; each
+    // field has letters the others lack, so a match must not run on from one field (or record)
+    // into the next. Texts typed, extended, cut back and retyped, as in a session of use.
     let seed = 11;
     const next = (): number => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-    const word = (length: number): string => Array.from({ length }, () => 'abcAB美团'.charAt(Math.floor(next() * 7))).join('');
+    const word = (letters: string, length: number): string =>
+      Array.from({ length }, () => letters.charAt(Math.floor(next() * letters.length))).join('');
     const catalogue = records(
       Array.from({ length: 300 }, (_, i): [string, string, string, string, number] => [
-        `${word(3)}${i}`,
-        word(4 + Math.floor(next() * 4)),
-        next() < 0.3 ? word(3) : '',
+        `${word('abAB美团', 3)}${i}`,
+        word('bcdD', 3 + Math.floor(next() * 4)),
+        next() < 0.4 ? word('dea', 3) : '',
         ['视频', ' 视频', '工具', ''][i % 4]!,
         i % 3,
       ]),
     );
     const search = new PickerSearch(() => catalogue);
-    const texts = ['a', 'ab', 'abc', 'abca', 'abc', 'ab', 'b', 'bA', 'ba美', 'ba', '', '团', '团a', 'cc', 'ccb', '1', '12', '1'];
+    const texts = ['a', 'ab', 'abc', 'abd', 'abde', 'ab', 'b', 'bA', 'ba美', 'ba', '', '团', '团1', '团1b', 'c', 'cd', 'cde', 'cdea', '1', '1a', 'e', 'eb', 'ea', 'eab'];
     for (const text of texts) expect([text, shape(search.rows(text))]).toEqual([text, reference(catalogue, text)]);
   });
 
