@@ -4,7 +4,7 @@ import { Nav } from '@glimra/corekit/nav/navigator';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { pickerCategory, sortAndGroup } from '../modules/app_grouping';
 import { QuickAppManager } from '../modules/quick_app_manager';
-import { PickerSearch } from './picker_search';
+import { PickerSearch, type PickedRows } from './picker_search';
 
 /** The app picker's state: the rows it shows and the text of its search input. */
 export class AppSearchController extends BaseController {
@@ -14,6 +14,11 @@ export class AppSearchController extends BaseController {
    * catalogue again costs nothing per record.
    */
   shownApps: readonly QuickAppInfo[] = [];
+  /**
+   * For each row of `shownApps`, whether it has its category's header (1) or not (0), when the
+   * list came from the search; absent for a list whose records alone tell it.
+   */
+  shownHeaders: Uint8Array | undefined = undefined;
   /** The text of the search input. */
   searchController = '';
 
@@ -25,6 +30,7 @@ export class AppSearchController extends BaseController {
     makeObservable<this, 'showList'>(this, {
       searchController: observable,
       shownApps: observable.ref,
+      shownHeaders: observable.ref,
       setSearchText: action,
       showList: action,
     });
@@ -34,11 +40,11 @@ export class AppSearchController extends BaseController {
     // The whole catalogue, then on every change of the input the records the text selects, with
     // the text exactly as typed: what searching the catalogue and sorting and grouping the
     // result gives, answered from the search's kept work.
-    this.showList(this._search.rows(''));
+    this.showPicked(this._search.rows(''));
     this.track(
       reaction(
         () => this.searchController,
-        (text) => this.showList(this._search.rows(text)),
+        (text) => this.showPicked(this._search.rows(text)),
       ),
     );
   }
@@ -49,7 +55,7 @@ export class AppSearchController extends BaseController {
 
   /** Sorts and groups the caller's own copy in place, then shows it. */
   updateAppList(list: QuickAppInfo[]): void {
-    this.showList(sortAndGroup(list, pickerCategory));
+    this.showList(sortAndGroup(list, pickerCategory), undefined);
   }
 
   /** Closes the picker with `record` as its answer. */
@@ -57,7 +63,12 @@ export class AppSearchController extends BaseController {
     Nav.back(record);
   }
 
-  private showList(list: readonly QuickAppInfo[]): void {
+  private showPicked(picked: PickedRows): void {
+    this.showList(picked.apps, picked.headers);
+  }
+
+  private showList(list: readonly QuickAppInfo[], headers: Uint8Array | undefined): void {
     this.shownApps = list;
+    this.shownHeaders = headers;
   }
 }

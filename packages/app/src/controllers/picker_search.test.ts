@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { QuickAppInfo } from '../models/quick_app_info';
 import { pickerCategory, sortAndGroup } from '../modules/app_grouping';
-import { PickerSearch } from './picker_search';
+import { PickerSearch, type PickedRows } from './picker_search';
 
 /** One record per [name, spell, alias, category, categoryId]. */
 function records(rows: [string, string, string, string, number][]): QuickAppInfo[] {
@@ -37,9 +37,16 @@ function reference(catalogue: readonly QuickAppInfo[], text: string): string[] {
   });
 }
 
-/** Each record as name, then "^" for a header and "$" for the last of its group. */
-function shape(list: readonly QuickAppInfo[]): string[] {
-  return list.map((app) => `${app.showCategory ? '^' : ''}${app.name}${app.isCategoryLast ? '$' : ''}`);
+/**
+ * Each record as name, then "^" for a header and "$" for the last of its group; "!" where the
+ * header given beside the list disagrees with the record's own flag.
+ */
+function shape(picked: PickedRows): string[] {
+  expect(picked.headers.length).toBe(picked.apps.length);
+  return picked.apps.map((app, i) => {
+    const agrees = picked.headers[i] === (app.showCategory ? 1 : 0);
+    return `${agrees ? '' : '!'}${app.showCategory ? '^' : ''}${app.name}${app.isCategoryLast ? '$' : ''}`;
+  });
 }
 
 describe('the picker search', () => {
@@ -53,6 +60,28 @@ describe('the picker search', () => {
   ])('answers as searching and sorting would, %s', (_case, texts) => {
     const catalogue = records(fixture);
     const search = new PickerSearch(() => catalogue);
+    for (const text of texts) expect([text, shape(search.rows(text))]).toEqual([text, reference(catalogue, text)]);
+  });
+
+  it('answers as searching and sorting would over a catalogue where letters repeat across many records', () => {
+    // Small alphabets, so every letter is held by many records and often twice by one; each
+    // field has letters the others lack, so a match must not run on from one field (or record)
+    // into the next. Texts typed, extended, cut back and retyped, as in a session of use.
+    let seed = 11;
+    const next = (): number => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const word = (letters: string, length: number): string =>
+      Array.from({ length }, () => letters.charAt(Math.floor(next() * letters.length))).join('');
+    const catalogue = records(
+      Array.from({ length: 300 }, (_, i): [string, string, string, string, number] => [
+        `${word('abAB美团', 3)}${i}`,
+        word('bcdD', 3 + Math.floor(next() * 4)),
+        next() < 0.4 ? word('dea', 3) : '',
+        ['视频', ' 视频', '工具', ''][i % 4]!,
+        i % 3,
+      ]),
+    );
+    const search = new PickerSearch(() => catalogue);
+    const texts = ['a', 'ab', 'abc', 'abd', 'abde', 'ab', 'b', 'bA', 'ba美', 'ba', '', '团', '团1', '团1b', 'c', 'cd', 'cde', 'cdea', '1', '1a', 'e', 'eb', 'ea', 'eab'];
     for (const text of texts) expect([text, shape(search.rows(text))]).toEqual([text, reference(catalogue, text)]);
   });
 

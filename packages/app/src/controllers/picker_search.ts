@@ -10,10 +10,20 @@ import { matchingTexts, trimWhiteSpace, viewFlagChanges, type QuickAppInfo } fro
 interface SortedCatalogue {
   readonly apps: readonly QuickAppInfo[];
   readonly groups: Int32Array;
-  /** Every position, the answer of the empty text. */
-  readonly all: Int32Array;
   /** The view flags of each record in the whole list: bit 1 the header, bit 2 the last of its group. */
   readonly wholeFlags: Uint8Array;
+  /** Whether each row of the whole list has its group's header (1) or not (0). */
+  readonly wholeHeaders: Uint8Array;
+}
+
+/**
+ * The rows of one list as the picker shows them, with, for each row in order, whether it has its
+ * group's header (1) or not (0): the same as its record's header flag, given beside the list so
+ * that placing the rows of a long list does not read every record.
+ */
+export interface PickedRows {
+  readonly apps: readonly QuickAppInfo[];
+  readonly headers: Uint8Array;
 }
 
 // Keyed by the manager's list: a load replaces the list as a whole, so a new list is a new catalogue.
@@ -41,7 +51,8 @@ function sortCatalogue(catalogue: readonly QuickAppInfo[]): SortedCatalogue {
     const last = i === apps.length - 1 || groups[i + 1] !== group;
     wholeFlags[i] = (header ? 1 : 0) | (last ? 2 : 0);
   }
-  const sorted = { apps, groups, all: Int32Array.from(apps, (_, i) => i), wholeFlags };
+  const wholeHeaders = wholeFlags.map((flags) => flags & 1);
+  const sorted = { apps, groups, wholeFlags, wholeHeaders };
   sortedCatalogues.set(catalogue, { length: catalogue.length, sorted });
   return sorted;
 }
@@ -49,7 +60,8 @@ function sortCatalogue(catalogue: readonly QuickAppInfo[]): SortedCatalogue {
 /**
  * An answer kept for taking back: the positions (in the sorted catalogue) that a text selects,
  * and for each of them where the text's match ended in its name, spell and alias (three per
- * position, -1 where that field does not match), so that a longer text goes on from there.
+ * position, places in the folded catalogue's units, -1 where that field does not match), so that
+ * a longer text goes on from there.
  */
 interface Answer {
   readonly lowerText: string;
@@ -58,35 +70,88 @@ interface Answer {
 }
 
 /**
- * For each UTF-16 unit, the positions (in the sorted catalogue, ascending) of the records whose
- * name, spell or alias holds it: the answer of every one-letter text, so the first letter typed
- * does not search the whole catalogue. Made on the first letter typed, once per catalogue and
- * per state of the aliases.
+ * The lower-case name, spell and alias of every record of a sorted catalogue, in its order, laid
+ * end to end in one array of UTF-16 units: a keystroke over a large catalogue reads one block of
+ * memory instead of three strings scattered over the heap per record. With it, for each unit,
+ * the positions (ascending) of the records whose name, spell or alias holds it: the answer of
+ * every one-letter text, so the first letter typed does not search the whole catalogue. Made on
+ * the first letter typed, once per catalogue and per state of the aliases.
  */
-const firstLetters = new WeakMap<SortedCatalogue, { version: number; byUnit: Map<number, Int32Array> }>();
+interface FoldedCatalogue {
+  readonly version: number;
+  readonly units: Uint16Array;
+  /** Field f (0 name, 1 spell, 2 alias) of position p is `units` from `starts[3p + f]` up to `starts[3p + f + 1]`. */
+  readonly starts: Int32Array;
+  /** The positions that hold unit u are `holders` from `holdersAt[u]` up to `holdersAt[u + 1]`. */
+  readonly holdersAt: Int32Array;
+  readonly holders: Int32Array;
+}
 
-function firstLetterIndex(sorted: SortedCatalogue): Map<number, Int32Array> {
-  const kept = firstLetters.get(sorted);
-  if (kept !== undefined && kept.version === matchingTexts.version) return kept.byUnit;
-  const lists = new Map<number, number[]>();
-  for (let position = 0; position < sorted.apps.length; position++) {
-    for (const text of sorted.apps[position]!.foldedTexts()) {
+const foldedCatalogues = new WeakMap<SortedCatalogue, FoldedCatalogue>();
+const unitCount = 0x10000;
+
+function foldCatalogue(sorted: SortedCatalogue): FoldedCatalogue {
+  const kept = foldedCatalogues.get(sorted);
+  if (kept !== undefined && kept.version === matchingTexts.version) return kept;
+  const { apps } = sorted;
+  let length = 0;
+  for (const app of apps) for (const text of app.foldedTexts()) length += text.length;
+  const units = new Uint16Array(length);
+  const starts = new Int32Array(apps.length * 3 + 1);
+  // How many records hold each unit (a unit seen twice in one record counts once), then the
+  // records themselves, in two passes over typed arrays: no list per unit to grow.
+  const lastHolder = new Int32Array(unitCount).fill(-1);
+  const holdersAt = new Int32Array(unitCount + 1);
+  let at = 0;
+  for (let position = 0; position < apps.length; position++) {
+    const texts = apps[position]!.foldedTexts();
+    for (let field = 0; field < 3; field++) {
+      starts[position * 3 + field] = at;
+      const text = texts[field]!;
       for (let i = 0; i < text.length; i++) {
         const unit = text.charCodeAt(i);
-        let list = lists.get(unit);
-        if (list === undefined) {
-          list = [];
-          lists.set(unit, list);
+        units[at++] = unit;
+        if (lastHolder[unit] !== position) {
+          lastHolder[unit] = position;
+          holdersAt[unit + 1]! += 1;
         }
-        // A unit seen twice in one record is listed once.
-        if (list[list.length - 1] !== position) list.push(position);
       }
     }
   }
-  const byUnit = new Map<number, Int32Array>();
-  for (const [unit, list] of lists) byUnit.set(unit, Int32Array.from(list));
-  firstLetters.set(sorted, { version: matchingTexts.version, byUnit });
-  return byUnit;
+  starts[apps.length * 3] = at;
+  for (let unit = 0; unit < unitCount; unit++) holdersAt[unit + 1]! += holdersAt[unit]!;
+  const holders = new Int32Array(holdersAt[unitCount]!);
+  const filled = holdersAt.slice(0, unitCount);
+  lastHolder.fill(-1);
+  for (let position = 0; position < apps.length; position++) {
+    for (let i = starts[position * 3]!, end = starts[position * 3 + 3]!; i < end; i++) {
+      const unit = units[i]!;
+      if (lastHolder[unit] !== position) {
+        lastHolder[unit] = position;
+        holders[filled[unit]!++] = position;
+      }
+    }
+  }
+  const folded = { version: matchingTexts.version, units, starts, holdersAt, holders };
+  foldedCatalogues.set(sorted, folded);
+  return folded;
+}
+
+/**
+ * The ordered-letters test carried on over `suffix` (UTF-16 units) in `units` from `from` up to
+ * `end`: the place after the last unit found, or -1 when one is missing (or `from` is -1, a
+ * field that had already failed). Matching leftmost unit by unit, going on from where a shorter
+ * text ended is the same test as matching the whole longer text from the start.
+ */
+function continueInOrder(units: Uint16Array, suffix: readonly number[], from: number, end: number): number {
+  let next = from;
+  for (let k = 0; k < suffix.length && next >= 0; k++) {
+    const unit = suffix[k]!;
+    let i = next;
+    while (i < end && units[i] !== unit) i++;
+    next = i < end ? i + 1 : -1;
+  }
+  return next;
 }
 
 /** How many earlier answers are kept for a letter deleted; typing further than this searches again. */
@@ -106,9 +171,12 @@ export class PickerSearch {
   private _sorted: SortedCatalogue | undefined;
   private _version = -1;
   /**
-   * The records whose flags may differ from those of the whole list: every record is flagged as
-   * in the whole list except these, as long as nobody else set a flag since (`_flagsAt`).
+   * The view flags this search last gave each record (bit 1 the header, bit 2 the last of its
+   * group), which are the records' own as long as nobody else set a flag since (`_flagsAt`): a
+   * list is flagged by comparing these, not by reading every record it shows.
    */
+  private _flags = new Uint8Array(0);
+  /** The records whose flags may differ from those of the whole list (each listed once). */
   private _dirty: number[] = [];
   private _isDirty = new Uint8Array(0);
   private _flagsAt = -1;
@@ -119,7 +187,7 @@ export class PickerSearch {
    * The records that `text` selects, in the picker's order, with their view flags set for this
    * list. The answer is the caller's to read, not to change.
    */
-  rows(text: string): readonly QuickAppInfo[] {
+  rows(text: string): PickedRows {
     const sorted = sortCatalogue(this.catalogue());
     if (sorted !== this._sorted || matchingTexts.version !== this._version) {
       this._stack = [];
@@ -129,11 +197,9 @@ export class PickerSearch {
     this._sorted = sorted;
     if (text === '') {
       this._restoreWhole(sorted);
-      return sorted.apps;
+      return { apps: sorted.apps, headers: sorted.wholeHeaders };
     }
-    const positions = this._positions(sorted, text.toLowerCase());
-    const list = this._mark(sorted, positions);
-    return list;
+    return this._mark(sorted, this._positions(sorted, text.toLowerCase()));
   }
 
   private _positions(sorted: SortedCatalogue, lowerText: string): Int32Array {
@@ -147,16 +213,25 @@ export class PickerSearch {
       return this._positions(sorted, lowerText);
     }
     const from = top.rows;
+    const fromEnds = top.ends;
     // Every record of the earlier answer matched the earlier text: only the letters added to it
-    // are looked for, from where each field's match ended (from the start for the whole catalogue).
-    const suffix = lowerText.slice(top.lowerText.length);
-    const ends = top.ends.slice();
+    // are looked for, from where each field's match ended.
+    const { units, starts } = foldCatalogue(sorted);
+    const suffix = Array.from(lowerText.slice(top.lowerText.length), (_, i) => lowerText.charCodeAt(top.lowerText.length + i));
     const found = new Int32Array(from.length);
+    const ends = new Int32Array(from.length * 3);
     let count = 0;
     for (let i = 0; i < from.length; i++) {
       const position = from[i]!;
-      if (sorted.apps[position]!.continueMapping(suffix, ends, i * 3)) {
-        ends.copyWithin(count * 3, i * 3, i * 3 + 3);
+      const field = position * 3;
+      // Written at the next free place; kept only when some field still matches.
+      const name = continueInOrder(units, suffix, fromEnds[i * 3]!, starts[field + 1]!);
+      const spell = continueInOrder(units, suffix, fromEnds[i * 3 + 1]!, starts[field + 2]!);
+      const alias = continueInOrder(units, suffix, fromEnds[i * 3 + 2]!, starts[field + 3]!);
+      if (name >= 0 || spell >= 0 || alias >= 0) {
+        ends[count * 3] = name;
+        ends[count * 3 + 1] = spell;
+        ends[count * 3 + 2] = alias;
         found[count++] = position;
       }
     }
@@ -168,14 +243,14 @@ export class PickerSearch {
 
   /** The answer of a one-letter text, with where its letter was found in each field. */
   private _pushFirstLetter(sorted: SortedCatalogue, letter: string): void {
-    const rows = firstLetterIndex(sorted).get(letter.charCodeAt(0)) ?? new Int32Array(0);
+    const { units, starts, holdersAt, holders } = foldCatalogue(sorted);
+    const code = letter.charCodeAt(0);
+    const unit = [code];
+    const rows = holders.subarray(holdersAt[code], holdersAt[code + 1]);
     const ends = new Int32Array(rows.length * 3);
     for (let i = 0; i < rows.length; i++) {
-      const texts = sorted.apps[rows[i]!]!.foldedTexts();
-      for (let field = 0; field < 3; field++) {
-        const found = texts[field]!.indexOf(letter);
-        ends[i * 3 + field] = found < 0 ? -1 : found + 1;
-      }
+      const field = rows[i]! * 3;
+      for (let f = 0; f < 3; f++) ends[i * 3 + f] = continueInOrder(units, unit, starts[field + f]!, starts[field + f + 1]!);
     }
     this._stack.push({ lowerText: letter, rows, ends });
   }
@@ -183,8 +258,9 @@ export class PickerSearch {
   /** Every record flagged as in the whole list (when another list may have set some flags). */
   private _markWhole(sorted: SortedCatalogue): void {
     runInAction(() => {
-      for (let i = 0; i < sorted.apps.length; i++) setWholeFlags(sorted, i);
+      for (let i = 0; i < sorted.apps.length; i++) setFlags(sorted.apps[i]!, sorted.wholeFlags[i]!);
     });
+    this._flags = sorted.wholeFlags.slice();
     this._dirty = [];
     this._isDirty = new Uint8Array(sorted.apps.length);
     this._flagsAt = viewFlagChanges.count;
@@ -192,9 +268,16 @@ export class PickerSearch {
 
   /** The records that a filtered list flagged otherwise get their whole-list flags back. */
   private _restoreWhole(sorted: SortedCatalogue): void {
-    const dirty = this._dirty;
+    const { apps, wholeFlags } = sorted;
+    const flags = this._flags;
     runInAction(() => {
-      for (const position of dirty) setWholeFlags(sorted, position);
+      for (const position of this._dirty) {
+        const whole = wholeFlags[position]!;
+        if (flags[position] !== whole) {
+          flags[position] = whole;
+          setFlags(apps[position]!, whole);
+        }
+      }
     });
     this._isDirty.fill(0);
     this._dirty = [];
@@ -203,12 +286,14 @@ export class PickerSearch {
 
   /**
    * The records at `positions`, each with its view flags: a header on the first of each run of
-   * one group, "last" on the final record of each run. A flag that does not change is not
-   * touched, so only the rows whose flags changed are drawn again.
+   * one group, "last" on the final record of each run. A record whose flags stay is not touched,
+   * so only the rows whose flags changed are drawn again.
    */
-  private _mark(sorted: SortedCatalogue, positions: Int32Array): QuickAppInfo[] {
+  private _mark(sorted: SortedCatalogue, positions: Int32Array): PickedRows {
     const { apps, groups } = sorted;
     const list = new Array<QuickAppInfo>(positions.length);
+    const headers = new Uint8Array(positions.length);
+    const flags = this._flags;
     const isDirty = this._isDirty;
     const dirty = this._dirty;
     runInAction(() => {
@@ -217,22 +302,26 @@ export class PickerSearch {
         const position = positions[i]!;
         const group = groups[position]!;
         const next = positions[i + 1];
+        const wanted = (group !== previous ? 1 : 0) | (next === undefined || groups[next] !== group ? 2 : 0);
         const app = apps[position]!;
-        app.setViewFlags(group !== previous, next === undefined || groups[next] !== group);
-        if (isDirty[position] === 0) {
-          isDirty[position] = 1;
-          dirty.push(position);
+        headers[i] = wanted & 1;
+        if (flags[position] !== wanted) {
+          flags[position] = wanted;
+          setFlags(app, wanted);
+          if (isDirty[position] === 0) {
+            isDirty[position] = 1;
+            dirty.push(position);
+          }
         }
         list[i] = app;
         previous = group;
       }
     });
     this._flagsAt = viewFlagChanges.count;
-    return list;
+    return { apps: list, headers };
   }
 }
 
-function setWholeFlags(sorted: SortedCatalogue, position: number): void {
-  const flags = sorted.wholeFlags[position]!;
-  sorted.apps[position]!.setViewFlags((flags & 1) !== 0, (flags & 2) !== 0);
+function setFlags(app: QuickAppInfo, flags: number): void {
+  app.setViewFlags((flags & 1) !== 0, (flags & 2) !== 0);
 }

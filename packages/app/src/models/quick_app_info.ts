@@ -176,24 +176,6 @@ export class QuickAppInfo {
     return [this._nameLower, this._spellLower, this._aliasLower];
   }
 
-  /**
-   * The ordered-letters test carried on from an earlier text: `ends[at]`, `ends[at + 1]` and
-   * `ends[at + 2]` hold, for the name, the spell and the alias, where the earlier text's match
-   * ended in the lower-case value (0 for the empty text), or -1 where it failed. They are moved on
-   * over `lowerSuffix`, the letters that extend the earlier text; the answer is whether any field
-   * still matches. Matching leftmost letter by letter, going on from where a shorter text ended
-   * is the same test as matching the whole longer text from the start.
-   */
-  continueMapping(lowerSuffix: string, ends: Int32Array, at: number): boolean {
-    const name = continueInOrder(lowerSuffix, this._nameLower, ends[at]!);
-    const spell = continueInOrder(lowerSuffix, this._spellLower, ends[at + 1]!);
-    const alias = continueInOrder(lowerSuffix, this._aliasLower, ends[at + 2]!);
-    ends[at] = name;
-    ends[at + 1] = spell;
-    ends[at + 2] = alias;
-    return name >= 0 || spell >= 0 || alias >= 0;
-  }
-
   /** The ordered-letters test of one text against one field value, ignoring case. */
   _isMapping(text: string, value: string): boolean {
     return containsInOrder(text.toLowerCase(), value.toLowerCase());
@@ -266,20 +248,6 @@ export function containsInOrder(text: string, value: string): boolean {
     start = found + 1;
   }
   return true;
-}
-
-/**
- * The ordered-letters test going on from `start` in `value` (where an earlier text's match
- * ended): the position after the last unit of `text` found, or -1 when one is missing (or the
- * earlier text had already failed).
- */
-function continueInOrder(text: string, value: string, start: number): number {
-  let next = start;
-  for (let i = 0; i < text.length && next >= 0; i++) {
-    const found = value.indexOf(text.charAt(i), next);
-    next = found < 0 ? -1 : found + 1;
-  }
-  return next;
 }
 
 /**

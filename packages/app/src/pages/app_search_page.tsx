@@ -43,7 +43,7 @@ const AppSearchView = observer(function AppSearchView(props: { controller: AppSe
           style={appSearchStyles.searchInput}
         />
       </div>
-      <GroupedAppList apps={controller.shownApps} onSelect={onSelect} installBadge />
+      <GroupedAppList apps={controller.shownApps} headers={controller.shownHeaders} onSelect={onSelect} installBadge />
     </div>,
   );
 });

@@ -77,7 +77,29 @@ describe('a catalogue icon', () => {
     expect(seen.map((request) => request.path)).toEqual(['/ok-c.png']);
   });
 
-  it('builds a new image when the row gets another address', async () => {
+  it('shows an icon loaded before in the same image element when the row gets its address', async () => {
+    const loaded = async (path: string): Promise<string> => {
+      const view = render(<>{ImageUtils.load(`${origin}${path}`, 40)}</>);
+      await waitFor(() => expect(image(view.container)?.src).toMatch(/^file:/));
+      const src = image(view.container)!.src;
+      view.unmount();
+      return src;
+    };
+    const d = await loaded('/ok-d.png');
+    const e = await loaded('/ok-e.png');
+    expect(d).not.toBe(e);
+    const view = render(<>{ImageUtils.load(`${origin}/ok-d.png`, 40)}</>);
+    const element = image(view.container);
+    for (const [path, src] of [['/ok-e.png', e], ['/ok-d.png', d]] as const) {
+      view.rerender(<>{ImageUtils.load(`${origin}${path}`, 40)}</>);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(image(view.container)).toBe(element);
+      expect(image(view.container)?.src).toBe(src);
+    }
+    expect(seen.map((request) => request.path)).toEqual(['/ok-d.png', '/ok-e.png']);
+  });
+
+  it('shows a spinner, then the icon, when the row gets an address not loaded yet', async () => {
     const view = render(<>{ImageUtils.load(`${origin}/missing.png`, 40)}</>);
     await waitFor(() => expect(image(view.container)?.dataset.asset).toBe(brokenImageAsset));
     view.rerender(<>{ImageUtils.load(`${origin}/ok-b.png`, 40)}</>);

@@ -14,6 +14,19 @@ const styles = {
   spinner: { width: '50%', height: '50%', maxWidth: w(20), maxHeight: w(20) },
 } satisfies Record<string, CSSProperties | ((size: number) => CSSProperties)>;
 
+type IconStyles = Record<'loading' | 'ready' | 'failed', CSSProperties>;
+const stylesBySize = new Map<number, IconStyles>();
+
+/** The styles of an icon of `size`, made once per size: a row drawn again changes no style. */
+function iconStyles(size: number): IconStyles {
+  let kept = stylesBySize.get(size);
+  if (kept === undefined) {
+    kept = { loading: styles.loading(size), ready: styles.ready(size), failed: styles.failed(size) };
+    stylesBySize.set(size, kept);
+  }
+  return kept;
+}
+
 /** The asset that stands in for an icon that could not be loaded. */
 export const brokenImageAsset = 'assets/images/ic_img_bad.webp' as const;
 
@@ -24,11 +37,12 @@ export const ImageUtils = {
   /**
    * A square of `size` design units showing the image at `url`, fetched through the platform's
    * image loader (its disk cache and fixed "Referer" are the platform's). A spinner stands in
-   * while it loads, the broken-image asset when it fails. Keyed by the url, so a row that gets
-   * another url builds a new image.
+   * while it loads, the broken-image asset when it fails. A row that gets another url (a list
+   * that fills its rows with other records) keeps its image element and shows the other icon in
+   * it: at once when that icon was resolved before, after its own spinner otherwise.
    */
   load(url: string, size: number): ReactNode {
-    return <NetworkIcon key={url} url={url} size={size} />;
+    return <NetworkIcon url={url} size={size} />;
   },
 };
 
@@ -57,12 +71,17 @@ function rememberIcon(url: string, src: string): void {
   if (icons.size > resolvedIconsKept) icons.delete(icons.keys().next().value!);
 }
 
+/** What an icon shows before anything was heard of its url: the resolved file, if any. */
+function firstState(url: string): IconState {
+  const src = resolvedIcons().get(url);
+  return src === undefined ? { kind: 'loading' } : { kind: 'ready', src };
+}
+
 function NetworkIcon(props: { url: string; size: number }): ReactNode {
   const { url, size } = props;
-  const [state, setState] = useState<IconState>(() => {
-    const src = resolvedIcons().get(url);
-    return src === undefined ? { kind: 'loading' } : { kind: 'ready', src };
-  });
+  // The state belongs to the url it was set for: a new url starts from its own first state.
+  const [held, setHeld] = useState<{ url: string; state: IconState }>(() => ({ url, state: firstState(url) }));
+  const state = held.url === url ? held.state : firstState(url);
   const loading = state.kind === 'loading';
 
   useEffect(() => {
@@ -73,23 +92,23 @@ function NetworkIcon(props: { url: string; size: number }): ReactNode {
       .then(
         (src) => {
           rememberIcon(url, src);
-          if (live) setState({ kind: 'ready', src });
+          if (live) setHeld({ url, state: { kind: 'ready', src } });
         },
         (error: unknown) => {
           LogUtils.d(`image ${url} failed:`, error);
-          if (live) setState({ kind: 'failed' });
+          if (live) setHeld({ url, state: { kind: 'failed' } });
         },
       );
     return () => {
       live = false;
     };
-    // Once per icon (the view is keyed by its url): only while it is loading.
+    // Once per url: only while it is loading.
   }, [url, loading]);
 
   switch (state.kind) {
     case 'loading':
       return (
-        <span role="progressbar" aria-label="加载中" style={styles.loading(size)}>
+        <span role="progressbar" aria-label="加载中" style={iconStyles(size).loading}>
           <Spinner />
         </span>
       );
@@ -99,17 +118,17 @@ function NetworkIcon(props: { url: string; size: number }): ReactNode {
           src={state.src}
           alt=""
           draggable={false}
-          style={styles.ready(size)}
+          style={iconStyles(size).ready}
           onError={() => {
             // The cached file did not decode as an image.
             LogUtils.d(`image ${url} failed: the file is not an image`);
             resolvedIcons().delete(url);
-            setState({ kind: 'failed' });
+            setHeld({ url, state: { kind: 'failed' } });
           }}
         />
       );
     case 'failed':
-      return <img src={appImage(brokenImageAsset)} alt="" data-asset={brokenImageAsset} draggable={false} style={styles.failed(size)} />;
+      return <img src={appImage(brokenImageAsset)} alt="" data-asset={brokenImageAsset} draggable={false} style={iconStyles(size).failed} />;
   }
 }
 

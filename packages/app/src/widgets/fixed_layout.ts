@@ -9,13 +9,13 @@ export interface FixedLayout {
   readonly count: number;
 }
 
-export function fixedLayout<T>(items: readonly T[], heightOf: (item: T) => number): FixedLayout {
+export function fixedLayout<T>(items: readonly T[], heightOf: (item: T, index: number) => number): FixedLayout {
   const count = items.length;
   const offsets = new Float64Array(count + 1);
   let top = 0;
   for (let i = 0; i < count; i++) {
     offsets[i] = top;
-    top += Math.max(0, heightOf(items[i]!));
+    top += Math.max(0, heightOf(items[i]!, i));
   }
   offsets[count] = top;
   return { offsets, count };

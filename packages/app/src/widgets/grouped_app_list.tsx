@@ -12,16 +12,22 @@ import { VirtualList } from './virtual_list';
  */
 export const GroupedAppList = observer(function GroupedAppList(props: {
   apps: readonly QuickAppInfo[];
+  /**
+   * For each row, whether it has its category's header (1) or not (0), as its record's flag
+   * says: given by a list's maker, the rows of a long list are placed without reading every record.
+   */
+  headers?: Uint8Array | undefined;
   onSelect: (app: QuickAppInfo) => void;
   installBadge: boolean;
 }): ReactNode {
-  const { onSelect, installBadge } = props;
+  const { headers, onSelect, installBadge } = props;
   return (
     <VirtualList
       items={props.apps}
-      // The heights are read for every row of the list, so they read the header flag without
-      // subscribing to it: the list follows the list, each row follows its own record.
-      itemUnits={(app) => appRowUnits + (app.peekShowCategory() ? categoryHeaderUnits : 0)}
+      // The heights are read for every row of the list: from the headers given beside it, else
+      // from the header flag, read without subscribing to it (the list follows the list, each row
+      // follows its own record).
+      itemUnits={(app, index) => appRowUnits + ((headers === undefined ? app.peekShowCategory() : headers[index] === 1) ? categoryHeaderUnits : 0)}
       // Rows are keyed by their place: a keystroke that changes which records show fills the
       // rows already drawn with other records instead of dropping them and building new ones.
       renderItem={(app) => <AppRow app={app} onSelect={onSelect} installBadge={installBadge} />}

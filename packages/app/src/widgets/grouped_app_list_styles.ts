@@ -8,6 +8,25 @@ const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', w
 export const categoryHeaderUnits = 34;
 export const appRowUnits = 60;
 
+function cardStyle(first: boolean, last: boolean): CSSProperties {
+  const top = first ? r(10) : '0';
+  const bottom = last ? r(10) : '0';
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: w(10),
+    background: appColors.card,
+    padding: `${w(12)} ${w(12)}`,
+    borderRadius: `${top} ${top} ${bottom} ${bottom}`,
+    borderBottom: last ? 'none' : `0.5px solid ${appColors.line}`,
+    cursor: 'pointer',
+    boxSizing: 'border-box',
+    height: w(appRowUnits),
+  };
+}
+
+const cardStyles = [cardStyle(false, false), cardStyle(false, true), cardStyle(true, false), cardStyle(true, true)];
+
 /** The catalogue list grouped by category (the picker's and the alias editor's). */
 export const groupedAppListStyles = {
   list: { flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: `0 ${w(15)} ${w(20)}` },
@@ -24,23 +43,11 @@ export const groupedAppListStyles = {
     padding: `0 ${w(4)} ${w(8)}`,
     whiteSpace: 'pre',
   },
-  /** A card row: the first of its category has the card's top corners, the last its bottom ones. */
-  card: (first: boolean, last: boolean): CSSProperties => {
-    const top = first ? r(10) : '0';
-    const bottom = last ? r(10) : '0';
-    return {
-      display: 'flex',
-      alignItems: 'center',
-      gap: w(10),
-      background: appColors.card,
-      padding: `${w(12)} ${w(12)}`,
-      borderRadius: `${top} ${top} ${bottom} ${bottom}`,
-      borderBottom: last ? 'none' : `0.5px solid ${appColors.line}`,
-      cursor: 'pointer',
-      boxSizing: 'border-box',
-      height: w(appRowUnits),
-    };
-  },
+  /**
+   * A card row: the first of its category has the card's top corners, the last its bottom ones.
+   * One object for each of the four kinds, so a row drawn again with the same kind changes no style.
+   */
+  card: (first: boolean, last: boolean): CSSProperties => cardStyles[(first ? 2 : 0) + (last ? 1 : 0)]!,
   logo: { borderRadius: r(6), overflow: 'hidden', display: 'flex', flex: 'none' },
   names: { flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(2) },
   // Name and badge fit the card's inner height: 15 × 1.3 + 2 + 11 × 1.3 < 36.

@@ -13,7 +13,7 @@ const overscan = 8;
  * The same for items of known heights: placing them is free, so the window follows a scroll at
  * once, and each item drawn beyond the viewport is only work for every change of the list.
  */
-const fixedOverscan = 4;
+const fixedOverscan = 2;
 
 const virtualStyles = {
   /** The list's full height, which its items are placed in. */
@@ -21,14 +21,11 @@ const virtualStyles = {
   item: (top: number): CSSProperties => ({ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${top}px)` }),
   fixedItem: (top: number, height: number): CSSProperties => ({
     position: 'absolute',
-    top: 0,
+    top,
     left: 0,
     width: '100%',
     height,
-    overflow: 'hidden',
-    // Of a known size: what changes inside one item is laid out and painted within it alone.
-    contain: 'strict',
-    transform: `translateY(${top}px)`,
+    contain: 'size layout style',
   }),
 };
 
@@ -62,7 +59,7 @@ export type VirtualListProps<T> = CommonProps<T> &
          * The exact height of an item in design units (the item's view must draw at that height):
          * nothing is measured, so a list of any length is placed in one pass over it.
          */
-        itemUnits: (item: T) => number;
+        itemUnits: (item: T, index: number) => number;
         estimateUnits?: never;
       }
   );
@@ -142,9 +139,9 @@ function MeasuredItems<T>(props: CommonProps<T> & { estimateUnits: (item: T) => 
  * Items of known heights: their places are one prefix sum over the list, made when the list
  * changes (this component draws again only then); scrolling draws only the window below.
  */
-function FixedItems<T>(props: CommonProps<T> & { itemUnits: (item: T) => number }): ReactNode {
+function FixedItems<T>(props: CommonProps<T> & { itemUnits: (item: T, index: number) => number }): ReactNode {
   const scale = screenUtil.scaleWidth;
-  const layout = fixedLayout(props.items, (item) => props.itemUnits(item) * scale);
+  const layout = fixedLayout(props.items, (item, index) => props.itemUnits(item, index) * scale);
   return <FixedWindow {...props} layout={layout} />;
 }
 
