@@ -18,7 +18,9 @@ const offline = (phone: FrameLocator) => phone.getByRole('dialog').filter({ hasT
 /** The width the list's numbers need, against the room the list leaves them. */
 async function numberRoom(page: Page): Promise<{ entries: number; needed: number; room: number }> {
   return page.locator('#log ol').evaluateAll((lists) => {
-    const list = lists.reduce((most, other) => (other.children.length > most.children.length ? other : most));
+    // Only a list on screen has its room resolved to a length.
+    const shown = lists.filter((list) => list.checkVisibility());
+    const list = shown.reduce((most, other) => (other.children.length > most.children.length ? other : most));
     const probe = document.createElement('span');
     probe.style.font = getComputedStyle(list).font;
     probe.textContent = `${list.children.length}.`;
