@@ -11,7 +11,8 @@ function records(rows: [string, string, string, string, number][]): QuickAppInfo
 }
 
 // Categories out of order, two orders shared by several records, texts that differ only in end
-// spaces, an empty category, and a Greek capital sigma (lower-cased by its place in the text).
+// spaces, an empty category, a Greek capital sigma (lower-cased by its place in the text), and an
+// alias with a character outside the Basic Multilingual Plane (two UTF-16 units).
 const fixture: [string, string, string, string, number][] = [
   ['美团', 'meituan', 'MT', '美食', 3],
   ['抖音', 'douyin', '', '视频', 1],
@@ -21,6 +22,8 @@ const fixture: [string, string, string, string, number][] = [
   ['ΑΣΒ', 'asb', '', '工具', 2],
   ['饿了么', 'eleme', 'em', '美食', 3],
   ['梅花', 'meihua', 'meituan2', '工具', 2],
+  ['表情', 'biaoqing', '😀a', '工具', 2],
+  ['笑脸', 'xiaolian', 'b😀', '工具', 2],
 ];
 
 /**
@@ -57,6 +60,8 @@ describe('the picker search', () => {
     ['case changes between keystrokes', ['M', 'Me', 'mE', 'MEI']],
     ['a sigma whose lower case depends on what follows', ['α', 'ασ', 'αΣ', 'αΣβ', 'ΑΣΒ', 'αΣ']],
     ['a space must be matched by a space', [' ', 'm ', '']],
+    ['a character of two UTF-16 units, then a letter after it', ['b', 'b😀', 'b😀a', 'b😀', '😀a']],
+    ['a character of two UTF-16 units and a letter added at once', ['b', 'b😀a', 'b']],
   ])('answers as searching and sorting would, %s', (_case, texts) => {
     const catalogue = records(fixture);
     const search = new PickerSearch(() => catalogue);

@@ -217,7 +217,9 @@ export class PickerSearch {
     // Every record of the earlier answer matched the earlier text: only the letters added to it
     // are looked for, from where each field's match ended.
     const { units, starts } = foldCatalogue(sorted);
-    const suffix = Array.from(lowerText.slice(top.lowerText.length), (_, i) => lowerText.charCodeAt(top.lowerText.length + i));
+    // UTF-16 units, as the folded catalogue holds them (a string's own iterator would give code points).
+    const suffix: number[] = [];
+    for (let i = top.lowerText.length; i < lowerText.length; i++) suffix.push(lowerText.charCodeAt(i));
     const found = new Int32Array(from.length);
     const ends = new Int32Array(from.length * 3);
     let count = 0;

@@ -6,6 +6,11 @@ export interface TextFace {
   fontWeight: string;
 }
 
+/** One face's identity: its size and weight together. */
+function faceKey(face: TextFace): string {
+  return `${face.fontSize}|${face.fontWeight}`;
+}
+
 /**
  * The distinct faces of a screen's styles, in the order they first appear. Styles made by a
  * function (they depend on the screen's state) are skipped: pass the style it makes instead.
@@ -15,7 +20,7 @@ export function textFacesOf(styles: ReadonlyArray<CSSProperties | ((...args: nev
   for (const style of styles) {
     if (typeof style === 'function' || style.fontSize === undefined) continue;
     const face = { fontSize: String(style.fontSize), fontWeight: String(style.fontWeight ?? 400) };
-    faces.set(`${face.fontSize}|${face.fontWeight}`, face);
+    faces.set(faceKey(face), face);
   }
   return [...faces.values()];
 }
@@ -58,7 +63,7 @@ export function TypeWarmup(props: { faces: readonly TextFace[]; timeoutMs?: numb
   const done = useRef(new Set<string>());
   const { faces, timeoutMs = 1000 } = props;
   useEffect(() => {
-    const fresh = faces.filter((face) => !done.current.has(`${face.fontSize}|${face.fontWeight}`));
+    const fresh = faces.filter((face) => !done.current.has(faceKey(face)));
     const container = box.current;
     if (fresh.length === 0 || container === null) return;
     // One face at a time, each in an idle moment of its own: a face can take the browser several
@@ -76,7 +81,7 @@ export function TypeWarmup(props: { faces: readonly TextFace[]; timeoutMs?: numb
         // Read back, so the layout happens now, in the idle time, and not in the next frame.
         container.getBoundingClientRect();
         line.remove();
-        done.current.add(`${face.fontSize}|${face.fontWeight}`);
+        done.current.add(faceKey(face));
         next(index + 1);
       }, timeoutMs);
     };
