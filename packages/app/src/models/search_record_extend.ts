@@ -9,9 +9,10 @@ export class SearchRecordExtend extends SearchRecord {
   /** The newest record of its day in the list: it draws the day header. */
   isShowDate = false;
 
-  // A box rather than an observable object: the screen builds one of these for every stored
-  // record at once, and a box is the cheapest observable that lets one row redraw alone.
-  private readonly _selected: IObservableValue<boolean> = observable.box(false);
+  // A box rather than an observable object: the cheapest observable that lets one row redraw
+  // alone. It is made when the choice is first read or made, not with the record: a page brings
+  // thousands of records, and a row outside edit mode never reads it.
+  private _selected: IObservableValue<boolean> | undefined = undefined;
 
   /** A copy of all seven fields of `record`. */
   static from(record: SearchRecord): SearchRecordExtend {
@@ -20,10 +21,14 @@ export class SearchRecordExtend extends SearchRecord {
 
   /** Chosen for deletion. */
   get selected(): boolean {
+    this._selected ??= observable.box(false);
     return this._selected.get();
   }
 
   set selected(value: boolean) {
+    // Without a box nothing has read the choice, which is still false.
+    if (this._selected === undefined && !value) return;
+    this._selected ??= observable.box(false);
     setBox(this._selected, value);
   }
 }

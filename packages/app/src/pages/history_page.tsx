@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Page } from '@glimra/corekit/nav/page';
 import { dayHeader, HistoryController, recordText, recordTime } from '../controllers/history_controller';
@@ -75,9 +75,7 @@ const RecordList = observer(function RecordList(props: { controller: HistoryCont
       items={controller.recordList}
       estimateUnits={(record) => lineUnits + (record.isShowDate ? headerUnits : 0)}
       keyOf={(record, index) => record.id ?? `unsaved-${index}`}
-      renderItem={(record) => (
-        <RecordRow record={record} showDate={record.isShowDate} editing={editing} onTap={() => controller.toggleRecord(record)} />
-      )}
+      renderItem={(record) => <RecordRow record={record} showDate={record.isShowDate} editing={editing} controller={controller} />}
       style={historyStyles.scroller}
       label="历史记录"
       onNearEnd={() => void controller.readMore()}
@@ -85,33 +83,55 @@ const RecordList = observer(function RecordList(props: { controller: HistoryCont
   );
 });
 
-/** One record: its day header when it is the day's newest, then its line. */
-const RecordRow = observer(function RecordRow(props: {
+interface RecordRowProps {
   record: SearchRecordExtend;
   /** Passed in, not read from the record: headers move when records are deleted. */
   showDate: boolean;
   editing: boolean;
-  onTap: () => void;
-}): ReactNode {
-  const { record, editing } = props;
-  const selected = record.selected;
+  controller: HistoryController;
+}
+
+/**
+ * One record: its day header when it is the day's newest, then its line. Its props stay the same
+ * from one drawing of the list to the next (no callback is made per drawing), so a scroll, which
+ * draws the list again, leaves the rows already shown alone. Only while editing does a line
+ * follow its record's choice; outside edit mode a row observes nothing, so a row scrolled into
+ * view costs no reaction of its own.
+ */
+const RecordRow = memo(function RecordRow(props: RecordRowProps): ReactNode {
+  const { record, controller } = props;
   return (
     <div role="listitem">
       {props.showDate && <div style={historyStyles.header}>{dayHeader(record)}</div>}
-      <button type="button" onClick={props.onTap} aria-pressed={editing ? selected : undefined} style={historyStyles.line}>
-        {editing && (
-          <img
-            src={appImage(selected ? 'assets/images/ic_record_checked.webp' : 'assets/images/ic_record_unchecked.webp')}
-            alt=""
-            style={historyStyles.mark}
-          />
-        )}
-        <span style={historyStyles.time}>{recordTime(record)}</span>
-        <span style={historyStyles.text}>{recordText(record)}</span>
-      </button>
+      {props.editing ? <ChoosableLine record={record} controller={controller} /> : <RecordLine record={record} controller={controller} />}
     </div>
   );
 });
+
+/** A record's line in edit mode: its mark, and whether it is chosen, follow the record's choice. */
+const ChoosableLine = observer(function ChoosableLine(props: { record: SearchRecordExtend; controller: HistoryController }): ReactNode {
+  const selected = props.record.selected;
+  const mark = (
+    <img
+      src={appImage(selected ? 'assets/images/ic_record_checked.webp' : 'assets/images/ic_record_unchecked.webp')}
+      alt=""
+      style={historyStyles.mark}
+    />
+  );
+  return <RecordLine record={props.record} controller={props.controller} chosen={selected} mark={mark} />;
+});
+
+/** The tappable line of a record: the time, then what was searched where. */
+function RecordLine(props: { record: SearchRecordExtend; controller: HistoryController; chosen?: boolean; mark?: ReactNode }): ReactNode {
+  const { record, controller } = props;
+  return (
+    <button type="button" onClick={() => controller.toggleRecord(record)} aria-pressed={props.chosen} style={historyStyles.line}>
+      {props.mark}
+      <span style={historyStyles.time}>{recordTime(record)}</span>
+      <span style={historyStyles.text}>{recordText(record)}</span>
+    </button>
+  );
+}
 
 /** Empty and of no height while viewing; choose-all and "删除" while editing. */
 const FunctionBar = observer(function FunctionBar(props: { controller: HistoryController }): ReactNode {

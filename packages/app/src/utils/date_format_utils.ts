@@ -16,22 +16,43 @@ const weekdayNames: Readonly<Record<number, string>> = {
   6: '星期六',
 };
 
+/** A pattern taken apart: text copied as is, and the fields between it. */
+type PatternPart = string | ((time: Date) => string);
+
+/** Each pattern is taken apart once: the history formats a few patterns for every row it shows. */
+const parsedPatterns = new Map<string, readonly PatternPart[]>();
+
+function parsePattern(pattern: string): readonly PatternPart[] {
+  const parts: PatternPart[] = [];
+  let text = '';
+  let at = 0;
+  while (at < pattern.length) {
+    const field = fields.find(([letters]) => pattern.startsWith(letters, at));
+    if (field === undefined) {
+      text += pattern.charAt(at);
+      at += 1;
+    } else {
+      if (text !== '') parts.push(text);
+      text = '';
+      parts.push(field[1]);
+      at += field[0].length;
+    }
+  }
+  if (text !== '') parts.push(text);
+  return parts;
+}
+
 /** Local-time date formatting for the history. */
 export const DateFormatUtils = {
   /** Formats `time` in local time, for example "yyyy年MM月dd日" or "HH点mm分". */
   formatByPattern(time: Date, pattern: string): string {
-    let out = '';
-    let at = 0;
-    while (at < pattern.length) {
-      const field = fields.find(([letters]) => pattern.startsWith(letters, at));
-      if (field === undefined) {
-        out += pattern.charAt(at);
-        at += 1;
-      } else {
-        out += field[1](time);
-        at += field[0].length;
-      }
+    let parts = parsedPatterns.get(pattern);
+    if (parts === undefined) {
+      parts = parsePattern(pattern);
+      parsedPatterns.set(pattern, parts);
     }
+    let out = '';
+    for (const part of parts) out += typeof part === 'string' ? part : part(time);
     return out;
   },
 

@@ -8,7 +8,7 @@ import { fixedLayout, totalHeight, visibleRange, type FixedLayout, type ItemRang
 export const virtualListThreshold = 60;
 
 /** Items drawn beyond either end of the viewport. */
-const overscan = 8;
+const overscan = 4;
 /**
  * The same for items of known heights: placing them is free, so the window follows a scroll at
  * once, and each item drawn beyond the viewport is only work for every change of the list.
@@ -86,25 +86,33 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactNode {
     );
   }
   if (props.itemUnits !== undefined) return <FixedItems {...props} itemUnits={props.itemUnits} />;
-  return <MeasuredItems {...props} estimateUnits={props.estimateUnits} />;
+  // A plain copy, made here where the list is observed, so made again with every change of it.
+  return <MeasuredItems {...props} items={items.slice()} estimateUnits={props.estimateUnits} />;
 }
 
 function MeasuredItems<T>(props: CommonProps<T> & { estimateUnits: (item: T) => number }): ReactNode {
-  const { items, keyOf } = props;
+  const { keyOf, estimateUnits } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  // The virtualizer asks the key and estimate of every item after a measured row again whenever
+  // a row is measured: they come from a plain copy of the list (made when the list changes, not
+  // at every scroll) and a scale read once, not through an observable list and scale per item.
+  const { items } = props;
+  const scale = screenUtil.scaleWidth;
+  // Made again only with the list: the virtualizer places every item anew when the key function
+  // changes, which a new function at every drawing of a scroll would make it do each time.
+  const estimateSize = useCallback((index: number) => {
+    const item = items[index];
+    return item === undefined ? 0 : estimateUnits(item) * scale;
+  }, [items, estimateUnits, scale]);
+  const getItemKey = useCallback((index: number) => {
+    const item = items[index];
+    return item === undefined || keyOf === undefined ? index : keyOf(item, index);
+  }, [items, keyOf]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => {
-      const item = items[index];
-      return item === undefined ? 0 : props.estimateUnits(item) * screenUtil.scaleWidth;
-    },
-    ...(keyOf !== undefined && {
-      getItemKey: (index: number) => {
-        const item = items[index];
-        return item === undefined ? index : keyOf(item, index);
-      },
-    }),
+    estimateSize,
+    getItemKey,
     overscan,
   });
   const drawn = virtualizer.getVirtualItems();
