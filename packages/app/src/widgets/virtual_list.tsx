@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 import { screenUtil } from '@glimra/corekit/ui/screen_util';
 import { fixedLayout, totalHeight, visibleRange, type FixedLayout, type ItemRange } from './fixed_layout';
+import { reuseRows, type DrawnRow } from './row_reuse';
 
 /** Lists longer than this are drawn virtually: only the items near the viewport exist. */
 export const virtualListThreshold = 60;
@@ -154,6 +155,9 @@ function FixedWindow<T>(props: CommonProps<T> & { layout: FixedLayout }): ReactN
   const current = useRef({ layout, viewport });
   // Where the box was last seen (on a scroll or resize), read from the page only then.
   const seen = useRef(viewport);
+  // The row elements as last drawn, and the next key for a new one.
+  const drawnRows = useRef<readonly DrawnRow<T>[]>([]);
+  const rowKeys = useRef(0);
   const update = useCallback(() => {
     const fresh = seen.current;
     const { layout: placed, viewport: drawn } = current.current;
@@ -185,16 +189,30 @@ function FixedWindow<T>(props: CommonProps<T> & { layout: FixedLayout }): ReactN
   useEffect(() => {
     if (end >= items.length - nearEndItems) onNearEnd?.();
   });
+  // Items without keys of their own keep the element they were drawn in (see reuseRows).
+  const keys = keyOf === undefined ? reuseRows(drawnRows.current, items, start, end) : undefined;
   const rows: ReactNode[] = [];
+  const drawn: DrawnRow<T>[] = [];
   for (let index = start; index < end; index++) {
     const item = items[index]!;
+    let key: Key;
+    if (keys === undefined) key = keyOf!(item, index);
+    else {
+      const reused = keys[index - start]!;
+      const own = reused >= 0 ? reused : rowKeys.current++;
+      drawn.push({ key: own, item });
+      key = own;
+    }
     const top = layout.offsets[index]!;
     rows.push(
-      <div key={keyOf === undefined ? index : keyOf(item, index)} style={virtualStyles.fixedItem(top, layout.offsets[index + 1]! - top)}>
+      <div key={key} style={virtualStyles.fixedItem(top, layout.offsets[index + 1]! - top)}>
         {props.renderItem(item, index)}
       </div>,
     );
   }
+  useLayoutEffect(() => {
+    drawnRows.current = drawn;
+  });
   return (
     <div ref={scroller} role="list" aria-label={props.label} style={props.style} onScroll={follow}>
       <div style={virtualStyles.body(totalHeight(layout))}>{rows}</div>
