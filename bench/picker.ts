@@ -153,12 +153,21 @@ async function noteRepaints(page: Page): Promise<void> {
   });
 }
 
-/** Types one round into the focused input of `page`, one key at a time. */
-async function typeRound(page: Page): Promise<void> {
+/** The longest wait before a key: a frame and a bit at 60 frames a second. */
+const longestPauseMs = 17;
+
+/**
+ * Types one round into the focused input of `page`, one key at a time, each after a pause of
+ * `pause()` milliseconds. Without the pause every key would go down one round trip of the
+ * browser's protocol after a frame began (the wait for the last key's frame looks once a
+ * frame), so the figures would be that round trip's, which the machine's load moves, as much
+ * as the page's: with it, keys go down at any point of a frame, as a person's do.
+ */
+async function typeRound(page: Page, pause: () => number): Promise<void> {
   await page.bringToFront();
-  const before = await page.evaluate(() => (window as unknown as { __repaints: number[] }).__repaints.length);
-  let pressed = before;
+  let pressed = await page.evaluate(() => (window as unknown as { __repaints: number[] }).__repaints.length);
   for (const key of roundKeys) {
+    await new Promise((resolve) => setTimeout(resolve, pause()));
     await page.keyboard.press(key);
     pressed++;
     // One keystroke at a time: the next waits until this one has been painted.
@@ -184,9 +193,9 @@ export interface RepaintFigures {
  * picker's input on the preview serving a catalogue of `size` apps, and in a bare input of an
  * empty page (the floor: what the browser itself takes from a key to the next painted frame).
  * Each round types the word letter by letter and deletes it with Backspace; the first round of
- * each is a warm-up. The two pages take rounds in turn in one browser, so that both figures
- * meet the same load on a shared machine: measured apart, minutes from each other, the floor
- * swung with the machine's load, and the picker's margin over it with it.
+ * each is a warm-up. The two pages take rounds in turn, so that both figures meet the same load
+ * on a shared machine: measured apart, minutes from each other, the floor swung with the load,
+ * and the picker's margin over it with it.
  */
 export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<RepaintFigures> {
   const dir = makeTempDir('glimra-bench-picker-');
@@ -196,10 +205,11 @@ export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<
   if (executablePath === undefined) throw new Error('the picker benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
   const site = await serveFiles(await buildBaseline());
   const preview = await spawnPreview({ args: ['--catalogue', catalogueFile] });
-  const browser = await chromium.launch({ executablePath });
+  // A browser for each page, so neither page's work runs on the other's threads.
+  const browsers = await Promise.all([chromium.launch({ executablePath }), chromium.launch({ executablePath })]);
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 810 }, locale: 'zh-CN' });
-    const picker = await context.newPage();
+    const [pickerBrowser, bareBrowser] = browsers;
+    const picker = await pickerBrowser.newPage({ viewport: { width: 360, height: 810 }, locale: 'zh-CN' });
     await picker.goto(preview.url);
     await picker.getByRole('button', { name: '同意并继续' }).click();
     // Home opens once the catalogue check has loaded the catalogue and asked about its apps.
@@ -208,7 +218,7 @@ export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<
     await input.waitFor();
     await input.focus();
     await noteRepaints(picker);
-    const bare = await context.newPage();
+    const bare = await bareBrowser.newPage({ viewport: { width: 360, height: 810 }, locale: 'zh-CN' });
     await bare.goto(site.url);
     await bare.evaluate(() => {
       const field = document.createElement('input');
@@ -216,14 +226,19 @@ export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<
       field.focus();
     });
     await noteRepaints(bare);
+    // The same pauses for both pages.
+    const pauses = new Map([picker, bare].map((page) => {
+      const next = random(11);
+      return [page, () => next() * longestPauseMs];
+    }));
     for (let round = 0; round < rounds; round++) {
-      // Alternate which goes first, so neither always follows the other's last frame.
+      // Alternate which goes first, so neither always follows the other.
       const order = round % 2 === 0 ? [bare, picker] : [picker, bare];
-      for (const page of order) await typeRound(page);
+      for (const page of order) await typeRound(page, pauses.get(page)!);
     }
     return { picker: await notedRepaints(picker), floor: await notedRepaints(bare) };
   } finally {
-    await browser.close();
+    await Promise.all(browsers.map((browser) => browser.close()));
     await preview.stop();
     await site.close();
     removeTempDir(dir);
