@@ -137,4 +137,20 @@ describe('the app picker', () => {
     expect(matching).toBeLessThan(virtualListThreshold);
     expect(shown().filter((line) => !line.startsWith('#'))).toHaveLength(matching);
   });
+
+  it('keeps the rows of records still shown after a keystroke over a long list, in the list\'s order', async () => {
+    // Every record but the first has an "a" in its spell: typing it drops the first row only.
+    manager.apps = Array.from({ length: 1_000 }, (_, i) => app(`应用${i}`, i === 0 ? 'b0' : `a${i}`, '类', 1));
+    await openPicker();
+    const rowOf = (name: string): HTMLElement => screen.getByText(name).closest('[role="listitem"]')!;
+    const second = rowOf('应用1');
+    type('a');
+    expect(shown()[1]).toBe('应用1');
+    expect(rowOf('应用1')).toBe(second);
+    // The page's order is the list's: each row lies below the one before it.
+    const tops = within(screen.getByRole('list'))
+      .getAllByRole('listitem')
+      .map((item) => Number.parseFloat(item.parentElement!.style.top));
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+  });
 });
