@@ -77,6 +77,10 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactNode {
   useEffect(() => {
     if (short) onNearEnd?.();
   });
+  // Items of known heights are drawn in the same rows whether the list is short or long, so a
+  // keystroke that makes the list short (or long again) fills the rows drawn instead of
+  // replacing them all.
+  if (props.itemUnits !== undefined) return <FixedItems {...props} itemUnits={props.itemUnits} whole={short} />;
   if (short) {
     return (
       <div role="list" aria-label={props.label} style={props.style}>
@@ -86,7 +90,6 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactNode {
       </div>
     );
   }
-  if (props.itemUnits !== undefined) return <FixedItems {...props} itemUnits={props.itemUnits} />;
   return <MeasuredItems {...props} estimateUnits={props.estimateUnits} />;
 }
 
@@ -140,13 +143,14 @@ function MeasuredItems<T>(props: CommonProps<T> & { estimateUnits: (item: T) => 
  * Items of known heights: their places are one prefix sum over the list, made when the list
  * changes (this component draws again only then); scrolling draws only the window below.
  */
-function FixedItems<T>(props: CommonProps<T> & { itemUnits: (item: T, index: number) => number }): ReactNode {
+function FixedItems<T>(props: CommonProps<T> & { itemUnits: (item: T, index: number) => number; whole: boolean }): ReactNode {
   const scale = screenUtil.scaleWidth;
   const layout = fixedLayout(props.items, (item, index) => props.itemUnits(item, index) * scale);
   return <FixedWindow {...props} layout={layout} />;
 }
 
-function FixedWindow<T>(props: CommonProps<T> & { layout: FixedLayout }): ReactNode {
+/** `whole`: every item is drawn, wherever the viewport is (a short list). */
+function FixedWindow<T>(props: CommonProps<T> & { layout: FixedLayout; whole: boolean }): ReactNode {
   const { items, keyOf, layout } = props;
   const scroller = useRef<HTMLDivElement>(null);
   // The scrolling box is the one element measured: its height and scroll position. The state
@@ -184,7 +188,7 @@ function FixedWindow<T>(props: CommonProps<T> & { layout: FixedLayout }): ReactN
     observer.observe(box);
     return () => observer.disconnect();
   }, [follow]);
-  const { start, end } = rangeOf(layout, viewport);
+  const { start, end } = props.whole ? { start: 0, end: items.length } : rangeOf(layout, viewport);
   const { onNearEnd } = props;
   useEffect(() => {
     if (end >= items.length - nearEndItems) onNearEnd?.();
