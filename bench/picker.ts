@@ -131,13 +131,14 @@ export function measureKeystrokes(size = catalogueSize, rounds = 15, warmup = 3)
   return { medianMs: median(picked), worstMs: Math.max(...picked), baselineMs: median(bare) };
 }
 
+/** The keys of one round: the word typed letter by letter, then deleted with Backspace. */
+const roundKeys = [...typedWord, ...Array.from(typedWord, () => 'Backspace')];
+
 /**
- * Types the word and deletes it, `rounds` times, into the focused input of `page`, one key at a
- * time; answers the milliseconds from each key going down to the first frame painted after it
- * (the first round is a warm-up and not answered).
+ * Makes `page` note, for every key that goes down, the milliseconds from the key to the first
+ * frame painted after it.
  */
-async function typeAndTime(page: Page, rounds: number): Promise<number[]> {
-  // The page notes when a key goes down and when the next frame after it has been painted.
+async function noteRepaints(page: Page): Promise<void> {
   await page.evaluate(() => {
     const samples: number[] = [];
     (window as unknown as { __repaints: number[] }).__repaints = samples;
@@ -150,70 +151,96 @@ async function typeAndTime(page: Page, rounds: number): Promise<number[]> {
       { capture: true },
     );
   });
-  const keys = [...typedWord, ...Array.from(typedWord, () => 'Backspace')];
-  let pressed = 0;
-  for (let round = 0; round < rounds; round++) {
-    for (const key of keys) {
-      await page.keyboard.press(key);
-      pressed++;
-      // One keystroke at a time: the next waits until this one has been painted.
-      await page.waitForFunction((count) => (window as unknown as { __repaints: number[] }).__repaints.length >= count, pressed);
-    }
+}
+
+/** The longest wait before a key: a frame and a bit at 60 frames a second. */
+const longestPauseMs = 17;
+
+/**
+ * Types one round into the focused input of `page`, one key at a time, each after a pause of
+ * `pause()` milliseconds. Without the pause every key would go down one round trip of the
+ * browser's protocol after a frame began (the wait for the last key's frame looks once a
+ * frame), so the figures would be that round trip's, which the machine's load moves, as much
+ * as the page's: with it, keys go down at any point of a frame, as a person's do.
+ */
+async function typeRound(page: Page, pause: () => number): Promise<void> {
+  await page.bringToFront();
+  let pressed = await page.evaluate(() => (window as unknown as { __repaints: number[] }).__repaints.length);
+  for (const key of roundKeys) {
+    await new Promise((resolve) => setTimeout(resolve, pause()));
+    await page.keyboard.press(key);
+    pressed++;
+    // One keystroke at a time: the next waits until this one has been painted.
+    await page.waitForFunction((count) => (window as unknown as { __repaints: number[] }).__repaints.length >= count, pressed);
   }
+}
+
+/** What `page` noted, without its first round (a warm-up). */
+async function notedRepaints(page: Page): Promise<number[]> {
   const samples = await page.evaluate(() => (window as unknown as { __repaints: number[] }).__repaints);
-  return samples.slice(keys.length);
+  return samples.slice(roundKeys.length);
+}
+
+export interface RepaintFigures {
+  /** Keystroke to painted frame in the picker's input, per keystroke. */
+  picker: number[];
+  /** The same into a bare input on the empty React page, in the same browser at the same time. */
+  floor: number[];
 }
 
 /**
- * The same keystrokes into a bare input on the empty React page: what the browser itself takes
- * from a key to the next painted frame here, the floor under the picker's figures.
+ * Milliseconds from each keystroke to the first frame painted after it, in Chromium: in the
+ * picker's input on the preview serving a catalogue of `size` apps, and in a bare input of an
+ * empty page (the floor: what the browser itself takes from a key to the next painted frame).
+ * Each round types the word letter by letter and deletes it with Backspace; the first round of
+ * each is a warm-up. The two pages take rounds in turn, so that both figures meet the same load
+ * on a shared machine: measured apart, minutes from each other, the floor swung with the load,
+ * and the picker's margin over it with it.
  */
-export async function measureBareRepaint(rounds = 4): Promise<number[]> {
-  const executablePath = findChromium();
-  if (executablePath === undefined) throw new Error('the picker benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
-  const site = await serveFiles(await buildBaseline());
-  const browser = await chromium.launch({ executablePath });
-  try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 810 }, locale: 'zh-CN' });
-    await page.goto(site.url);
-    await page.evaluate(() => {
-      const input = document.createElement('input');
-      document.body.append(input);
-      input.focus();
-    });
-    return await typeAndTime(page, rounds);
-  } finally {
-    await browser.close();
-    await site.close();
-  }
-}
-
-/**
- * Milliseconds from each keystroke in the picker's input to the first frame painted after it,
- * in Chromium on the preview serving a catalogue of `catalogueSize` apps (typed by the keyboard,
- * letter by letter, then deleted with Backspace, `rounds` times; the first round is a warm-up).
- */
-export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<number[]> {
+export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<RepaintFigures> {
   const dir = makeTempDir('glimra-bench-picker-');
   const catalogueFile = path.join(dir, 'catalogue.json');
   writeFileSync(catalogueFile, JSON.stringify(makeCatalogueJson(size)));
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('the picker benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
+  const site = await serveFiles(await buildBaseline());
   const preview = await spawnPreview({ args: ['--catalogue', catalogueFile] });
-  const browser = await chromium.launch({ executablePath });
+  // A browser for each page, so neither page's work runs on the other's threads.
+  const browsers = await Promise.all([chromium.launch({ executablePath }), chromium.launch({ executablePath })]);
   try {
-    const page = await browser.newPage({ viewport: { width: 360, height: 810 }, locale: 'zh-CN' });
-    await page.goto(preview.url);
-    await page.getByRole('button', { name: '同意并继续' }).click();
+    const [pickerBrowser, bareBrowser] = browsers;
+    const picker = await pickerBrowser.newPage({ viewport: { width: 360, height: 810 }, locale: 'zh-CN' });
+    await picker.goto(preview.url);
+    await picker.getByRole('button', { name: '同意并继续' }).click();
     // Home opens once the catalogue check has loaded the catalogue and asked about its apps.
-    await page.getByRole('button', { name: /^选择应用：/ }).click({ timeout: 240_000 });
-    const input = page.getByPlaceholder('搜索或选择应用');
+    await picker.getByRole('button', { name: /^选择应用：/ }).click({ timeout: 240_000 });
+    const input = picker.getByPlaceholder('搜索或选择应用');
     await input.waitFor();
     await input.focus();
-    return await typeAndTime(page, rounds);
+    await noteRepaints(picker);
+    const bare = await bareBrowser.newPage({ viewport: { width: 360, height: 810 }, locale: 'zh-CN' });
+    await bare.goto(site.url);
+    await bare.evaluate(() => {
+      const field = document.createElement('input');
+      document.body.append(field);
+      field.focus();
+    });
+    await noteRepaints(bare);
+    // The same pauses for both pages.
+    const pauses = new Map([picker, bare].map((page) => {
+      const next = random(11);
+      return [page, () => next() * longestPauseMs];
+    }));
+    for (let round = 0; round < rounds; round++) {
+      // Alternate which goes first, so neither always follows the other.
+      const order = round % 2 === 0 ? [bare, picker] : [picker, bare];
+      for (const page of order) await typeRound(page, pauses.get(page)!);
+    }
+    return { picker: await notedRepaints(picker), floor: await notedRepaints(bare) };
   } finally {
-    await browser.close();
+    await Promise.all(browsers.map((browser) => browser.close()));
     await preview.stop();
+    await site.close();
     removeTempDir(dir);
   }
 }
@@ -227,14 +254,17 @@ export async function main(): Promise<void> {
     console.log(ratioLine(name, keystroke.medianMs, keystroke.baselineMs));
     console.log(valueLine(`${name}_worst`, keystroke.worstMs, 'ms'));
   }
-  const floor = median(await measureBareRepaint());
+  let floor: number[] = [];
   for (const [name, size] of [['picker_repaint', catalogueSize], ['picker_repaint_100k', largeCatalogueSize]] as const) {
     const repaints = await measureRepaint(size);
-    console.log(valueLine(name, median(repaints), 'ms'));
-    console.log(valueLine(`${name}_worst`, Math.max(...repaints), 'ms'));
+    console.error(`${size} apps: the bare input beside it ${median(repaints.floor).toFixed(1)} ms`);
+    console.log(valueLine(name, median(repaints.picker), 'ms'));
+    console.log(valueLine(`${name}_worst`, Math.max(...repaints.picker), 'ms'));
+    floor = repaints.floor;
   }
-  // The same measure on a bare input of an empty page: the browser's own key-to-frame time.
-  console.log(valueLine('picker_repaint_floor', floor, 'ms'));
+  // The same measure on a bare input of an empty page, beside the 100,000 apps' picker: the
+  // browser's own key-to-frame time under the same load.
+  console.log(valueLine('picker_repaint_floor', median(floor), 'ms'));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

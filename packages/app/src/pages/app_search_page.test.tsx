@@ -137,4 +137,24 @@ describe('the app picker', () => {
     expect(matching).toBeLessThan(virtualListThreshold);
     expect(shown().filter((line) => !line.startsWith('#'))).toHaveLength(matching);
   });
+
+  it.each([
+    ['the list stays long', 'a'],
+    ['the list becomes short, drawn whole', 'ac'],
+  ])('keeps the rows of records still shown after a keystroke over a long list (%s), in the list\'s order', async (_case, text) => {
+    // Every record but the first has an "a" in its spell, 30 of them "ac": typing either
+    // drops the first row, and the second moves up in its own row.
+    manager.apps = Array.from({ length: 1_000 }, (_, i) => app(`应用${i}`, i === 0 ? 'b0' : i <= 30 ? `ac${i}` : `a${i}`, '类', 1));
+    await openPicker();
+    const rowOf = (name: string): HTMLElement => screen.getByText(name).closest('[role="listitem"]')!;
+    const second = rowOf('应用1');
+    type(text);
+    expect(shown()[1]).toBe('应用1');
+    expect(rowOf('应用1')).toBe(second);
+    // The page's order is the list's: each row lies below the one before it.
+    const tops = within(screen.getByRole('list'))
+      .getAllByRole('listitem')
+      .map((item) => Number.parseFloat(item.parentElement!.style.top));
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+  });
 });

@@ -1,28 +1,35 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Platform } from '@glimra/corekit/platform/platform';
-import { w } from '@glimra/corekit/ui/screen_units';
+import { r, w } from '@glimra/corekit/ui/screen_units';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { appColors } from '../theme';
 import { appImage } from '../widgets/app_images';
 
-/** An icon square of `size` design units, in each of its states. */
+/** An icon square of `size` design units with corners of `radius`, in each of its states. */
 const styles = {
-  box: (size: number): CSSProperties => ({ width: w(size), height: w(size), flex: 'none', display: 'block' }),
-  loading: (size: number): CSSProperties => ({ ...styles.box(size), display: 'flex', alignItems: 'center', justifyContent: 'center' }),
-  ready: (size: number): CSSProperties => ({ ...styles.box(size), objectFit: 'cover' }),
-  failed: (size: number): CSSProperties => ({ ...styles.box(size), objectFit: 'contain' }),
+  box: (size: number, radius: number): CSSProperties => ({
+    width: w(size),
+    height: w(size),
+    flex: 'none',
+    display: 'block',
+    ...(radius > 0 && { borderRadius: r(radius) }),
+  }),
+  loading: (size: number, radius: number): CSSProperties => ({ ...styles.box(size, radius), display: 'flex', alignItems: 'center', justifyContent: 'center' }),
+  ready: (size: number, radius: number): CSSProperties => ({ ...styles.box(size, radius), objectFit: 'cover' }),
+  failed: (size: number, radius: number): CSSProperties => ({ ...styles.box(size, radius), objectFit: 'contain' }),
   spinner: { width: '50%', height: '50%', maxWidth: w(20), maxHeight: w(20) },
-} satisfies Record<string, CSSProperties | ((size: number) => CSSProperties)>;
+} satisfies Record<string, CSSProperties | ((size: number, radius: number) => CSSProperties)>;
 
 type IconStyles = Record<'loading' | 'ready' | 'failed', CSSProperties>;
-const stylesBySize = new Map<number, IconStyles>();
+const stylesByShape = new Map<string, IconStyles>();
 
-/** The styles of an icon of `size`, made once per size: a row drawn again changes no style. */
-function iconStyles(size: number): IconStyles {
-  let kept = stylesBySize.get(size);
+/** The styles of an icon of `size` and `radius`, made once per shape: a row drawn again changes no style. */
+function iconStyles(size: number, radius: number): IconStyles {
+  const shape = `${size}/${radius}`;
+  let kept = stylesByShape.get(shape);
   if (kept === undefined) {
-    kept = { loading: styles.loading(size), ready: styles.ready(size), failed: styles.failed(size) };
-    stylesBySize.set(size, kept);
+    kept = { loading: styles.loading(size, radius), ready: styles.ready(size, radius), failed: styles.failed(size, radius) };
+    stylesByShape.set(shape, kept);
   }
   return kept;
 }
@@ -40,9 +47,10 @@ export const ImageUtils = {
    * while it loads, the broken-image asset when it fails. A row that gets another url (a list
    * that fills its rows with other records) keeps its image element and shows the other icon in
    * it: at once when that icon was resolved before, after its own spinner otherwise.
+   * `radius` rounds the square's own corners (no clipping box around it to lay out and paint).
    */
-  load(url: string, size: number): ReactNode {
-    return <NetworkIcon url={url} size={size} />;
+  load(url: string, size: number, radius = 0): ReactNode {
+    return <NetworkIcon url={url} size={size} radius={radius} />;
   },
 };
 
@@ -77,8 +85,8 @@ function firstState(url: string): IconState {
   return src === undefined ? { kind: 'loading' } : { kind: 'ready', src };
 }
 
-function NetworkIcon(props: { url: string; size: number }): ReactNode {
-  const { url, size } = props;
+function NetworkIcon(props: { url: string; size: number; radius: number }): ReactNode {
+  const { url, size, radius } = props;
   // The state belongs to the url it was set for: a new url starts from its own first state.
   const [held, setHeld] = useState<{ url: string; state: IconState }>(() => ({ url, state: firstState(url) }));
   const state = held.url === url ? held.state : firstState(url);
@@ -108,7 +116,7 @@ function NetworkIcon(props: { url: string; size: number }): ReactNode {
   switch (state.kind) {
     case 'loading':
       return (
-        <span role="progressbar" aria-label="加载中" style={iconStyles(size).loading}>
+        <span role="progressbar" aria-label="加载中" style={iconStyles(size, radius).loading}>
           <Spinner />
         </span>
       );
@@ -118,7 +126,7 @@ function NetworkIcon(props: { url: string; size: number }): ReactNode {
           src={state.src}
           alt=""
           draggable={false}
-          style={iconStyles(size).ready}
+          style={iconStyles(size, radius).ready}
           onError={() => {
             // The cached file did not decode as an image.
             LogUtils.d(`image ${url} failed: the file is not an image`);
@@ -128,7 +136,7 @@ function NetworkIcon(props: { url: string; size: number }): ReactNode {
         />
       );
     case 'failed':
-      return <img src={appImage(brokenImageAsset)} alt="" data-asset={brokenImageAsset} draggable={false} style={iconStyles(size).failed} />;
+      return <img src={appImage(brokenImageAsset)} alt="" data-asset={brokenImageAsset} draggable={false} style={iconStyles(size, radius).failed} />;
   }
 }
 

@@ -2,8 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { ImageUtils } from '../utils/image_utils';
-import { ForwardArrow } from './forward_arrow';
-import { appRowUnits, categoryHeaderUnits, groupedAppListStyles } from './grouped_app_list_styles';
+import { appLogoRadius, appLogoUnits, appRowUnits, categoryHeaderUnits, groupedAppListStyles } from './grouped_app_list_styles';
 import { VirtualList } from './virtual_list';
 
 /**
@@ -28,15 +27,19 @@ export const GroupedAppList = observer(function GroupedAppList(props: {
       // from the header flag, read without subscribing to it (the list follows the list, each row
       // follows its own record).
       itemUnits={(app, index) => appRowUnits + ((headers === undefined ? app.peekShowCategory() : headers[index] === 1) ? categoryHeaderUnits : 0)}
-      // Rows are keyed by their place: a keystroke that changes which records show fills the
-      // rows already drawn with other records instead of dropping them and building new ones.
+      // No keys of their own: a record still shown after a keystroke keeps its row, and the
+      // records new to the window fill the rows of those gone instead of new rows being built.
       renderItem={(app) => <AppRow app={app} onSelect={onSelect} installBadge={installBadge} />}
       style={groupedAppListStyles.list}
     />
   );
 });
 
-/** One row group: the category header on the first of its category, then the card row. */
+/**
+ * One row group: the category header on the first of its category, then the card row, whose
+ * forward arrow is its background. A keystroke in the picker fills every shown row anew, so the
+ * row is kept to the few elements that carry its texts and icon.
+ */
 const AppRow = observer(function AppRow(props: {
   app: QuickAppInfo;
   onSelect: (app: QuickAppInfo) => void;
@@ -60,13 +63,12 @@ const AppRow = observer(function AppRow(props: {
         }}
         style={groupedAppListStyles.card(app.showCategory, app.isCategoryLast)}
       >
-        <span style={groupedAppListStyles.logo}>{ImageUtils.load(app.logo, 36)}</span>
+        {ImageUtils.load(app.logo, appLogoUnits, appLogoRadius)}
         <div style={groupedAppListStyles.names}>
           <span style={groupedAppListStyles.name}>{app.name}</span>
           {props.installBadge && !app.installed && <span style={groupedAppListStyles.notInstalled}>未安装</span>}
         </div>
         <span style={groupedAppListStyles.alias}>{app.alias}</span>
-        <ForwardArrow />
       </div>
     </div>
   );

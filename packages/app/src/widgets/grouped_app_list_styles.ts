@@ -1,12 +1,20 @@
 import type { CSSProperties } from 'react';
 import { r, sp, w } from '@glimra/corekit/ui/screen_units';
 import { appColors } from '../theme';
+import { forwardArrowImage, forwardArrowUnits } from './forward_arrow';
 
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
 /** Heights in design units of a category header and of a card row (its padding included). */
 export const categoryHeaderUnits = 34;
 export const appRowUnits = 60;
+/** The icon's side and corner radius in design units. */
+export const appLogoUnits = 36;
+export const appLogoRadius = 6;
+
+/** The card's padding, the space before the arrow and the arrow drawn in the padding at its right end. */
+const cardPadding = 12;
+const arrowGap = 10;
 
 function cardStyle(first: boolean, last: boolean): CSSProperties {
   const top = first ? r(10) : '0';
@@ -15,8 +23,12 @@ function cardStyle(first: boolean, last: boolean): CSSProperties {
     display: 'flex',
     alignItems: 'center',
     gap: w(10),
-    background: appColors.card,
-    padding: `${w(12)} ${w(12)}`,
+    backgroundColor: appColors.card,
+    backgroundImage: forwardArrowImage,
+    backgroundRepeat: 'no-repeat',
+    backgroundPosition: `right ${w(cardPadding)} center`,
+    backgroundSize: `${w(forwardArrowUnits.width)} ${w(forwardArrowUnits.height)}`,
+    padding: `${w(cardPadding)} ${w(cardPadding + forwardArrowUnits.width + arrowGap)} ${w(cardPadding)} ${w(cardPadding)}`,
     borderRadius: `${top} ${top} ${bottom} ${bottom}`,
     borderBottom: last ? 'none' : `0.5px solid ${appColors.line}`,
     cursor: 'pointer',
@@ -48,7 +60,6 @@ export const groupedAppListStyles = {
    * One object for each of the four kinds, so a row drawn again with the same kind changes no style.
    */
   card: (first: boolean, last: boolean): CSSProperties => cardStyles[(first ? 2 : 0) + (last ? 1 : 0)]!,
-  logo: { borderRadius: r(6), overflow: 'hidden', display: 'flex', flex: 'none' },
   names: { flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(2) },
   // Name and badge fit the card's inner height: 15 × 1.3 + 2 + 11 × 1.3 < 36.
   name: { fontSize: sp(15), lineHeight: 1.3, color: appColors.text, ...oneLine },

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 import { screenUtil } from '@glimra/corekit/ui/screen_util';
 import { fixedLayout, totalHeight, visibleRange, type FixedLayout, type ItemRange } from './fixed_layout';
+import { reuseRows, type DrawnRow } from './row_reuse';
 
 /** Lists longer than this are drawn virtually: only the items near the viewport exist. */
 export const virtualListThreshold = 60;
@@ -76,6 +77,10 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactNode {
   useEffect(() => {
     if (short) onNearEnd?.();
   });
+  // Items of known heights are drawn in the same rows whether the list is short or long, so a
+  // keystroke that makes the list short (or long again) fills the rows drawn instead of
+  // replacing them all.
+  if (props.itemUnits !== undefined) return <FixedItems {...props} itemUnits={props.itemUnits} whole={short} />;
   if (short) {
     return (
       <div role="list" aria-label={props.label} style={props.style}>
@@ -85,7 +90,6 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactNode {
       </div>
     );
   }
-  if (props.itemUnits !== undefined) return <FixedItems {...props} itemUnits={props.itemUnits} />;
   // A plain copy, made here where the list is observed, so made again with every change of it.
   return <MeasuredItems {...props} items={items.slice()} estimateUnits={props.estimateUnits} />;
 }
@@ -147,13 +151,14 @@ function MeasuredItems<T>(props: CommonProps<T> & { estimateUnits: (item: T) => 
  * Items of known heights: their places are one prefix sum over the list, made when the list
  * changes (this component draws again only then); scrolling draws only the window below.
  */
-function FixedItems<T>(props: CommonProps<T> & { itemUnits: (item: T, index: number) => number }): ReactNode {
+function FixedItems<T>(props: CommonProps<T> & { itemUnits: (item: T, index: number) => number; whole: boolean }): ReactNode {
   const scale = screenUtil.scaleWidth;
   const layout = fixedLayout(props.items, (item, index) => props.itemUnits(item, index) * scale);
   return <FixedWindow {...props} layout={layout} />;
 }
 
-function FixedWindow<T>(props: CommonProps<T> & { layout: FixedLayout }): ReactNode {
+/** `whole`: every item is drawn, wherever the viewport is (a short list). */
+function FixedWindow<T>(props: CommonProps<T> & { layout: FixedLayout; whole: boolean }): ReactNode {
   const { items, keyOf, layout } = props;
   const scroller = useRef<HTMLDivElement>(null);
   // The scrolling box is the one element measured: its height and scroll position. The state
@@ -162,6 +167,9 @@ function FixedWindow<T>(props: CommonProps<T> & { layout: FixedLayout }): ReactN
   const current = useRef({ layout, viewport });
   // Where the box was last seen (on a scroll or resize), read from the page only then.
   const seen = useRef(viewport);
+  // The row elements as last drawn, and the next key for a new one.
+  const drawnRows = useRef<readonly DrawnRow<T>[]>([]);
+  const rowKeys = useRef(0);
   const update = useCallback(() => {
     const fresh = seen.current;
     const { layout: placed, viewport: drawn } = current.current;
@@ -188,21 +196,35 @@ function FixedWindow<T>(props: CommonProps<T> & { layout: FixedLayout }): ReactN
     observer.observe(box);
     return () => observer.disconnect();
   }, [follow]);
-  const { start, end } = rangeOf(layout, viewport);
+  const { start, end } = props.whole ? { start: 0, end: items.length } : rangeOf(layout, viewport);
   const { onNearEnd } = props;
   useEffect(() => {
     if (end >= items.length - nearEndItems) onNearEnd?.();
   });
+  // Items without keys of their own keep the element they were drawn in (see reuseRows).
+  const keys = keyOf === undefined ? reuseRows(drawnRows.current, items, start, end) : undefined;
   const rows: ReactNode[] = [];
+  const drawn: DrawnRow<T>[] = [];
   for (let index = start; index < end; index++) {
     const item = items[index]!;
+    let key: Key;
+    if (keys === undefined) key = keyOf!(item, index);
+    else {
+      const reused = keys[index - start]!;
+      const own = reused >= 0 ? reused : rowKeys.current++;
+      drawn.push({ key: own, item });
+      key = own;
+    }
     const top = layout.offsets[index]!;
     rows.push(
-      <div key={keyOf === undefined ? index : keyOf(item, index)} style={virtualStyles.fixedItem(top, layout.offsets[index + 1]! - top)}>
+      <div key={key} style={virtualStyles.fixedItem(top, layout.offsets[index + 1]! - top)}>
         {props.renderItem(item, index)}
       </div>,
     );
   }
+  useLayoutEffect(() => {
+    drawnRows.current = drawn;
+  });
   return (
     <div ref={scroller} role="list" aria-label={props.label} style={props.style} onScroll={follow}>
       <div style={virtualStyles.body(totalHeight(layout))}>{rows}</div>
