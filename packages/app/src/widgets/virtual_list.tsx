@@ -95,15 +95,13 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactNode {
 }
 
 function MeasuredItems<T>(props: CommonProps<T> & { estimateUnits: (item: T) => number }): ReactNode {
-  const { keyOf, estimateUnits } = props;
+  const { items, keyOf, estimateUnits } = props;
   const scroller = useRef<HTMLDivElement>(null);
   // The virtualizer asks the key and estimate of every item after a measured row again whenever
-  // a row is measured: they come from a plain copy of the list (made when the list changes, not
-  // at every scroll) and a scale read once, not through an observable list and scale per item.
-  const { items } = props;
+  // a row is measured, and places every item anew when either function changes. So both are
+  // made only with the list (a plain copy, made when the list changes, not at every scroll) and
+  // read a scale taken once, not the observable list and scale per item.
   const scale = screenUtil.scaleWidth;
-  // Made again only with the list: the virtualizer places every item anew when the key function
-  // changes, which a new function at every drawing of a scroll would make it do each time.
   const estimateSize = useCallback((index: number) => {
     const item = items[index];
     return item === undefined ? 0 : estimateUnits(item) * scale;
@@ -211,9 +209,8 @@ function FixedWindow<T>(props: CommonProps<T> & { layout: FixedLayout; whole: bo
     if (keys === undefined) key = keyOf!(item, index);
     else {
       const reused = keys[index - start]!;
-      const own = reused >= 0 ? reused : rowKeys.current++;
-      drawn.push({ key: own, item });
-      key = own;
+      key = reused >= 0 ? reused : rowKeys.current++;
+      drawn.push({ key, item });
     }
     const top = layout.offsets[index]!;
     rows.push(
