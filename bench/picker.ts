@@ -154,6 +154,9 @@ async function noteRepaints(page: Page): Promise<void> {
   });
 }
 
+/** Where the mouse rests while keys go down: over the rows of the lists, below their inputs. */
+const restingMouse = { x: 180, y: 420 };
+
 /** The longest wait before a key: a frame and a bit at 60 frames a second. */
 const longestPauseMs = 17;
 
@@ -308,6 +311,10 @@ export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<
     await noteRepaints(list);
     // The same pauses for every page.
     const pages = [bare, picker, list];
+    // The click that opened the picker left the mouse over its rows, and a browser checks what is
+    // under the mouse each time the page under it changes: every page gets the mouse at the same
+    // point, over the bare list's rows too, so that check is in every figure alike.
+    for (const page of pages) await page.mouse.move(restingMouse.x, restingMouse.y);
     const pauses = new Map(pages.map((page) => {
       const next = random(11);
       return [page, () => next() * longestPauseMs];
