@@ -1,13 +1,14 @@
 // The app picker per keystroke over catalogues of 10,000 and 100,000 apps: what the picker's
 // controller does for one change of its input (search, order and grouping of the rows it shows),
 // against a bare filter with the same ordered-letters test; then keystroke to painted frame in
-// Chromium at both sizes, beside the same keystrokes into a bare input of an empty page.
+// Chromium at both sizes, beside the same keystrokes into a bare input of an empty page and into
+// a bare list of rows that every key redraws.
 import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawnPreview } from '@glimra/host/preview/spawn_preview';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { median, ratioLine, valueLine } from './lib/figures';
@@ -153,6 +154,9 @@ async function noteRepaints(page: Page): Promise<void> {
   });
 }
 
+/** Where the mouse rests while keys go down: over the rows of the lists, below their inputs. */
+const restingMouse = { x: 180, y: 420 };
+
 /** The longest wait before a key: a frame and a bit at 60 frames a second. */
 const longestPauseMs = 17;
 
@@ -181,19 +185,94 @@ async function notedRepaints(page: Page): Promise<number[]> {
   return samples.slice(roundKeys.length);
 }
 
+/** Rows the bare list draws: about as many as the picker shows at the benchmark's window size. */
+const bareListRows = 16;
+
+/**
+ * Makes `page` (the empty page) an input over a list of `bareListRows` rows drawn like the
+ * picker's (an icon with round corners, a name, a line under it), whose every row gets another
+ * icon and name at each change of the input, by plain DOM calls: no framework, no search, no
+ * list. The keystroke-to-frame time of this page is what the browser itself takes to draw a list
+ * that a key changes, the floor of any picker that shows a key's result in the key's own frame.
+ */
+async function makeBareList(page: Page): Promise<void> {
+  // A script of text: the page runs it as it stands (a function would come with the names the
+  // TypeScript loader adds to it, which the page does not have).
+  await page.evaluate(`(() => {
+    const rows = ${bareListRows}, letters = ${JSON.stringify(hanzi)};
+    const style = document.createElement('style');
+    style.textContent = [
+      'body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, "PingFang SC", "Noto Sans SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }',
+      'input { display: block; box-sizing: border-box; width: calc(100% - 24px); margin: 12px; font-size: 16px; }',
+      '.row { display: flex; align-items: center; gap: 12px; height: 56px; margin: 0 12px 8px; padding: 0 12px; border-radius: 8px; background: #f4f4f4; }',
+      '.row img { width: 40px; height: 40px; border-radius: 8px; flex: none; }',
+      '.row div { min-width: 0; }',
+      '.row p { margin: 0; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }',
+      '.name { font-size: 15px; color: #333; } .note { font-size: 11px; color: #999; }',
+    ].join(' ');
+    document.head.append(style);
+    // Icons as the picker gets them: small pictures of their own, each decoded once.
+    const icons = [];
+    for (let i = 0; i < 32; i++) {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 80;
+      const draw = canvas.getContext('2d');
+      draw.fillStyle = 'hsl(' + ((i * 37) % 360) + ' 70% 55%)';
+      draw.fillRect(0, 0, 80, 80);
+      draw.fillStyle = '#fff';
+      draw.font = '44px sans-serif';
+      draw.fillText(letters[i % letters.length], 18, 56);
+      icons.push(canvas.toDataURL());
+    }
+    const field = document.createElement('input');
+    document.body.append(field);
+    const drawn = [];
+    for (let i = 0; i < rows; i++) {
+      const row = document.createElement('div');
+      row.className = 'row';
+      const icon = document.createElement('img');
+      icon.alt = '';
+      const text = document.createElement('div');
+      const name = document.createElement('p');
+      name.className = 'name';
+      const note = document.createElement('p');
+      note.className = 'note';
+      note.textContent = '未安装';
+      text.append(name, note);
+      row.append(icon, text);
+      document.body.append(row);
+      drawn.push({ icon, name });
+    }
+    function fill(seed) {
+      let state = seed;
+      for (const row of drawn) {
+        state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+        row.icon.src = icons[state % icons.length];
+        row.name.textContent = letters[state % letters.length] + letters[(state >>> 5) % letters.length] + letters[(state >>> 10) % letters.length] + (state % 9973);
+      }
+    }
+    fill(1);
+    field.addEventListener('input', function () { fill(field.value.length * 7919 + 3); });
+    field.focus();
+  })()`);
+}
+
 export interface RepaintFigures {
   /** Keystroke to painted frame in the picker's input, per keystroke. */
   picker: number[];
-  /** The same into a bare input on the empty React page, in the same browser at the same time. */
+  /** The same into a bare input on the empty React page, at the same time. */
   floor: number[];
+  /** The same into the bare list (see makeBareList), at the same time. */
+  list: number[];
 }
 
 /**
  * Milliseconds from each keystroke to the first frame painted after it, in Chromium: in the
- * picker's input on the preview serving a catalogue of `size` apps, and in a bare input of an
- * empty page (the floor: what the browser itself takes from a key to the next painted frame).
+ * picker's input on the preview serving a catalogue of `size` apps, in a bare input of an empty
+ * page (the floor: what the browser itself takes from a key to the next painted frame), and in
+ * the bare list (what the browser takes when the key also changes the rows shown).
  * Each round types the word letter by letter and deletes it with Backspace; the first round of
- * each is a warm-up. The two pages take rounds in turn, so that both figures meet the same load
+ * each is a warm-up. The pages take rounds in turn, so that all figures meet the same load
  * on a shared machine: measured apart, minutes from each other, the floor swung with the load,
  * and the picker's margin over it with it.
  */
@@ -205,10 +284,10 @@ export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<
   if (executablePath === undefined) throw new Error('the picker benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
   const site = await serveFiles(await buildBaseline());
   const preview = await spawnPreview({ args: ['--catalogue', catalogueFile] });
-  // A browser for each page, so neither page's work runs on the other's threads.
-  const browsers = await Promise.all([chromium.launch({ executablePath }), chromium.launch({ executablePath })]);
+  // A browser for each page, so no page's work runs on another's threads.
+  const browsers = await Promise.all([0, 1, 2].map(() => chromium.launch({ executablePath })));
   try {
-    const [pickerBrowser, bareBrowser] = browsers;
+    const [pickerBrowser, bareBrowser, listBrowser] = browsers as [Browser, Browser, Browser];
     const picker = await pickerBrowser.newPage({ viewport: { width: 360, height: 810 }, locale: 'zh-CN' });
     await picker.goto(preview.url);
     await picker.getByRole('button', { name: '同意并继续' }).click();
@@ -226,17 +305,26 @@ export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<
       field.focus();
     });
     await noteRepaints(bare);
-    // The same pauses for both pages.
-    const pauses = new Map([picker, bare].map((page) => {
+    const list = await listBrowser.newPage({ viewport: { width: 360, height: 810 }, locale: 'zh-CN' });
+    await list.goto(site.url);
+    await makeBareList(list);
+    await noteRepaints(list);
+    // The same pauses for every page.
+    const pages = [bare, picker, list];
+    // The click that opened the picker left the mouse over its rows, and a browser checks what is
+    // under the mouse each time the page under it changes: every page gets the mouse at the same
+    // point, over the bare list's rows too, so that check is in every figure alike.
+    for (const page of pages) await page.mouse.move(restingMouse.x, restingMouse.y);
+    const pauses = new Map(pages.map((page) => {
       const next = random(11);
       return [page, () => next() * longestPauseMs];
     }));
     for (let round = 0; round < rounds; round++) {
-      // Alternate which goes first, so neither always follows the other.
-      const order = round % 2 === 0 ? [bare, picker] : [picker, bare];
+      // Each round another page goes first, so none always follows the same one.
+      const order = pages.map((_, i) => pages[(i + round) % pages.length]!);
       for (const page of order) await typeRound(page, pauses.get(page)!);
     }
-    return { picker: await notedRepaints(picker), floor: await notedRepaints(bare) };
+    return { picker: await notedRepaints(picker), floor: await notedRepaints(bare), list: await notedRepaints(list) };
   } finally {
     await Promise.all(browsers.map((browser) => browser.close()));
     await preview.stop();
@@ -255,16 +343,21 @@ export async function main(): Promise<void> {
     console.log(valueLine(`${name}_worst`, keystroke.worstMs, 'ms'));
   }
   let floor: number[] = [];
+  let list: number[] = [];
   for (const [name, size] of [['picker_repaint', catalogueSize], ['picker_repaint_100k', largeCatalogueSize]] as const) {
     const repaints = await measureRepaint(size);
     console.error(`${size} apps: the bare input beside it ${median(repaints.floor).toFixed(1)} ms`);
     console.log(valueLine(name, median(repaints.picker), 'ms'));
     console.log(valueLine(`${name}_worst`, Math.max(...repaints.picker), 'ms'));
     floor = repaints.floor;
+    list = repaints.list;
   }
   // The same measure on a bare input of an empty page, beside the 100,000 apps' picker: the
   // browser's own key-to-frame time under the same load.
   console.log(valueLine('picker_repaint_floor', median(floor), 'ms'));
+  // And on a list of plain rows that every key redraws (makeBareList), at the same time: what a
+  // key's own frame costs the browser when it changes the rows shown.
+  console.log(valueLine('picker_repaint_list_floor', median(list), 'ms'));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -1,18 +1,56 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/** The first line that has Chromium compile every function of a script as it loads. */
+export const eagerMark = '//# allFunctionsCalledOnLoad';
 
 /**
- * Chunks that home preloads for the history screen, nearly all of whose functions its first
- * opening runs: Chromium compiles every function in them as they load, off the main thread (the
- * magic comment on their first line), rather than each one on the main thread when first called,
- * which that opening would wait for. A chunk named here that the build no longer makes is only
- * compiled as any other.
+ * Chunks nearly all of whose functions run as soon as they load: Chromium compiles every
+ * function in them on a background thread while they stream in (the magic comment on their first
+ * line), rather than each one on the main thread when first called, which the screen would wait
+ * for. The start of the application (`web_start` and what the launch checks and home load with
+ * it) and what home preloads for the history screen. The entry stays lazy: it paints the splash
+ * screen, and compiling all of React ahead would hold that first frame back. A chunk named here
+ * that the build no longer makes is only compiled as any other.
  */
-const eagerChunks = new Set(['history_page', 'virtual_list', 'db_repo', 'search_record']);
+export const eagerChunks = new Set([
+  'web_start',
+  'launch_checkers',
+  'update_controller',
+  'net_repo',
+  'string_utils',
+  'quick_app_manager',
+  'user_manager',
+  'common_title_bar',
+  'home_page',
+  'history_page',
+  'virtual_list',
+  'db_repo',
+  'search_record',
+]);
+
+/**
+ * Puts the mark on the first line of each eager chunk. Done last, once the bundle is written:
+ * Vite puts the list of a chunk's preloaded files at its top after every earlier hook, and the
+ * mark counts only as the very first line.
+ */
+function markEagerChunks(): Plugin {
+  return {
+    name: 'glimra:eager-chunks',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type === 'chunk' && eagerChunks.has(item.name)) item.code = `${eagerMark}\n${item.code}`;
+        }
+      },
+    },
+  };
+}
 
 // The web build of the application: the preview serves it, the benchmarks measure it.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), markEagerChunks()],
   build: {
     target: 'es2022',
     outDir: 'dist',
@@ -20,10 +58,5 @@ export default defineConfig({
     // which every start must load before the splash screen can paint.
     assetsInlineLimit: 0,
     emptyOutDir: true,
-    rolldownOptions: {
-      output: {
-        postBanner: (chunk) => (eagerChunks.has(chunk.name) ? '//# allFunctionsCalledOnLoad' : ''),
-      },
-    },
   },
 });

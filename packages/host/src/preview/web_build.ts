@@ -15,6 +15,11 @@ export class BuiltFiles {
   get(relative: string): BuiltFile | undefined {
     return this.files.get(relative);
   }
+
+  /** Every file's path, relative to the build's base. */
+  paths(): string[] {
+    return [...this.files.keys()];
+  }
 }
 
 const contentTypes: Readonly<Record<string, string>> = {
