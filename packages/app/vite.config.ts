@@ -41,7 +41,14 @@ function markEagerChunks(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const item of Object.values(bundle)) {
-          if (item.type === 'chunk' && eagerChunks.has(item.name)) item.code = `${eagerMark}\n${item.code}`;
+          if (item.type !== 'chunk' || !eagerChunks.has(item.name)) continue;
+          item.code = `${eagerMark}\n${item.code}`;
+          // A source map, when the build writes one, moves down the same line (";" is an empty one).
+          const map = bundle[`${item.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
         }
       },
     },

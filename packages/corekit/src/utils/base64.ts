@@ -21,5 +21,9 @@ export function bytesToBase64(bytes: Uint8Array, padding = true): string {
 export function base64ToBytes(text: string, form: 'padded' | 'unpadded' = 'padded'): Uint8Array | undefined {
   if (form === 'padded' ? !padded.test(text) : !unpadded.test(text) || text.length % 4 === 1) return undefined;
   const binary = atob(form === 'padded' ? text : text + '='.repeat((4 - (text.length % 4)) % 4));
-  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  // An indexed loop: Uint8Array.from walks the text's iterator and calls back for every
+  // character, some twenty times slower for the key files and settings read at each start.
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }
