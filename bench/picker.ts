@@ -190,10 +190,12 @@ const bareListRows = 16;
 
 /**
  * Makes `page` (the empty page) an input over a list of `bareListRows` rows drawn like the
- * picker's (an icon with round corners, a name, a line under it), whose every row gets another
- * icon and name at each change of the input, by plain DOM calls: no framework, no search, no
- * list. The keystroke-to-frame time of this page is what the browser itself takes to draw a list
- * that a key changes, the floor of any picker that shows a key's result in the key's own frame.
+ * picker's (an icon with round corners, a name, a line under it), which at each change of the
+ * input gives another icon and name to as many of its rows as the picker's own key of the same
+ * place in the round changed (see replayRowChanges; all of them until told), by plain DOM calls:
+ * no framework, no search, no list. Its keystroke-to-frame time is what the browser itself takes
+ * to draw the rows that a key changes, the floor of any picker that shows a key's result in the
+ * key's own frame.
  */
 async function makeBareList(page: Page): Promise<void> {
   // A script of text: the page runs it as it stands (a function would come with the names the
@@ -243,18 +245,59 @@ async function makeBareList(page: Page): Promise<void> {
       document.body.append(row);
       drawn.push({ icon, name });
     }
-    function fill(seed) {
+    function fill(seed, count) {
       let state = seed;
-      for (const row of drawn) {
+      for (const row of drawn.slice(0, count)) {
         state = (Math.imul(state, 1103515245) + 12345) >>> 0;
         row.icon.src = icons[state % icons.length];
         row.name.textContent = letters[state % letters.length] + letters[(state >>> 5) % letters.length] + letters[(state >>> 10) % letters.length] + (state % 9973);
       }
     }
-    fill(1);
-    field.addEventListener('input', function () { fill(field.value.length * 7919 + 3); });
+    fill(1, rows);
+    let changes = 0;
+    field.addEventListener('input', function () {
+      const perKey = window.__rowsPerKey;
+      const count = perKey === undefined ? rows : perKey[changes % perKey.length];
+      changes += 1;
+      fill(changes * 7919 + 3, count);
+    });
     field.focus();
   })()`);
+}
+
+/**
+ * Makes `page` (the picker) note, for every key that goes down, how many of its list's rows the
+ * key changed: a row whose texts, elements or icon changed counts once.
+ */
+async function noteChangedRows(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const counts = [];
+    let changed = new Set();
+    window.__changedRows = counts;
+    window.addEventListener('keydown', function () {
+      changed = new Set();
+      counts.push(0);
+    }, { capture: true });
+    new MutationObserver(function (records) {
+      for (const record of records) {
+        const target = record.target.nodeType === Node.ELEMENT_NODE ? record.target : record.target.parentElement;
+        const row = target === null ? null : target.closest('[role="listitem"]');
+        if (row === null || changed.has(row) || counts.length === 0) continue;
+        changed.add(row);
+        counts[counts.length - 1] += 1;
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['src'] });
+  })()`);
+}
+
+/**
+ * Gives the bare list the picker's changed rows of its first round, key by key, so that each of
+ * its keys redraws as many rows as the picker's key of the same place did. Answers them.
+ */
+async function replayRowChanges(picker: Page, list: Page): Promise<number[]> {
+  const counts = await picker.evaluate<number[]>(`window.__changedRows.slice(0, ${roundKeys.length})`);
+  await list.evaluate(`window.__rowsPerKey = ${JSON.stringify(counts)};`);
+  return counts;
 }
 
 export interface RepaintFigures {
@@ -264,6 +307,8 @@ export interface RepaintFigures {
   floor: number[];
   /** The same into the bare list (see makeBareList), at the same time. */
   list: number[];
+  /** The rows that each key of the picker's first round changed, which the bare list redraws. */
+  rowsPerKey: number[];
 }
 
 /**
@@ -297,6 +342,7 @@ export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<
     await input.waitFor();
     await input.focus();
     await noteRepaints(picker);
+    await noteChangedRows(picker);
     const bare = await bareBrowser.newPage({ viewport: { width: 360, height: 810 }, locale: 'zh-CN' });
     await bare.goto(site.url);
     await bare.evaluate(() => {
@@ -311,6 +357,7 @@ export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<
     await noteRepaints(list);
     // The same pauses for every page.
     const pages = [bare, picker, list];
+    let rowsPerKey: number[] = [];
     // The click that opened the picker left the mouse over its rows, and a browser checks what is
     // under the mouse each time the page under it changes: every page gets the mouse at the same
     // point, over the bare list's rows too, so that check is in every figure alike.
@@ -322,9 +369,13 @@ export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<
     for (let round = 0; round < rounds; round++) {
       // Each round another page goes first, so none always follows the same one.
       const order = pages.map((_, i) => pages[(i + round) % pages.length]!);
-      for (const page of order) await typeRound(page, pauses.get(page)!);
+      for (const page of order) {
+        // The bare list's first round follows the picker's, and redraws what that changed.
+        if (page === list && rowsPerKey.length === 0) rowsPerKey = await replayRowChanges(picker, list);
+        await typeRound(page, pauses.get(page)!);
+      }
     }
-    return { picker: await notedRepaints(picker), floor: await notedRepaints(bare), list: await notedRepaints(list) };
+    return { picker: await notedRepaints(picker), floor: await notedRepaints(bare), list: await notedRepaints(list), rowsPerKey };
   } finally {
     await Promise.all(browsers.map((browser) => browser.close()));
     await preview.stop();
@@ -351,12 +402,14 @@ export async function main(): Promise<void> {
     console.log(valueLine(`${name}_worst`, Math.max(...repaints.picker), 'ms'));
     floor = repaints.floor;
     list = repaints.list;
+    console.error(`${size} apps: rows each key changed, as the bare list redraws them: ${repaints.rowsPerKey.join(' ')}`);
   }
   // The same measure on a bare input of an empty page, beside the 100,000 apps' picker: the
   // browser's own key-to-frame time under the same load.
   console.log(valueLine('picker_repaint_floor', median(floor), 'ms'));
-  // And on a list of plain rows that every key redraws (makeBareList), at the same time: what a
-  // key's own frame costs the browser when it changes the rows shown.
+  // And on a list of plain rows that each key redraws as much of as the picker's did
+  // (makeBareList), at the same time: what a key's own frame costs the browser when it changes
+  // the rows shown.
   console.log(valueLine('picker_repaint_list_floor', median(list), 'ms'));
 }
 
