@@ -2,7 +2,7 @@
 // controller does for one change of its input (search, order and grouping of the rows it shows),
 // against a bare filter with the same ordered-letters test; then keystroke to painted frame in
 // Chromium at both sizes, beside the same keystrokes into a bare input of an empty page and into
-// a bare list of rows that every key redraws.
+// a bare list that redraws as many rows as the picker's keys change.
 import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
