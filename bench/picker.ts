@@ -17,6 +17,7 @@ import { buildBaseline } from './lib/web_pages';
 import { containsInOrder, QuickAppInfo } from '@glimra/app/models/quick_app_info';
 import { QuickAppManager } from '@glimra/app/modules/quick_app_manager';
 import { AppSearchController } from '@glimra/app/controllers/app_search_controller';
+import { appFontFamily } from '@glimra/app/theme';
 import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 
 export const catalogueSize = 10_000;
@@ -204,7 +205,7 @@ async function makeBareList(page: Page): Promise<void> {
     const rows = ${bareListRows}, letters = ${JSON.stringify(hanzi)};
     const style = document.createElement('style');
     style.textContent = [
-      'body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, "PingFang SC", "Noto Sans SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }',
+      'body { margin: 0; font-family: ' + ${JSON.stringify(appFontFamily)} + '; }',
       'input { display: block; box-sizing: border-box; width: calc(100% - 24px); margin: 12px; font-size: 16px; }',
       '.row { display: flex; align-items: center; gap: 12px; height: 56px; margin: 0 12px 8px; padding: 0 12px; border-radius: 8px; background: #f4f4f4; }',
       '.row img { width: 40px; height: 40px; border-radius: 8px; flex: none; }',

@@ -8,26 +8,11 @@ export const eagerMark = '//# allFunctionsCalledOnLoad';
  * Chunks nearly all of whose functions run as soon as they load: Chromium compiles every
  * function in them on a background thread while they stream in (the magic comment on their first
  * line), rather than each one on the main thread when first called, which the screen would wait
- * for. The start of the application (`web_start` and what the launch checks and home load with
- * it) and what home preloads for the history screen. The entry stays lazy: it paints the splash
- * screen, and compiling all of React ahead would hold that first frame back. A chunk named here
- * that the build no longer makes is only compiled as any other.
+ * for. The start of the application (`web_start`: the launch checks and home with it) and what
+ * home preloads for the history screen. The entry stays lazy: it paints the splash screen, and
+ * compiling all of React ahead would hold that first frame back.
  */
-export const eagerChunks = new Set([
-  'web_start',
-  'launch_checkers',
-  'update_controller',
-  'net_repo',
-  'string_utils',
-  'quick_app_manager',
-  'user_manager',
-  'common_title_bar',
-  'home_page',
-  'history_page',
-  'virtual_list',
-  'db_repo',
-  'search_record',
-]);
+export const eagerChunks = new Set(['web_start', 'history_page', 'virtual_list', 'db_repo', 'search_record']);
 
 /**
  * Puts the mark on the first line of each eager chunk. Done last, once the bundle is written:

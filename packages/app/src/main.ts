@@ -3,7 +3,6 @@ import { Platform } from '@glimra/corekit/platform/platform';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { Timing } from '@glimra/corekit/utils/timing';
 import { BuglyChannel } from './modules/methodChannels/bugly_channel';
-import { prefetchLaunch } from './controllers/splash_controller';
 import { runApp } from './my_app';
 import { AppInit } from './utils/app_init';
 
@@ -17,8 +16,6 @@ export function main(): void {
 
 /** The start-up body: the short pre-initialisation, then the root. */
 export async function orderInit(startApp: () => void = runApp): Promise<void> {
-  // Only the application's own start fetches the code that comes after the splash screen.
-  if (startApp === runApp) prefetchLaunch();
   // On the web the UI binding is the page itself, ready before this runs: nothing to set up.
   const result = await Timing.span('pre-initialisation', () => AppInit.instance().preInit());
   // The application starts whatever the answer: an unopened store only means "no consent stored".

@@ -4,7 +4,6 @@ import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { DialogUtil } from '@glimra/corekit/utils/dialogs';
-import { lazyModule } from '@glimra/corekit/utils/lazy_module';
 import type { TextFace } from '@glimra/corekit/ui/type_warmup';
 import { PrivacyDialog } from '../dialogs/privacy_dialog';
 import { BuglyChannel } from '../modules/methodChannels/bugly_channel';
@@ -12,31 +11,15 @@ import { NativeChannel } from '../modules/methodChannels/native_channel';
 import { Umeng } from '../modules/umeng';
 import { CheckerSequence } from '../modules/checkers/checker_sequence';
 import { checkerFailTag, exitApp, type LaunchChecker } from '../modules/checkers/launch_checker';
+import { launchCheckers } from '../modules/checkers/launch_checkers';
+import { HomePage, homeTextFaces } from '../pages/home_page';
 import { AppInit } from '../utils/app_init';
 import { AppRepo } from '../utils/app_repo';
 
-/**
- * Home and everything behind it (picker, virtual list) load as their own chunk: the splash
- * screen does not need them, so the first paint does not wait for them. The checks start the
- * load, so it is there by the time they pass.
- */
-const loadHomePage = lazyModule(() => import('../pages/home_page'));
-
-/**
- * The launch checks and what they call (the service client, the catalogue, the account) load as
- * a chunk of their own, fetched when the splash screen is built: the first frame does not wait
- * for them, and they arrive while the main initialisation runs.
- */
-const loadLaunchCheckers = lazyModule(() => import('../modules/checkers/launch_checkers'));
-
-/**
- * Starts loading the code the launch needs after the first frame (the checks, then home), so
- * that it arrives while the start-up waits on the platform. Loading twice shares one load.
- */
-export function prefetchLaunch(): void {
-  loadLaunchCheckers().catch(() => undefined);
-  loadHomePage().catch(() => undefined);
-}
+// The launch checks and home are imported as they stand, not loaded on demand: every start runs
+// them right after this screen, and as part of the start's own chunk they arrive with it and
+// are compiled as it loads (see the build's eager chunks), where chunks of their own were
+// fetched only once the start had run, and compiled function by function on the main thread.
 
 interface SplashOptions {
   /** The checks to run (the launch checks unless given). */
@@ -93,14 +76,12 @@ export class SplashController extends BaseController {
 
   _addChecker(): void {
     if (this.options.checkers !== undefined) this.sequence.setData(this.options.checkers());
-    else loadLaunchCheckers().catch(() => undefined);
   }
 
-  /** The launch checks once their code is there; set on the first run, kept for the later ones. */
-  private async _checkersReady(): Promise<void> {
+  /** The launch checks, made on the first run and kept for the later ones. */
+  private _checkersReady(): void {
     if (this.options.checkers !== undefined || this.sequence.checkers.length > 0) return;
-    const { launchCheckers } = await loadLaunchCheckers();
-    if (this.sequence.checkers.length === 0) this.sequence.setData(launchCheckers());
+    this.sequence.setData(launchCheckers());
   }
 
   async start(): Promise<void> {
@@ -138,17 +119,12 @@ export class SplashController extends BaseController {
     this.recheckPending = false;
     if (this.inProgress) return;
     this.inProgress = true;
-    // Started early; a failure here is left to enterMain, which tries again and reports.
-    if (this.options.openHome === undefined) {
-      loadHomePage().then(
-        ({ homeTextFaces }) => runInAction(() => (this.nextFaces = homeTextFaces)),
-        () => undefined,
-      );
-    }
+    // Home's faces are laid out unseen while the checks wait on the network (see TypeWarmup).
+    if (this.options.openHome === undefined) runInAction(() => (this.nextFaces = homeTextFaces));
     try {
-      await this._checkersReady();
+      this._checkersReady();
     } catch (error) {
-      // The checks could not be loaded: report it, and let the next return to the foreground run again.
+      // The checks could not be made: report it, and let the next return to the foreground run again.
       BuglyChannel.upload(`SplashChecker error=>${String(error)}`, error instanceof Error ? error.stack : undefined);
       this._finishRun(false);
       return;
@@ -177,16 +153,7 @@ export class SplashController extends BaseController {
   /** Home replaces the splash, so the back key on home cannot return here. */
   enterMain(): void {
     if (this.options.openHome !== undefined) this.options.openHome();
-    else {
-      loadHomePage().then(
-        ({ HomePage }) => Nav.replace(new HomePage()),
-        (error: unknown) => {
-          // Home could not be loaded: report it, and let the next return to the foreground run again.
-          runInAction(() => (this.recheckPending = true));
-          BuglyChannel.upload(`SplashChecker error=>${String(error)}`, error instanceof Error ? error.stack : undefined);
-        },
-      );
-    }
+    else void Nav.replace(new HomePage());
   }
 
   override onResume(first: boolean): void {

@@ -1,20 +1,13 @@
 import { BaseInit } from '@glimra/corekit/base_init';
 import { Platform } from '@glimra/corekit/platform/platform';
-import { lazyModule } from '@glimra/corekit/utils/lazy_module';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { Timing } from '@glimra/corekit/utils/timing';
 import { BuglyChannel } from '../modules/methodChannels/bugly_channel';
 import { Umeng } from '../modules/umeng';
+import { UserManager, userSession } from '../modules/user_manager';
 import { NetSession } from '../net/session';
 import { UrlManager } from '../net/url_enum';
 import { processWide } from '@glimra/corekit/state/process_wide';
-
-/**
- * The account (with the service client behind it) is a chunk the launch checks share: the first
- * frame does not wait for it. Its load starts with the pre-initialisation, whose waits on the
- * platform leave the page idle, so it is there when the main initialisation needs it.
- */
-const loadUserManager = lazyModule(() => import('../modules/user_manager'));
 
 /** The application's start-up steps around corekit's: before the first frame, and after consent. */
 export class AppInit {
@@ -29,13 +22,8 @@ export class AppInit {
 
   /** Answers false when corekit's pre-initialisation did not answer true; the app starts anyway. */
   async preInit(): Promise<boolean> {
-    // The service client reads the token, and reports a 403, through the user manager, wired
-    // once its chunk is there: before the main initialisation, which waits for the same load and
-    // restores the user, there is no token to send and no request to make.
-    loadUserManager().then(
-      ({ userSession }) => NetSession.wire(userSession),
-      (error: unknown) => LogUtils.d('the account could not be loaded yet:', error),
-    );
+    // The service client reads the token, and reports a 403, through the user manager.
+    NetSession.wire(userSession);
     this.lockScreen();
     if ((await BaseInit.instance().preInit()) !== true) return false;
 
@@ -59,19 +47,16 @@ export class AppInit {
   }
 
   private async _init(): Promise<boolean> {
-    // Restoring the user record is a read of the store that the phone does not see: it happens
-    // as soon as the account's chunk is there, while the crash reporter's start goes out at once
-    // as the first call of this run; nothing reads the user before this run has ended.
-    const restored = loadUserManager().then(({ UserManager }) => UserManager.instance().init());
-    try {
-      // The crash reporter, the analytics SDK and the device facts do not need one another: their
-      // calls go out together, in this order, and the run waits for them all. (The key comes
-      // from the deployment settings, which Umeng reads, and loads when needed, itself.)
-      const [, , answer] = await Promise.all([BuglyChannel.init(), Umeng.instance().init(), BaseInit.instance().init()]);
-      return answer;
-    } finally {
-      await restored;
-    }
+    // The crash reporter, the analytics SDK and the device facts do not need one another: their
+    // calls go out together, in this order, and the run waits for them all. (The key comes from
+    // the deployment settings, which Umeng reads, and loads when needed, itself.)
+    const started = Promise.all([BuglyChannel.init(), Umeng.instance().init(), BaseInit.instance().init()]);
+    // Restoring the user record is a read of the store that the phone does not see, after the
+    // crash reporter's start went out as the first call of this run; nothing reads the user
+    // before this run has ended.
+    UserManager.instance().init();
+    const [, , answer] = await started;
+    return answer;
   }
 
   /** Portrait only; the request is not waited for. */
