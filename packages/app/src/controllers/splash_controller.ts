@@ -75,13 +75,7 @@ export class SplashController extends BaseController {
   }
 
   _addChecker(): void {
-    if (this.options.checkers !== undefined) this.sequence.setData(this.options.checkers());
-  }
-
-  /** The launch checks, made on the first run and kept for the later ones. */
-  private _checkersReady(): void {
-    if (this.options.checkers !== undefined || this.sequence.checkers.length > 0) return;
-    this.sequence.setData(launchCheckers());
+    this.sequence.setData(this.options.checkers?.() ?? launchCheckers());
   }
 
   async start(): Promise<void> {
@@ -121,14 +115,6 @@ export class SplashController extends BaseController {
     this.inProgress = true;
     // Home's faces are laid out unseen while the checks wait on the network (see TypeWarmup).
     if (this.options.openHome === undefined) runInAction(() => (this.nextFaces = homeTextFaces));
-    try {
-      this._checkersReady();
-    } catch (error) {
-      // The checks could not be made: report it, and let the next return to the foreground run again.
-      BuglyChannel.upload(`SplashChecker error=>${String(error)}`, error instanceof Error ? error.stack : undefined);
-      this._finishRun(false);
-      return;
-    }
     let passed: boolean;
     try {
       passed = await this.sequence.check(this);

@@ -37,8 +37,8 @@ export const GroupedAppList = observer(function GroupedAppList(props: {
 
 /**
  * One row group: the category header on the first of its category, then the card row, whose
- * forward arrow is its background. A keystroke in the picker fills every shown row anew, so the
- * row is kept to the few elements that carry its texts and icon.
+ * forward arrow is its background. A keystroke in the picker fills many shown rows with other
+ * records, so the row is kept to the few elements that carry its texts and icon.
  */
 const AppRow = observer(function AppRow(props: {
   app: QuickAppInfo;

@@ -31,12 +31,14 @@ export function reuseRows<T>(previous: readonly DrawnRow<T>[], items: readonly T
   const width = drawn + 1;
   // cost[i * width + j]: the cheapest way to draw the first i items in the first j elements.
   const cost = new Float64Array((count + 1) * width);
+  // Item i drawn in element j, after the items and elements before them.
+  const fillCost = (i: number, j: number): number =>
+    cost[(i - 1) * width + j - 1]! + (previous[j - 1]!.item === items[start + i - 1] ? keepCost : refillCost);
   for (let j = 1; j <= drawn; j++) cost[j] = j * removeCost;
   for (let i = 1; i <= count; i++) {
-    const item = items[start + i - 1];
     cost[i * width] = i * buildCost;
     for (let j = 1; j <= drawn; j++) {
-      const fill = cost[(i - 1) * width + j - 1]! + (previous[j - 1]!.item === item ? keepCost : refillCost);
+      const fill = fillCost(i, j);
       const build = cost[(i - 1) * width + j]! + buildCost;
       const remove = cost[i * width + j - 1]! + removeCost;
       cost[i * width + j] = Math.min(fill, build, remove);
@@ -48,8 +50,7 @@ export function reuseRows<T>(previous: readonly DrawnRow<T>[], items: readonly T
   let j = drawn;
   while (i > 0 && j > 0) {
     const here = cost[i * width + j]!;
-    const item = items[start + i - 1];
-    if (here === cost[(i - 1) * width + j - 1]! + (previous[j - 1]!.item === item ? keepCost : refillCost)) {
+    if (here === fillCost(i, j)) {
       keys[--i] = previous[--j]!.key;
     } else if (here === cost[(i - 1) * width + j]! + buildCost) {
       i--;
