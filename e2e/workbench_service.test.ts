@@ -62,6 +62,33 @@ test.describe('the workbench', () => {
     expect(room.room).toBeGreaterThanOrEqual(room.needed);
   });
 
+  test('with full logs, every list that scrolls is named and reached by the keyboard', async ({ bench, host }) => {
+    const phone = phoneOf(bench);
+    await phone.getByRole('button', { name: '同意并继续' }).click();
+    await expect(home(phone)).toBeVisible();
+    const scrolling = () =>
+      bench.locator('#log ol').evaluateAll((lists) => lists.filter((list) => list.scrollHeight > list.clientHeight).map((list) => list.getAttribute('aria-label')));
+    // Each start adds one analytics event and one attribution call: about a dozen fill their lists.
+    for (let start = 0; start < 16 && (await scrolling()).length < 3; start++) {
+      expect((await host.post('restart')).status).toBe(200);
+      await expect(home(phone)).toBeVisible();
+    }
+    await expect.poll(scrolling).toEqual(expect.arrayContaining(['统计事件', '归因调用', '网络请求']));
+    await expectAccessible(bench, 'the workbench with full logs');
+
+    const requests = bench.getByRole('list', { name: '网络请求' });
+    await requests.focus();
+    await bench.keyboard.press('End');
+    await expect.poll(() => requests.evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
+    // The panel draws its lists anew as the log grows: the list keeps the focus and its place.
+    const seen = (await host.state()).log.requests.length;
+    expect((await host.post('restart')).status).toBe(200);
+    await expect(home(phone)).toBeVisible();
+    await expect.poll(() => requests.locator('li').count()).toBeGreaterThan(seen);
+    await expect(requests).toBeFocused();
+    expect(await requests.evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
+  });
+
   test('its status follows the application: ended once it has ended, in the foreground once started again', async ({ bench }) => {
     const phone = phoneOf(bench);
     await phone.getByRole('button', { name: '不同意' }).click();

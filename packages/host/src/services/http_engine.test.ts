@@ -393,6 +393,21 @@ describe('pinned TLS', () => {
   });
 
   it.each([
+    ['a request', (url: string) => createHostHttpEngine().request({ ...get(url, pinnedTls()), method: 'POST', headers: { Token: 'secret' }, body: '{}' })],
+    ['a download', (url: string) => createHostHttpEngine().download(get(url, pinnedTls()), join(dir, 'plain.apk'), () => undefined)],
+  ])('%s that asks for the pinned certificate at a plain address fails at once and sends nothing', async (_name, send) => {
+    let connections = 0;
+    const plain = http.createServer((_req, res) => res.end('ok'));
+    plain.on('connection', () => (connections += 1));
+    const port = await servers.listen(plain);
+    const error = await failure(send(`http://127.0.0.1:${port}/glimra/app_list`));
+    expect([error.kind, error.detail]).toEqual(['connectionError', 'insecureScheme']);
+    expect(connections).toBe(0);
+    // The same plain address is reached when the request asks for no pinning.
+    await expect(createHostHttpEngine().request(get(`http://127.0.0.1:${port}/`))).resolves.toMatchObject({ status: 200, body: 'ok' });
+  });
+
+  it.each([
     ['a client certificate the server does not know', { clientPkcs12: strangerClientP12 }],
     ['a wrong certificate password', { clientPassword: 'wrong' }],
     ['no client certificate file at all', { clientPkcs12: new Uint8Array() }],

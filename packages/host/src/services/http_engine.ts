@@ -102,6 +102,11 @@ function targetOf(request: HttpRequest, options: HostHttpEngineOptions, sessions
   // No program can listen on port 0, and the system refuses a connection to it; node:http would
   // take 0 for "no port" and connect to the scheme's default one instead.
   if (url.port === '0') throw new HttpEngineError('connectionError', `connect ECONNREFUSED ${url.hostname}:0`, 'ECONNREFUSED');
+  // A request that asks for the pinned certificate carries the service's token and client
+  // identity: over a plain address it would send them in the clear, so it fails before a byte goes.
+  if (url.protocol === 'http:' && request.tls.kind === 'pinned') {
+    throw new HttpEngineError('connectionError', `a pinned connection needs an https address, not ${url.protocol}`, 'insecureScheme');
+  }
   if (url.protocol === 'http:') return { url, transport: http, connection: { agent: false } };
   if (url.protocol !== 'https:') throw new HttpEngineError('unknown', `unsupported scheme ${url.protocol}`);
   return { url, transport: https, connection: secureConnection(request.tls, options, sessions) };

@@ -269,18 +269,29 @@ function renderLog(log: HostLog): void {
   const text = JSON.stringify(logSections.map((s) => log[s.key]));
   if (text === shownLog) return;
   shownLog = text;
-  byId('log').replaceChildren(
+  const container = byId('log');
+  // A list the keyboard user is in keeps the focus and its place when the lists are drawn anew.
+  const focused = container.contains(document.activeElement) ? (document.activeElement as HTMLElement).dataset.log : undefined;
+  const scrolled = new Map([...container.querySelectorAll<HTMLOListElement>('ol[data-log]')].map((list) => [list.dataset.log, list.scrollTop]));
+  container.replaceChildren(
     ...logSections.flatMap((section) => {
       const entries = log[section.key] as never[];
       const heading = element('h2', {}, `${section.title}（${entries.length}）`);
       if (entries.length === 0) return [heading, element('p', { className: 'empty' }, '暂无')];
-      // Newest first: the last thing the application did is what one looks for.
-      const list = element('ol', { reversed: true }, ...[...entries].reverse().map((entry) => element('li', {}, section.line(entry))));
+      // Newest first: the last thing the application did is what one looks for. The list scrolls
+      // once it fills, so it takes the keyboard's focus (arrow keys scroll it) and names itself.
+      const list = element('ol', { reversed: true, tabIndex: 0 }, ...[...entries].reverse().map((entry) => element('li', {}, section.line(entry))));
+      list.dataset.log = section.key;
+      list.setAttribute('aria-label', section.title);
       // Room for the widest number, so none is clipped.
       list.style.setProperty('--digits', String(String(entries.length).length));
       return [heading, list];
     }),
   );
+  for (const list of container.querySelectorAll<HTMLOListElement>('ol[data-log]')) {
+    list.scrollTop = scrolled.get(list.dataset.log) ?? 0;
+    if (list.dataset.log === focused) list.focus({ preventScroll: true });
+  }
 }
 
 function renderStatus(status: AppStatus): void {

@@ -366,6 +366,11 @@ public final class HttpEngine {
             }
             if (!HeaderText.isToken(request.method)) throw new HttpFailure(HttpFailure.Kind.UNKNOWN, "not a method: " + request.method);
             boolean secure = scheme.equals("https");
+            // A pinned request carries the service's token and client identity: over a plain
+            // address they would go out in the clear, so it fails before anything is opened.
+            if (!secure && request.tls.isPinned()) {
+                throw new HttpFailure(HttpFailure.Kind.CONNECTION_ERROR, "a pinned connection needs an https address, not " + scheme + ":", "insecureScheme");
+            }
             int port = uri.getPort() >= 0 ? uri.getPort() : secure ? 443 : 80;
             String bare = host.startsWith("[") && host.endsWith("]") ? host.substring(1, host.length() - 1) : host;
             String authority = uri.getPort() >= 0 ? host + ":" + port : host;

@@ -37,6 +37,26 @@ public class RequestShapeTest {
     }
 
     @Test
+    public void aPinnedRequestToAPlainAddressFailsBeforeAnyConnection() throws Exception {
+        // Were a connection attempted, the refusing port would answer with the connect phase.
+        String plain = "http://127.0.0.1:" + Fixture.port("refused") + "/glimra/app_list";
+        java.io.File file = java.io.File.createTempFile("glimra-plain", ".apk");
+        try {
+            Fixture.Call[] rows = {
+                () -> engine.request(new HttpRequest("POST", plain, Fixture.headers("Token", "secret"), "{}".getBytes(java.nio.charset.StandardCharsets.UTF_8), Fixture.serviceTls(), Fixture.ROOMY)),
+                () -> engine.download(Fixture.get(plain, Fixture.serviceTls(), Fixture.ROOMY), file, (received, total) -> { }),
+            };
+            for (Fixture.Call row : rows) {
+                HttpFailure failure = Fixture.failure(row);
+                assertEquals(failure.toString(), HttpFailure.Kind.CONNECTION_ERROR, failure.kind);
+                assertEquals(failure.toString(), "insecureScheme", failure.detail);
+            }
+        } finally {
+            assertTrue(!file.exists() || file.delete());
+        }
+    }
+
+    @Test
     public void masksEveryQueryValue() {
         String[][] rows = {
             {"http://h/p", "http://h/p"},
