@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEV_SERVICE_DIR } from '@glimra/host/preview/preview_settings';
+import { holdFramesScript } from '@glimra/host/testing/late_frames';
 import { expectAccessible } from './accessibility';
 import { expect, test, type HostControl, type HostState } from './fixtures';
 
@@ -134,5 +135,21 @@ test.describe('self-update', () => {
     const state = await host.state();
     expect(downloads(state).map((entry) => entry.status)).toEqual([200]);
     expect(installs(state)).toEqual([]);
+  });
+
+  test('a later start whose first frame comes late still offers the forced update, once', async ({ page, preview, host }) => {
+    await offer(host, { offer: true, force: true });
+    // The splash's first frame comes long after the checks have reached the update question.
+    await page.addInitScript(holdFramesScript(800));
+    await page.goto(preview.url);
+    await consent(page).getByRole('button', { name: '同意并继续' }).click();
+    await expect(update(page)).toBeVisible();
+
+    // A restart reloads the page: the new document is awaited, not the old one's dialog.
+    for (const start of [() => page.reload(), () => Promise.all([page.waitForEvent('framenavigated'), host.post('restart')])]) {
+      await start();
+      await expect(update(page)).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(1);
+    }
   });
 });
