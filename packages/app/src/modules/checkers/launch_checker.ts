@@ -9,9 +9,9 @@ export interface CheckOwner {
   /** The owner's screen is current and the application in the foreground. */
   readonly isForeground: boolean;
   /**
-   * Stops the run because what comes next needs the user in front of the screen (a dialog, or
-   * the user's return from the system settings): the owner runs the checks again once its
-   * screen is shown in the foreground, at once when it already is. Answers the checker's false.
+   * Stops the run because what comes next needs the user in front of the screen (a dialog): the
+   * owner runs the checks again once its screen is shown in the foreground, at once when it
+   * already is. Answers the checker's false.
    */
   waitForForeground(): false;
 }

@@ -6,11 +6,10 @@ import { PlatformUtils } from '@glimra/corekit/utils/platform_utils';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { PermissionChecker } from './permission_checker';
-import { answerDialog, renderOverlay, TestOwner } from '../../../test/launch_test_kit';
+import { answerDialog, renderOverlay } from '../../../test/launch_test_kit';
 
 const hour = 60 * 60 * 1000;
 const now = new Date(2024, 4, 12, 9, 0).getTime();
-let owner: TestOwner;
 
 async function startOn(device: { osRelease: string; phone: PermissionStatus; answer?: PermissionStatus }): Promise<NodePlatform> {
   const platform = installNodePlatform({
@@ -29,7 +28,6 @@ async function startOn(device: { osRelease: string; phone: PermissionStatus; ans
 }
 
 beforeEach(() => {
-  owner = new TestOwner();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
 });
@@ -49,7 +47,7 @@ describe('the phone-state permission check', () => {
     ['denied for good earlier, the user goes to the settings', '9', 'permanentlyDenied', undefined, '前往', false],
   ])('%s', async (_case, release, phone, answer, choice, expected) => {
     const platform = await startOn({ osRelease: release, phone, ...(answer !== undefined && { answer }) });
-    const result = new PermissionChecker().check(owner);
+    const result = new PermissionChecker().check();
 
     if (choice !== undefined) {
       const text = await answerDialog(choice);
@@ -57,8 +55,6 @@ describe('the phone-state permission check', () => {
       expect(text).toContain('应用运行需要设备信息权限,请前往手机设置界面授权!');
     }
     expect(await result).toBe(expected);
-    // Going to the settings stops the run until the user is back.
-    expect(owner.foregroundWaits).toBe(expected ? 0 : 1);
     expect(platform.log.entries('appSettings')).toHaveLength(choice === '前往' ? 1 : 0);
     expect(Overlay.checkExist('system_setting')).toBe(false);
     // Every request (and only a request) notes its time.
@@ -67,26 +63,26 @@ describe('the phone-state permission check', () => {
 
   it('never asks on a release that is not a plain 7, 8 or 9', async () => {
     const platform = await startOn({ osRelease: '8.1.0', phone: 'denied', answer: 'permanentlyDenied' });
-    expect(await new PermissionChecker().check(owner)).toBe(true);
+    expect(await new PermissionChecker().check()).toBe(true);
     expect(platform.device.get().permissions.phone).toBe('denied');
     expect(SpUtils.getInt('REQUIRE_PHONE_PERMISSION')).toBeUndefined();
   });
 
   it('asks at most once every three hours, so a check right after going to the settings passes', async () => {
     const platform = await startOn({ osRelease: '9', phone: 'denied', answer: 'permanentlyDenied' });
-    const first = new PermissionChecker().check(owner);
+    const first = new PermissionChecker().check();
     await answerDialog('前往');
     expect(await first).toBe(false);
 
     vi.setSystemTime(now + 3 * hour - 1);
-    expect(await new PermissionChecker().check(owner)).toBe(true);
+    expect(await new PermissionChecker().check()).toBe(true);
     expect(platform.log.entries('appSettings')).toHaveLength(1);
   });
 
   it('closes a "permission_dialog" left open once the system has answered', async () => {
     await startOn({ osRelease: '9', phone: 'denied', answer: 'denied' });
     const explanation = Overlay.show({ tag: 'permission_dialog', builder: () => 'why we ask' });
-    expect(await new PermissionChecker().check(owner)).toBe(true);
+    expect(await new PermissionChecker().check()).toBe(true);
     expect(await explanation).toBeUndefined();
     expect(Overlay.checkExist('permission_dialog')).toBe(false);
   });

@@ -2,7 +2,7 @@ import { Platform } from '@glimra/corekit/platform/platform';
 import { AppPermission, PermissionExt } from '../../exts/corekit_ext';
 import { AppSettings } from '../../mixins/app_settings';
 import { PermissionUtils } from '../../utils/permission_utils';
-import { type CheckOwner, type LaunchChecker } from './launch_checker';
+import { type LaunchChecker } from './launch_checker';
 
 /**
  * The phone-state permission. The run goes on without it, except when the user chooses to
@@ -10,7 +10,7 @@ import { type CheckOwner, type LaunchChecker } from './launch_checker';
  * again when the application comes back.
  */
 export class PermissionChecker implements LaunchChecker {
-  async check(owner: CheckOwner): Promise<boolean> {
+  async check(): Promise<boolean> {
     if ((await Platform.get('permissions').status(AppPermission.phone)) === 'granted') return true;
     if (!AppSettings.canRequirePhonePermission()) return true;
     void AppSettings.requirePhonePermission();
@@ -22,7 +22,6 @@ export class PermissionChecker implements LaunchChecker {
         () => (goOn = false),
       ),
     );
-    // The user may be back from the settings before this run has ended: the owner then runs again at once.
-    return status === 'permanentlyDenied' && !goOn ? owner.waitForForeground() : true;
+    return status === 'permanentlyDenied' ? goOn : true;
   }
 }
