@@ -56,6 +56,22 @@ test.describe('how the preview looks', () => {
     await page.screenshot({ path: testInfo.outputPath('home-desktop.png') });
   });
 
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+  ]) {
+    test(`on a ${size.width} x ${size.height} phone the application fills the screen edge to edge`, async ({ page, preview }) => {
+      await page.setViewportSize(size);
+      await page.goto(preview.url);
+      await agreeAndWaitForHome(page);
+      const home = await measureHome(page);
+      expect([home.left, home.width, home.height]).toEqual([0, size.width, size.height]);
+      // Sizes follow the width: one design unit is a 360th of it.
+      const unit = await page.evaluate(() => getComputedStyle(document.querySelector('.glimra-screen')!).getPropertyValue('--glimra-unit'));
+      expect(parseFloat(unit)).toBeCloseTo(size.width / 360, 4);
+    });
+  }
+
   test('every screen, its dialogs and its form controls use the theme\'s one font stack', async ({ page, preview }, testInfo) => {
     await page.goto(preview.url);
     await expect(page.getByRole('dialog', { name: '个人信息保护指引' })).toBeVisible();

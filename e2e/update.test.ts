@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEV_SERVICE_DIR } from '@glimra/host/preview/preview_settings';
+import { holdFramesScript } from '@glimra/host/testing/late_frames';
 import { expectAccessible } from './accessibility';
 import { expect, test, type HostControl, type HostState } from './fixtures';
 
@@ -116,5 +117,39 @@ test.describe('self-update', () => {
     const second = await host.state();
     expect(installs(second)[1]).toEqual(installed);
     expect(downloads(second)).toHaveLength(1);
+  });
+
+  test('"暂不更新" during the download closes the dialog, opens home and installs nothing', async ({ page, preview, host }) => {
+    // Paced so the user can decline midway: about two and a half seconds for the stand-in package.
+    await offer(host, { offer: true, bytesPerSecond: 256 * 1024 });
+    await page.goto(preview.url);
+    await consent(page).getByRole('button', { name: '同意并继续' }).click();
+    await update(page).getByRole('button', { name: '马上更新' }).click();
+    await expect(update(page).getByRole('progressbar')).toBeVisible();
+    await update(page).getByRole('button', { name: '暂不更新' }).click();
+    await expect(home(page)).toBeVisible();
+
+    // The download runs to its end and the package is kept in place, but nothing goes to the installer.
+    const packagePath = path.join(preview.dataDir, 'external', 'update_Glimra_1.0.1');
+    await expect.poll(() => existsSync(packagePath), { timeout: 30_000 }).toBe(true);
+    const state = await host.state();
+    expect(downloads(state).map((entry) => entry.status)).toEqual([200]);
+    expect(installs(state)).toEqual([]);
+  });
+
+  test('a later start whose first frame comes late still offers the forced update, once', async ({ page, preview, host }) => {
+    await offer(host, { offer: true, force: true });
+    // The splash's first frame comes long after the checks have reached the update question.
+    await page.addInitScript(holdFramesScript(800));
+    await page.goto(preview.url);
+    await consent(page).getByRole('button', { name: '同意并继续' }).click();
+    await expect(update(page)).toBeVisible();
+
+    // A restart reloads the page: the new document is awaited, not the old one's dialog.
+    for (const start of [() => page.reload(), () => Promise.all([page.waitForEvent('framenavigated'), host.post('restart')])]) {
+      await start();
+      await expect(update(page)).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(1);
+    }
   });
 });

@@ -16,11 +16,23 @@ import {
   type SeenRequest,
 } from '@glimra/host/testing/fake_service';
 import { freshDataDir } from '@glimra/host/testing/install_node_platform';
+import type { CheckOwner } from '../src/modules/checkers/launch_checker';
 import { AppInit } from '../src/utils/app_init';
 
 /** Draws the root's outer layers (screen adapter, dialogs, toasts, loading) around `content`. */
 export function renderOverlay(content: ReactNode = null): void {
   render(<>{BaseInit.instance().buildApp(() => content)}</>);
+}
+
+/** The screen that runs a check, in or out of the foreground as the test sets it; counts the stops for want of it. */
+export class TestOwner implements CheckOwner {
+  isForeground = true;
+  foregroundWaits = 0;
+
+  waitForForeground(): false {
+    this.foregroundWaits += 1;
+    return false;
+  }
 }
 
 /** The dialog that takes input now, once it has opened. */

@@ -141,7 +141,9 @@ export class HistoryController extends BaseController {
     }
     markDays(shown, this.recordList.at(-1)?.date);
     this.recordList.push(...shown);
-    this.refreshChooseAll();
+    // A read that leaves the list empty chose nothing: "全选" stays as the user left it, where
+    // "every record chosen" would hold for no record and show "取消全选" over an empty history.
+    if (this.recordList.length > 0) this.refreshChooseAll();
   }
 
   /**

@@ -8,9 +8,13 @@ import { GlobalController } from '@glimra/corekit/controllers/common_controller'
 import { Registry } from '@glimra/corekit/state/registry';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
-import type { LaunchChecker } from '../modules/checkers/launch_checker';
+import { AppUpdateChecker } from '../modules/checkers/app_update_checker';
+import type { CheckOwner, LaunchChecker } from '../modules/checkers/launch_checker';
+import { LoadDataChecker } from '../modules/checkers/load_data_checker';
+import { TimeSyncChecker } from '../modules/checkers/time_sync_checker';
 import { AppInit } from '../utils/app_init';
-import { LaunchService, renderOverlay } from '../../test/launch_test_kit';
+import { Time } from '../utils/time';
+import { activeDialog, answerDialog, installedRelease, LaunchService, renderOverlay } from '../../test/launch_test_kit';
 import { SplashController } from './splash_controller';
 
 /** A checker that answers what the test tells it, when the test tells it. */
@@ -42,9 +46,10 @@ const passing: LaunchChecker = { check: () => Promise.resolve(true) };
 
 let platform: NodePlatform;
 let service: FakeService;
+let launch: LaunchService;
 
 beforeAll(async () => {
-  const launch = new LaunchService();
+  launch = new LaunchService();
   service = await startFakeService({ dir: freshDataDir('glimra-splash-'), handler: (request) => launch.answer(request) });
 });
 
@@ -73,6 +78,10 @@ const activations = (): number => platform.log.entries('analytics').filter((entr
 
 beforeEach(() => {
   Registry.scheduleFrame = (callback) => callback();
+  Overlay.debounceMs = 0;
+  launch.timeUp = true;
+  launch.configUp = true;
+  launch.release = { ...installedRelease };
 });
 
 afterEach(() => {
@@ -187,5 +196,132 @@ describe('the splash controller', () => {
 
     await vi.waitFor(() => expect(platform.log.entries('exits')).toEqual([{ code: 0 }]));
     expect(platform.log.entries('crashes').map((crash) => crash.message)).toEqual([expect.stringMatching(/^SplashChecker error=>Error: boom/)]);
+  });
+});
+
+/** A checker that passes and counts its runs: the first of a run, to show where a run began. */
+class CountingChecker implements LaunchChecker {
+  runs = 0;
+
+  check(): Promise<boolean> {
+    this.runs += 1;
+    return Promise.resolve(true);
+  }
+}
+
+describe('a run stopped for want of the foreground', () => {
+  // [check, how the service makes it ask the user, a text of the dialog it asks in]
+  const asking: [string, () => LaunchChecker, string][] = [
+    [
+      'the network time',
+      () => {
+        launch.timeUp = false;
+        return new TimeSyncChecker();
+      },
+      '网络不可用',
+    ],
+    [
+      'a forced update',
+      () => {
+        launch.release = { ...installedRelease, versionCode: 101, forceUpdate: true, downloadUrl: 'http://127.0.0.1:9/x.apk', apkMd5: 'ab' };
+        return new AppUpdateChecker();
+      },
+      '发现新版本',
+    ],
+    [
+      'the remote configuration',
+      () => {
+        launch.configUp = false;
+        return new LoadDataChecker(3, () => 0);
+      },
+      '连接服务器失败',
+    ],
+  ];
+
+  let running: SplashController | undefined;
+
+  afterEach(async () => {
+    // Every dialog left open is closed, and the run that waits on it ends (closing them ends the
+    // process), before the next test makes a new process.
+    await vi.waitFor(() => {
+      if (Overlay.dialogs.length > 0) act(() => Overlay.dismiss());
+      expect([Overlay.dialogs.length, running?.inProgress]).toEqual([0, false]);
+    });
+    running = undefined;
+  });
+
+  /** A later start whose splash frame is held until `show` is called (at once when `early`). */
+  async function startWithFrame(early: boolean, checker: () => LaunchChecker) {
+    await startProcess(true);
+    Time.instance().failurePauseMs = 0;
+    const held: (() => void)[] = [];
+    Registry.scheduleFrame = (callback) => {
+      if (early) callback();
+      else held.push(callback);
+    };
+    const first = new CountingChecker();
+    const { controller, homes } = showSplash([first, checker()]);
+    running = controller;
+    const show = (): void => {
+      if (held.length === 0) throw new Error('no frame is held');
+      act(() => held.splice(0).forEach((callback) => callback()));
+    };
+    return { controller, homes, first, show };
+  }
+
+  describe.each(asking)('%s', (_name, checker, text) => {
+    it('asks once the first frame comes after the check: the run is made again, from the first check, to one dialog', async () => {
+      const { controller, first, show } = await startWithFrame(false, checker);
+      await vi.waitFor(() => expect([controller.waitsForForeground, controller.inProgress]).toEqual([true, false]));
+      expect(Overlay.dialogs).toHaveLength(0);
+
+      show();
+      expect((await activeDialog()).textContent).toContain(text);
+      expect(first.runs).toBe(2);
+      // A second showing (the application back in the foreground) asks nothing more.
+      act(() => platform.lifecycle.set('inactive'));
+      act(() => platform.lifecycle.set('resumed'));
+      expect(Overlay.dialogs).toHaveLength(1);
+      expect(first.runs).toBe(2);
+    });
+
+    it('asks in the first run when the first frame came before the check', async () => {
+      const { controller, first } = await startWithFrame(true, checker);
+      expect((await activeDialog()).textContent).toContain(text);
+      expect([first.runs, controller.waitsForForeground, Overlay.dialogs.length]).toEqual([1, false, 1]);
+    });
+  });
+
+  it('runs again at once when the splash was shown while the stopped run was still ending', async () => {
+    // The frame comes after this checker stopped the run and before the run has ended.
+    const frame: { show?: () => void } = {};
+    const racing: LaunchChecker = {
+      check(owner: CheckOwner) {
+        if (owner.isForeground) return Promise.resolve(true);
+        const stopped = owner.waitForForeground();
+        frame.show?.();
+        return Promise.resolve(stopped);
+      },
+    };
+    const { homes, first, show } = await startWithFrame(false, () => racing);
+    frame.show = show;
+    await vi.waitFor(() => expect(homes()).toBe(1));
+    expect(first.runs).toBe(2);
+  });
+
+  it.each([
+    ['after it stopped', true],
+    ['before it stopped', false],
+  ])('after "重试" and the system settings, asks again when the user is back %s', async (_case, backLate) => {
+    const { controller } = await startWithFrame(true, () => {
+      launch.timeUp = false;
+      return new TimeSyncChecker();
+    });
+    await answerDialog('重试');
+    expect(platform.log.entries('appSettings')).toHaveLength(1);
+    if (backLate) await vi.waitFor(() => expect([controller.waitsForForeground, controller.inProgress]).toEqual([true, false]));
+    act(() => platform.lifecycle.set('resumed'));
+    expect((await activeDialog()).textContent).toContain('网络不可用');
+    expect(Overlay.dialogs).toHaveLength(1);
   });
 });

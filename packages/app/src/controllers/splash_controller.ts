@@ -31,7 +31,10 @@ interface SplashOptions {
 /**
  * The first screen's controller: asks for consent when none is stored, finishes the main
  * initialisation, then runs the launch checks one after another. A run that stops waits for the
- * splash screen to come back to the foreground and then starts again from the first check.
+ * splash screen to come back to the foreground and then starts again from the first check. A run
+ * that a check stopped for want of the foreground (`waitForForeground`) starts again as soon as
+ * the splash is in the foreground: when its first frame is shown too, for the checks of a later
+ * start often get there before that frame does.
  */
 export class SplashController extends BaseController {
   /** A run of the checks is going on (the splash screen says so to assistive technology). */
@@ -40,6 +43,8 @@ export class SplashController extends BaseController {
   isForeground = false;
   /** The last run ended without success; the next return to the foreground starts a new one. */
   recheckPending = false;
+  /** The last run stopped for want of the foreground: the splash's first showing starts the next one too. */
+  waitsForForeground = false;
   readonly sequence = new CheckerSequence();
   /**
    * The faces of home's text once its code is there and the checks run: the splash screen lays
@@ -55,8 +60,10 @@ export class SplashController extends BaseController {
       inProgress: observable,
       recheckPending: observable,
       isForeground: observable,
+      waitsForForeground: observable,
       nextFaces: observable.ref,
       check: action,
+      waitForForeground: action,
       onResume: action,
       onPause: action,
       _finishRun: action,
@@ -113,6 +120,7 @@ export class SplashController extends BaseController {
     this.recheckPending = false;
     if (this.inProgress) return;
     this.inProgress = true;
+    this.waitsForForeground = false;
     // Home's faces are laid out unseen while the checks wait on the network (see TypeWarmup).
     if (this.options.openHome === undefined) runInAction(() => (this.nextFaces = homeTextFaces));
     let passed: boolean;
@@ -132,8 +140,18 @@ export class SplashController extends BaseController {
 
   private _finishRun(passed: boolean): void {
     this.inProgress = false;
-    if (passed) this.enterMain();
-    else this.recheckPending = true;
+    if (passed) {
+      this.enterMain();
+      return;
+    }
+    this.recheckPending = true;
+    // The foreground may have come while the stopped run was ending, when nothing could start another.
+    if (this.waitsForForeground && this.isForeground) this.tryRecheck();
+  }
+
+  waitForForeground(): false {
+    this.waitsForForeground = true;
+    return false;
   }
 
   /** Home replaces the splash, so the back key on home cannot return here. */
@@ -144,7 +162,7 @@ export class SplashController extends BaseController {
 
   override onResume(first: boolean): void {
     this.isForeground = true;
-    if (!first) this.tryRecheck();
+    if (!first || this.waitsForForeground) this.tryRecheck();
   }
 
   override onPause(): void {
@@ -152,7 +170,7 @@ export class SplashController extends BaseController {
   }
 
   tryRecheck(): void {
-    if (!this.recheckPending || this.inProgress) return;
+    if (!this.recheckPending || this.inProgress || this.closed) return;
     if (Overlay.checkExist(checkerFailTag)) Overlay.dismiss({ tag: checkerFailTag });
     this.sequence.reset();
     void this.check();

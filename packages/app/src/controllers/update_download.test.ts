@@ -202,6 +202,23 @@ describe('downloading and installing the offered package', () => {
     expect(platform.log.entries('installs')).toHaveLength(1);
   });
 
+  it('installs nothing when "暂不更新" closes the dialog during the download, and keeps the package for the next attempt', async () => {
+    service.release.set({ bytesPerSecond: 512 * 1024 });
+    const { controller } = await offered();
+    const downloading = controller.updateApk();
+    await expect.poll(() => controller.isDownloading).toBe(true);
+    controller.cancel();
+    expect(Overlay.checkExist(updateDialogTag)).toBe(false);
+    await downloading;
+
+    expect(downloads()).toBe(1);
+    expect(platform.log.entries('installs')).toEqual([]);
+    expect(await exists(packagePath)).toBe(true);
+    // Taken later, the package in place goes to the installer without a second download.
+    await controller.updateApk();
+    expect([downloads(), platform.log.entries('installs').length]).toEqual([1, 1]);
+  });
+
   it('installs a package already in place without downloading, and fetches again one that no longer matches', async () => {
     const { controller } = await offered();
     await controller.updateApk();

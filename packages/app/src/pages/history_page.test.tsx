@@ -83,10 +83,16 @@ describe('the history screen', () => {
     ]);
   });
 
-  it('with no records shows an empty list, and "删除" only warns', async () => {
-    await openHistory();
+  it('with no records shows an empty list, "全选" unchosen, and "删除" only warns', async () => {
+    const controller = await openHistory();
+    await controller.readMore();
+    expect(controller.allRead).toBe(true);
     expect(shown()).toEqual([]);
     await tap('编辑');
+    // Nothing to choose: the control offers "全选", unchecked, though "every record" is chosen.
+    const chooseAll = screen.getByRole('button', { name: /全选/ });
+    expect(chooseAll.textContent).toBe('全选');
+    expect(chooseAll.querySelector('img')?.getAttribute('src')).toMatch(/ic_record_unchecked/);
     await tap('删除');
     expect(Overlay.toasts.map((toast) => toast.msg)).toEqual([nothingChosenText]);
     expect(screen.getByRole('button', { name: '完成' })).toBeTruthy();

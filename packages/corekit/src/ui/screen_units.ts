@@ -29,14 +29,21 @@ export interface PhoneColumn {
   height: number;
 }
 
+/** The widest portrait window that is still a phone's screen, in CSS pixels. */
+const widestPhoneWidth = 600;
+
 /**
- * The application fills a phone-shaped window; in one wider than a phone it draws itself in a
- * centred column of the design's shape and the window's height, so that widths, heights and text
- * all scale alike instead of widths following a desktop window's width.
+ * The application fills a phone's screen, any portrait window up to `widestPhoneWidth` wide
+ * whatever its height: sizes follow its width, the layout its own height. In a wider or a
+ * landscape window it draws itself in a centred column of the design's shape and the window's
+ * height, so that widths, heights and text all scale alike instead of widths following a
+ * desktop window's width.
  */
 export function phoneColumn(windowWidth: number, windowHeight: number): PhoneColumn {
+  const fill = { left: 0, width: windowWidth, height: windowHeight };
+  if (windowWidth <= windowHeight && windowWidth <= widestPhoneWidth) return fill;
   const widest = Math.round((windowHeight * designSize.width) / designSize.height);
-  if (windowWidth <= widest) return { left: 0, width: windowWidth, height: windowHeight };
+  if (windowWidth <= widest) return fill;
   return { left: Math.floor((windowWidth - widest) / 2), width: widest, height: windowHeight };
 }
 

@@ -24,12 +24,21 @@ describe('screen-size adapter', () => {
     expect(adapter.cssVariables()['--glimra-unit']).toBe(`${unit}px`);
   });
 
+  // Phones (portrait, up to 600 px wide) are filled edge to edge whatever their shape; wider
+  // portrait windows and landscape ones get the centred column of the design's shape.
   it.each([
-    { window: 'a phone-shaped window', width: 360, height: 810, column: { left: 0, width: 360, height: 810 } },
+    { window: 'the design size', width: 360, height: 810, column: { left: 0, width: 360, height: 810 } },
+    { window: 'a short phone', width: 360, height: 640, column: { left: 0, width: 360, height: 640 } },
+    { window: 'a phone a little shorter than the design', width: 360, height: 780, column: { left: 0, width: 360, height: 780 } },
+    { window: 'a phone a little wider than the design', width: 390, height: 844, column: { left: 0, width: 390, height: 844 } },
+    { window: 'a large phone', width: 412, height: 915, column: { left: 0, width: 412, height: 915 } },
+    { window: 'the widest phone', width: 600, height: 960, column: { left: 0, width: 600, height: 960 } },
+    { window: 'a square phone window', width: 480, height: 480, column: { left: 0, width: 480, height: 480 } },
     { window: 'a window narrower than a phone', width: 300, height: 900, column: { left: 0, width: 300, height: 900 } },
-    { window: 'a desktop window', width: 1280, height: 720, column: { left: 480, width: 320, height: 720 } },
-    { window: 'a window just wider than a phone', width: 361, height: 810, column: { left: 0, width: 360, height: 810 } },
-  ])('in $window the application draws in $column.width x $column.height px', ({ width, height, column }) => {
+    { window: 'a tablet, upright', width: 800, height: 1280, column: { left: 115, width: 569, height: 1280 } },
+    { window: 'a desktop window', width: 1280, height: 800, column: { left: 462, width: 356, height: 800 } },
+    { window: 'a phone on its side', width: 780, height: 360, column: { left: 310, width: 160, height: 360 } },
+  ])('in $window ($width x $height) the application draws in $column.width x $column.height px from $column.left', ({ width, height, column }) => {
     expect(phoneColumn(width, height)).toEqual(column);
   });
 

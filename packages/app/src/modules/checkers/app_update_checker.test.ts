@@ -3,11 +3,10 @@ import { Registry } from '@glimra/corekit/state/registry';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { UpdateController, updateDialogTag } from '../../controllers/update_controller';
-import { answerDialog, installedRelease, LaunchService, withFakeService } from '../../../test/launch_test_kit';
+import { answerDialog, installedRelease, LaunchService, TestOwner, withFakeService } from '../../../test/launch_test_kit';
 import { AppUpdateChecker } from './app_update_checker';
 
-/** The screen that runs the check; only its foreground flag is read. */
-const owner = { isForeground: true };
+let owner: TestOwner;
 
 const launch = new LaunchService();
 const app = withFakeService(launch);
@@ -17,7 +16,7 @@ const offer = (fields: Record<string, unknown>): void => {
 };
 
 beforeEach(() => {
-  owner.isForeground = true;
+  owner = new TestOwner();
   // The retry dialog's debounce would drop a second one asked for at once, as a failed download here is.
   Overlay.debounceMs = 0;
   launch.release = { ...installedRelease };
@@ -83,6 +82,7 @@ describe('the update check at launch', () => {
     offer({ forceUpdate: true });
     owner.isForeground = false;
     expect(await new AppUpdateChecker().check(owner)).toBe(false);
+    expect(owner.foregroundWaits).toBe(1);
     expect(Overlay.dialogs).toHaveLength(0);
   });
 });

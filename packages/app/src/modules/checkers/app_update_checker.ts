@@ -12,7 +12,7 @@ export class AppUpdateChecker implements LaunchChecker {
     const controller = UpdateController.registered();
     if (!(await controller.checkVersion())) return true;
     if (!controller.needUpdate()) return true;
-    if (!owner.isForeground) return false;
+    if (!owner.isForeground) return owner.waitForForeground();
     if (await controller.appUpdate()) return true;
 
     const model = controller.updateModel;

@@ -4,7 +4,7 @@ import { CheckerSequence } from './checker_sequence';
 import type { CheckOwner, LaunchChecker } from './launch_checker';
 
 // The sequence never looks into its controller; the checkers get it as it is.
-const owner: CheckOwner = { isForeground: true };
+const owner: CheckOwner = { isForeground: true, waitForForeground: () => false };
 
 /** Checkers that answer from a script, one answer per call, and note who ran. */
 function scripted(ran: number[], answers: readonly (readonly boolean[])[]): LaunchChecker[] {

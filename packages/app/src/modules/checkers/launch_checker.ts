@@ -8,6 +8,12 @@ import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
 export interface CheckOwner {
   /** The owner's screen is current and the application in the foreground. */
   readonly isForeground: boolean;
+  /**
+   * Stops the run because what comes next needs the user in front of the screen (a dialog): the
+   * owner runs the checks again once its screen is shown in the foreground, at once when it
+   * already is. Answers the checker's false.
+   */
+  waitForForeground(): false;
 }
 
 /** One check of the launch sequence. */

@@ -2,10 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { AppConfig } from '../app_config';
 import { LoadDataChecker } from './load_data_checker';
-import { activeDialog, answerDialog, LaunchService, withFakeService } from '../../../test/launch_test_kit';
+import { activeDialog, answerDialog, LaunchService, TestOwner, withFakeService } from '../../../test/launch_test_kit';
 
-/** The screen that runs the check; only its foreground flag is read. */
-const owner = { isForeground: true };
+let owner: TestOwner;
 
 const launch = new LaunchService();
 const app = withFakeService(launch);
@@ -21,7 +20,7 @@ function checker(): LoadDataChecker {
 }
 
 beforeEach(() => {
-  owner.isForeground = true;
+  owner = new TestOwner();
   launch.configUp = true;
   launch.seen.length = 0;
   pauses = 0;
@@ -80,6 +79,7 @@ describe('the remote configuration check', () => {
     owner.isForeground = false;
 
     expect(await checker().check(owner)).toBe(false);
+    expect(owner.foregroundWaits).toBe(1);
     expect(launch.count(configPath)).toBe(4);
     expect(Overlay.dialogs).toHaveLength(0);
     expect(app.platform().log.entries('exits')).toEqual([]);

@@ -15,7 +15,7 @@ export class LoadDataChecker implements LaunchChecker {
       if (await AppConfig.instance().refreshNormalConfig()) return true;
       await pause(this.pauseMs());
     }
-    if (!owner.isForeground) return false;
+    if (!owner.isForeground) return owner.waitForForeground();
     const retry = await showFailDialog({
       tag: checkerFailTag,
       debounce: true,

@@ -5,6 +5,7 @@ import { Nav } from '@glimra/corekit/nav/navigator';
 import { change, passTime } from '@glimra/corekit/ui/ui_test_kit';
 import { SpKeys, SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { teenDialogText } from '../../utils/teen_utils';
+import { TestOwner } from '../../../test/launch_test_kit';
 import { TeenModelChecker } from './teen_model_checker';
 
 const root = withPlainRoot(() => <p>splash</p>, { pageName: 'SplashPage', openStore: true });
@@ -17,7 +18,7 @@ function at(hours: number, minutes = 0): void {
 async function startCheck(): Promise<{ result: Promise<boolean> }> {
   let result: Promise<boolean> = Promise.resolve(false);
   await change(() => {
-    result = new TeenModelChecker().check({ isForeground: true });
+    result = new TeenModelChecker().check(new TestOwner());
   });
   await passTime(1);
   return { result };

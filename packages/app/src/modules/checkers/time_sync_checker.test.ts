@@ -2,10 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { Time } from '../../utils/time';
 import { TimeSyncChecker } from './time_sync_checker';
-import { activeDialog, answerDialog, LaunchService, withFakeService } from '../../../test/launch_test_kit';
+import { activeDialog, answerDialog, LaunchService, TestOwner, withFakeService } from '../../../test/launch_test_kit';
 
-/** The screen that runs the check; only its foreground flag is read. */
-const owner = { isForeground: true };
+let owner: TestOwner;
 
 const launch = new LaunchService();
 const app = withFakeService(launch);
@@ -13,7 +12,7 @@ const app = withFakeService(launch);
 beforeEach(() => {
   // A new process knows no network time yet; the pause after a failed site is not waited out here.
   Time.instance().failurePauseMs = 0;
-  owner.isForeground = true;
+  owner = new TestOwner();
   launch.timeUp = true;
 });
 
@@ -54,6 +53,7 @@ describe('the network time check', () => {
     owner.isForeground = false;
 
     expect(await new TimeSyncChecker().check(owner)).toBe(false);
+    expect(owner.foregroundWaits).toBe(1);
     expect(Overlay.dialogs).toHaveLength(0);
     expect(app.platform().log.entries('exits')).toEqual([]);
   });

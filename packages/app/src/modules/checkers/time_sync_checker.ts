@@ -6,7 +6,7 @@ import { exitApp, showFailDialog, type CheckOwner, type LaunchChecker } from './
 export class TimeSyncChecker implements LaunchChecker {
   async check(owner: CheckOwner): Promise<boolean> {
     if (await Time.instance().sync()) return true;
-    if (!owner.isForeground) return false;
+    if (!owner.isForeground) return owner.waitForForeground();
     const retry = await showFailDialog({
       title: '网络不可用',
       content: '当前网络已连接，但是无法访问网络。 请检查网络是否正常 或 在联网控制里检查是否允许本APP联网。',
