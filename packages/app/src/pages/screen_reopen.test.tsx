@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Nav } from '@glimra/corekit/nav/navigator';
-import type { Page } from '@glimra/corekit/nav/page';
+import { Page } from '@glimra/corekit/nav/page';
 import { Registry } from '@glimra/corekit/state/registry';
 import { change, passTime } from '@glimra/corekit/ui/ui_test_kit';
 import { openOverHome, withScreens } from '../../test/screen_test_kit';
@@ -26,6 +26,21 @@ function ownController(): object {
   if (controller === undefined) throw new Error(`${route.name} owns no controller`);
   return controller;
 }
+
+describe('the table of screens', () => {
+  it('has a route for every page but the splash, which the navigator starts on', async () => {
+    const files = import.meta.glob<Record<string, unknown>>('./*_page.tsx');
+    const pages = new Set<unknown>();
+    for (const load of Object.values(files)) {
+      for (const value of Object.values(await load())) if (typeof value === 'function' && value.prototype instanceof Page) pages.add(value);
+    }
+    const routed = new Set<unknown>();
+    for (const { open } of pushedScreens) routed.add((await open()).constructor);
+    routed.add((await screenPage('home')).constructor);
+    const unrouted = [...pages].filter((page) => !routed.has(page)).map((page) => (page as { name: string }).name);
+    expect(unrouted).toEqual(['SplashPage']);
+  });
+});
 
 describe('a screen reopened while its last opening still slides out', () => {
   it.each(pushedScreens)('$name gets a controller of its own, which outlives the old route', async ({ open }) => {
