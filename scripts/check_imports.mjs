@@ -71,29 +71,23 @@ export function cycles(graph) {
 
 /** Every module under `folders` of `root` with its resolved imports, paths relative to `root`. */
 export async function resolvedImports(root, folders = checkedFolders) {
-  const previous = process.cwd();
-  process.chdir(root);
-  try {
-    const result = await cruise(
-      folders.filter((folder) => existsSync(join(root, folder))),
-      {
-        baseDir: root,
-        exclude: { path: skipped },
-        doNotFollow: { path: 'node_modules' },
-        // Type imports too: a boundary holds for them; the cycle check leaves them out below.
-        tsPreCompilationDeps: true,
-        preserveSymlinks: false,
-        enhancedResolveOptions: {
-          exportsFields: ['exports'],
-          conditionNames: ['types', 'import', 'default'],
-          extensions: ['.ts', '.tsx', '.d.ts', '.mjs', '.js', '.json'],
-        },
+  const result = await cruise(
+    folders.filter((folder) => existsSync(join(root, folder))),
+    {
+      baseDir: root,
+      exclude: { path: skipped },
+      doNotFollow: { path: 'node_modules' },
+      // Type imports too: a boundary holds for them; the cycle check leaves them out below.
+      tsPreCompilationDeps: true,
+      preserveSymlinks: false,
+      enhancedResolveOptions: {
+        exportsFields: ['exports'],
+        conditionNames: ['types', 'import', 'default'],
+        extensions: ['.ts', '.tsx', '.d.ts', '.mjs', '.js', '.json'],
       },
-    );
-    return /** @type {import('dependency-cruiser').ICruiseResult} */ (result.output).modules;
-  } finally {
-    process.chdir(previous);
-  }
+    },
+  );
+  return /** @type {import('dependency-cruiser').ICruiseResult} */ (result.output).modules;
 }
 
 /** The table of dependencies.config.mjs, with a lookup of the part a file belongs to. */
