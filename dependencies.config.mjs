@@ -84,8 +84,8 @@ export const allowed = {
   'app/controllers': ['app/openers', ...belowControllers, 'corekit', 'library'],
   // A model holds data and its rules; what it launches or asks the platform for is handed in.
   'app/models': ['app/services', 'corekit', 'library'],
-  // The helpers that draw (an image, the page's back gesture) take the theme and the images.
   'app/modules': ['app/models', 'app/services', 'corekit', 'library'],
+  // The helpers that draw (an image, the page's back gesture) take the theme and the images.
   'app/services': ['app/models', 'app/modules', 'app/theme', 'app/assets', 'app/widgets', 'corekit', 'library'],
   'app/assets': [],
   'app/tests': [...app, 'corekit', ...host, 'dev service', 'node', 'library'],
@@ -178,7 +178,7 @@ export const wayOut = {
 /** Inside the app, the way out names the layer. */
 const screenWay = 'reach a screen or a dialog through the openers (pages/screens.ts, dialogs/dialog_openers.ts), handed in to its constructor';
 const belowWay = 'it sits below the controllers and the screens: take what it needs handed in (a callback, or a small interface the caller implements)';
-for (const view of ['app/pages', 'app/dialogs', 'app/widgets']) {
+for (const view of ['app/openers', 'app/pages', 'app/dialogs', 'app/widgets']) {
   wayOut[view].from = {
     ...wayOut[view].from,
     'app/controllers': `a controller must not import a page, a dialog or a widget; ${screenWay}.`,
