@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 
 /** The first line that has Chromium compile every function of a script as it loads. */
 export const eagerMark = '//# allFunctionsCalledOnLoad';
@@ -40,6 +40,16 @@ function markEagerChunks(): Plugin {
   };
 }
 
+/**
+ * Home arrives with the start (my_app.tsx imports it), while the table of screens opens it as it
+ * opens every screen, by a dynamic import: that import resolves inside the start's chunk by
+ * design, so the bundler's note that it moves nothing is left out. Any other note still shows.
+ */
+export const onBuildLog: NonNullable<NonNullable<NonNullable<UserConfig['build']>['rolldownOptions']>['onLog']> = (level, log, handler) => {
+  if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/home_page.tsx')) return;
+  handler(level, log);
+};
+
 // The web build of the application: the preview serves it, the benchmarks measure it.
 export default defineConfig({
   plugins: [react(), markEagerChunks()],
@@ -50,5 +60,6 @@ export default defineConfig({
     // which every start must load before the splash screen can paint.
     assetsInlineLimit: 0,
     emptyOutDir: true,
+    rolldownOptions: { onLog: onBuildLog },
   },
 });

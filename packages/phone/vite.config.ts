@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { onBuildLog } from '../app/vite.config';
 
 const appRoot = fileURLToPath(new URL('../app', import.meta.url));
 
@@ -28,7 +29,7 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('dist', import.meta.url)),
     emptyOutDir: true,
     // Route names come from the screen classes' names ("/" + class name), so minification must keep them.
-    rolldownOptions: { output: { keepNames: true } },
+    rolldownOptions: { output: { keepNames: true }, onLog: onBuildLog },
     // The whole app ships inside the package and loads from the phone's own storage.
     chunkSizeWarningLimit: 4096,
   },

@@ -6,6 +6,9 @@ import { StrictMode, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
 import { hasEarlySplash, removeEarlySplash } from './early_splash';
+// Home follows the splash on every start: it arrives in the start's own chunk (the openers load it
+// from there) instead of being fetched once the launch checks have passed.
+import './pages/home_page';
 import { SplashPage } from './pages/splash_page';
 import { appTheme } from './theme';
 import { AppInit } from './utils/app_init';

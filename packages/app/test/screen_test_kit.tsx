@@ -11,7 +11,7 @@ import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { QuickAppInfo } from '../src/models/quick_app_info';
 import { QuickAppManager } from '../src/modules/quick_app_manager';
 import { onRootInit, onRouteChange } from '../src/my_app';
-import { Screens } from '../src/pages/screens';
+import { screenRoutes, Screens, type ScreenName } from '../src/pages/screens';
 import { appTheme } from '../src/theme';
 
 /** A catalogue record with no icon (the image loader refuses it at once, without any network). */
@@ -47,7 +47,7 @@ export function withScreens(apps: () => QuickAppInfo[] = () => []): ScreenTest {
     current.manager.apps = apps();
     // The screens load as the application loads them, on first use; here they are loaded
     // before the test, so that a tap opens its screen within the fake time the test lets pass.
-    await Screens.preload('appSearch', 'mine', 'history', 'appManager', 'alias', 'about', 'webView');
+    await Screens.preload(...(Object.keys(screenRoutes) as ScreenName[]));
   });
   afterEach(() => {
     vi.useRealTimers();

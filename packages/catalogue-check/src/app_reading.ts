@@ -73,7 +73,7 @@ export function appReading(): CatalogueReading<QuickAppInfo> {
       current = slot;
       let searched: Promise<void>;
       try {
-        searched = record.query(query);
+        searched = record.query(query, NativeChannel.launch);
       } finally {
         current = undefined;
       }

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
-import { InputDialog } from '../dialogs/input_dialog';
+import { Dialogs } from '../dialogs/dialog_openers';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { aliasCategory, sortAndGroup } from '../modules/app_grouping';
 import { QuickAppManager } from '../modules/quick_app_manager';
@@ -12,7 +12,7 @@ export class AliasController extends BaseController {
 
   constructor(
     private readonly manager: QuickAppManager = QuickAppManager.instance(),
-    private readonly askAlias: (record: QuickAppInfo) => Promise<string | undefined> = (record) => InputDialog.show(record),
+    private readonly askAlias: (record: QuickAppInfo) => Promise<string | undefined> = Dialogs.askAlias,
   ) {
     super();
     makeObservable(this, { updateAppList: action });

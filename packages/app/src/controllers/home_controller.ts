@@ -8,6 +8,7 @@ import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { QuickAppManager } from '../modules/quick_app_manager';
+import { NativeChannel } from '../modules/methodChannels/native_channel';
 import { Screens, type ScreenOpeners } from '../pages/screens';
 import { launchIfPossible } from '../utils/url_launch';
 
@@ -94,7 +95,7 @@ export class HomeController extends BaseController {
     }
     if (app.installed) {
       // Not waited for: repeated taps start repeated launches, each with its own history row.
-      void app.query(this.contentController);
+      void app.query(this.contentController, NativeChannel.launch);
       return;
     }
     const answer = await DialogUtil.show(

@@ -3,8 +3,8 @@ import { AppLifecycleListener } from '@glimra/corekit/controllers/app_lifecycle'
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
-import { askTeenPassword } from '../dialogs/teen_psw_dialog';
-import { PermissionStatusController } from '../utils/permission_status_controller';
+import { Dialogs } from '../dialogs/dialog_openers';
+import { PermissionStatusController } from './permission_status_controller';
 import { TeenUtils, type PasswordAsk } from '../utils/teen_utils';
 
 /**
@@ -17,7 +17,7 @@ export class SettingController extends BaseController {
   isTeenModel = false;
   readonly permissionController = new PermissionStatusController();
 
-  constructor(private readonly askPassword: PasswordAsk = askTeenPassword) {
+  constructor(private readonly askPassword: PasswordAsk = Dialogs.askTeenPassword) {
     super();
     makeObservable<this, '_setTeenModel'>(this, { isTeenModel: observable, _setTeenModel: action });
   }

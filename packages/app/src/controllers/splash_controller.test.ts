@@ -16,6 +16,7 @@ import { AppInit } from '../utils/app_init';
 import { Time } from '../utils/time';
 import { activeDialog, answerDialog, installedRelease, LaunchService, renderOverlay } from '../../test/launch_test_kit';
 import { SplashController } from './splash_controller';
+import { UpdateController } from './update_controller';
 
 /** A checker that answers what the test tells it, when the test tells it. */
 class HeldChecker implements LaunchChecker {
@@ -224,7 +225,7 @@ describe('a run stopped for want of the foreground', () => {
       'a forced update',
       () => {
         launch.release = { ...installedRelease, versionCode: 101, forceUpdate: true, downloadUrl: 'http://127.0.0.1:9/x.apk', apkMd5: 'ab' };
-        return new AppUpdateChecker();
+        return new AppUpdateChecker(() => UpdateController.registered());
       },
       '发现新版本',
     ],

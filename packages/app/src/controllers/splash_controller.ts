@@ -1,31 +1,32 @@
 import { makeObservable, observable, action, runInAction } from 'mobx';
-import { createElement } from 'react';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
-import { Nav } from '@glimra/corekit/nav/navigator';
 import { Overlay } from '@glimra/corekit/ui/overlay';
-import { DialogUtil } from '@glimra/corekit/utils/dialogs';
 import type { TextFace } from '@glimra/corekit/ui/type_warmup';
-import { PrivacyDialog } from '../dialogs/privacy_dialog';
+import { Dialogs } from '../dialogs/dialog_openers';
 import { BuglyChannel } from '../modules/methodChannels/bugly_channel';
 import { NativeChannel } from '../modules/methodChannels/native_channel';
 import { Umeng } from '../modules/umeng';
 import { CheckerSequence } from '../modules/checkers/checker_sequence';
 import { checkerFailTag, exitApp, type LaunchChecker } from '../modules/checkers/launch_checker';
 import { launchCheckers } from '../modules/checkers/launch_checkers';
-import { HomePage, homeTextFaces } from '../pages/home_page';
+import { Screens } from '../pages/screens';
 import { AppInit } from '../utils/app_init';
 import { AppRepo } from '../utils/app_repo';
+import { UpdateController } from './update_controller';
 
-// The launch checks and home are imported as they stand, not loaded on demand: every start runs
-// them right after this screen, and as part of the start's own chunk they arrive with it and
-// are compiled as it loads (see the build's eager chunks), where chunks of their own were
-// fetched only once the start had run, and compiled function by function on the main thread.
+// The launch checks are imported as they stand, and home with the start (my_app.tsx), not loaded
+// on demand: every start runs them right after this screen, and as part of the start's own chunk
+// they arrive with it and are compiled as it loads (see the build's eager chunks), where chunks of
+// their own were fetched only once the start had run, and compiled function by function on the
+// main thread.
 
 interface SplashOptions {
   /** The checks to run (the launch checks unless given). */
   checkers?: () => LaunchChecker[];
-  /** Opens the screen that replaces the splash once every check passed. */
+  /** Opens the screen that replaces the splash once every check passed (home, through the openers, unless given). */
   openHome?: () => void;
+  /** The faces of the next screen's text, laid out unseen while the checks run (the splash page hands in home's). */
+  nextFaces?: readonly TextFace[];
 }
 
 /**
@@ -82,7 +83,7 @@ export class SplashController extends BaseController {
   }
 
   _addChecker(): void {
-    this.sequence.setData(this.options.checkers?.() ?? launchCheckers());
+    this.sequence.setData(this.options.checkers?.() ?? launchCheckers({ updates: () => UpdateController.registered(), openSetting: () => Screens.openSetting() }));
   }
 
   async start(): Promise<void> {
@@ -92,10 +93,7 @@ export class SplashController extends BaseController {
 
   /** The consent dialog, again and again until the user agrees (refusing ends the process). */
   async showDialog(): Promise<void> {
-    const agreed = await DialogUtil.show((tag) => createElement(PrivacyDialog, { tag }), {
-      backDismiss: false,
-      clickMaskDismiss: false,
-    });
+    const agreed = await Dialogs.askPrivacyConsent();
     if (agreed !== true) {
       // A controller whose route is gone asks no more: its dialog would outlive the screen.
       if (!this.closed) await this.showDialog();
@@ -122,7 +120,8 @@ export class SplashController extends BaseController {
     this.inProgress = true;
     this.waitsForForeground = false;
     // Home's faces are laid out unseen while the checks wait on the network (see TypeWarmup).
-    if (this.options.openHome === undefined) runInAction(() => (this.nextFaces = homeTextFaces));
+    const faces = this.options.nextFaces;
+    if (faces !== undefined) runInAction(() => (this.nextFaces = faces));
     let passed: boolean;
     try {
       passed = await this.sequence.check(this);
@@ -157,7 +156,7 @@ export class SplashController extends BaseController {
   /** Home replaces the splash, so the back key on home cannot return here. */
   enterMain(): void {
     if (this.options.openHome !== undefined) this.options.openHome();
-    else void Nav.replace(new HomePage());
+    else Screens.replaceWithHome();
   }
 
   override onResume(first: boolean): void {

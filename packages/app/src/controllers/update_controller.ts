@@ -1,13 +1,11 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { createElement } from 'react';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { Registry } from '@glimra/corekit/state/registry';
 import { Overlay } from '@glimra/corekit/ui/overlay';
-import { DialogUtil } from '@glimra/corekit/utils/dialogs';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
-import { UpdateDialog } from '../dialogs/update_dialog';
+import { Dialogs } from '../dialogs/dialog_openers';
 import type { UpdateModel } from '../models/update_model';
 import { checkAndroidVersion, isNewerRelease, shouldOffer } from './update_check';
 import { checkInstall, defaultVersionText, getFilePath, PackageDownload, progressStep } from './update_download';
@@ -96,11 +94,7 @@ export class UpdateController extends BaseController {
 
   /** Opens the dialog in the form it has: a forced offer earlier keeps it forced. */
   async _normalUpdate(): Promise<boolean> {
-    const result = await DialogUtil.show((tag) => createElement(UpdateDialog, { controller: this, tag }), {
-      tag: updateDialogTag,
-      backDismiss: false,
-      clickMaskDismiss: false,
-    });
+    const result = await Dialogs.showUpdate(this, updateDialogTag);
     return result ?? false;
   }
 

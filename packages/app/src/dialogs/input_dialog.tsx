@@ -1,55 +1,15 @@
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { useKeyboardInset } from '@glimra/corekit/ui/keyboard_inset';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { useDialogScope } from '@glimra/corekit/ui/dialog_context';
+import { InputController } from '../controllers/input_controller';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { inputStyles } from './input_dialog_styles';
 
 /** The tag of the alias sheet. */
 export const inputDialogTag = 'InputDialog';
-
-/** The input focus of one text field: asked for before the field exists, given once it does. */
-export class FocusNode {
-  private _element: HTMLInputElement | null = null;
-  private _wanted = false;
-
-  /** The field to focus; the view hands it over when it mounts (null when it unmounts). */
-  attach(element: HTMLInputElement | null): void {
-    this._element = element;
-    if (element !== null && this._wanted) element.focus();
-  }
-
-  requestFocus(): void {
-    this._wanted = true;
-    this._element?.focus();
-  }
-}
-
-/** The alias sheet's state, from its first build to its closing. */
-export class InputController extends BaseController {
-  /** The text of the alias input. */
-  aliasController: string;
-  readonly aliasFocus = new FocusNode();
-
-  constructor(alias: string) {
-    super();
-    this.aliasController = alias;
-    makeObservable(this, { aliasController: observable, setText: action });
-  }
-
-  /** The keyboard comes up at once. */
-  protected override init(): void {
-    this.aliasFocus.requestFocus();
-  }
-
-  setText(text: string): void {
-    this.aliasController = text;
-  }
-}
 
 function isText(value: unknown): value is string {
   return typeof value === 'string';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Nav } from '@glimra/corekit/nav/navigator';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { useDialogScope } from '@glimra/corekit/ui/dialog_context';
 import { staticPageUrl } from '../net/url_enum';
+import { Screens } from '../pages/screens';
 import { privacyStyles } from './privacy_dialog_styles';
 
 /** The three documents the consent text links to, with the titles of their pages. */
@@ -20,7 +20,7 @@ type PrivacyLink = (typeof privacyLinks)[keyof typeof privacyLinks];
  * The web page is a screen of its own chunk, loaded when a document is first opened.
  */
 function openLink(link: PrivacyLink): void {
-  void import('../pages/webView_page').then(({ WebViewPage }) => Nav.push(new WebViewPage(staticPageUrl(link.path), link.title)));
+  Screens.openWebPage(staticPageUrl(link.path), link.title);
 }
 
 /**

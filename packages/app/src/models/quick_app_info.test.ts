@@ -154,7 +154,7 @@ describe('searching in the target app', () => {
   });
 
   it('launches the url built from the query and records the query as typed', async () => {
-    await app({ placeHolder: '{keyword}' }).query('  猫 & 狗  ');
+    await app({ placeHolder: '{keyword}' }).query('  猫 & 狗  ', NativeChannel.launch);
     expect(host.log.entries('launches')).toEqual([
       { url: 'bilibili://search?keyword=  猫 & 狗', action: 'android.intent.action.VIEW', via: 'channel', opened: true },
     ]);
@@ -162,19 +162,19 @@ describe('searching in the target app', () => {
   });
 
   it('records an empty query as an empty row', async () => {
-    await app().query('');
+    await app().query('', NativeChannel.launch);
     expect(host.log.entries('launches').map((l) => l.url)).toEqual(['bilibili://search?keyword=']);
     expect(await historyRows(1)).toEqual([['哔哩哔哩', '']]);
   });
 
   it('writes one row per launch when two run at once', async () => {
     const record = app();
-    await Promise.all([record.query('a'), record.query('b')]);
+    await Promise.all([record.query('a', NativeChannel.launch), record.query('b', NativeChannel.launch)]);
     expect((await historyRows(2)).map(([, content]) => content).sort()).toEqual(['a', 'b']);
   });
 
   it('shows the launch failure and writes no history when the host cannot open the url', async () => {
-    await app({ link: 'nosuchapp://s?q={keyword}' }).query('猫');
+    await app({ link: 'nosuchapp://s?q={keyword}' }).query('猫', NativeChannel.launch);
     expect(host.log.entries('launches')).toMatchObject([{ url: 'nosuchapp://s?q=猫', opened: false }]);
     expect(await historyRows(0)).toEqual([]);
     expect(Overlay.toasts.map((toast) => [toast.kind, toast.msg])).toEqual([['alert', launchFailedText]]);
@@ -184,7 +184,7 @@ describe('searching in the target app', () => {
     host.channels.override(NativeChannel.channelName, 'launch', () => {
       throw new PlatformException('ERROR', 'no activity');
     });
-    await app().query('猫');
+    await app().query('猫', NativeChannel.launch);
     expect(await historyRows(0)).toEqual([]);
     expect(Overlay.toasts.map((toast) => toast.msg)).toEqual([launchFailedText]);
   });

@@ -1,9 +1,11 @@
 import { action, observable, type IObservableValue } from 'mobx';
 import { JsonFields, type JsonObject } from '@glimra/corekit/extends/json_ext';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
-import { NativeChannel } from '../modules/methodChannels/native_channel';
 
 export const launchFailedText = '应用打开失败，请重试或联系在线客服处理';
+
+/** Opens a deep link in the app it names; answers whether it opened (the app's channel, `NativeChannel.launch`). */
+export type AppLauncher = (url: string) => Promise<boolean>;
 
 /** The JSON form of a record, keys in the order they are written. */
 interface QuickAppInfoJson {
@@ -189,10 +191,11 @@ export class QuickAppInfo {
   /**
    * Opens the target app on its search results for `text`. A refused launch shows a toast; a
    * successful one is recorded in the history, without waiting (a failed write is left to reject,
-   * so that it reaches the application's error capture instead of the screen).
+   * so that it reaches the application's error capture instead of the screen). The caller hands
+   * in the launcher: a record is data, and does not reach the platform itself.
    */
-  async query(text: string): Promise<void> {
-    const launched = await NativeChannel.launch(this.buildUrl(text));
+  async query(text: string, launch: AppLauncher): Promise<void> {
+    const launched = await launch(this.buildUrl(text));
     if (!launched) {
       await ToastUtils.alert(launchFailedText);
       return;

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Page } from '@glimra/corekit/nav/page';
@@ -12,7 +12,7 @@ import { onRootInit, onRouteChange } from '../my_app';
 import { appTheme } from '../theme';
 import { brokenImageAsset } from '../utils/image_utils';
 import { virtualListThreshold } from '../widgets/virtual_list';
-import { AppSearchPage } from './app_search_page';
+import { Screens } from './screens';
 
 
 /** The application's own root hooks and theme around the screens under test. */
@@ -50,13 +50,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// The picker is a chunk of its own, loaded on its first opening: here before the tests, so that it
+// opens within the fake time a test lets pass.
+beforeAll(() => Screens.preload('appSearch'));
+
 /** Opens the picker over a blank home screen; `answer` is its result (wrapped, so awaiting the opening does not await it). */
 async function openPicker(): Promise<{ answer: Promise<QuickAppInfo | undefined> }> {
   renderRoot(() => new BlankPage(), appRoot);
   await passTime(16);
   let answer: Promise<QuickAppInfo | undefined> = Promise.resolve(undefined);
   await change(() => {
-    answer = AppSearchPage.go();
+    answer = Screens.pickApp();
   });
   await passTime(300);
   return { answer };

@@ -13,11 +13,6 @@ import { appSearchStyles } from './app_search_page_styles';
 export class AppSearchPage extends Page<QuickAppInfo> {
   readonly pageName = 'AppSearchPage';
 
-  /** Opens the picker and completes with its answer when it closes. */
-  static go(): Promise<QuickAppInfo | undefined> {
-    return Nav.push(new AppSearchPage());
-  }
-
   build(): ReactNode {
     const controller = this.own(new AppSearchController());
     return <AppSearchView controller={controller} />;

@@ -7,11 +7,8 @@ import type { QuickAppInfo } from '../models/quick_app_info';
 import { ImageUtils } from '../utils/image_utils';
 import { appImage } from '../widgets/app_images';
 import { homeStyles, plainButton } from './home_page_styles';
-import { textFacesOf } from '@glimra/corekit/ui/type_warmup';
 
 /** The home search screen, under every other screen once the launch checks have passed. */
-/** The sizes and weights home's text is set in, for the screen before it to prepare (type_warmup.tsx). */
-export const homeTextFaces = textFacesOf([...Object.values(homeStyles), homeStyles.searchButton(true)]);
 
 export class HomePage extends Page {
   readonly pageName = 'HomePage';

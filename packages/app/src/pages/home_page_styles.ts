@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { textFacesOf } from '@glimra/corekit/ui/type_warmup';
 import { r, sp, w } from '@glimra/corekit/ui/screen_units';
 import { appColors } from '../theme';
 
@@ -78,3 +79,6 @@ export const homeStyles = {
   oftenUsedLogo: { borderRadius: r(12), overflow: 'hidden', display: 'flex' },
   oftenUsedName: { fontSize: sp(12), color: appColors.text, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
 } satisfies Record<string, CSSProperties | ((...args: never[]) => CSSProperties)>;
+
+/** The sizes and weights home's text is set in, for the screen before it to prepare (type_warmup.tsx). */
+export const homeTextFaces = textFacesOf([...Object.values(homeStyles), homeStyles.searchButton(true)]);

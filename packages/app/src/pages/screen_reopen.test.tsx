@@ -1,56 +1,65 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Nav } from '@glimra/corekit/nav/navigator';
-import type { Page } from '@glimra/corekit/nav/page';
-import type { InstanceClass } from '@glimra/corekit/state/registry';
-import { change, passTime, screenController } from '@glimra/corekit/ui/ui_test_kit';
-import { AboutController } from '../controllers/about_controller';
-import { AliasController } from '../controllers/alias_controller';
-import { AppManagerController } from '../controllers/app_manager_controller';
-import { AppSearchController } from '../controllers/app_search_controller';
-import { HistoryController } from '../controllers/history_controller';
-import { MineController } from '../controllers/mine_controller';
-import { SettingController } from '../controllers/setting_controller';
+import { Page } from '@glimra/corekit/nav/page';
+import { Registry } from '@glimra/corekit/state/registry';
+import { change, passTime } from '@glimra/corekit/ui/ui_test_kit';
 import { openOverHome, withScreens } from '../../test/screen_test_kit';
-import { AboutPage } from './about_page';
-import { AliasPage } from './alias_page';
-import { AppManagerPage } from './app_manager_page';
-import { AppSearchPage } from './app_search_page';
-import { HistoryPage } from './history_page';
-import { MinePage } from './mine_page';
-import { SettingPage } from './setting_page';
-import { WebViewController, WebViewPage } from './webView_page';
+import { screenPage, screenRoutes, type ScreenArgs, type ScreenName } from './screens';
 
 withScreens();
 
-/** Every screen that is pushed over another, with the class of the controller its page takes. */
-const pushedScreens: { name: string; open: () => Page<unknown>; controller: InstanceClass<object> }[] = [
-  { name: 'the app picker', open: () => new AppSearchPage(), controller: AppSearchController },
-  { name: 'the alias editor', open: () => new AliasPage(), controller: AliasController },
-  { name: 'the often-used manager', open: () => new AppManagerPage(), controller: AppManagerController },
-  { name: 'the history', open: () => new HistoryPage(), controller: HistoryController },
-  { name: 'the mine page', open: () => new MinePage(), controller: MineController },
-  { name: 'the settings page', open: () => new SettingPage(), controller: SettingController },
-  { name: 'the about page', open: () => new AboutPage(), controller: AboutController },
-  { name: 'the web page', open: () => new WebViewPage('https://example.test/a.html', '用户协议'), controller: WebViewController },
-];
+/** What a screen that takes arguments is opened with here: the compiler asks for one per such screen. */
+type SampleArgs = { [N in ScreenName as ScreenArgs<N> extends [] ? never : N]: ScreenArgs<N> };
+const sampleArgs: SampleArgs = { webView: ['https://example.test/a.html', '用户协议'] };
+
+/** Every screen that is pushed over another: every route of the table but home, which replaces the splash. */
+const pushedScreens = (Object.keys(screenRoutes) as ScreenName[])
+  .filter((name) => name !== 'home')
+  .map((name) => ({ name, open: () => screenPage(name, ...((sampleArgs as Partial<Record<ScreenName, unknown[]>>)[name] ?? []) as ScreenArgs<typeof name>) }));
+
+/** The controller the current screen's page took as its route's own. */
+function ownController(): object {
+  const route = Nav.current;
+  if (route === undefined) throw new Error('no screen is open');
+  const [controller] = Registry.ownedBy(route.key);
+  if (controller === undefined) throw new Error(`${route.name} owns no controller`);
+  return controller;
+}
+
+describe('the table of screens', () => {
+  it('has a route for every page but the splash, which the navigator starts on', async () => {
+    const files = import.meta.glob<Record<string, unknown>>('./*_page.tsx');
+    const pages = new Set<unknown>();
+    for (const load of Object.values(files)) {
+      for (const value of Object.values(await load())) if (typeof value === 'function' && value.prototype instanceof Page) pages.add(value);
+    }
+    const routed = new Set<unknown>();
+    for (const { open } of pushedScreens) routed.add((await open()).constructor);
+    routed.add((await screenPage('home')).constructor);
+    const unrouted = [...pages].filter((page) => !routed.has(page)).map((page) => (page as { name: string }).name);
+    expect(unrouted).toEqual(['SplashPage']);
+  });
+});
 
 describe('a screen reopened while its last opening still slides out', () => {
-  it.each(pushedScreens)('$name gets a controller of its own, which outlives the old route', async ({ open, controller }) => {
+  it.each(pushedScreens)('$name gets a controller of its own, which outlives the old route', async ({ open }) => {
     const closing = vi.spyOn(BaseController.prototype, 'onClose');
-    await openOverHome(open());
-    const first = screenController(controller);
+    const page: Page<unknown> = await open();
+    await openOverHome(page);
+    const first = ownController();
 
     await change(() => Nav.back());
     await passTime(100);
-    await change(() => void Nav.push(open()));
-    const second = screenController(controller);
+    const again = await open();
+    await change(() => void Nav.push(again));
+    const second = ownController();
     expect(second).not.toBe(first);
 
     // The old route is gone now, and its controller closed; the new screen keeps its own, open.
     await passTime(300);
-    expect(Nav.currentRoute).toBe(`/${open().pageName}`);
-    expect(screenController(controller)).toBe(second);
+    expect(Nav.currentRoute).toBe(`/${page.pageName}`);
+    expect(ownController()).toBe(second);
     expect(closing.mock.contexts).not.toContain(second);
     if (first instanceof BaseController) expect(closing.mock.contexts).toContain(first);
   });

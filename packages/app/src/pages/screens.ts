@@ -1,29 +1,87 @@
 import { Nav } from '@glimra/corekit/nav/navigator';
+import type { Page } from '@glimra/corekit/nav/page';
 import { lazyModule } from '@glimra/corekit/utils/lazy_module';
 import type { QuickAppInfo } from '../models/quick_app_info';
 
+/** One screen: its page's chunk, loaded on demand, and how a page is made from it. */
+interface Route<M, A extends unknown[], R> {
+  readonly load: () => Promise<M>;
+  readonly page: (chunk: M, ...args: A) => Page<R>;
+}
+
+function route<M, A extends unknown[], R>(load: () => Promise<M>, page: (chunk: M, ...args: A) => Page<R>): Route<M, A, R> {
+  return { load: lazyModule(load), page };
+}
+
 /**
- * The screens that one screen leads to, each a chunk of its own, loaded when it is first opened
- * (or before, when the screen that leads to it preloads it): no screen's first frame waits for
- * the screens behind it, and no screen imports another.
+ * Every screen the application opens after the splash, each a chunk of its own, loaded when it
+ * is first opened (or before, when the screen that leads to it preloads it): no screen's first
+ * frame waits for the screens behind it, and no screen imports another. Home is loaded as part of
+ * the start (my_app.tsx imports it), so its route resolves at once.
  */
-const chunks = {
-  appSearch: lazyModule(() => import('./app_search_page')),
-  mine: lazyModule(() => import('./mine_page')),
-  history: lazyModule(() => import('./history_page')),
-  appManager: lazyModule(() => import('./app_manager_page')),
-  alias: lazyModule(() => import('./alias_page')),
-  about: lazyModule(() => import('./about_page')),
-  webView: lazyModule(() => import('./webView_page')),
+export const screenRoutes = {
+  home: route(
+    () => import('./home_page'),
+    ({ HomePage }) => new HomePage(),
+  ),
+  appSearch: route(
+    () => import('./app_search_page'),
+    ({ AppSearchPage }) => new AppSearchPage(),
+  ),
+  mine: route(
+    () => import('./mine_page'),
+    ({ MinePage }) => new MinePage(),
+  ),
+  history: route(
+    () => import('./history_page'),
+    ({ HistoryPage }) => new HistoryPage(),
+  ),
+  appManager: route(
+    () => import('./app_manager_page'),
+    ({ AppManagerPage }) => new AppManagerPage(),
+  ),
+  alias: route(
+    () => import('./alias_page'),
+    ({ AliasPage }) => new AliasPage(),
+  ),
+  about: route(
+    () => import('./about_page'),
+    ({ AboutPage }) => new AboutPage(),
+  ),
+  setting: route(
+    () => import('./setting_page'),
+    ({ SettingPage }) => new SettingPage(),
+  ),
+  /** The in-app web page on `link`, titled `title`. */
+  webView: route(
+    () => import('./webView_page'),
+    ({ WebViewPage }, link: string, title: string) => new WebViewPage(link, title),
+  ),
 };
 
-export type ScreenName = keyof typeof chunks;
+export type ScreenName = keyof typeof screenRoutes;
+type RouteOf<N extends ScreenName> = (typeof screenRoutes)[N];
+/** What opening screen `N` takes. */
+export type ScreenArgs<N extends ScreenName> = RouteOf<N> extends Route<infer _M, infer A, infer _R> ? A : never;
+/** What screen `N` is popped with. */
+export type ScreenResult<N extends ScreenName> = RouteOf<N> extends Route<infer _M, infer _A, infer R> ? R : never;
 
 /** Beside its code, what a screen's first opening would otherwise wait for, started by `preload`. */
 const preparations: Partial<Record<ScreenName, () => Promise<unknown>>> = {
   // The history database: its opening (and first use) costs several calls to the platform.
-  history: () => chunks.history().then((chunk) => chunk.prepare()),
+  history: () => screenRoutes.history.load().then((chunk) => chunk.prepare()),
 };
+
+/** The page of screen `name`, once its chunk is there. */
+export async function screenPage<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): Promise<Page<ScreenResult<N>>> {
+  const { load, page } = screenRoutes[name] as unknown as Route<unknown, ScreenArgs<N>, ScreenResult<N>>;
+  return page(await load(), ...args);
+}
+
+/** Pushes screen `name`; answers what it is popped with (undefined when it is closed without an answer). */
+export async function openScreen<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): Promise<ScreenResult<N> | undefined> {
+  return Nav.push(await screenPage(name, ...args));
+}
 
 /** How controllers (and dialogs) open other screens; a controller takes them injected, defaulting to these. */
 export const Screens = {
@@ -33,38 +91,47 @@ export const Screens = {
    * it again, and reports it then.
    */
   async preload(...names: ScreenName[]): Promise<void> {
-    await Promise.all(names.map((name) => chunks[name]().then(() => preparations[name]?.()).catch(() => undefined)));
+    await Promise.all(names.map((name) => screenRoutes[name].load().then(() => preparations[name]?.()).catch(() => undefined)));
+  },
+
+  /** Home in place of the current screen (the splash), so the back key on home cannot return to it. */
+  replaceWithHome(): void {
+    void screenPage('home').then((page) => Nav.replace(page));
   },
 
   /** The app picker; answers the chosen app, or undefined when it closed without one. */
-  async pickApp(): Promise<QuickAppInfo | undefined> {
-    const { AppSearchPage } = await chunks.appSearch();
-    return AppSearchPage.go();
+  pickApp(): Promise<QuickAppInfo | undefined> {
+    return openScreen('appSearch');
   },
 
   openMine(): void {
-    void chunks.mine().then(({ MinePage }) => Nav.push(new MinePage()));
+    void openScreen('mine');
   },
 
   openHistory(): void {
-    void chunks.history().then(({ HistoryPage }) => Nav.push(new HistoryPage()));
+    void openScreen('history');
   },
 
   openAppManager(): void {
-    void chunks.appManager().then(({ AppManagerPage }) => Nav.push(new AppManagerPage()));
+    void openScreen('appManager');
   },
 
   openAlias(): void {
-    void chunks.alias().then(({ AliasPage }) => Nav.push(new AliasPage()));
+    void openScreen('alias');
   },
 
   openAbout(): void {
-    void chunks.about().then(({ AboutPage }) => Nav.push(new AboutPage()));
+    void openScreen('about');
+  },
+
+  /** The settings page; settles once it is closed. */
+  async openSetting(): Promise<void> {
+    await openScreen('setting');
   },
 
   /** The in-app web page on `link`, titled `title`. */
   openWebPage(link: string, title: string): void {
-    void chunks.webView().then(({ WebViewPage }) => Nav.push(new WebViewPage(link, title)));
+    void openScreen('webView', link, title);
   },
 } as const;
 

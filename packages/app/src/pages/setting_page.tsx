@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Page } from '@glimra/corekit/nav/page';
 import { SettingController } from '../controllers/setting_controller';
 import { CommonExt } from '../exts/common_ext';
-import { otherPermissionsRow, PermissionStatusInfoExt } from '../utils/permission_status_controller';
+import { otherPermissionsRow, PermissionStatusInfoExt } from '../controllers/permission_status_controller';
 import { CommonSwitch } from '../widgets/common_switch';
 import { CommonTitleBar } from '../widgets/common_title_bar';
 import { settingStyles } from './setting_page_styles';

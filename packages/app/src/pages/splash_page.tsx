@@ -3,6 +3,7 @@ import { TypeWarmup } from '@glimra/corekit/ui/type_warmup';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { SplashController } from '../controllers/splash_controller';
+import { homeTextFaces } from './home_page_styles';
 import { SplashView } from './splash_view';
 
 /**
@@ -13,7 +14,7 @@ export class SplashPage extends Page {
   readonly pageName = 'SplashPage';
 
   build(): ReactNode {
-    const controller = this.own(new SplashController());
+    const controller = this.own(new SplashController({ nextFaces: homeTextFaces }));
     return <SplashScreen controller={controller} />;
   }
 }

@@ -1,22 +1,8 @@
 import type { ReactNode } from 'react';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { Page } from '@glimra/corekit/nav/page';
+import { WebViewController } from '../controllers/web_view_controller';
 import { webViewStyles } from './webView_page_styles';
-
-/**
- * How the page's web view is set up, made once when the page is first drawn: scripts run without
- * restriction, the background is transparent, every navigation stays in the view.
- */
-export class WebViewController {
-  readonly javaScriptMode = 'unrestricted';
-  readonly backgroundColor = 'transparent';
-  /** The address the view loads; a link that does not parse loads an empty page. */
-  readonly uri: string;
-
-  constructor(link: string) {
-    this.uri = URL.canParse(link) ? new URL(link).href : 'about:blank';
-  }
-}
 
 /** The in-app browser: a title bar above a web view that loads one address. */
 export class WebViewPage extends Page {

@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../nav/navigator';
 import { Page } from '../nav/page';
-import { Registry } from '../state/registry';
-import { change, passTime, plainPage, renderRoot } from '../ui/ui_test_kit';
+import { Registry, routeTag } from '../state/registry';
+import { change, passTime, plainPage, renderRoot, screenController } from '../ui/ui_test_kit';
 import { AppLifecycleListener } from './app_lifecycle';
 import { BaseController } from './base_controller';
 import { GlobalController } from './common_controller';
@@ -40,7 +40,7 @@ class WatchController extends BaseController {
 class WatchPage extends Page {
   readonly pageName = 'WatchPage';
   build(): ReactNode {
-    Registry.put(new WatchController());
+    this.own(new WatchController());
     return <p>watch</p>;
   }
 }
@@ -62,7 +62,7 @@ async function openWatched(): Promise<WatchController> {
   await passTime(20);
   await change(() => void Nav.push(new WatchPage()));
   await passTime(400);
-  return Registry.find(WatchController);
+  return screenController(WatchController);
 }
 
 async function setLifecycle(...states: Parameters<typeof host.lifecycle.set>[0][]): Promise<void> {
@@ -111,9 +111,10 @@ describe('route lifecycle hooks', () => {
 
   it('closing with the route cancels the subscriptions first and hears nothing afterwards', async () => {
     const controller = await openWatched();
+    const key = Nav.current!.key;
     await change(() => Nav.back());
     await passTime(400);
-    expect(Registry.isRegistered(WatchController)).toBe(false);
+    expect(Registry.isRegistered(WatchController, routeTag(key))).toBe(false);
     await setLifecycle('inactive', 'resumed');
     expect(controller.calls).toEqual(['init /WatchPage', 'resume true', 'pause', 'subscription cancelled', 'close']);
     expect(() => controller.trackLate()).toThrow(/tracked after close/);

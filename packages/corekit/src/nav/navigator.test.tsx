@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalController } from '../controllers/common_controller';
 import type { Lifecycle } from '../state/lifecycle';
-import { Registry } from '../state/registry';
+import { Registry, routeTag } from '../state/registry';
 import { SystemBack, bindBrowserBack } from '../ui/system_back';
 import { change, passTime, renderRoot } from '../ui/ui_test_kit';
 import { Nav } from './navigator';
@@ -36,12 +36,12 @@ class HomePage extends Page {
   }
 }
 
-/** A picker that pops with the chosen text; it registers a controller, a helper and a permanent service. */
+/** A picker that pops with the chosen text; it owns a controller and a helper, and registers a permanent service. */
 class PickerPage extends Page<string> {
   readonly pageName = 'PickerPage';
   build(): ReactNode {
-    Registry.put(new LoggedController('picker'));
-    Registry.put(new Helper('helper'), { tag: 'second' });
+    this.own(new LoggedController('picker'));
+    Registry.putForRoute(new Helper('helper'), Registry.routeBeingBuilt ?? -1, 'second');
     Registry.put(new Service('service'), { permanent: true });
     return (
       <button type="button" onClick={() => Nav.back('抖音')}>
@@ -60,6 +60,15 @@ class OwningPage extends Page {
   }
   late(): LoggedController {
     return this.own(new LoggedController('late'));
+  }
+}
+
+/** The trap a screen's controller fell into: registered under its class alone, inside build. */
+class PuttingPage extends Page {
+  readonly pageName = 'PuttingPage';
+  build(): ReactNode {
+    Registry.put(new LoggedController('put'));
+    return <p>putting</p>;
   }
 }
 
@@ -165,18 +174,19 @@ describe('starting the navigator', () => {
 });
 
 describe('registry and routes', () => {
-  it('entries made while a route is built go with it; permanent ones stay', async () => {
+  it("a route's own entries go with it; permanent ones stay", async () => {
     await startAt();
     await change(() => void Nav.push(new PickerPage()));
     await passTime(400);
-    expect(Registry.isRegistered(LoggedController)).toBe(true);
-    expect(Registry.isRegistered(Helper, 'second')).toBe(true);
+    const key = Nav.current!.key;
+    expect(Registry.isRegistered(LoggedController, routeTag(key))).toBe(true);
+    expect(Registry.isRegistered(Helper, routeTag(key, 'second'))).toBe(true);
     await change(() => Nav.back());
     // Still there while the screen slides out.
-    expect(Registry.isRegistered(LoggedController)).toBe(true);
+    expect(Registry.isRegistered(LoggedController, routeTag(key))).toBe(true);
     await passTime(400);
-    expect(Registry.isRegistered(LoggedController)).toBe(false);
-    expect(Registry.isRegistered(Helper, 'second')).toBe(false);
+    expect(Registry.isRegistered(LoggedController, routeTag(key))).toBe(false);
+    expect(Registry.isRegistered(Helper, routeTag(key, 'second'))).toBe(false);
     expect(Registry.find(Service).name).toBe('service');
     expect(Registry.delete(Service)).toBe(false);
   });
@@ -224,6 +234,16 @@ describe('registry and routes', () => {
     // Two controllers; the old route's went with it, the new one stays.
     expect(log).toEqual(['owned init', 'owned init', 'owned ready', 'owned ready', 'owned close']);
     expect(() => page.late()).toThrow(/OwningPage: own\(\) runs only inside build/);
+  });
+
+  it('refuses a put inside build, naming Page.own; nothing is registered', async () => {
+    await startAt();
+    // React reports the error thrown while the route is built; the push itself goes on.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => Registry.buildRoute(99, () => new PuttingPage().build())).toThrow(/Registry\.put\(LoggedController\) inside a page's build: take the screen's controller with Page\.own/);
+    quiet.mockRestore();
+    expect(Registry.isRegistered(LoggedController)).toBe(false);
+    expect(log).toEqual([]);
   });
 
   it('the registry keeps the first instance registered and drops later ones untouched', () => {

@@ -42,8 +42,9 @@ function defaultScheduleFrame(callback: () => void): void {
 }
 
 /**
- * The dependency registry: one instance per class (and tag). Entries registered while a route
- * is being built belong to that route and are removed with it, unless registered as permanent.
+ * The dependency registry: one instance per class (and tag). A route's own entries (`putForRoute`,
+ * which `Page.own` and `RouteEntry.own` use) are removed with it; `put` while a route is being
+ * built is refused unless the entry is permanent (a page takes its controller with `Page.own`).
  * Lifecycle hooks are tied to the entry, not to any component render, so each runs exactly once.
  */
 class DependencyRegistry {
@@ -60,7 +61,13 @@ class DependencyRegistry {
    * registered already, the first one is kept and answered; `instance` is dropped untouched.
    */
   put<T extends object>(instance: T, options: PutOptions = {}): T {
-    return this.add(instance, options.tag ?? untagged, options.permanent === true, this.routeScopes.at(-1));
+    const building = this.routeScopes.at(-1);
+    // Put under its class alone, a controller made in `build` would be found again by the next
+    // opening of the screen while this one still slides out, and closed with the wrong route.
+    if (building !== undefined && options.permanent !== true) {
+      throw new Error(`Registry.put(${instance.constructor.name}) inside a page's build: take the screen's controller with Page.own (this.own(...)), which makes it the route's own; register what outlives the route as permanent, outside build`);
+    }
+    return this.add(instance, options.tag ?? untagged, options.permanent === true, building);
   }
 
   /**
@@ -147,6 +154,14 @@ class DependencyRegistry {
     } finally {
       this.routeScopes.pop();
     }
+  }
+
+  /** The instances the route owns (what its page and its dialogs registered with `own`), oldest first. */
+  ownedBy(routeKey: number): object[] {
+    return this.allEntries()
+      .filter((entry) => entry.routeKey === routeKey && !entry.permanent)
+      .sort((a, b) => a.seq - b.seq)
+      .map((entry) => entry.instance);
   }
 
   /** The route's screen has been shown for the first time: its entries become ready. */

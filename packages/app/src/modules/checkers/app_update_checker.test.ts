@@ -26,27 +26,27 @@ const dialogOpen = () => expect.poll(() => Overlay.checkExist(updateDialogTag)).
 
 describe('the update check at launch', () => {
   it('passes without a dialog when nothing newer is offered, and registers the controller for later', async () => {
-    expect(await new AppUpdateChecker().check(owner)).toBe(true);
+    expect(await new AppUpdateChecker(() => UpdateController.registered()).check(owner)).toBe(true);
     expect(Overlay.dialogs).toHaveLength(0);
     expect(Registry.isRegistered(UpdateController)).toBe(true);
   });
 
   it('remembers a declined optional version and does not offer it at the next launch', async () => {
     offer({ forceUpdate: false });
-    const result = new AppUpdateChecker().check(owner);
+    const result = new AppUpdateChecker(() => UpdateController.registered()).check(owner);
     await dialogOpen();
     Registry.find(UpdateController).cancel();
     expect(await result).toBe(true);
     await expect.poll(() => SpUtils.getInt('IGNORE_UPDATE_VERSION')).toBe(101);
 
     await app.restart();
-    expect(await new AppUpdateChecker().check(owner)).toBe(true);
+    expect(await new AppUpdateChecker(() => UpdateController.registered()).check(owner)).toBe(true);
     expect(Overlay.dialogs).toHaveLength(0);
   });
 
   it('holds a forced update whose download failed in "更新失败"/"重试", and checks again on "重试"', async () => {
     offer({ forceUpdate: true });
-    const result = new AppUpdateChecker().check(owner);
+    const result = new AppUpdateChecker(() => UpdateController.registered()).check(owner);
     await dialogOpen();
     await Registry.find(UpdateController).updateApk();
 
@@ -67,7 +67,7 @@ describe('the update check at launch', () => {
   it('offers a forced update even when its version was declined before', async () => {
     await SpUtils.setInt('IGNORE_UPDATE_VERSION', 101);
     offer({ forceUpdate: true });
-    const result = new AppUpdateChecker().check(owner);
+    const result = new AppUpdateChecker(() => UpdateController.registered()).check(owner);
     await dialogOpen();
     expect(Registry.find(UpdateController).isForce).toBe(true);
 
@@ -81,7 +81,7 @@ describe('the update check at launch', () => {
   it('stops the run without a dialog while the splash screen is in the background', async () => {
     offer({ forceUpdate: true });
     owner.isForeground = false;
-    expect(await new AppUpdateChecker().check(owner)).toBe(false);
+    expect(await new AppUpdateChecker(() => UpdateController.registered()).check(owner)).toBe(false);
     expect(owner.foregroundWaits).toBe(1);
     expect(Overlay.dialogs).toHaveLength(0);
   });

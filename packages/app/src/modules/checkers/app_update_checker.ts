@@ -1,15 +1,25 @@
-import { UpdateController } from '../../controllers/update_controller';
 import { AppSettings } from '../../mixins/app_settings';
+import type { UpdateModel } from '../../models/update_model';
 import { checkerFailTag, exitApp, showFailDialog, type CheckOwner, type LaunchChecker } from './launch_checker';
+
+/** What the check asks of the update controller (`UpdateController`). */
+export interface UpdateFlow {
+  readonly updateModel: UpdateModel | undefined;
+  checkVersion(): Promise<boolean>;
+  needUpdate(): boolean;
+  appUpdate(): Promise<boolean>;
+}
 
 /**
  * A newer release: a forced one holds the user until it is taken; an optional one that is
  * declined (or fails) is remembered, so later launches do not offer that version again.
  */
 export class AppUpdateChecker implements LaunchChecker {
+  /** `updates` answers the update controller registered for the run (the dialog and About use the same one). */
+  constructor(private readonly updates: () => UpdateFlow) {}
+
   async check(owner: CheckOwner): Promise<boolean> {
-    // Registered for the rest of the run: the dialog and the About page use the same one.
-    const controller = UpdateController.registered();
+    const controller = this.updates();
     if (!(await controller.checkVersion())) return true;
     if (!controller.needUpdate()) return true;
     if (!owner.isForeground) return owner.waitForForeground();

@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { withPlainRoot } from '@glimra/host/testing/plain_root';
 import { Nav } from '@glimra/corekit/nav/navigator';
 import { change, passTime } from '@glimra/corekit/ui/ui_test_kit';
@@ -7,8 +7,13 @@ import { SpKeys, SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { teenDialogText } from '../../utils/teen_utils';
 import { TestOwner } from '../../../test/launch_test_kit';
 import { TeenModelChecker } from './teen_model_checker';
+import { Screens } from '../../pages/screens';
 
 const root = withPlainRoot(() => <p>splash</p>, { pageName: 'SplashPage', openStore: true });
+
+// The settings page is a chunk of its own, loaded on its first opening: here before the tests, so
+// that it opens within the fake time a test lets pass.
+beforeAll(() => Screens.preload('setting'));
 
 function at(hours: number, minutes = 0): void {
   vi.setSystemTime(new Date(2024, 4, 12, hours, minutes, 0, 0));
@@ -18,7 +23,7 @@ function at(hours: number, minutes = 0): void {
 async function startCheck(): Promise<{ result: Promise<boolean> }> {
   let result: Promise<boolean> = Promise.resolve(false);
   await change(() => {
-    result = new TeenModelChecker().check(new TestOwner());
+    result = new TeenModelChecker(() => Screens.openSetting()).check(new TestOwner());
   });
   await passTime(1);
   return { result };

@@ -1,5 +1,3 @@
-import { Nav } from '@glimra/corekit/nav/navigator';
-import { SettingPage } from '../../pages/setting_page';
 import { TeenUtils } from '../../utils/teen_utils';
 import { exitApp, type CheckOwner, type LaunchChecker } from './launch_checker';
 
@@ -9,13 +7,16 @@ import { exitApp, type CheckOwner, type LaunchChecker } from './launch_checker';
  * the check is made again each time that page closes.
  */
 export class TeenModelChecker implements LaunchChecker {
+  /** `openSetting` opens the settings page and settles once it is closed. */
+  constructor(private readonly openSetting: () => Promise<unknown>) {}
+
   async check(owner: CheckOwner): Promise<boolean> {
     if (!TeenUtils.getTeenModel() || !TeenUtils.isBetweenTenPM2SixAM()) return true;
     if ((await TeenUtils.showTeenModelDialog()) !== true) {
       exitApp();
       return false;
     }
-    await Nav.push(new SettingPage());
+    await this.openSetting();
     return this.check(owner);
   }
 }

@@ -8,7 +8,7 @@ export class NativeChannel {
   static readonly channel = lazyChannel(NativeChannel.channelName);
 
   /** Asks the native side to open the url; true when it started a target. */
-  static async launch(url: string): Promise<boolean> {
+  static async launch(this: void, url: string): Promise<boolean> {
     // An intent url names its own action inside; the native side parses it from the url.
     const action = url.startsWith('intent://') ? null : NativeChannel.viewAction;
     const rest = await NativeChannel.channel().callSafe('launch', { url, action }, ChannelTypes.bool);
