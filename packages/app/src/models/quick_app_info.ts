@@ -5,8 +5,8 @@ import { NativeChannel } from '../modules/methodChannels/native_channel';
 
 export const launchFailedText = '应用打开失败，请重试或联系在线客服处理';
 
-/** The JSON form of a record, keys in the order they are written. */
-interface QuickAppInfoJson {
+/** A record's members as the catalogue's JSON gives them. */
+export interface CatalogueRecordJson {
   logo: string;
   name: string;
   spell: string;
@@ -16,6 +16,10 @@ interface QuickAppInfoJson {
   placeHolder: string;
   category: string;
   categoryId: number;
+}
+
+/** The JSON form of a record, keys in the order they are written. */
+interface QuickAppInfoJson extends CatalogueRecordJson {
   showCategory: boolean;
   isCategoryLast: boolean;
 }
