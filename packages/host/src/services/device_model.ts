@@ -2,6 +2,7 @@ import { connectionKinds, type ConnectionKind } from '@glimra/corekit/platform/c
 import type { PackageInfo } from '@glimra/corekit/platform/package_info';
 import { setOwn } from '@glimra/bridge/wire_values';
 import { permissionStatuses, type PermissionStatus } from '@glimra/corekit/platform/permissions';
+import { decoderKit, isWholeNumber } from '@glimra/corekit/extends/decoder_kit';
 
 /** An installed application and the URL schemes its activities take. */
 interface InstalledPackage {
@@ -93,6 +94,14 @@ export class DeviceModelError extends Error {
   }
 }
 
+/** A value of the wrong kind, as the model's errors word it: "device.screen: expected an object, got 3". */
+function refuse(at: string, expected: string, value: unknown): never {
+  throw new DeviceModelError(at, `expected ${expected === 'a flag' ? 'true or false' : expected}, got ${show(value)}`);
+}
+
+const kit = decoderKit({ refuse });
+const { record, text: string, flag } = kit;
+
 /** Decodes a partial DEVICE json strictly: unknown fields and wrong types are errors. */
 function decodeDevicePatch(json: unknown, field = 'device'): DevicePatch {
   const object = record(json, field);
@@ -101,15 +110,15 @@ function decodeDevicePatch(json: unknown, field = 'device'): DevicePatch {
     const at = `${field}.${key}`;
     switch (key) {
       case 'installed':
-        patch.installed = list(value, at).map((item, i) => installedPackage(item, `${at}[${i}]`));
+        patch.installed = kit.list(installedPackage)(value, at);
         break;
       case 'network':
-        patch.network = list(value, at).map((item, i) => oneOf(item, connectionKinds, `${at}[${i}]`));
+        patch.network = kit.list(kit.oneOf(connectionKinds))(value, at);
         break;
       case 'permissions':
       case 'permissionAnswers':
         patch[key] = Object.fromEntries(
-          Object.entries(record(value, at)).map(([name, status]) => [name, oneOf(status, permissionStatuses, `${at}.${name}`)]),
+          Object.entries(record(value, at)).map(([name, status]) => [name, kit.oneOf(permissionStatuses)(status, `${at}.${name}`)]),
         );
         break;
       case 'osRelease':
@@ -132,11 +141,10 @@ function decodeDevicePatch(json: unknown, field = 'device'): DevicePatch {
         break;
       case 'markets':
       case 'urlHandlers':
-        patch[key] = list(value, at).map((item, i) => scheme(item, `${at}[${i}]`));
+        patch[key] = kit.list(scheme)(value, at);
         break;
       case 'externalStorage':
-        if (typeof value !== 'boolean') throw new DeviceModelError(at, `expected true or false, got ${show(value)}`);
-        patch.externalStorage = value;
+        patch.externalStorage = flag(value, at);
         break;
       default:
         throw new DeviceModelError(at, 'unknown field');
@@ -214,7 +222,7 @@ function installedPackage(value: unknown, at: string): InstalledPackage {
   }
   const pkg = string(object.pkg, `${at}.pkg`);
   if (!/^[A-Za-z][\w]*(\.[A-Za-z_][\w]*)+$/.test(pkg)) throw new DeviceModelError(`${at}.pkg`, `not a package name: ${show(pkg)}`);
-  const schemes = list(object.schemes ?? [], `${at}.schemes`).map((item, i) => scheme(item, `${at}.schemes[${i}]`));
+  const schemes = kit.list(scheme)(object.schemes ?? [], `${at}.schemes`);
   if (object.label === undefined) return { pkg, schemes };
   return { pkg, schemes, label: string(object.label, `${at}.label`) };
 }
@@ -233,41 +241,14 @@ function decodeFields<K extends string, V>(
   return out;
 }
 
-function record(value: unknown, at: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new DeviceModelError(at, `expected an object, got ${show(value)}`);
-  }
-  return value as Record<string, unknown>;
-}
-
-function list(value: unknown, at: string): unknown[] {
-  if (!Array.isArray(value)) throw new DeviceModelError(at, `expected a list, got ${show(value)}`);
-  return value;
-}
-
-function string(value: unknown, at: string): string {
-  if (typeof value !== 'string') throw new DeviceModelError(at, `expected a string, got ${show(value)}`);
-  return value;
-}
-
 function pixels(value: unknown, at: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) {
-    throw new DeviceModelError(at, `expected a positive whole number of pixels, got ${show(value)}`);
-  }
-  return value;
+  return isWholeNumber(value) && value > 0 ? value : refuse(at, 'a positive whole number of pixels', value);
 }
 
 function scheme(value: unknown, at: string): string {
   const text = string(value, at);
   if (!/^[A-Za-z][A-Za-z0-9+.-]*$/.test(text)) throw new DeviceModelError(at, `not a URL scheme: ${show(text)}`);
   return text.toLowerCase();
-}
-
-function oneOf<T extends string>(value: unknown, allowed: readonly T[], at: string): T {
-  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
-    throw new DeviceModelError(at, `expected one of ${allowed.join(', ')}, got ${show(value)}`);
-  }
-  return value as T;
 }
 
 function show(value: unknown): string {
