@@ -27,7 +27,7 @@ function sources(dir, out = []) {
 }
 
 /** The specifiers of the imports and re-exports of one file that load a module when it runs. */
-export function runtimeImports(fileName, text) {
+function runtimeImports(fileName, text) {
   const file = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
   const specifiers = [];
   for (const statement of file.statements) {

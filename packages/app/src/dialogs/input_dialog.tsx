@@ -10,10 +10,10 @@ import type { QuickAppInfo } from '../models/quick_app_info';
 import { inputStyles } from './input_dialog_styles';
 
 /** The tag of the alias sheet. */
-export const inputDialogTag = 'InputDialog';
+const inputDialogTag = 'InputDialog';
 
 /** The input focus of one text field: asked for before the field exists, given once it does. */
-export class FocusNode {
+class FocusNode {
   private _element: HTMLInputElement | null = null;
   private _wanted = false;
 
@@ -29,7 +29,7 @@ export class FocusNode {
   }
 }
 
-/** The alias sheet's state, from its first build to its closing. */
+/** The alias sheet's state, from its first build to its closing. @public (a name of the product's) */
 export class InputController extends BaseController {
   /** The text of the alias input. */
   aliasController: string;

@@ -7,13 +7,14 @@ import { useDialogScope } from '@glimra/corekit/ui/dialog_context';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import { teenPswStyles } from './teen_psw_dialog_styles';
 
-export const teenPswDialogTag = 'TeenPswDialog';
+const teenPswDialogTag = 'TeenPswDialog';
 const teenPswMaxLength = 30;
 const teenPswMinLength = 6;
 
 /**
  * The text of the youth-mode password field. It lives as long as the screen that opened the
  * dialog, so a dialog closed by the mask or the back key shows the typed text when opened again.
+ * @public (a name of the product's)
  */
 export class TeenPswController {
   text = '';
@@ -82,7 +83,7 @@ function dropFocus(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-/** The youth-mode password dialog body: one hidden field, "取消" and "确认". */
+/** The youth-mode password dialog body: one hidden field, "取消" and "确认". @public (a name of the product's) */
 export const TeenPswDialog = observer(function TeenPswDialog(props: TeenPswDialogProps): ReactNode {
   const { controller, tag } = props;
   const scope = useDialogScope();

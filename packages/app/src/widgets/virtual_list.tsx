@@ -63,7 +63,7 @@ interface CommonProps<T> {
 }
 
 /** How close the last drawn item may come to the end of the list before `onNearEnd` is called. */
-export const nearEndItems = 200;
+const nearEndItems = 200;
 
 export type VirtualListProps<T> = CommonProps<T> &
   (

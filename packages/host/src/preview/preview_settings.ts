@@ -37,7 +37,7 @@ interface PreviewSettings {
  * on, so every connection is refused by the system itself (and browsers refuse the port before
  * they try). Nothing on this machine is reached, whatever else runs on it.
  */
-export const SEALED_ADDRESSES: Readonly<ServiceAddresses> = Object.freeze({
+const SEALED_ADDRESSES: Readonly<ServiceAddresses> = Object.freeze({
   apiOrigin: 'https://127.0.0.1:0',
   staticOrigin: 'http://127.0.0.1:0',
 });

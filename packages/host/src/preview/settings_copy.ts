@@ -3,7 +3,7 @@ import path from 'node:path';
 import { repositoryRoot } from '../services/asset_bundle';
 
 /** Git ignores .local/; one folder per running preview, named after its process ("run-PID-XXXXXX"). */
-export const SETTINGS_COPIES_DIR = path.join(repositoryRoot, '.local', 'preview');
+const SETTINGS_COPIES_DIR = path.join(repositoryRoot, '.local', 'preview');
 
 const runPrefix = 'run-';
 

@@ -29,7 +29,7 @@ export class DataFolderRefusedError extends Error {
 }
 
 /** A path that would leave the simulated phone's data folder. */
-export class PathOutsideDataError extends Error {
+class PathOutsideDataError extends Error {
   override readonly name = 'PathOutsideDataError';
   constructor(readonly requested: string, readonly root: string) {
     super(`path "${requested}" is outside the application's data folder ${root}`);

@@ -3,7 +3,7 @@ import type { ChannelValue } from '@glimra/corekit/platform/method_channel';
 import { objectFromKeys } from '@glimra/corekit/extends/object_ext';
 
 /** One view intent handed to the system, by the native channel or the URL launcher. */
-export interface LaunchEntry {
+interface LaunchEntry {
   url: string;
   /** The intent action; null when the host parsed it from an intent: url. */
   action: string | null;

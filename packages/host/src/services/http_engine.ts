@@ -28,7 +28,7 @@ interface HostHttpEngineOptions {
 }
 
 /** Far above any answer of the service or a web page the application reads, far below what the host can hold. */
-export const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
+const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
 
 /**
  * The host's HTTP engine on node:http/node:https. Our own three timers make the limits exact

@@ -12,7 +12,7 @@ type PinnedChoice = Extract<TlsChoice, { kind: 'pinned' }>;
  * below the few seconds servers commonly keep an idle connection (Node's own 5 s, for one), so
  * that the client closes it first. A server's own Keep-Alive hint shortens it further.
  */
-export const IDLE_CONNECTION_MS = 4_000;
+const IDLE_CONNECTION_MS = 4_000;
 
 /** Told of the handshake made for one request, so that the request can end it if it gives up first. */
 export const handshakeWatcher = Symbol('handshakeWatcher');

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 
 /** The history table as the application creates it (schema version 1). */
-export const historyTableSql =
+const historyTableSql =
   'CREATE TABLE IF NOT EXISTS `search_records` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `app_name` TEXT NOT NULL, `search_content` TEXT NOT NULL, `search_time` TEXT NOT NULL, `date` TEXT NOT NULL, `day_of_week` INTEGER NOT NULL, `timestamp_millis` INTEGER NOT NULL)';
 
 /** One stored search, as the application's search record names its fields. */

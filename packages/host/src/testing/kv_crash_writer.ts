@@ -8,7 +8,7 @@ import { type AfterKill, intact, killWhileWriting } from './kill_while_writing';
 
 const script = fileURLToPath(import.meta.url);
 
-export function payload(n: number): string {
+function payload(n: number): string {
   return `${n}:${'汉字 and text '.repeat(200)}${n}`;
 }
 
