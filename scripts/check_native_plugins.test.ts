@@ -1,6 +1,9 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { DeviceModelStore } from '../packages/host/src/services/device_model';
+import { HostLogRecorder } from '../packages/host/src/services/host_log';
+import { NativeHostSimulator } from '../packages/host/src/services/native_host_simulator';
 import { glimraChannels } from '../packages/phone/src/plugins/glimra_channels_definitions';
 import { glimraShareText } from '../packages/phone/src/plugins/glimra_share_text_definitions';
 import { nativePluginDefinitions } from '../packages/phone/src/plugins/native_plugins';
@@ -45,5 +48,15 @@ describe('the native plugins against their definitions', () => {
       'GlimraChannels (GlimraChannelsPlugin.java): the definition declares the channel method "glimra.packages#uninstall", the Java class has no handler of it',
       'GlimraChannels (GlimraChannelsPlugin.java): the Java class has the channel method "glimra.system#reboot" (handler), the definition does not declare it',
     ]);
+  });
+});
+
+describe("the channels plugin's application channels", () => {
+  it('are the ones the preview\'s native host answers, method for method', () => {
+    // The "glimra." channels carry the phone's own ports, which the host implements as ports.
+    const declared = Object.entries(glimraChannels.channels)
+      .filter(([channel]) => !channel.startsWith('glimra.'))
+      .flatMap(([channel, methods]) => methods.map((method) => `${channel}#${method}`));
+    expect(new NativeHostSimulator(new DeviceModelStore(), new HostLogRecorder()).methods().sort()).toEqual(declared.sort());
   });
 });

@@ -72,6 +72,11 @@ export class NativeHostSimulator implements MethodChannelTransport {
     return handler(args);
   }
 
+  /** Every method it answers, as "channel#method": the phone's channels plugin must answer the same. */
+  methods(): string[] {
+    return [...this.handlers.keys()];
+  }
+
   /** Replaces how one method answers; answers the function that restores the usual answer. */
   override(channel: string, method: string, handler: ChannelHandler): () => void {
     const key = keyOf(channel, method);
