@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { DataFolder } from '@glimra/host/services/data_folder';
-import { NodeSqliteEngine } from '@glimra/host/services/sqlite_engine';
+import { DataFolder } from '@glimra/host/services/storage/data_folder';
+import { NodeSqliteEngine } from '@glimra/host/services/storage/sqlite_engine';
 import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { searchesAMinuteApart, seedHistory } from '@glimra/host/testing/history_seed';
 import { expect, providePreview, test as base } from './fixtures';

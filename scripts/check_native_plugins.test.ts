@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { DeviceModelStore } from '../packages/host/src/services/device_model';
-import { HostLogRecorder } from '../packages/host/src/services/host_log';
-import { NativeHostSimulator } from '../packages/host/src/services/native_host_simulator';
+import { DeviceModelStore } from '../packages/host/src/services/device/device_model';
+import { HostLogRecorder } from '../packages/host/src/services/log/host_log';
+import { NativeHostSimulator } from '../packages/host/src/services/channels/native_host_simulator';
 import { glimraChannels } from '../packages/phone/src/plugins/glimra_channels_definitions';
 import { glimraShareText } from '../packages/phone/src/plugins/glimra_share_text_definitions';
 import { nativePluginDefinitions } from '../packages/phone/src/plugins/native_plugins';

@@ -1,7 +1,7 @@
 import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
-import type { FileKeyValueStore } from '@glimra/host/services/key_value_store';
+import type { FileKeyValueStore } from '@glimra/host/services/storage/key_value_store';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { PlatformException } from '@glimra/corekit/platform/method_channel';
 import { Platform } from '@glimra/corekit/platform/platform';

@@ -3,8 +3,8 @@ import { decodeReleasePatch, ReleaseSwitchError } from '@glimra/dev-service/rele
 import { decoderKit, isRecord } from '@glimra/corekit/extends/decoder_kit';
 import { appLifecycleStates } from '@glimra/corekit/platform/app_lifecycle';
 import type { BridgeServer } from '../bridge/bridge_server';
-import { walkLifecycle } from '../services/lifecycle_steps';
-import { DeviceModelError } from '../services/device_model';
+import { walkLifecycle } from '../services/lifecycle/lifecycle_steps';
+import { DeviceModelError } from '../services/device/device_model';
 import type { NodePlatform } from '../services/node_platform';
 import { DevServiceProcessError, type DevServiceProcess } from './dev_service_process';
 

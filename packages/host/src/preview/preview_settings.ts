@@ -3,7 +3,7 @@ import path from 'node:path';
 import { clientCertificateAsset } from '@glimra/corekit/net/net_init';
 import { DEPLOY_SETTINGS_ASSET, decodeDeploySettingsText, type DeploySettings } from '@glimra/corekit/settings/deploy_settings';
 import { DEFAULT_SETUP_DIR, ensureLocalSetup, settingsTextFor, type ServiceAddresses } from '@glimra/dev-service/local_setup';
-import { repositoryRoot } from '../services/asset_bundle';
+import { repositoryRoot } from '../services/storage/asset_bundle';
 import { DevServiceProcess } from './dev_service_process';
 import { writeSettingsCopy } from './settings_copy';
 

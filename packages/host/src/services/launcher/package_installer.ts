@@ -1,8 +1,8 @@
 import { promises as fs } from 'node:fs';
 import type { PackageInstaller } from '@glimra/corekit/platform/package_installer';
-import type { DataFolder } from './data_folder';
-import { fileDigest } from './file_system';
-import type { HostLogRecorder } from './host_log';
+import type { DataFolder } from '../storage/data_folder';
+import { fileDigest } from '../storage/file_system';
+import type { HostLogRecorder } from '../log/host_log';
 
 /**
  * The system installer: accepts a package file that exists inside the data folder, and records

@@ -4,9 +4,9 @@ import {
   type ChannelValue,
   type MethodChannelTransport,
 } from '@glimra/corekit/platform/method_channel';
-import type { DeviceModelStore } from './device_model';
-import type { HostLogRecorder } from './host_log';
-import { channelLaunchOpens } from './launch_rules';
+import type { DeviceModelStore } from '../device/device_model';
+import type { HostLogRecorder } from '../log/host_log';
+import { channelLaunchOpens } from '../launcher/launch_rules';
 
 /** Answers one method call; may answer anything, throw a {@link PlatformException}, or never settle. */
 export type ChannelHandler = (args: ChannelValue | undefined) => ChannelValue | Promise<ChannelValue>;

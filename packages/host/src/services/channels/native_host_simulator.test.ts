@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException, type ChannelValue } from '@glimra/corekit/platform/method_channel';
-import { defaultDeviceModel, DeviceModelStore } from './device_model';
-import { HostLogRecorder } from './host_log';
+import { defaultDeviceModel, DeviceModelStore } from '../device/device_model';
+import { HostLogRecorder } from '../log/host_log';
 import { channelNames, NativeHostSimulator, neverAnswer } from './native_host_simulator';
 
 function host() {

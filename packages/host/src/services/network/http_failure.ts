@@ -1,5 +1,5 @@
 import { HttpEngineError } from '@glimra/corekit/platform/http_engine';
-import type { Phase } from './phase_timer';
+import type { Phase } from '../log/phase_timer';
 
 const certificateCodes = new Set([
   'DEPTH_ZERO_SELF_SIGNED_CERT',

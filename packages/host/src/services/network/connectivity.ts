@@ -1,5 +1,5 @@
 import type { ConnectionKind, Connectivity } from '@glimra/corekit/platform/connectivity';
-import type { DeviceModelStore } from './device_model';
+import type { DeviceModelStore } from '../device/device_model';
 
 /** The connection kinds of the device model at the moment of the check; ["none"] when offline. */
 export function createHostConnectivity(device: DeviceModelStore) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeDeviceModel } from './device_model';
+import { decodeDeviceModel } from '../device/device_model';
 import { channelLaunchOpens, launchTarget, parseIntentUrl, urlLauncherOpens } from './launch_rules';
 
 const device = decodeDeviceModel({

@@ -12,7 +12,7 @@ import {
 } from '@glimra/corekit/platform/http_engine';
 import { sinkToFile } from './download_sink';
 import { classify, describe } from './http_failure';
-import { PhaseTimer } from './phase_timer';
+import { PhaseTimer } from '../log/phase_timer';
 import { handshakeWatcher, PinnedSessions, type HandshakeWatched } from './pinned_tls';
 
 interface HostHttpEngineOptions {

@@ -1,6 +1,6 @@
 import type { UrlLauncher } from '@glimra/corekit/platform/url_launcher';
-import type { DeviceModelStore } from './device_model';
-import type { HostLogRecorder } from './host_log';
+import type { DeviceModelStore } from '../device/device_model';
+import type { HostLogRecorder } from '../log/host_log';
 import { urlLauncherOpens } from './launch_rules';
 
 /** Hands urls to the simulated system as view intents and records each one. */

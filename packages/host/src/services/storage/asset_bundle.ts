@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { AssetBundle } from '@glimra/corekit/platform/asset_bundle';
 
 /** The repository root, where asset paths such as "packages/corekit/assets/..." start. */
-export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
+export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../..');
 
 /** An asset path that is absolute or climbs out of the asset root. */
 class AssetPathError extends Error {

@@ -1,8 +1,8 @@
-import type { DeviceModelStore } from './device_model';
-import type { HostLifecycle } from './host_lifecycle';
-import type { HostLogRecorder } from './host_log';
+import type { DeviceModelStore } from '../device/device_model';
+import type { HostLifecycle } from '../lifecycle/host_lifecycle';
+import type { HostLogRecorder } from '../log/host_log';
 import { launchTarget } from './launch_rules';
-import { walkLifecycle } from './lifecycle_steps';
+import { walkLifecycle } from '../lifecycle/lifecycle_steps';
 
 /** An app the system brought to the front over Glimra, and the link it was handed. */
 export interface OtherApp {

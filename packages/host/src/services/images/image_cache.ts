@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { isCode } from './atomic_file';
+import { isCode } from '../storage/atomic_file';
 
 /** How much the image cache keeps: entries not used for `maxAgeMs` go, then the least recently used past `maxBytes`. */
 export interface ImageCacheLimits {

@@ -1,5 +1,5 @@
 import { answerFromInstalled, type InstalledApps } from '@glimra/corekit/platform/installed_apps';
-import type { DeviceModelStore } from './device_model';
+import type { DeviceModelStore } from '../device/device_model';
 
 /** Whether packages are among the device model's installed apps. */
 export function createHostInstalledApps(device: DeviceModelStore) {

@@ -1,8 +1,8 @@
 import type { Permissions, PermissionStatus } from '@glimra/corekit/platform/permissions';
 import { permissionEntry, type DeviceModelStore } from './device_model';
-import type { HostLifecycle } from './host_lifecycle';
-import type { HostLogRecorder } from './host_log';
-import { walkLifecycle } from './lifecycle_steps';
+import type { HostLifecycle } from '../lifecycle/host_lifecycle';
+import type { HostLogRecorder } from '../log/host_log';
+import { walkLifecycle } from '../lifecycle/lifecycle_steps';
 
 /**
  * Runtime permissions from the device model. Asking for a denied permission plays the system

@@ -1,7 +1,7 @@
 import { createWriteStream } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { HttpEngineError, type DownloadProgress } from '@glimra/corekit/platform/http_engine';
-import { PRIVATE_FILE_MODE } from './atomic_file';
+import { PRIVATE_FILE_MODE } from '../storage/atomic_file';
 
 interface FileSinkEvents {
   /** A chunk arrived (a large package on a slow line must not be cut while bytes still flow). */

@@ -1,7 +1,7 @@
 import { existsSync, promises as fs, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freshDataDir } from '../testing/install_node_platform';
+import { freshDataDir } from '../../testing/install_node_platform';
 import { DataFolder } from './data_folder';
 import { createHostFileSystem } from './file_system';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { HttpEngine } from '@glimra/corekit/platform/http_engine';
 import type { NetworkImageLoader } from '@glimra/corekit/platform/image_loader';
-import { PRIVATE_DIR_MODE } from './data_folder';
+import { PRIVATE_DIR_MODE } from '../storage/data_folder';
 import { defaultImageCacheLimits, pruneImageCache, touchCached, type ImageCacheLimits } from './image_cache';
 import { IMAGE_SIGNATURE_BYTES, imageTypeOf } from './image_type';
 

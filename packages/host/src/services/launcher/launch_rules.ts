@@ -1,4 +1,4 @@
-import type { DeviceModel } from './device_model';
+import type { DeviceModel } from '../device/device_model';
 
 /** The parts of an "intent:" url that decide where it goes, as Android's Intent.parseUri reads them. */
 interface ParsedIntent {

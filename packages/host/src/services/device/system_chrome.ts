@@ -1,5 +1,5 @@
 import type { SystemChrome } from '@glimra/corekit/platform/system_chrome';
-import type { HostLogRecorder } from './host_log';
+import type { HostLogRecorder } from '../log/host_log';
 
 /** Orientation lock and status bar: nothing to draw on the host, so recorded. */
 export function createHostSystemChrome(log: HostLogRecorder) {

@@ -2,9 +2,9 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { StoredValue } from '@glimra/corekit/platform/key_value_store';
-import { intact } from '../testing/kill_while_writing';
-import { killPrefsWriter } from '../testing/kv_crash_writer';
-import { freshDataDir } from '../testing/install_node_platform';
+import { intact } from '../../testing/kill_while_writing';
+import { killPrefsWriter } from '../../testing/kv_crash_writer';
+import { freshDataDir } from '../../testing/install_node_platform';
 import { FileKeyValueStore, PREFS_FORMAT_VERSION } from './key_value_store';
 
 function storeIn(dir: string, lines: string[] = []): FileKeyValueStore {

@@ -1,5 +1,5 @@
 import type { AnalyticsSdk, AnalyticsValue } from '@glimra/corekit/platform/analytics_sdk';
-import type { HostLogRecorder } from './host_log';
+import type { HostLogRecorder } from '../log/host_log';
 
 /** The analytics SDK stand-in: records the start and every event. */
 export function createHostAnalytics(log: HostLogRecorder) {

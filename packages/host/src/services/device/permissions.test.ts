@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
 import { DeviceModelStore } from './device_model';
-import { HostLifecycle } from './host_lifecycle';
-import { HostLogRecorder } from './host_log';
+import { HostLifecycle } from '../lifecycle/host_lifecycle';
+import { HostLogRecorder } from '../log/host_log';
 import { createHostPermissions } from './permissions';
 
 function permissions(device: unknown) {

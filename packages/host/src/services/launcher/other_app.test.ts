@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Platform } from '@glimra/corekit/platform/platform';
-import { installNodePlatform } from '../testing/install_node_platform';
-import { channelNames } from './native_host_simulator';
+import { installNodePlatform } from '../../testing/install_node_platform';
+import { channelNames } from '../channels/native_host_simulator';
 
 describe('another app in front of Glimra', () => {
   it.each([

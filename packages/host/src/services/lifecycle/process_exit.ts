@@ -1,5 +1,5 @@
 import type { ProcessExit } from '@glimra/corekit/platform/process_exit';
-import type { HostLogRecorder } from './host_log';
+import type { HostLogRecorder } from '../log/host_log';
 
 /** Ending the application: recorded and announced, never the end of the Node process that hosts it. */
 export class HostProcessExit implements ProcessExit {

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freshDataDir } from '../testing/install_node_platform';
+import { freshDataDir } from '../../testing/install_node_platform';
 import { repositoryRoot } from './asset_bundle';
 import { DATA_FOLDER_MARK, DataFolder, DataFolderRefusedError, PREFS_FILE } from './data_folder';
 

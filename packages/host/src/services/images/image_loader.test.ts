@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { freshDataDir } from '../testing/install_node_platform';
-import { createHostHttpEngine } from './http_engine';
+import { freshDataDir } from '../../testing/install_node_platform';
+import { createHostHttpEngine } from '../network/http_engine';
 import { createHostImageLoader } from './image_loader';
 
 const servers: http.Server[] = [];
