@@ -42,6 +42,9 @@ export const parts = [
   { name: 'app/assets', path: '^packages/app/assets/' },
   { name: 'app/tests', path: '^packages/app/test/' },
 
+  // Our own native plugins, declared once: the phone's adapters are typed from these and the
+  // plugin check holds the Java classes against them.
+  { name: 'phone/plugins', who: "the phone's plugin definitions", path: '^packages/phone/src/plugins/' },
   { name: 'phone', who: 'the phone ports', path: '^packages/phone/' },
   { name: 'host/preview', who: "the host's preview", path: '^packages/host/src/(preview|testing)/' },
   { name: 'host', who: 'the host', path: '^packages/host/' },
@@ -92,7 +95,8 @@ export const allowed = {
   build: ['library', 'node'],
 
   // The phone build registers its ports and starts the app from its entry.
-  phone: ['app/entry', 'bridge', 'corekit', 'library'],
+  phone: ['phone/plugins', 'app/entry', 'bridge', 'corekit', 'library'],
+  'phone/plugins': ['bridge', 'corekit', 'library'],
   // The preview, the workbench and the control API start the dev service, steer its update
   // switch and read its settings and messages; the test kits run a fake of it on its certificates.
   'host/preview': ['host', 'corekit', 'bridge', 'dev service', 'node', 'library'],
@@ -103,7 +107,8 @@ export const allowed = {
   bench: [...app, 'corekit', ...host, 'dev service', 'scripts', 'node', 'library'],
   // The start counter drives the preview in the Chromium the scripts find, as the benchmarks do.
   soak: [...app, 'app/tests', 'bridge', 'corekit', ...host, 'dev service', 'scripts', 'node', 'library'],
-  scripts: ['corekit', ...host, 'dev service', 'bench', 'node', 'library'],
+  // The plugin check reads the definitions beside the Java classes it checks.
+  scripts: ['corekit', ...host, 'dev service', 'bench', 'phone/plugins', 'node', 'library'],
 };
 
 /**

@@ -67,9 +67,13 @@ export default tseslint.config(
   // Which package (and which layer of the app) may import which is declared in
   // dependencies.config.mjs and checked on resolved files by scripts/check_imports.mjs.
   {
-    // Views name their colours from the theme (packages/app/src/theme.ts): a value written in a view drifts from it.
-    files: ['packages/app/src/{pages,dialogs,widgets,exts}/**/*.{ts,tsx}', 'packages/app/src/utils/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    // Views name their colours from the theme (packages/app/src/theme.ts) or the kit's palette
+    // (packages/corekit/src/ui/kit_colors.ts): a value written anywhere else drifts from them.
+    // The two palettes hold the values, ui/theme.ts turns them into CSS, and the phone's status
+    // bar adapter (a port) reads CSS colours; no other file that draws writes one (the phone's ports draw
+    // nothing, and a number of eight hex digits there is no colour).
+    files: ['packages/{app,corekit}/src/**/*.{ts,tsx}', 'packages/phone/src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*_test_kit.ts', 'packages/app/src/theme.ts', 'packages/corekit/src/ui/kit_colors.ts', 'packages/corekit/src/ui/theme.ts'],
     rules: {
       'no-restricted-syntax': ['error',
         { selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]', message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing its value.' },

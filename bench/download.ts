@@ -8,7 +8,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { pathToFileURL } from 'node:url';
 import { startDevService } from '@glimra/dev-service/dev_service';
-import { createHostHttpEngine } from '@glimra/host/services/http_engine';
+import { createHostHttpEngine } from '@glimra/host/services/network/http_engine';
 import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { median, ratioLine, valueLine } from './lib/figures';
 

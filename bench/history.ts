@@ -10,6 +10,7 @@ import { createNodePlatform } from '@glimra/host/services/node_platform';
 import { DbRepo } from '@glimra/app/db/db_repo';
 import { SearchRecord } from '@glimra/app/db/entity/search_record';
 import { DateFormatUtils } from '@glimra/app/utils/date_format_utils';
+import { seedHistory } from '@glimra/host/testing/history_seed';
 import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { median, ratioLine } from './lib/figures';
 
@@ -49,17 +50,7 @@ export async function fillHistory(dataDir: string, records: readonly SearchRecor
   // The first operation creates the file and its table through the application's own open.
   await DbRepo.instance().getAllRecord();
   const file = path.join(await Platform.get('sqlite').databasesPath(), 'app_database.db');
-  const db = new Database(file);
-  try {
-    const insert = db.prepare(
-      'INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    db.transaction(() => {
-      for (const r of records) insert.run(r.appName, r.searchContent, r.searchTime, r.date, r.dayOfWeek, r.timestampMillis);
-    })();
-  } finally {
-    db.close();
-  }
+  seedHistory(file, records);
   return file;
 }
 

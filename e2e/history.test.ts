@@ -1,16 +1,13 @@
 import path from 'node:path';
-import { DataFolder } from '@glimra/host/services/data_folder';
+import { DataFolder } from '@glimra/host/services/storage/data_folder';
+import { NodeSqliteEngine } from '@glimra/host/services/storage/sqlite_engine';
 import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
-import { NodeSqliteEngine } from '@glimra/host/services/sqlite_engine';
+import { searchesAMinuteApart, seedHistory } from '@glimra/host/testing/history_seed';
 import { expect, providePreview, test as base } from './fixtures';
 import { agreeAndWaitForHome } from './home_steps';
 
 /** More searches than the screen reads at its opening and in the page after that. */
 const searches = 2_500;
-
-/** The history table as the application creates it. */
-const createTable =
-  'CREATE TABLE IF NOT EXISTS `search_records` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `app_name` TEXT NOT NULL, `search_content` TEXT NOT NULL, `search_time` TEXT NOT NULL, `date` TEXT NOT NULL, `day_of_week` INTEGER NOT NULL, `timestamp_millis` INTEGER NOT NULL)';
 
 /** The history database of a data folder, opened beside the preview (on its own connection). */
 async function historyDatabase(dataDir: string) {
@@ -19,21 +16,11 @@ async function historyDatabase(dataDir: string) {
 }
 
 /** A phone with `searches` searches in its history, one a minute, "q0" the newest. */
-async function longHistoryDataFolder(): Promise<string> {
+function longHistoryDataFolder(): string {
   const dir = makeTempDir('glimra-history-');
-  const db = await historyDatabase(dir);
-  await db.execute(createTable);
-  await db.setUserVersion(1);
-  const newest = new Date(2024, 4, 12, 23, 59).getTime();
-  await db.execute('BEGIN');
-  for (let i = searches - 1; i >= 0; i--) {
-    await db.execute(
-      'INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) VALUES (?, ?, ?, ?, ?, ?)',
-      ['知乎', `q${i}`, '2024年05月12日', '2024-05-12', 7, newest - i * 60_000],
-    );
-  }
-  await db.execute('COMMIT');
-  await db.close();
+  const data = new DataFolder(dir);
+  const records = searchesAMinuteApart(searches, new Date(2024, 4, 12, 23, 59).getTime(), () => ({ searchTime: '2024年05月12日', date: '2024-05-12', dayOfWeek: 7 }));
+  seedHistory(path.join(data.dir('databases'), 'app_database.db'), records, { create: true });
   return dir;
 }
 
@@ -42,7 +29,7 @@ const test = base.extend({
   // Playwright reads a fixture's dependencies from this pattern; this one has none.
   // eslint-disable-next-line no-empty-pattern
   preview: async ({}, provide, testInfo) => {
-    dataDir = await longHistoryDataFolder();
+    dataDir = longHistoryDataFolder();
     try {
       await providePreview({ dataDir }, provide, testInfo);
     } finally {

@@ -1,7 +1,7 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { FileKeyValueStore } from '@glimra/host/services/key_value_store';
+import { FileKeyValueStore } from '@glimra/host/services/storage/key_value_store';
 import { PREFS_FILE } from '@glimra/host/services/node_platform';
 import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { expectAccessible } from './accessibility';

@@ -34,7 +34,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Values like `sample`, each part of it kept, changed, left out or joined by others. */
-export function near(sample: unknown): fc.Arbitrary<unknown> {
+function near(sample: unknown): fc.Arbitrary<unknown> {
   if (Array.isArray(sample)) {
     const element = fc.oneof(...sample.map(near), anyJson);
     return fc.oneof({ weight: 6, arbitrary: fc.array(element, { maxLength: 6 }) }, { weight: 1, arbitrary: anyJson });

@@ -12,7 +12,7 @@ import { decoders } from './decoders';
 import { fuzzDecoder } from './fuzz';
 import { runKills } from './kills';
 
-export function summaryLine(kills: { kills: number; corrupt: number; lost: number }, inputs: number, crashes: number): string {
+function summaryLine(kills: { kills: number; corrupt: number; lost: number }, inputs: number, crashes: number): string {
   return `soak: ${kills.kills} kills, ${kills.corrupt} corrupt, ${kills.lost} lost; ${inputs} inputs, ${crashes} crashes`;
 }
 

@@ -1,4 +1,5 @@
 // The preview's notice, in the page alone, of another app that the host opened over the application.
+import { appColors } from './theme';
 
 let listeningForReturn: (() => void) | undefined;
 
@@ -20,7 +21,7 @@ export function showOtherApp(app: { label: string; url: string } | null, comeBac
   notice.id = 'other-app-notice';
   notice.setAttribute('role', 'status');
   notice.style.cssText =
-    'position:fixed;top:12px;left:50%;transform:translateX(-50%);z-index:2147483646;box-sizing:border-box;width:min(336px,calc(100% - 24px));display:flex;align-items:center;gap:10px;padding:10px 12px;border-radius:12px;background:rgba(17,17,17,0.92);color:#ffffff;font-size:14px;line-height:1.4;box-shadow:0 4px 16px rgba(0,0,0,0.25);pointer-events:none';
+    `position:fixed;top:12px;left:50%;transform:translateX(-50%);z-index:2147483646;box-sizing:border-box;width:min(336px,calc(100% - 24px));display:flex;align-items:center;gap:10px;padding:10px 12px;border-radius:12px;background:${appColors.noticeDark};color:${appColors.onPrimary};font-size:14px;line-height:1.4;box-shadow:0 4px 16px ${appColors.noticeShadow};pointer-events:none`;
   const text = document.createElement('div');
   text.style.cssText = 'flex:1;min-width:0';
   const name = document.createElement('strong');

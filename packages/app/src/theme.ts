@@ -19,7 +19,7 @@ function init_appTheme(): AppThemeData {
       primary: kitPalette.primary,
       primaryLight: kitPalette.text,
       primaryDark: 0xff000000,
-      scaffoldBackground: 0xfff8f8f8,
+      scaffoldBackground: kitPalette.scaffoldBackground,
       card: kitPalette.card,
       divider: 0xfffcfcfc,
       highlight: 0xff333333,
@@ -78,6 +78,15 @@ const appPalette = {
   textSection: 0xff555555,
   /** The one-pixel lines between the rows of a settings card. */
   rowLine: 0xffefefef,
+  /** The preview's notices drawn over the page, outside the themed root: the veil of the host notice (white at 96%), */
+  noticeVeil: 0xf5ffffff,
+  /** its message, */
+  noticeError: 0xffb00020,
+  /** its button (the theme's primary), */
+  noticeButton: kitPalette.primary,
+  /** and the other app's notice (near-black at 92%) with its shadow. */
+  noticeDark: 0xeb111111,
+  noticeShadow: 0x40000000,
 } as const satisfies Record<string, Argb>;
 
 /**
@@ -115,6 +124,11 @@ export const appColors = {
   knobShadow: cssColor(appPalette.knobShadow),
   textSection: cssColor(appPalette.textSection),
   rowLine: cssColor(appPalette.rowLine),
+  noticeVeil: cssColor(appPalette.noticeVeil),
+  noticeError: cssColor(appPalette.noticeError),
+  noticeButton: cssColor(appPalette.noticeButton),
+  noticeDark: cssColor(appPalette.noticeDark),
+  noticeShadow: cssColor(appPalette.noticeShadow),
 } as const;
 
 function fromTheme(name: keyof ThemeColors): string {

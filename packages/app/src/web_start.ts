@@ -10,6 +10,7 @@ import { followSimulatedKeyboard } from '@glimra/corekit/ui/keyboard_inset';
 import { Timing } from '@glimra/corekit/utils/timing';
 import { main } from './main';
 import { launchPausesFromQuery, shortenLaunchPauses } from './modules/checkers/checker_pauses';
+import { appColors } from './theme';
 
 async function start(socket: BridgeSocket): Promise<void> {
   // Filled in once connected; the host tells of another app only after its greeting.
@@ -56,15 +57,15 @@ function showHostNotice(text: string): void {
   notice.setAttribute('aria-modal', 'true');
   notice.setAttribute('aria-labelledby', 'host-notice-text');
   notice.style.cssText =
-    'position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;background:rgba(255,255,255,0.96);font:14px/1.5 sans-serif;text-align:center';
+    `position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;background:${appColors.noticeVeil};font:14px/1.5 sans-serif;text-align:center`;
   const note = document.createElement('p');
   note.id = 'host-notice-text';
-  note.style.cssText = 'margin:0;white-space:pre-wrap;color:#b00020';
+  note.style.cssText = `margin:0;white-space:pre-wrap;color:${appColors.noticeError}`;
   note.textContent = text;
   const again = document.createElement('button');
   again.type = 'button';
   again.textContent = '重新连接';
-  again.style.cssText = 'font:inherit;font-size:16px;padding:10px 28px;border:0;border-radius:20px;background:#111111;color:#ffffff;cursor:pointer';
+  again.style.cssText = `font:inherit;font-size:16px;padding:10px 28px;border:0;border-radius:20px;background:${appColors.noticeButton};color:${appColors.onPrimary};cursor:pointer`;
   again.addEventListener('click', () => window.location.reload());
   notice.append(note, again);
   // What the application showed is no longer live: keep it out of reach behind the notice.

@@ -29,7 +29,7 @@ export interface SocketEvent {
 }
 
 /** A call whose message is more than one bridge message may carry; it was never sent. */
-export class BridgeMessageTooLarge extends Error {
+class BridgeMessageTooLarge extends Error {
   override readonly name = 'BridgeMessageTooLarge';
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
-import { neverAnswer } from '@glimra/host/services/native_host_simulator';
+import { neverAnswer } from '@glimra/host/services/channels/native_host_simulator';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { AppCatchError, BaseInit } from './base_init';
 import { GlobalController } from './controllers/common_controller';

@@ -18,7 +18,7 @@ const ICON_FAMILY = 'Noto Sans CJK SC';
 const DEBIAN_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc';
 
 /** The machine has no font to draw the icons' characters with; the message says what to install. */
-export class IconFontMissingError extends Error {
+class IconFontMissingError extends Error {
   override readonly name = 'IconFontMissingError';
   constructor() {
     super(
@@ -96,7 +96,7 @@ function escapeXml(text: string): string {
 }
 
 /** The icon as SVG: the rounded square, a light sheen towards the top, the character centred. */
-export function appIconSvg(letter: string, colourKey: string, size = ICON_SIZE): string {
+function appIconSvg(letter: string, colourKey: string, size = ICON_SIZE): string {
   const colour = PALETTE[hash(colourKey) % PALETTE.length] ?? '#1e88e5';
   const radius = size * 0.22;
   const fontSize = size * 0.5;

@@ -195,7 +195,7 @@ describe('icons', () => {
     mostUnderWay = 0;
     const logos = Array.from({ length: 12 }, (_, i) => `/icons/slow${i}.png`);
     const answers = await Promise.all([...logos, ...logos].map(reachable));
-    expect(answers.every((answer) => answer === undefined)).toBe(true);
+    expect(answers).toEqual(answers.map(() => undefined));
     expect(fetched - before).toBe(12);
     expect(mostUnderWay).toBe(3);
   });

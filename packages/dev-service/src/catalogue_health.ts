@@ -36,8 +36,8 @@ export interface CatalogueReading<R extends CatalogueRecord> {
 /** The problem with an icon address, or undefined when it is fine. */
 export type IconCheck = (logo: string) => Promise<string | undefined>;
 
-export type Severity = 'error' | 'warning';
-export type Rule = 'record' | 'placeholder' | 'link' | 'pkg' | 'name' | 'icon' | 'category';
+type Severity = 'error' | 'warning';
+type Rule = 'record' | 'placeholder' | 'link' | 'pkg' | 'name' | 'icon' | 'category';
 
 export interface Finding {
   /** The record's place in the catalogue list, from 0. */

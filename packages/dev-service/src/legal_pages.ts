@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { SEED_DIR } from './local_setup';
 
 /** The legal pages the application opens in its web page, by path. */
-export const STATIC_PAGES = ['/static/useragree.html', '/static/privacy.html', '/static/teenager.html', '/static/sdk.html'] as const;
+const STATIC_PAGES = ['/static/useragree.html', '/static/privacy.html', '/static/teenager.html', '/static/sdk.html'] as const;
 
 interface PageText {
   title: string;

@@ -3,10 +3,10 @@
  * goes. A catalogue link is sound when putting any query into it leaves that shape as it was.
  */
 
-export type LinkKind = 'custom' | 'intent' | 'https' | 'http';
+type LinkKind = 'custom' | 'intent' | 'https' | 'http';
 
 /** One "key=value" of an intent link's "#Intent;...;end" part; the value as written (percent-encoded). */
-export interface IntentField {
+interface IntentField {
   key: string;
   value: string;
 }

@@ -4,7 +4,7 @@ import type { DevService } from './dev_service';
 import type { ReleaseSwitch } from './release_switch';
 
 /** How the child starts its service; sent once, as the parent's first message. */
-export interface ServiceStart {
+interface ServiceStart {
   type: 'start';
   dataDir: string;
   catalogueFile?: string;

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { HttpEngineError, type DownloadProgress, type HttpRequest } from '@glimra/corekit/platform/http_engine';
 import { MissingPluginException, PlatformException } from '@glimra/corekit/platform/method_channel';
 import type { WireValue } from '@glimra/bridge/wire_values';
-import { nativeCaller, nativeProxies, type GlimraChannelsPlugin, type GlimraHttpPlugin } from './native_caller';
+import { nativeCaller, nativeProxies } from './native_caller';
+import type { GlimraChannelsPlugin } from './plugins/glimra_channels_definitions';
+import type { GlimraHttpPlugin } from './plugins/glimra_http_definitions';
 
 const limits = { connectMs: 1_000, sendMs: 1_000, receiveMs: 1_000 };
 const pinned: HttpRequest = {

@@ -2,24 +2,14 @@
 // caller, with a Capacitor plugin where the preview has the host's WebSocket. Arguments travel in
 // the bridge's value encoding, answers are checked by the bridge's contract, and a rejection
 // comes back as the same error classes the bridge gives, so the ports behave alike on both.
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { httpFailureKinds, type DownloadProgress, type HttpFailureKind } from '@glimra/corekit/platform/http_engine';
 import type { bridgeContract } from '@glimra/bridge/contract';
 import { bridgedProxies, type BridgeCaller, type BridgedProxies } from '@glimra/bridge/bridged_ports';
 import { decodeError } from '@glimra/bridge/wire';
-import { decodeValue, encodeValue, type WireValue } from '@glimra/bridge/wire_values';
-
-/** GlimraHttpPlugin.java; its contract is written there. */
-export interface GlimraHttpPlugin {
-  request(options: { request: WireValue }): Promise<{ response: unknown }>;
-  download(options: { request: WireValue; filePath: string; progressId: string }): Promise<{ response: unknown }>;
-  addListener(event: 'downloadProgress', listener: (event: { progressId: string; received: number; total: number }) => void): Promise<PluginListenerHandle>;
-}
-
-/** GlimraChannelsPlugin.java; its contract is written there. */
-export interface GlimraChannelsPlugin {
-  invoke(options: { channel: string; method: string; args?: WireValue }): Promise<{ value: WireValue }>;
-}
+import { decodeValue, encodeValue } from '@glimra/bridge/wire_values';
+import { glimraChannels, type GlimraChannelsPlugin } from './plugins/glimra_channels_definitions';
+import { glimraHttp, type GlimraHttpPlugin } from './plugins/glimra_http_definitions';
+import { registerNativePlugin } from './plugins/native_plugins';
 
 export interface NativePlugins {
   http: GlimraHttpPlugin;
@@ -27,7 +17,7 @@ export interface NativePlugins {
 }
 
 export function nativePlugins(): NativePlugins {
-  return { http: registerPlugin<GlimraHttpPlugin>('GlimraHttp'), channels: registerPlugin<GlimraChannelsPlugin>('GlimraChannels') };
+  return { http: registerNativePlugin(glimraHttp), channels: registerNativePlugin(glimraChannels) };
 }
 
 /** A plugin call's rejection as Capacitor delivers it. */

@@ -10,7 +10,7 @@ import { offerUpdateByUser } from './update_controller';
 export const noUpdateText = '暂无更新';
 
 /** How many taps on the version line reveal the extra lines (the sixth does). */
-export const tapsToReveal = 6;
+const tapsToReveal = 6;
 
 /** The legal documents of the about page, in their order: the entry's text is the page's title too. */
 export const aboutDocuments = [

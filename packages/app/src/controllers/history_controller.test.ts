@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
+import { searchesAMinuteApart, seedHistory, seedRecord } from '@glimra/host/testing/history_seed';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { DbRepo } from '../db/db_repo';
 import { historyFirstPageRecords, historyPageRecords, HistoryController, type HistoryRepo } from './history_controller';
@@ -11,20 +12,8 @@ let file: string;
 /** `count` stored searches, one a minute back from 12 May 2024 23:59, the newest with the highest id. */
 async function stored(count: number): Promise<void> {
   await repo().getAllRecord();
-  const end = new Date(2024, 4, 12, 23, 59).getTime();
-  const db = new Database(file);
-  try {
-    const insert = db.prepare('INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) VALUES (?, ?, ?, ?, ?, ?)');
-    db.transaction(() => {
-      for (let i = count - 1; i >= 0; i--) {
-        const at = new Date(end - i * 60_000);
-        const date = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
-        insert.run('知乎', `q${i}`, 'x', date, 1, at.getTime());
-      }
-    })();
-  } finally {
-    db.close();
-  }
+  const date = (at: Date): string => `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+  seedHistory(file, searchesAMinuteApart(count, new Date(2024, 4, 12, 23, 59).getTime(), (at) => ({ date: date(at) })));
 }
 
 /** What is in the file now, read over a connection of its own. */
@@ -169,9 +158,7 @@ describe('"全选" over a history not read to its end', () => {
   it('holds for no record stored after the first page was read', async () => {
     await stored(historyPageRecords + 10);
     const controller = await opened();
-    const db = new Database(file);
-    db.prepare("INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) VALUES ('知乎', 'later', 'x', 'y', 1, 0)").run();
-    db.close();
+    seedHistory(file, [seedRecord({ searchContent: 'later' })]);
     controller.switchEdit();
     controller.chooseAllRecord(true);
     controller.delete();

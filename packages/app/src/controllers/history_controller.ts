@@ -19,7 +19,7 @@ export const historyFirstPageRecords = 200;
  * from the one before it starts a day. Days are told apart by the stored date text alone.
  * `previous` is the date of the record before the first one (the end of the list these follow).
  */
-export function markDays(records: readonly SearchRecordExtend[], previous = ''): void {
+function markDays(records: readonly SearchRecordExtend[], previous = ''): void {
   for (const record of records) {
     record.isShowDate = record.date !== previous;
     previous = record.date;

@@ -155,7 +155,7 @@ export class HomeController extends BaseController {
  * would drop silently, so each run of line breaks becomes one space and the ends are trimmed.
  * Answers null when nothing is left.
  */
-export function sharedTextForInput(text: string): string | null {
+function sharedTextForInput(text: string): string | null {
   const line = text.replace(/[\r\n\u2028\u2029]+/g, ' ').trim();
   return line === '' ? null : line;
 }

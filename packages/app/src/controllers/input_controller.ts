@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
 
 /** The input focus of one text field: asked for before the field exists, given once it does. */
-export class FocusNode {
+class FocusNode {
   private _element: HTMLInputElement | null = null;
   private _wanted = false;
 

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { QuickAppInfo } from '../models/quick_app_info';
+import type { QuickAppInfo } from '../models/quick_app_info';
+import { catalogueApp } from '../../test/catalogue_apps';
 import { pickerCategory, sortAndGroup } from '../modules/app_grouping';
 import { PickerSearch, type PickedRows } from './picker_search';
 
 /** One record per [name, spell, alias, category, categoryId]. */
 function records(rows: [string, string, string, string, number][]): QuickAppInfo[] {
   return rows.map(([name, spell, alias, category, categoryId]) =>
-    QuickAppInfo.fromJson({ logo: '', name, spell, alias, link: 'x://{q}', pkg: name, placeHolder: '{q}', category, categoryId }),
+    catalogueApp({ name, spell, alias, category, categoryId }),
   );
 }
 

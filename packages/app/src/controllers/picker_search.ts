@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { matchingTexts, trimWhiteSpace, viewFlagChanges, type QuickAppInfo } from '../models/quick_app_info';
+import { recordChanges, trimWhiteSpace, type QuickAppInfo } from '../models/quick_app_info';
 
 /**
  * The catalogue in the picker's order, made once per catalogue: sorted by `categoryId` (a stable
@@ -92,7 +92,7 @@ const unitCount = 0x10000;
 
 function foldCatalogue(sorted: SortedCatalogue): FoldedCatalogue {
   const kept = foldedCatalogues.get(sorted);
-  if (kept !== undefined && kept.version === matchingTexts.version) return kept;
+  if (kept !== undefined && kept.version === recordChanges.matchingTexts) return kept;
   const { apps } = sorted;
   let length = 0;
   for (const app of apps) for (const text of app.foldedTexts()) length += text.length;
@@ -132,7 +132,7 @@ function foldCatalogue(sorted: SortedCatalogue): FoldedCatalogue {
       }
     }
   }
-  const folded = { version: matchingTexts.version, units, starts, holdersAt, holders };
+  const folded = { version: recordChanges.matchingTexts, units, starts, holdersAt, holders };
   foldedCatalogues.set(sorted, folded);
   return folded;
 }
@@ -189,11 +189,11 @@ export class PickerSearch {
    */
   rows(text: string): PickedRows {
     const sorted = sortCatalogue(this.catalogue());
-    if (sorted !== this._sorted || matchingTexts.version !== this._version) {
+    if (sorted !== this._sorted || recordChanges.matchingTexts !== this._version) {
       this._stack = [];
-      this._version = matchingTexts.version;
+      this._version = recordChanges.matchingTexts;
     }
-    if (sorted !== this._sorted || viewFlagChanges.count !== this._flagsAt) this._markWhole(sorted);
+    if (sorted !== this._sorted || recordChanges.viewFlags !== this._flagsAt) this._markWhole(sorted);
     this._sorted = sorted;
     if (text === '') {
       this._restoreWhole(sorted);
@@ -265,7 +265,7 @@ export class PickerSearch {
     this._flags = sorted.wholeFlags.slice();
     this._dirty = [];
     this._isDirty = new Uint8Array(sorted.apps.length);
-    this._flagsAt = viewFlagChanges.count;
+    this._flagsAt = recordChanges.viewFlags;
   }
 
   /** The records that a filtered list flagged otherwise get their whole-list flags back. */
@@ -283,7 +283,7 @@ export class PickerSearch {
     });
     this._isDirty.fill(0);
     this._dirty = [];
-    this._flagsAt = viewFlagChanges.count;
+    this._flagsAt = recordChanges.viewFlags;
   }
 
   /**
@@ -319,7 +319,7 @@ export class PickerSearch {
         previous = group;
       }
     });
-    this._flagsAt = viewFlagChanges.count;
+    this._flagsAt = recordChanges.viewFlags;
     return { apps: list, headers };
   }
 }

@@ -11,7 +11,7 @@ import { checkAndroidVersion, isNewerRelease, shouldOffer } from './update_check
 import { checkInstall, defaultVersionText, getFilePath, PackageDownload, progressStep } from './update_download';
 
 export const updateDialogTag = 'update_dialog';
-export const defaultContentText = '发现新版本，升级后体验更顺畅';
+const defaultContentText = '发现新版本，升级后体验更顺畅';
 
 /**
  * The update dialog's state and its two actions. The release check and decision are in

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { intact } from '@glimra/host/testing/kill_while_writing';
 import { freshDataDir, installNodePlatform } from '@glimra/host/testing/install_node_platform';
+import { seedHistory, seedRecord } from '@glimra/host/testing/history_seed';
 import { killHistoryWriter } from '../../test/history_crash_writer';
 import { DatabaseOpenError, openDatabase } from '@glimra/corekit/db/sqlite_open';
 import { Platform } from '@glimra/corekit/platform/platform';
@@ -159,12 +160,7 @@ describe('a file of an earlier build', () => {
   /** The file as a build without the index left it: the table, its rows, user version 1. */
   function earlierFile(rows: number): void {
     mkdirSync(dirname(file), { recursive: true });
-    raw((db) => {
-      db.exec(createSearchRecordsSql);
-      const insert = db.prepare("INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) VALUES ('抖音', ?, 'x', 'y', 1, ?)");
-      for (let i = 0; i < rows; i++) insert.run(`q${i}`, i);
-      db.pragma('user_version = 1');
-    });
+    seedHistory(file, Array.from({ length: rows }, (_, i) => seedRecord({ appName: '抖音', searchContent: `q${i}`, timestampMillis: i })), { create: true });
   }
 
   it('gains the index at the next open and keeps its rows, ids and version; the earlier open path reads and writes it as before', async () => {
@@ -218,12 +214,7 @@ describe('reading the history in pages', () => {
 describe('deleting chosen records together', () => {
   async function stored(rows: number): Promise<void> {
     await repo.getAllRecord();
-    raw((db) => {
-      const insert = db.prepare("INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) VALUES ('抖音', 'q', 'x', 'y', 1, ?)");
-      db.transaction(() => {
-        for (let i = 1; i <= rows; i++) insert.run(i);
-      })();
-    });
+    seedHistory(file, Array.from({ length: rows }, (_, i) => seedRecord({ appName: '抖音', timestampMillis: i + 1 })));
   }
   const ids = (): number[] => raw((db) => db.prepare('SELECT id FROM search_records ORDER BY id').pluck().all() as number[]);
 

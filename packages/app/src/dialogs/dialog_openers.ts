@@ -43,5 +43,3 @@ export const Dialogs = {
     return DialogUtil.show((dialogTag) => createElement(UpdateDialog, { controller: model, tag: dialogTag }), { tag, backDismiss: false, clickMaskDismiss: false });
   },
 } as const;
-
-export type DialogOpeners = typeof Dialogs;

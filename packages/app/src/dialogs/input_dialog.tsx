@@ -9,7 +9,7 @@ import type { QuickAppInfo } from '../models/quick_app_info';
 import { inputStyles } from './input_dialog_styles';
 
 /** The tag of the alias sheet. */
-export const inputDialogTag = 'InputDialog';
+const inputDialogTag = 'InputDialog';
 
 function isText(value: unknown): value is string {
   return typeof value === 'string';

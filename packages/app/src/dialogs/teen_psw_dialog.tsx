@@ -6,7 +6,7 @@ import { useDialogScope } from '@glimra/corekit/ui/dialog_context';
 import { TeenPswController } from '../controllers/teen_psw_controller';
 import { teenPswStyles } from './teen_psw_dialog_styles';
 
-export const teenPswDialogTag = 'TeenPswDialog';
+const teenPswDialogTag = 'TeenPswDialog';
 const teenPswMaxLength = 30;
 
 interface TeenPswDialogProps {
@@ -41,7 +41,7 @@ function dropFocus(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-/** The youth-mode password dialog body: one hidden field, "取消" and "确认". */
+/** The youth-mode password dialog body: one hidden field, "取消" and "确认". @public (a name of the product's) */
 export const TeenPswDialog = observer(function TeenPswDialog(props: TeenPswDialogProps): ReactNode {
   const { controller, tag } = props;
   const scope = useDialogScope();

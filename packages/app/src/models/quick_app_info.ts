@@ -7,8 +7,8 @@ export const launchFailedText = '应用打开失败，请重试或联系在线�
 /** Opens a deep link in the app it names; answers whether it opened (the app's channel, `NativeChannel.launch`). */
 export type AppLauncher = (url: string) => Promise<boolean>;
 
-/** The JSON form of a record, keys in the order they are written. */
-interface QuickAppInfoJson {
+/** A record's members as the catalogue's JSON gives them. */
+export interface CatalogueRecordJson {
   logo: string;
   name: string;
   spell: string;
@@ -18,6 +18,10 @@ interface QuickAppInfoJson {
   placeHolder: string;
   category: string;
   categoryId: number;
+}
+
+/** The JSON form of a record, keys in the order they are written. */
+interface QuickAppInfoJson extends CatalogueRecordJson {
   showCategory: boolean;
   isCategoryLast: boolean;
 }
@@ -88,12 +92,13 @@ export class QuickAppInfo {
     return (this._aliasBox ??= observable.box(this._alias)).get();
   }
 
+  // The one writer of the alias, so the only place that tells the picker's kept answers about it.
   set alias(value: string) {
     this._alias = value;
     if (this._aliasBox !== undefined) setBox(this._aliasBox, value);
     if (value.toLowerCase() !== this._aliasLower) {
       this._aliasLower = lowered(value);
-      matchingTexts.version += 1;
+      matchingTextsVersion += 1;
     }
   }
 
@@ -103,9 +108,7 @@ export class QuickAppInfo {
   }
 
   set showCategory(value: boolean) {
-    if (this._show !== value) viewFlagChanges.count += 1;
-    this._show = value;
-    if (this._showBox !== undefined) setBox(this._showBox, value);
+    this._writeViewFlags(value, this._last, setBox);
   }
 
   /** The header flag as last set, read without subscribing to it (for estimates, not for views). */
@@ -119,9 +122,7 @@ export class QuickAppInfo {
   }
 
   set isCategoryLast(value: boolean) {
-    if (this._last !== value) viewFlagChanges.count += 1;
-    this._last = value;
-    if (this._lastBox !== undefined) setBox(this._lastBox, value);
+    this._writeViewFlags(this._show, value, setBox);
   }
 
   /**
@@ -129,16 +130,21 @@ export class QuickAppInfo {
    * every record it shows inside one action, which a large catalogue makes worth the saving.
    */
   setViewFlags(showCategory: boolean, isCategoryLast: boolean): void {
+    this._writeViewFlags(showCategory, isCategoryLast, setInAction);
+  }
+
+  /** Every write of the view flags comes here, which counts each change for `recordChanges`. */
+  private _writeViewFlags(showCategory: boolean, isCategoryLast: boolean, set: <T>(box: IObservableValue<T>, value: T) => void): void {
     // Compared on the plain fields: touching a box costs bookkeeping even when nothing changes.
     if (this._show !== showCategory) {
       this._show = showCategory;
-      this._showBox?.set(showCategory);
-      viewFlagChanges.count += 1;
+      if (this._showBox !== undefined) set(this._showBox, showCategory);
+      viewFlagsVersion += 1;
     }
     if (this._last !== isCategoryLast) {
       this._last = isCategoryLast;
-      this._lastBox?.set(isCategoryLast);
-      viewFlagChanges.count += 1;
+      if (this._lastBox !== undefined) set(this._lastBox, isCategoryLast);
+      viewFlagsVersion += 1;
     }
   }
 
@@ -218,20 +224,31 @@ async function recordSearch(name: string, text: string): Promise<void> {
   await DbRepo.instance().insertRecord(SearchRecord.simple(name, text, at));
 }
 
-/**
- * Counts the changes of any record's matching texts (only the alias changes after a record is
- * made), so that an answer kept from an earlier search knows when it may be out of date.
- */
-export const matchingTexts = { version: 0 };
+let matchingTextsVersion = 0;
+let viewFlagsVersion = 0;
 
 /**
- * Counts the changes of any record's view flags, so that a list screen that set them knows
- * whether anyone else has set some since.
+ * The picker's change counters, read only: the records' own writers count every change (the
+ * alias setter and `_writeViewFlags`), so no caller has a counter to remember.
  */
-export const viewFlagChanges = { count: 0 };
+export const recordChanges = {
+  /**
+   * Changes of any record's matching texts (only the alias changes after a record is made), so
+   * that an answer kept from an earlier search knows when it may be out of date.
+   */
+  get matchingTexts(): number {
+    return matchingTextsVersion;
+  },
+  /** Changes of any record's view flags, so that a list that set them knows whether anyone else has set some since. */
+  get viewFlags(): number {
+    return viewFlagsVersion;
+  },
+};
 
 // Any screen may set the alias or a flag directly; the change is an action of its own.
 const setBox = action(<T>(box: IObservableValue<T>, value: T): void => box.set(value));
+// A list screen sets the flags of every record it shows inside one action of its own.
+const setInAction = <T>(box: IObservableValue<T>, value: T): void => box.set(value);
 
 /** The text in lower case; the text itself when it has no upper case, so no second copy is kept. */
 function lowered(text: string): string {

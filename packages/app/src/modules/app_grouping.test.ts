@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { QuickAppInfo } from '../models/quick_app_info';
+import type { QuickAppInfo } from '../models/quick_app_info';
+import { catalogueApp } from '../../test/catalogue_apps';
 import { pickerCategory, sortAndGroup } from './app_grouping';
 
 /** One record per [name, category, categoryId]. */
 function records(rows: [string, string, number][]): QuickAppInfo[] {
   return rows.map(([name, category, categoryId]) =>
-    QuickAppInfo.fromJson({ logo: '', name, spell: name, link: 'x://{q}', pkg: name, placeHolder: '{q}', category, categoryId }),
+    catalogueApp({ name, category, categoryId }),
   );
 }
 

@@ -56,7 +56,7 @@ describe('loading the catalogue', () => {
       ['Gone', 'mine', false],
       ['NoPkg', '', true],
     ]);
-    expect(platform.device.get().installed.some((app) => app.pkg === 'tv.danmaku.bili')).toBe(true);
+    expect(platform.device.get().installed.map((app) => app.pkg)).toContain('tv.danmaku.bili');
   });
 
   it('asks the device for its installed names before the catalogue has arrived', async () => {

@@ -1,13 +1,14 @@
 import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
-import type { FileKeyValueStore } from '@glimra/host/services/key_value_store';
+import type { FileKeyValueStore } from '@glimra/host/services/storage/key_value_store';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { PlatformException } from '@glimra/corekit/platform/method_channel';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { captureLog } from '@glimra/corekit/utils/log_test_kit';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
-import { QuickAppInfo } from '../models/quick_app_info';
+import type { QuickAppInfo } from '../models/quick_app_info';
+import { catalogueApp } from '../../test/catalogue_apps';
 import { AppConfig } from './app_config';
 import { QuickAppManager } from './quick_app_manager';
 
@@ -24,19 +25,17 @@ beforeEach(async () => {
 
 /** A catalogue record; `installed` as the load would have left it. */
 function record(name: string, fields: { alias?: string; pkg?: string; installed?: boolean; spell?: string } = {}): QuickAppInfo {
-  const app = QuickAppInfo.fromJson({
+  return catalogueApp({
     logo: `https://img.example/${name}.png`,
     name,
     spell: fields.spell ?? name.toLowerCase(),
     alias: fields.alias ?? '',
     link: `${name.toLowerCase()}://search?q={q}`,
     pkg: fields.pkg ?? `com.example.${name.toLowerCase()}`,
-    placeHolder: '{q}',
     category: '工具',
     categoryId: 1,
+    installed: fields.installed,
   });
-  if (fields.installed !== undefined) app.installed = fields.installed;
-  return app;
 }
 
 function catalogue(...names: string[]): QuickAppInfo[] {

@@ -3,7 +3,7 @@ import { freshDataDir } from '@glimra/host/testing/install_node_platform';
 import { startFakeService, type FakeAnswer, type FakeService, type SeenRequest } from '@glimra/host/testing/fake_service';
 import { Rest } from '@glimra/corekit/model/rest';
 import { MissingPluginException } from '@glimra/corekit/platform/method_channel';
-import { neverAnswer, type ChannelHandler } from '@glimra/host/services/native_host_simulator';
+import { neverAnswer, type ChannelHandler } from '@glimra/host/services/channels/native_host_simulator';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { captureLog } from '@glimra/corekit/utils/log_test_kit';
 import { UserInfo } from '../models/user_info';

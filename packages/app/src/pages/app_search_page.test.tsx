@@ -6,7 +6,8 @@ import { Nav } from '@glimra/corekit/nav/navigator';
 import { Page } from '@glimra/corekit/nav/page';
 import { SystemBack } from '@glimra/corekit/ui/system_back';
 import { change, passTime, renderRoot } from '@glimra/corekit/ui/ui_test_kit';
-import { QuickAppInfo } from '../models/quick_app_info';
+import type { QuickAppInfo } from '../models/quick_app_info';
+import { catalogueApp } from '../../test/catalogue_apps';
 import { QuickAppManager } from '../modules/quick_app_manager';
 import { onRootInit, onRouteChange } from '../my_app';
 import { appTheme } from '../theme';
@@ -25,10 +26,7 @@ class BlankPage extends Page {
 }
 
 function app(name: string, spell: string, category: string, categoryId: number, extra: { alias?: string; installed?: boolean } = {}): QuickAppInfo {
-  // An empty logo is refused by the image loader at once, without any network.
-  const record = QuickAppInfo.fromJson({ logo: '', name, spell, alias: extra.alias ?? '', link: 'x://{q}', pkg: `p.${spell}`, placeHolder: '{q}', category, categoryId });
-  if (extra.installed !== undefined) record.installed = extra.installed;
-  return record;
+  return catalogueApp({ name, spell, alias: extra.alias ?? '', pkg: `p.${spell}`, category, categoryId, installed: extra.installed });
 }
 
 let manager: QuickAppManager;

@@ -11,12 +11,13 @@ import { SystemBack } from '@glimra/corekit/ui/system_back';
 import { change, passTime, renderRoot, screenController } from '@glimra/corekit/ui/ui_test_kit';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { HomeController, marketFailedText, noAppSelectedText, notInstalledText } from '../controllers/home_controller';
-import { launchFailedText, QuickAppInfo } from '../models/quick_app_info';
+import { launchFailedText, type QuickAppInfo } from '../models/quick_app_info';
 import { AppConfig } from '../modules/app_config';
 import { QuickAppManager } from '../modules/quick_app_manager';
 import { onRootInit, onRouteChange } from '../my_app';
 import { appTheme } from '../theme';
 import { historyRows } from '../../test/history_rows';
+import { catalogueApp } from '../../test/catalogue_apps';
 import { HomePage } from './home_page';
 
 
@@ -31,9 +32,7 @@ class OtherPage extends Page {
 
 /** Installed on the default phone: bilibili (tv.danmaku.bili) and douyin; kuaishou is not. */
 function record(name: string, spell: string, pkg: string, link: string, installed = true): QuickAppInfo {
-  const app = QuickAppInfo.fromJson({ logo: '', name, spell, link, pkg, placeHolder: '{keyword}', category: '视频', categoryId: 1 });
-  app.installed = installed;
-  return app;
+  return catalogueApp({ name, spell, link, pkg, placeHolder: '{keyword}', category: '视频', categoryId: 1, installed });
 }
 
 let host: NodePlatform;

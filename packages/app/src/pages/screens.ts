@@ -79,7 +79,7 @@ export async function screenPage<N extends ScreenName>(name: N, ...args: ScreenA
 }
 
 /** Pushes screen `name`; answers what it is popped with (undefined when it is closed without an answer). */
-export async function openScreen<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): Promise<ScreenResult<N> | undefined> {
+async function openScreen<N extends ScreenName>(name: N, ...args: ScreenArgs<N>): Promise<ScreenResult<N> | undefined> {
   return Nav.push(await screenPage(name, ...args));
 }
 

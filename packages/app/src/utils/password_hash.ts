@@ -9,7 +9,7 @@
 import { base64ToBytes, bytesToBase64 } from '@glimra/corekit/utils/base64';
 
 /** The algorithm's name in a record. */
-export const passwordHashId = 'pbkdf2-sha256';
+const passwordHashId = 'pbkdf2-sha256';
 /** Today's recommended work factor for PBKDF2-HMAC-SHA256. */
 export const defaultIterations = 600_000;
 const saltBytes = 16;

@@ -1,3 +1,20 @@
+// A list that draws only the items near its viewport, in two ways:
+//
+// - Items whose heights are known only once drawn (the history's rows) are placed by TanStack
+//   Virtual (`MeasuredItems`), which measures each row it draws.
+// - Items of known heights (the picker's and the alias editor's catalogue, up to 100,000 apps)
+//   are placed here (`FixedItems`), and this second list is why the picker keeps up with typing.
+//   The virtualizer asks for the key and size of every item after a measured row again, and
+//   places every item anew whenever the list changes, which a keystroke over a long catalogue
+//   does; and its rows go by key or by index, so after a keystroke the records still shown move
+//   to rows built anew, or every row is filled with another record.
+//   Here the places are one prefix sum over the list (`fixed_layout.ts`) and the window two
+//   binary searches, nothing is measured but the scrolling box, and the rows drawn before are
+//   filled with the new window's records instead of being built again (`row_reuse.ts`). What
+//   the list is given makes it cheap too: the search (`controllers/picker_search.ts`) answers,
+//   beside its rows, whether each has its category's header, so placing them reads a byte array
+//   rather than every record, and it keeps its answers until a record's counters
+//   (`recordChanges` in `models/quick_app_info.ts`) say a matching text or a view flag changed.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
@@ -46,7 +63,7 @@ interface CommonProps<T> {
 }
 
 /** How close the last drawn item may come to the end of the list before `onNearEnd` is called. */
-export const nearEndItems = 200;
+const nearEndItems = 200;
 
 export type VirtualListProps<T> = CommonProps<T> &
   (

@@ -46,15 +46,26 @@ export interface DecoderKit {
   oneOf<const T extends string>(names: readonly T[]): Decode<T>;
 }
 
-/** The checks of one source of outside input, each refusal an instance of `ShapeError`. */
-export function decoderKit(ShapeError: new (message: string) => Error): DecoderKit {
-  const refuse = (message: string): never => {
-    throw new ShapeError(message);
+/**
+ * A source's own wording of a refusal, for a source whose messages were fixed before it took the
+ * kit: `what` names the value, `expected` the rule it broke ("a string", "one of a, b"). It throws.
+ */
+export type Refusal = (what: string, expected: string, value: unknown) => never;
+
+/**
+ * The checks of one source of outside input: each refusal an instance of `ShapeError` ("what
+ * must be expected", "what is unknown: value"), or worded by the source's own `refuse`.
+ */
+export function decoderKit(source: (new (message: string) => Error) | { refuse: Refusal }): DecoderKit {
+  const fail = (message: string): never => {
+    throw new (source as new (message: string) => Error)(message);
   };
+  const refuse: Refusal = typeof source === 'function' ? (what, expected) => fail(`${what} must be ${expected}`) : source.refuse;
+  const unknown: Refusal = typeof source === 'function' ? (what, _expected, value) => fail(`${what} is unknown: ${shown(value)}`) : source.refuse;
   const check =
     <T>(test: (value: unknown) => value is T, expected: string): Decode<T> =>
     (value, what) =>
-      test(value) ? value : refuse(`${what} must be ${expected}`);
+      test(value) ? value : refuse(what, expected, value);
   const number = check((value): value is number => typeof value === 'number' && Number.isFinite(value), 'a number');
   return {
     record: check(isRecord, 'an object'),
@@ -62,13 +73,13 @@ export function decoderKit(ShapeError: new (message: string) => Error): DecoderK
     number,
     integer: (value, what) => {
       const n = number(value, what);
-      return isWholeNumber(n) ? n : refuse(`${what} must be a whole number`);
+      return isWholeNumber(n) ? n : refuse(what, 'a whole number', value);
     },
     flag: check((value): value is boolean => typeof value === 'boolean', 'a flag'),
     list: (item) => (value, what) => {
-      if (!Array.isArray(value)) return refuse(`${what} must be a list`);
+      if (!Array.isArray(value)) return refuse(what, 'a list', value);
       return value.map((entry: unknown, n) => item(entry, `${what}[${n}]`));
     },
-    oneOf: (names) => (value, what) => names.find((name) => name === value) ?? refuse(`${what} is unknown: ${shown(value)}`),
+    oneOf: (names) => (value, what) => names.find((name) => name === value) ?? unknown(what, `one of ${names.join(', ')}`, value),
   };
 }

@@ -29,7 +29,7 @@ export const Map2Obj = {
 };
 
 /** The checks of the service's JSON and of stored values; their refusals are {@link JsonShapeError}s. */
-export const jsonDecoders = decoderKit(JsonShapeError);
+const jsonDecoders = decoderKit(JsonShapeError);
 
 export const isJsonObject: (value: unknown) => value is JsonObject = isRecord;
 

@@ -1,10 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { kitColors } from '../ui/kit_colors';
 import { ViewErrorBoundary } from '../ui/view_error_boundary';
 import { Nav, type Navigator } from './navigator';
 import { RouteContext } from './route_context';
 import type { RouteEntry } from './route_entry';
 import './navigator.css';
+
+const routeStyle: CSSProperties = { background: kitColors.scaffoldBackground };
 
 /**
  * Draws the stack: every route stays mounted (so a screen keeps its state under another), the
@@ -56,6 +59,7 @@ const RouteView = observer(function RouteView(props: {
     <div
       className={classes.join(' ')}
       data-route={entry.name}
+      style={routeStyle}
       inert={!interactive}
       aria-hidden={interactive ? undefined : true}
     >

@@ -3,7 +3,7 @@ import { Platform } from '../platform/platform';
 import { defaultTimeLimits } from './base_http';
 
 /** A download that ended with a status outside 200 to 299; nothing was written for it. */
-export class DownloadStatusError extends Error {
+class DownloadStatusError extends Error {
   override readonly name = 'DownloadStatusError';
   constructor(readonly status: number) {
     super(`the download answered status ${status}`);

@@ -1,7 +1,7 @@
 import { resetProcessWide } from '../state/process_wide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
-import { neverAnswer, type ChannelHandler } from '@glimra/host/services/native_host_simulator';
+import { neverAnswer, type ChannelHandler } from '@glimra/host/services/channels/native_host_simulator';
 import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { DeviceChannel } from './channel/device_channel';
 import { InitChannel } from './channel/init_channel';

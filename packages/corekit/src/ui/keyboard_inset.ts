@@ -56,7 +56,7 @@ export function setSimulatedKeyboardHeight(height: number): void {
 }
 
 /** The message a page that frames the application sends to set the simulated keyboard height. */
-export interface SimulatedKeyboardMessage {
+interface SimulatedKeyboardMessage {
   glimraKeyboardHeight: number;
 }
 

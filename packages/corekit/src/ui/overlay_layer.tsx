@@ -1,9 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { DialogContext } from './dialog_context';
+import { kitColors } from './kit_colors';
 import { ViewErrorBoundary } from './view_error_boundary';
 import { Overlay, type DialogEntry, type OverlayController, type ToastKind } from './overlay';
 import './overlay.css';
+
+const maskStyle: CSSProperties = { background: kitColors.mask };
 
 interface OverlayLayerProps {
   children: ReactNode;
@@ -142,6 +145,7 @@ const DialogFrame = observer(function DialogFrame(props: {
   return (
     <div
       className={`glimra-mask glimra-mask-${entry.alignment}`}
+      style={maskStyle}
       data-dialog-tag={entry.tag}
       hidden={!visible}
       inert={!active}
@@ -162,7 +166,7 @@ function LoadingFrame(props: { children: ReactNode }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   useFocusTrap(box, true);
   return (
-    <div className="glimra-mask glimra-mask-center glimra-loading-mask">
+    <div className="glimra-mask glimra-mask-center glimra-loading-mask" style={maskStyle}>
       <div
         ref={box}
         className="glimra-dialog-box"

@@ -1,4 +1,5 @@
 import { createElement, type CSSProperties, type ReactNode } from 'react';
+import { kitColors } from './kit_colors';
 import type { PhoneColumn } from './screen_units';
 
 /**
@@ -16,7 +17,7 @@ export function ScreenBox(props: { column: PhoneColumn; variables: Record<string
     height: column.height,
     overflow: 'hidden',
     // A column in a wider window stands apart from the empty sides.
-    ...(column.left > 0 && { boxShadow: '0 0 24px rgba(0, 0, 0, 0.18)' }),
+    ...(column.left > 0 && { boxShadow: `0 0 24px ${kitColors.columnShadow}` }),
   } as CSSProperties;
   return createElement('div', { className: 'glimra-screen', style }, props.children);
 }

@@ -13,7 +13,7 @@ import { themeColorNames, type AppThemeData, type ThemeColors } from './theme';
  * Test support for views on the real navigator and overlay (component tests only): a root like
  * the application's, in StrictMode, so that double renders and replayed effects are exercised.
  */
-export const testTheme: AppThemeData = {
+const testTheme: AppThemeData = {
   brightness: 'light',
   colors: Object.fromEntries(themeColorNames.map((name) => [name, 0xff333333])) as ThemeColors,
   fontFamily: 'sans-serif',

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useKeyboardInset } from '../ui/keyboard_inset';
 import { r, sp, w } from '../ui/screen_units';
-import { kitColors } from '../ui/kit_colors';
+import { kitColors, kitPalette } from '../ui/kit_colors';
 import { cssColor } from '../ui/theme';
 import { kitImages, type KitImageName } from './kit_images';
 
@@ -12,10 +12,10 @@ interface ToastLook {
 
 /** The four toast looks, in this order. */
 export const ToastType = {
-  success: { background: 0xff24c16a, icon: 'assets/images/icon_toast_success.png' },
-  fail: { background: 0xfffa4e4e, icon: 'assets/images/icon_toast_fail.png' },
-  alert: { background: 0xff555555, icon: 'assets/images/icon_toast_alert.png' },
-  warn: { background: 0xfffc7f4d, icon: 'assets/images/icon_toast_warn.png' },
+  success: { background: kitPalette.toastSuccess, icon: 'assets/images/icon_toast_success.png' },
+  fail: { background: kitPalette.toastFail, icon: 'assets/images/icon_toast_fail.png' },
+  alert: { background: kitPalette.toastAlert, icon: 'assets/images/icon_toast_alert.png' },
+  warn: { background: kitPalette.toastWarn, icon: 'assets/images/icon_toast_warn.png' },
 } as const satisfies Record<string, ToastLook>;
 
 export type ToastType = keyof typeof ToastType;

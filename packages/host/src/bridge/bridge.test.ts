@@ -194,18 +194,18 @@ describe('the bridge between a page and the host', () => {
     services.lifecycle.subscribe((state) => seen.push(state));
 
     client.reportPageEvent('blur');
-    await vi.waitFor(() => expect(seen.length === 1).toBe(true));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
     client.reportPageEvent('hidden');
-    await vi.waitFor(() => expect(seen.length === 3).toBe(true));
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
     // Focus does not bring back an application that is in the background.
     client.reportPageEvent('focus');
     client.reportPageEvent('visible');
-    await vi.waitFor(() => expect(seen.length === 6).toBe(true));
+    await vi.waitFor(() => expect(seen).toHaveLength(6));
     expect(seen).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
     expect(services.lifecycle.current()).toBe('resumed');
 
     bench.platform.lifecycle.set('inactive');
-    await vi.waitFor(() => expect(services.lifecycle.current() === 'inactive').toBe(true));
+    await vi.waitFor(() => expect(services.lifecycle.current()).toBe('inactive'));
   });
 
   it('tells every page of an app opened over the application, a page that comes later too, and of its going away', async () => {
@@ -226,9 +226,9 @@ describe('the bridge between a page and the host', () => {
     const bench = await startBench();
     const first = await bench.page();
     first.client.reportPageEvent('hidden');
-    await vi.waitFor(() => expect(bench.platform.lifecycle.current() === 'paused').toBe(true));
+    await vi.waitFor(() => expect(bench.platform.lifecycle.current()).toBe('paused'));
     first.client.close();
-    await vi.waitFor(() => expect(bench.bridge.pageCount === 0).toBe(true));
+    await vi.waitFor(() => expect(bench.bridge.pageCount).toBe(0));
     const second = await bench.page();
     expect(second.services.lifecycle.current()).toBe('resumed');
   });
@@ -278,7 +278,7 @@ describe('the bridge between a page and the host', () => {
     const heard: number[] = [];
     bench.platform.onExit((code) => heard.push(code));
     page.services.exit.exit(0);
-    await vi.waitFor(() => expect(page.exits.length === 1).toBe(true));
+    await vi.waitFor(() => expect(page.exits).toHaveLength(1));
     expect(page.exits).toEqual([0]);
     expect(heard).toEqual([0]);
     expect(bench.platform.log.entries('exits')).toEqual([{ code: 0 }]);
@@ -291,8 +291,8 @@ describe('the bridge between a page and the host', () => {
     const db = await page.services.sqlite.open('databases/x.db', { readOnly: false });
     await db.execute('CREATE TABLE t (a)');
     expect(await bench.bridge.restartPages()).toBe(1);
-    await vi.waitFor(() => expect(page.restarts === 1).toBe(true));
-    await vi.waitFor(() => expect(bench.bridge.pageCount === 0).toBe(true));
+    await vi.waitFor(() => expect(page.restarts).toBe(1));
+    await vi.waitFor(() => expect(bench.bridge.pageCount).toBe(0));
     // A restart is no lost connection: the page reloads instead of saying the host is gone.
     expect(page.lost).toEqual([]);
     // The file is free again: clearing the data folder removes it.
@@ -397,7 +397,7 @@ describe('the bridge between a page and the host', () => {
     const bench = await startBench();
     const page = await bench.page();
     await bench.bridge.endPages();
-    await vi.waitFor(() => expect(page.lost.length === 1).toBe(true));
+    await vi.waitFor(() => expect(page.lost).toHaveLength(1));
     expect(page.lost).toEqual([1000]);
     await expect(page.services.packageInfo.get()).rejects.toThrow('lost');
   });
@@ -494,11 +494,11 @@ async function rawCalls(bench: Bench, calls: [string, string, unknown[]][]): Pro
   cleanups.push(() => socket.close());
   const messages: { type: string; id?: number }[] = [];
   socket.on('message', (data: Buffer) => messages.push(JSON.parse(data.toString('utf8')) as { type: string }));
-  await vi.waitFor(() => expect(messages.some((m) => m.type === 'hello')).toBe(true));
+  await vi.waitFor(() => expect(messages.map((m) => m.type)).toContain('hello'));
   const answers: unknown[] = [];
   for (const [n, [service, method, args]] of calls.entries()) {
     socket.send(JSON.stringify({ type: 'call', id: n + 1, service, method, args }));
-    await vi.waitFor(() => expect(messages.some((m) => m.type === 'result' && m.id === n + 1)).toBe(true));
+    await vi.waitFor(() => expect(messages).toContainEqual(expect.objectContaining({ type: 'result', id: n + 1 })));
     answers.push(messages.find((m) => m.type === 'result' && m.id === n + 1));
   }
   return answers;

@@ -3,9 +3,9 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { BRIDGE_PATH, MAX_MESSAGE_BYTES, type HostMessage } from '@glimra/bridge/wire';
 import { startServices, type PlatformServices } from '@glimra/corekit/platform/platform';
-import { DataFolder } from '../services/data_folder';
-import { walkLifecycle } from '../services/lifecycle_steps';
-import type { OtherApp } from '../services/other_app';
+import { DataFolder } from '../services/storage/data_folder';
+import { walkLifecycle } from '../services/lifecycle/lifecycle_steps';
+import type { OtherApp } from '../services/launcher/other_app';
 import { PageSession, type BridgeHost } from './page_session';
 
 interface BridgeServerOptions {

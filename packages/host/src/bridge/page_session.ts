@@ -1,14 +1,14 @@
 import type { WebSocket } from 'ws';
 import type { BridgedPorts } from '@glimra/bridge/contract';
-import type { OtherApp } from '../services/other_app';
+import type { OtherApp } from '../services/launcher/other_app';
 import { decodeCall, encodeError, MAX_MESSAGE_BYTES, type CallMessage, type HostMessage } from '@glimra/bridge/wire';
 import { encodeValue } from '@glimra/bridge/wire_values';
 import { tooLargeText, wireBytesAtLeast } from '@glimra/bridge/wire_size';
 import { spillLongTexts } from './spilled_texts';
 import type { DownloadProgress } from '@glimra/corekit/platform/http_engine';
 import type { PlatformFactories, PlatformServices } from '@glimra/corekit/platform/platform';
-import type { DataFolder } from '../services/data_folder';
-import { pageEventTarget, walkLifecycle, type MovableLifecycle } from '../services/lifecycle_steps';
+import type { DataFolder } from '../services/storage/data_folder';
+import { pageEventTarget, walkLifecycle, type MovableLifecycle } from '../services/lifecycle/lifecycle_steps';
 import { dispatch, releaseMethod, type BridgeSession, type Held } from './bridge_dispatch';
 
 /** The part of the host's platform that the bridge serves (a NodePlatform fits). */

@@ -1,6 +1,6 @@
 // `npm start`: the dev service, the host and the browser preview, until interrupted.
-import { repositoryRoot } from '../services/asset_bundle';
-import { DataFolderRefusedError } from '../services/data_folder';
+import { repositoryRoot } from '../services/storage/asset_bundle';
+import { DataFolderRefusedError } from '../services/storage/data_folder';
 import { parsePreviewArgs, usage, UsageError } from './cli_args';
 import { startPreview, type Preview } from './preview_server';
 

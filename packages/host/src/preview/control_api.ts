@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decodeReleasePatch, ReleaseSwitchError } from '@glimra/dev-service/release_switch';
+import { decoderKit, isRecord } from '@glimra/corekit/extends/decoder_kit';
 import { appLifecycleStates } from '@glimra/corekit/platform/app_lifecycle';
 import type { BridgeServer } from '../bridge/bridge_server';
-import { walkLifecycle } from '../services/lifecycle_steps';
-import { DeviceModelError } from '../services/device_model';
+import { walkLifecycle } from '../services/lifecycle/lifecycle_steps';
+import { DeviceModelError } from '../services/device/device_model';
 import type { NodePlatform } from '../services/node_platform';
 import { DevServiceProcessError, type DevServiceProcess } from './dev_service_process';
 
@@ -36,7 +37,121 @@ export interface ServiceState {
   staticOrigin: string | null;
 }
 
-const controlPaths = ['/__host/state', '/__host/device', '/__host/lifecycle', '/__host/reset', '/__host/restart', '/__host/release', '/__host/service', '/__host/share'];
+/** One route of the control API: it answers the request, or throws a `ControlError`. */
+type ControlHandler = (request: IncomingMessage, response: ServerResponse, context: ControlContext) => Promise<void>;
+
+/** A field of a request's body; a body that is no object has none. */
+function field(body: unknown, name: string): unknown {
+  return isRecord(body) ? body[name] : undefined;
+}
+
+/** The checks of a request's fields; a refusal is a 400 naming the field. */
+const fields = decoderKit({
+  refuse: (what, expected) => {
+    throw new ControlError(400, `${what} must be ${expected === 'a flag' ? 'true or false' : expected}`);
+  },
+});
+
+const state: ControlHandler = (_request, response, { platform, appRun, devService }) => {
+  sendJson(response, 200, {
+    device: platform.device.get(),
+    log: platform.log.snapshot(),
+    lifecycle: platform.lifecycle.current(),
+    otherApp: platform.foreground.current(),
+    appProcess: appRun.ended ? 'ended' : 'running',
+    service: serviceState(devService),
+  });
+  return Promise.resolve();
+};
+
+const device: ControlHandler = async (request, response, { platform }) => {
+  const patch = await readJson(request);
+  try {
+    sendJson(response, 200, platform.device.merge(patch));
+  } catch (error) {
+    if (error instanceof DeviceModelError) throw new ControlError(400, error.message);
+    throw error;
+  }
+};
+
+/** The states a request may walk the lifecycle to ("detached" is the process's own end). */
+const lifecycleChoices = appLifecycleStates.filter((s) => s !== 'detached');
+
+const lifecycle: ControlHandler = async (request, response, { platform }) => {
+  const wanted = fields.oneOf(lifecycleChoices)(field(await readJson(request), 'state'), '"state"');
+  const steps = walkLifecycle(platform.lifecycle, wanted);
+  sendJson(response, 200, { state: platform.lifecycle.current(), steps });
+};
+
+const reset: ControlHandler = async (request, response, { platform, bridge }) => {
+  await readJson(request);
+  // As "clear data" on a phone: the process is ended first, then its files go; here the
+  // application starts again at once on its empty data.
+  const pages = await bridge.restartPages(async () => {
+    await platform.clearData();
+    walkLifecycle(platform.lifecycle, 'resumed');
+  });
+  sendJson(response, 200, { cleared: true, restarted: pages });
+};
+
+const restart: ControlHandler = async (request, response, { platform, bridge }) => {
+  await readJson(request);
+  const pages = await bridge.restartPages(() => {
+    // A new process starts in the foreground.
+    walkLifecycle(platform.lifecycle, 'resumed');
+  });
+  sendJson(response, 200, { restarted: pages });
+};
+
+const share: ControlHandler = async (request, response, context) => {
+  sendJson(response, 200, { delivered: await shareText(await readJson(request), context) });
+};
+
+// The switch is kept while the service is switched off, and served again when it is back.
+const release: ControlHandler = (_request, response, context) => {
+  sendJson(response, 200, serviceOf(context).release);
+  return Promise.resolve();
+};
+
+const setRelease: ControlHandler = async (request, response, context) => {
+  const patch = await readJson(request);
+  const service = serviceOf(context);
+  let decoded;
+  try {
+    decoded = decodeReleasePatch(patch);
+  } catch (error) {
+    if (error instanceof ReleaseSwitchError) throw new ControlError(400, error.message);
+    throw error;
+  }
+  sendJson(response, 200, await service.setRelease(decoded));
+};
+
+const switchService: ControlHandler = async (request, response, context) => {
+  const running = fields.flag(field(await readJson(request), 'running'), '"running"');
+  const service = serviceOf(context);
+  try {
+    await service.switchTo(running);
+  } catch (error) {
+    if (error instanceof DevServiceProcessError) throw new ControlError(409, error.message);
+    throw error;
+  }
+  sendJson(response, 200, serviceState(service));
+};
+
+/** Every route, by method and path. */
+const routes: Readonly<Record<string, ControlHandler>> = {
+  'GET /__host/state': state,
+  'POST /__host/device': device,
+  'POST /__host/lifecycle': lifecycle,
+  'POST /__host/reset': reset,
+  'POST /__host/restart': restart,
+  'POST /__host/share': share,
+  'GET /__host/release': release,
+  'POST /__host/release': setRelease,
+  'POST /__host/service': switchService,
+};
+
+const controlPaths = new Set(Object.keys(routes).map((route) => route.slice(route.indexOf(' ') + 1)));
 
 /**
  * The control API under /__host/ (JSON over HTTP): the state, the device model, the lifecycle,
@@ -45,99 +160,14 @@ const controlPaths = ['/__host/state', '/__host/device', '/__host/lifecycle', '/
  * other paths.
  */
 export async function handleControl(request: IncomingMessage, response: ServerResponse, path: string, context: ControlContext): Promise<boolean> {
-  const { platform, bridge } = context;
   const route = `${request.method ?? 'GET'} ${path}`;
-  switch (route) {
-    case 'GET /__host/state':
-      sendJson(response, 200, {
-        device: platform.device.get(),
-        log: platform.log.snapshot(),
-        lifecycle: platform.lifecycle.current(),
-        otherApp: platform.foreground.current(),
-        appProcess: context.appRun.ended ? 'ended' : 'running',
-        service: serviceState(context.devService),
-      });
-      return true;
-    case 'POST /__host/device': {
-      const patch = await readJson(request);
-      try {
-        sendJson(response, 200, platform.device.merge(patch));
-      } catch (error) {
-        if (error instanceof DeviceModelError) throw new ControlError(400, error.message);
-        throw error;
-      }
-      return true;
-    }
-    case 'POST /__host/lifecycle': {
-      const body = await readJson(request);
-      const wanted = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).state : undefined;
-      const choices: readonly string[] = ['resumed', 'inactive', 'hidden', 'paused'];
-      const state = appLifecycleStates.find((s) => s === wanted && choices.includes(s));
-      if (state === undefined) throw new ControlError(400, `"state" must be one of ${choices.join(', ')}`);
-      const steps = walkLifecycle(platform.lifecycle, state);
-      sendJson(response, 200, { state: platform.lifecycle.current(), steps });
-      return true;
-    }
-    case 'POST /__host/reset': {
-      await readJson(request);
-      // As "clear data" on a phone: the process is ended first, then its files go; here the
-      // application starts again at once on its empty data.
-      const pages = await bridge.restartPages(async () => {
-        await platform.clearData();
-        walkLifecycle(platform.lifecycle, 'resumed');
-      });
-      sendJson(response, 200, { cleared: true, restarted: pages });
-      return true;
-    }
-    case 'POST /__host/restart': {
-      await readJson(request);
-      const pages = await bridge.restartPages(() => {
-        // A new process starts in the foreground.
-        walkLifecycle(platform.lifecycle, 'resumed');
-      });
-      sendJson(response, 200, { restarted: pages });
-      return true;
-    }
-    case 'POST /__host/share':
-      sendJson(response, 200, { delivered: await shareText(await readJson(request), context) });
-      return true;
-    // The switch is kept while the service is switched off, and served again when it is back.
-    case 'GET /__host/release':
-      sendJson(response, 200, serviceOf(context).release);
-      return true;
-    case 'POST /__host/release': {
-      const patch = await readJson(request);
-      const service = serviceOf(context);
-      let decoded;
-      try {
-        decoded = decodeReleasePatch(patch);
-      } catch (error) {
-        if (error instanceof ReleaseSwitchError) throw new ControlError(400, error.message);
-        throw error;
-      }
-      sendJson(response, 200, await service.setRelease(decoded));
-      return true;
-    }
-    case 'POST /__host/service': {
-      const body = await readJson(request);
-      const running = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).running : undefined;
-      if (typeof running !== 'boolean') throw new ControlError(400, '"running" must be true or false');
-      const service = serviceOf(context);
-      try {
-        await service.switchTo(running);
-      } catch (error) {
-        if (error instanceof DevServiceProcessError) throw new ControlError(409, error.message);
-        throw error;
-      }
-      sendJson(response, 200, serviceState(service));
-      return true;
-    }
-    default:
-      if (controlPaths.includes(path)) {
-        throw new ControlError(405, `${request.method ?? ''} is not allowed on ${path}`);
-      }
-      return false;
+  const handler = Object.hasOwn(routes, route) ? routes[route] : undefined;
+  if (handler !== undefined) {
+    await handler(request, response, context);
+    return true;
   }
+  if (controlPaths.has(path)) throw new ControlError(405, `${request.method ?? ''} is not allowed on ${path}`);
+  return false;
 }
 
 /**
@@ -149,8 +179,7 @@ export async function handleControl(request: IncomingMessage, response: ServerRe
  */
 async function shareText(body: unknown, context: ControlContext): Promise<'resumed' | 'started' | 'waiting'> {
   const { platform, bridge } = context;
-  const text = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).text : undefined;
-  if (typeof text !== 'string') throw new ControlError(400, '"text" must be a string');
+  const text = fields.text(field(body, 'text'), '"text"');
   if (text.trim() === '') throw new ControlError(400, '"text" holds nothing to search for');
   platform.sharedText.share(text);
   if (bridge.appPageCount > 0) {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpEngineError, type HttpRequest } from '@glimra/corekit/platform/http_engine';
-import { createHostHttpEngine } from '../services/http_engine';
+import { createHostHttpEngine } from '../services/network/http_engine';
 import { freshDataDir } from '../testing/install_node_platform';
 import { DevServiceProcess } from './dev_service_process';
 import { previewRoutes, type Served } from './preview_routes';

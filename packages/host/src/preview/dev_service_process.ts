@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ReleaseControl, type ReleaseSwitch } from '@glimra/dev-service/release_switch';
 import { decodeChildMessage, type ChildMessage, type ParentMessage, type ServiceReady } from '@glimra/dev-service/service_messages';
-import { repositoryRoot } from '../services/asset_bundle';
+import { repositoryRoot } from '../services/storage/asset_bundle';
 import { quietPort } from './quiet_ports';
 
 export interface DevServiceProcessOptions {

@@ -9,8 +9,8 @@ import { BRIDGE_PATH, ENDED_PATH } from '@glimra/bridge/wire';
 import type { NodePlatform } from '../services/node_platform';
 import { ControlError, handleControl, sendJson } from './control_api';
 import { endedPage } from './ended_page';
-import { isCode } from '../services/atomic_file';
-import { imageTypeOf } from '../services/image_type';
+import { isCode } from '../services/storage/atomic_file';
+import { imageTypeOf } from '../services/images/image_type';
 import type { BuiltFiles } from './web_build';
 
 /** What the preview's one server hands out. */

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DEPLOY_SETTINGS_ASSET } from '@glimra/corekit/settings/deploy_settings';
 import { HttpEngineError } from '@glimra/corekit/platform/http_engine';
-import { createHostHttpEngine } from '../services/http_engine';
+import { createHostHttpEngine } from '../services/network/http_engine';
 import { choosePreviewSettings } from './preview_settings';
 
 /** Every address in a settings value, wherever it sits. */

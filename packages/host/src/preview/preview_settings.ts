@@ -3,7 +3,7 @@ import path from 'node:path';
 import { clientCertificateAsset } from '@glimra/corekit/net/net_init';
 import { DEPLOY_SETTINGS_ASSET, decodeDeploySettingsText, type DeploySettings } from '@glimra/corekit/settings/deploy_settings';
 import { DEFAULT_SETUP_DIR, ensureLocalSetup, settingsTextFor, type ServiceAddresses } from '@glimra/dev-service/local_setup';
-import { repositoryRoot } from '../services/asset_bundle';
+import { repositoryRoot } from '../services/storage/asset_bundle';
 import { DevServiceProcess } from './dev_service_process';
 import { writeSettingsCopy } from './settings_copy';
 
@@ -37,7 +37,7 @@ interface PreviewSettings {
  * on, so every connection is refused by the system itself (and browsers refuse the port before
  * they try). Nothing on this machine is reached, whatever else runs on it.
  */
-export const SEALED_ADDRESSES: Readonly<ServiceAddresses> = Object.freeze({
+const SEALED_ADDRESSES: Readonly<ServiceAddresses> = Object.freeze({
   apiOrigin: 'https://127.0.0.1:0',
   staticOrigin: 'http://127.0.0.1:0',
 });

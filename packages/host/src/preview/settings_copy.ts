@@ -1,9 +1,9 @@
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { repositoryRoot } from '../services/asset_bundle';
+import { repositoryRoot } from '../services/storage/asset_bundle';
 
 /** Git ignores .local/; one folder per running preview, named after its process ("run-PID-XXXXXX"). */
-export const SETTINGS_COPIES_DIR = path.join(repositoryRoot, '.local', 'preview');
+const SETTINGS_COPIES_DIR = path.join(repositoryRoot, '.local', 'preview');
 
 const runPrefix = 'run-';
 

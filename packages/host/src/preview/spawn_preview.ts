@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { repositoryRoot } from '../services/asset_bundle';
+import { repositoryRoot } from '../services/storage/asset_bundle';
 import { makeTempDir, removeTempDir } from '../testing/temp_dirs';
 
 export interface RunningPreview {

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createCookieJar, FileCookieStore } from '@glimra/corekit/net/cookie_store';
 import { Platform, registrationOrder } from '@glimra/corekit/platform/platform';
 import { freshDataDir, installNodePlatform } from '../testing/install_node_platform';
-import { DATA_FOLDER_MARK } from './data_folder';
+import { DATA_FOLDER_MARK } from './storage/data_folder';
 import { createNodePlatform, PREFS_FILE } from './node_platform';
 
 const servers: http.Server[] = [];

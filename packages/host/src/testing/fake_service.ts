@@ -13,7 +13,7 @@ import {
   type KeyedCertificate,
 } from '@glimra/dev-service/certificates';
 import { settingsFor } from '@glimra/dev-service/local_setup';
-import type { FileKeyValueStore } from '../services/key_value_store';
+import type { FileKeyValueStore } from '../services/storage/key_value_store';
 import type { NodePlatform, NodePlatformOptions } from '../services/node_platform';
 import { installNodePlatform } from './install_node_platform';
 

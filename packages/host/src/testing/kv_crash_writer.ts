@@ -3,12 +3,12 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FileKeyValueStore } from '../services/key_value_store';
+import { FileKeyValueStore } from '../services/storage/key_value_store';
 import { type AfterKill, intact, killWhileWriting } from './kill_while_writing';
 
 const script = fileURLToPath(import.meta.url);
 
-export function payload(n: number): string {
+function payload(n: number): string {
   return `${n}:${'汉字 and text '.repeat(200)}${n}`;
 }
 

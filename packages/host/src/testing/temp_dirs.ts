@@ -35,16 +35,6 @@ export function removeTempDirs(): void {
   for (const dir of [...made]) removeTempDir(dir);
 }
 
-/** Runs `body` in a new temporary folder, which is removed afterwards, also when `body` fails. */
-export async function withTempDir<T>(label: string, body: (dir: string) => Promise<T>): Promise<T> {
-  const dir = makeTempDir(label);
-  try {
-    return await body(dir);
-  } finally {
-    removeTempDir(dir);
-  }
-}
-
 function removeEveryTempDir(): void {
   for (const dir of ever) removeTempDir(dir);
 }

@@ -7,7 +7,7 @@ import { joinPath } from '@glimra/bridge/posix_path';
 import { base64ToBytes, bytesToBase64 } from '@glimra/corekit/utils/base64';
 
 /** A path outside the application's folders, or one that is not a path at all. */
-export class PhonePathError extends Error {
+class PhonePathError extends Error {
   override readonly name = 'PhonePathError';
 }
 

@@ -5,9 +5,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DataFolder } from '@glimra/host/services/data_folder';
-import { createHostFileSystem } from '@glimra/host/services/file_system';
-import { createHostHttpEngine } from '@glimra/host/services/http_engine';
+import { DataFolder } from '@glimra/host/services/storage/data_folder';
+import { createHostFileSystem } from '@glimra/host/services/storage/file_system';
+import { createHostHttpEngine } from '@glimra/host/services/network/http_engine';
 import { cacheName, createPhoneImageLoader } from './phone_image_loader';
 
 let dir: string;

@@ -3,6 +3,7 @@ import { answerFromInstalled, type InstalledApps } from '@glimra/corekit/platfor
 import type { MethodChannelTransport } from '@glimra/corekit/platform/method_channel';
 import type { UrlLauncher } from '@glimra/corekit/platform/url_launcher';
 import { flag, list, text } from '@glimra/bridge/codecs';
+import { nativeChannel } from '../plugins/glimra_channels_definitions';
 
 /**
  * The URL launcher and the installed-app query on @capacitor/app-launcher. On Android its
@@ -29,7 +30,7 @@ export function createPhoneLauncher(launcher: AppLauncherPlugin, channels: Metho
     return flag.decode((await launcher.canOpenUrl({ url: packageName })).value, 'canOpenUrl answer');
   };
   const installedPackages = async (): Promise<string[]> =>
-    list(text).decode(await channels.invoke('glimra.packages', 'installed'), 'installed packages');
+    list(text).decode(await nativeChannel(channels, 'glimra.packages').invoke('installed'), 'installed packages');
   const installedApps = {
     isInstalled,
     // One query of the package manager for the whole batch, however many packages are asked about.

@@ -14,7 +14,8 @@ import { createPhoneDeviceFacts } from './phone_device_facts';
 import { createPhoneLauncher } from './phone_launcher';
 import { createPhoneLifecycle } from './phone_lifecycle';
 import { PACKAGE_ARCHIVE_TYPE, createPhonePackageInstaller } from './phone_package_installer';
-import { createPhoneSharedText, type GlimraShareTextPlugin } from './phone_shared_text';
+import type { GlimraShareTextPlugin } from '../plugins/glimra_share_text_definitions';
+import { createPhoneSharedText } from './phone_shared_text';
 import { createPhoneSystemChrome, statusBarColour } from './phone_system_chrome';
 
 /** Only the members a test uses; the adapter is handed the rest of the plugin's face unused. */

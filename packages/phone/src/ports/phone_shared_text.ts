@@ -1,14 +1,10 @@
-import { registerPlugin } from '@capacitor/core';
 import type { SharedTextSource } from '@glimra/corekit/platform/shared_text';
 import { bridgeContract } from '@glimra/bridge/contract';
-
-/** GlimraShareTextPlugin.java; its contract is written there. */
-export interface GlimraShareTextPlugin {
-  take(): Promise<{ text: unknown }>;
-}
+import { glimraShareText, type GlimraShareTextPlugin } from '../plugins/glimra_share_text_definitions';
+import { registerNativePlugin } from '../plugins/native_plugins';
 
 export function shareTextPlugin(): GlimraShareTextPlugin {
-  return registerPlugin<GlimraShareTextPlugin>('GlimraShareText');
+  return registerNativePlugin(glimraShareText);
 }
 
 /** Text shared into the app, held by the activity until the page takes it; checked as the bridge checks it. */

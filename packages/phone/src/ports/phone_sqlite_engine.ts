@@ -8,10 +8,10 @@ import { runResult, sqlRows } from '@glimra/bridge/port_codecs';
  * own databases folder, which it does not reveal, so the port sees this folder and each file in
  * it stands for the database of that name.
  */
-export const PHONE_DATABASES_DIR = '/databases';
+const PHONE_DATABASES_DIR = '/databases';
 
 /** A database path that names no database of ours. */
-export class DatabasePathError extends Error {
+class DatabasePathError extends Error {
   override readonly name = 'DatabasePathError';
 }
 

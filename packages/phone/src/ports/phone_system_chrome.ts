@@ -1,6 +1,7 @@
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { MethodChannelTransport } from '@glimra/corekit/platform/method_channel';
 import type { SystemChrome } from '@glimra/corekit/platform/system_chrome';
+import { nativeChannel } from '../plugins/glimra_channels_definitions';
 
 /** A CSS colour as the status bar plugin takes it: "#RRGGBB" or "#AARRGGBB". */
 export function statusBarColour(css: string): string | undefined {
@@ -27,7 +28,7 @@ export function statusBarColour(css: string): string | undefined {
 export function createPhoneSystemChrome(statusBar: StatusBarPlugin, channels: MethodChannelTransport, report: (line: string) => void = console.warn) {
   return {
     async setPreferredOrientations(orientations) {
-      await channels.invoke('glimra.system', 'setOrientations', { orientations });
+      await nativeChannel(channels, 'glimra.system').invoke('setOrientations', { orientations });
     },
     setStatusBarStyle(style) {
       const colour = statusBarColour(style.background);

@@ -1,7 +1,7 @@
 // The screen of the app that Glimra opened, drawn over the phone while that app is in front:
 // which app the phone opened and the link it was handed, as that app would receive it, and the
 // way back, which brings Glimra to the foreground again (its resume paths run then).
-import type { OtherApp } from '../../services/other_app';
+import type { OtherApp } from '../../services/launcher/other_app';
 import { element } from './dom';
 
 export interface OtherAppActions {

@@ -4,7 +4,7 @@
 // reads the permissions again.
 import type { AppLifecycleState } from '@glimra/corekit/platform/app_lifecycle';
 import type { PermissionStatus } from '@glimra/corekit/platform/permissions';
-import type { DeviceModel } from '../../services/device_model';
+import type { DeviceModel } from '../../services/device/device_model';
 import { element } from './dom';
 import { permissionName } from './labels';
 

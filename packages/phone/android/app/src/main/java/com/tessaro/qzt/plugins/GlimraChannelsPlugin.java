@@ -52,6 +52,9 @@ import org.json.JSONException;
  * Permission names are the web side's: "phone" (READ_PHONE_STATE) and "storage". The status of any
  * other kind the web side lists (the settings page shows six) reads as "denied", as the preview's
  * host answers a kind its device model does not list; asking for one is refused.
+ *
+ * The page's side declares the same methods in packages/phone/src/plugins/glimra_channels_definitions.ts; `npm run lint`
+ * fails when a @PluginMethod, an event or a channel handler is on one side only.
  */
 @CapacitorPlugin(
     name = "GlimraChannels",

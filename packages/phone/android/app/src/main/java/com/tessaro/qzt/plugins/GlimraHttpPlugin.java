@@ -44,6 +44,9 @@ import org.json.JSONObject;
  *                   tls: { kind: "system" } | { kind: "pinned", serverCertificatePem,
  *                          clientPkcs12: {"$": "bytes", "v": base64}, clientPassword },
  *                   limits: { connectMs, sendMs, receiveMs } }
+ *
+ * The page's side declares the same methods in packages/phone/src/plugins/glimra_http_definitions.ts; `npm run lint`
+ * fails when a @PluginMethod, an event or a channel handler is on one side only.
  */
 @CapacitorPlugin(name = "GlimraHttp")
 public class GlimraHttpPlugin extends Plugin {

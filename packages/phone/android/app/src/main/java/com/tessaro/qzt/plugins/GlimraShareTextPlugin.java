@@ -19,6 +19,9 @@ import com.getcapacitor.annotation.CapacitorPlugin;
  * Contract:
  *
  *   take() resolves { text: the waiting text, or null }, and forgets it.
+ *
+ * The page's side declares the same methods in packages/phone/src/plugins/glimra_share_text_definitions.ts; `npm run lint`
+ * fails when a @PluginMethod, an event or a channel handler is on one side only.
  */
 @CapacitorPlugin(name = "GlimraShareText")
 public class GlimraShareTextPlugin extends Plugin {
