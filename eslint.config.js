@@ -188,8 +188,14 @@ export default tseslint.config(
     files: ['packages/dev-service/**'],
     rules: boundaries([
       {
-        group: [...appImports, ...hostImports, ...bridgeImports, ...toolImports, '@glimra/corekit', '@glimra/corekit/*', '**/packages/corekit/**'],
+        group: [...appImports, ...hostImports, ...bridgeImports, ...toolImports, '**/packages/corekit/**'],
         message: 'the dev service stands alone; it speaks to the app only over the network.',
+      },
+      {
+        // The one exception: the catalogue's rules, which the app proves the user's own apps with,
+        // so that one record gets one verdict in the app, the service and the catalogue command.
+        regex: '^@glimra/corekit(?!/catalogue/)',
+        message: 'the dev service stands alone; of corekit it takes only the catalogue rules (@glimra/corekit/catalogue/*).',
       },
     ]),
   },
