@@ -78,6 +78,11 @@ const appPalette = {
   textSection: 0xff555555,
   /** The one-pixel lines between the rows of a settings card. */
   rowLine: 0xffefefef,
+  /** The letter tile of a custom app, and the letter on it. */
+  letterTile: 0xff4a6fa5,
+  onLetterTile: 0xffffffff,
+  /** A warning line under a field (saving is still allowed). */
+  warning: 0xffb25e00,
 } as const satisfies Record<string, Argb>;
 
 /**
@@ -115,6 +120,9 @@ export const appColors = {
   knobShadow: cssColor(appPalette.knobShadow),
   textSection: cssColor(appPalette.textSection),
   rowLine: cssColor(appPalette.rowLine),
+  letterTile: cssColor(appPalette.letterTile),
+  onLetterTile: cssColor(appPalette.onLetterTile),
+  warning: cssColor(appPalette.warning),
 } as const;
 
 function fromTheme(name: keyof ThemeColors): string {

@@ -5,6 +5,8 @@ import { NativeChannel } from '../modules/methodChannels/native_channel';
 
 export const launchFailedText = '应用打开失败，请重试或联系在线客服处理';
 
+export type AppOrigin = 'service' | 'custom';
+
 /** The JSON form of a record, keys in the order they are written. */
 interface QuickAppInfoJson {
   logo: string;
@@ -55,6 +57,8 @@ export class QuickAppInfo {
     readonly placeHolder: string,
     readonly category: string,
     readonly categoryId: number,
+    /** Where the record comes from: the service's catalogue, or the user's own apps. */
+    readonly origin: AppOrigin = 'service',
   ) {
     this._alias = alias;
     this._nameLower = lowered(name);
@@ -192,12 +196,14 @@ export class QuickAppInfo {
    * so that it reaches the application's error capture instead of the screen).
    */
   async query(text: string): Promise<void> {
+    if (await this.launch(text)) void recordSearch(this.name, text);
+  }
+
+  /** Opens the deep link for `text` as a search does, without recording it; a refused launch shows the toast. */
+  async launch(text: string): Promise<boolean> {
     const launched = await NativeChannel.launch(this.buildUrl(text));
-    if (!launched) {
-      await ToastUtils.alert(launchFailedText);
-      return;
-    }
-    void recordSearch(this.name, text);
+    if (!launched) await ToastUtils.alert(launchFailedText);
+    return launched;
   }
 
   toString(): string {
