@@ -14,6 +14,8 @@ const chunks = {
   appManager: lazyModule(() => import('./app_manager_page')),
   alias: lazyModule(() => import('./alias_page')),
   about: lazyModule(() => import('./about_page')),
+  customApps: lazyModule(() => import('./custom_apps_page')),
+  customAppEdit: lazyModule(() => import('./custom_app_edit_page')),
   webView: lazyModule(() => import('./webView_page')),
 };
 
@@ -56,6 +58,18 @@ export const Screens = {
 
   openAlias(): void {
     void chunks.alias().then(({ AliasPage }) => Nav.push(new AliasPage()));
+  },
+
+  /** "自定义应用"; settles when the page closes. */
+  async openCustomApps(): Promise<void> {
+    const { CustomAppsPage } = await chunks.customApps();
+    await Nav.push(new CustomAppsPage());
+  },
+
+  /** The editor of the custom app at `index`, or of a new one; settles when it closes. */
+  async editCustomApp(index: number | undefined): Promise<void> {
+    const { CustomAppEditPage } = await chunks.customAppEdit();
+    await Nav.push(new CustomAppEditPage(index));
   },
 
   openAbout(): void {
