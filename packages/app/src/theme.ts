@@ -81,8 +81,9 @@ const appPalette = {
   /** The letter tile of a custom app, and the letter on it. */
   letterTile: 0xff4a6fa5,
   onLetterTile: 0xffffffff,
-  /** A warning line under a field (saving is still allowed). */
-  warning: 0xffb25e00,
+  /** The line under a field that says what is wrong with it (and the editor's "删除"), and one that only warns: readable on white. */
+  fieldError: 0xffc62828,
+  warning: 0xff9a5200,
 } as const satisfies Record<string, Argb>;
 
 /**
@@ -122,6 +123,7 @@ export const appColors = {
   rowLine: cssColor(appPalette.rowLine),
   letterTile: cssColor(appPalette.letterTile),
   onLetterTile: cssColor(appPalette.onLetterTile),
+  fieldError: cssColor(appPalette.fieldError),
   warning: cssColor(appPalette.warning),
 } as const;
 

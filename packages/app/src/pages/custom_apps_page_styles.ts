@@ -40,11 +40,11 @@ export const customAppEditStyles = {
   // The text field of the alias sheet, the one other place the user types a name.
   input: { ...inputStyles.input, background: appColors.card },
   invalid: { borderColor: appColors.danger },
-  error: { margin: `${w(6)} 0 0`, fontSize: sp(12), color: appColors.danger, wordBreak: 'break-all' },
+  error: { margin: `${w(6)} 0 0`, fontSize: sp(12), color: appColors.fieldError, wordBreak: 'break-all' },
   warning: { margin: `${w(6)} 0 0`, fontSize: sp(12), color: appColors.warning, wordBreak: 'break-all' },
   actions: { display: 'flex', gap: w(10), marginTop: w(20) },
   button: { ...plainButton, flex: '1 1 0', height: w(42), borderRadius: r(21), fontSize: sp(15) },
   tryIt: { border: `1px solid ${appColors.cardBorder}`, background: appColors.card, color: appColors.ink },
   save: { background: appColors.ink, color: appColors.onPrimary },
-  remove: { border: `1px solid ${appColors.danger}`, background: appColors.card, color: appColors.danger },
+  remove: { border: `1px solid ${appColors.fieldError}`, background: appColors.card, color: appColors.fieldError },
 } satisfies Record<string, CSSProperties>;
