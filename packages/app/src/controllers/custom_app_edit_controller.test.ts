@@ -77,6 +77,17 @@ describe('saving a custom app', () => {
     expect(other.errors.name).toBe('已有同名的应用');
   });
 
+  it('opens an app whose name a service app took by the name it is shown by, so that its link can be changed', async () => {
+    await SpUtils.setString('customApps', JSON.stringify([{ name: '抖音', link: sound, packageName: '' }]));
+    manager.customApps = (await import('../modules/custom_app_store')).loadCustomApps();
+    manager.apps = [...manager.apps, new QuickAppInfo('', '抖音（自定义）', '', '', sound, '', '%s', '我的自定义', 2, 'custom')];
+    const controller = editor(0);
+    expect(controller.name).toBe('抖音（自定义）');
+    controller.setLink('mydict://find?q=%s');
+    await controller.save();
+    expect([closed, manager.customApps]).toEqual([1, [{ name: '抖音（自定义）', link: 'mydict://find?q=%s', packageName: '' }]]);
+  });
+
   it('refuses the 201st entry', async () => {
     await SpUtils.setString('customApps', JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ name: `a${i}`, link: sound, packageName: '' }))));
     manager.customApps = (await import('../modules/custom_app_store')).loadCustomApps();

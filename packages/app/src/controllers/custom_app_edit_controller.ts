@@ -42,7 +42,8 @@ export class CustomAppEditController extends BaseController {
     super();
     const app = index === undefined ? undefined : manager.customApps[index];
     if (app !== undefined) {
-      this.name = app.name;
+      // The name the catalogue shows it by: "名称（自定义）" while a service app has its own.
+      this.name = manager.customRecordAt(index!)?.name ?? app.name;
       this.link = app.link;
       this.packageName = app.packageName;
     }
@@ -103,15 +104,12 @@ export class CustomAppEditController extends BaseController {
   /** "保存": proves the entry, stores it and closes the editor; refused, it shows why under each field. */
   async save(): Promise<void> {
     if (this.busy) return;
-    const verdict = await this.verdict();
-    this.show(verdict, ['name', 'link', 'packageName']);
-    if (Object.values(verdict.errors).some((error) => error !== undefined)) return;
-    if (this.index === undefined && this.manager.customApps.length >= customAppLimits.entries) {
-      await ToastUtils.alert(tooManyOnSaveText);
-      return;
-    }
     await this.whileBusy(async () => {
-      if (await this.manager.saveCustomApp(this.index, this.draft())) this.closePage();
+      const verdict = await this.verdict();
+      this.show(verdict, ['name', 'link', 'packageName']);
+      if (Object.values(verdict.errors).some((error) => error !== undefined)) return;
+      if (this.index === undefined && this.manager.customApps.length >= customAppLimits.entries) await ToastUtils.alert(tooManyOnSaveText);
+      else if (await this.manager.saveCustomApp(this.index, this.draft())) this.closePage();
       else await ToastUtils.alert(saveFailedText);
     });
   }

@@ -65,13 +65,15 @@ export function decodeCustomApps(text: string): CustomApp[] {
  * its own key (and removed from "customApps" once that copy is written), and none is answered.
  */
 export function loadCustomApps(): CustomApp[] {
-  const text = SpUtils.getString('customApps');
-  if (text === undefined) return [];
+  // Read as any kind: a value of another kind is kept aside too, rather than written over later.
+  const stored = SpUtils.get('customApps', 'any');
+  if (stored === undefined) return [];
   try {
-    return decodeCustomApps(text);
+    if (typeof stored !== 'string') throw new JsonShapeError(`the custom apps are stored as a ${typeof stored}`);
+    return decodeCustomApps(stored);
   } catch (error) {
     LogUtils.d('stored custom apps do not decode, kept aside:', error);
-    void SpUtils.setString(unreadableCustomAppsKey, text).then((kept) => {
+    void SpUtils.setString(unreadableCustomAppsKey, String(stored)).then((kept) => {
       if (kept) void SpUtils.remove('customApps');
     });
     return [];
