@@ -151,6 +151,11 @@ describe("the user's own apps", () => {
     expect([lex.name, lex.alias, lex.installed, manager.apps.includes(dict)]).toEqual(['Lex', 'zd', true, false]);
     expect([SpUtils.getString('oftenUseApp'), SpUtils.getString('defaultAppName'), SpUtils.getString('aliasMapping')]).toEqual(['Bili,Lex', 'Lex', '[{"name":"Gone","alias":"mine"},{"name":"Lex","alias":"zd"}]']);
 
+    // A restored list takes the place of the whole list, aliases laid over it.
+    expect(await manager.replaceCustomApps([own('Dict'), own('Lex')])).toBe(true);
+    expect(manager.apps.map((app) => [app.name, app.alias])).toEqual([['Bili', 'B站'], ['Gone', 'mine'], ['NoPkg', ''], ['Dict', ''], ['Lex', 'zd']]);
+    expect(await manager.replaceCustomApps([own('Lex', 'tv.danmaku.bili')])).toBe(true);
+
     expect(await manager.deleteCustomApp(0)).toBe(true);
     expect(manager.apps.map((app) => app.name)).toEqual(['Bili', 'Gone', 'NoPkg']);
     expect([SpUtils.getString('oftenUseApp'), SpUtils.getString('defaultAppName'), SpUtils.getString('aliasMapping'), SpUtils.getString('customApps')]).toEqual([

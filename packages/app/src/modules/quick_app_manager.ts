@@ -158,6 +158,25 @@ export class QuickAppManager {
     return true;
   }
 
+  /**
+   * Stores `apps` as the whole list of custom apps (a restored backup) and shows them in place of
+   * the ones before; false when the store did not keep it (nothing changes then). Aliases and the
+   * rest stay as stored: they follow names, which a restore brings back.
+   */
+  async replaceCustomApps(apps: readonly CustomApp[]): Promise<boolean> {
+    if (!(await saveCustomApps(apps))) return false;
+    const { service } = this._parts();
+    const custom = customRecords(apps, service);
+    this.customApps = [...apps];
+    this.apps = [...service, ...custom];
+    for (const record of custom) record.alias = this._aliasOf(record.name) ?? '';
+    applyInstalled(
+      custom.filter((record) => record.pkg !== ''),
+      await readInstalled(),
+    );
+    return true;
+  }
+
   /** Removes the custom app at `index` with its alias, its often-used place and, when it is the default app, the default. */
   async deleteCustomApp(index: number): Promise<boolean> {
     const { service, custom } = this._parts();
