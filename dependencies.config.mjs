@@ -23,6 +23,9 @@ export const parts = [
 
   // The configuration of a package's build runs in Node, as every Vite configuration does.
   { name: 'build', who: "a package's build", path: '^packages/[^/]+/[^/]+$' },
+  // The catalogue's template rules, browser-safe: the app proves the user's own apps with them,
+  // the dev service and the catalogue command the served catalogue.
+  { name: 'corekit/catalogue', who: "corekit's catalogue rules", path: '^packages/corekit/src/catalogue/' },
   { name: 'corekit', who: 'corekit', path: '^packages/corekit/' },
   { name: 'bridge', who: 'the bridge', path: '^packages/bridge/' },
 
@@ -101,7 +104,8 @@ export const allowed = {
   // switch and read its settings and messages; the test kits run a fake of it on its certificates.
   'host/preview': ['host', 'corekit', 'bridge', 'dev service', 'node', 'library'],
   host: ['host/preview', 'corekit', 'bridge', 'node', 'library'],
-  'dev service': ['node', 'library'],
+  'dev service': ['corekit/catalogue', 'node', 'library'],
+  'corekit/catalogue': ['library'],
   'catalogue command': ['app/models', 'app/modules', 'app/services', 'corekit', 'dev service', 'node', 'library'],
   e2e: [...host, 'dev service', 'scripts', 'node', 'library'],
   bench: [...app, 'corekit', ...host, 'dev service', 'scripts', 'node', 'library'],
@@ -110,6 +114,10 @@ export const allowed = {
   // The plugin check reads the definitions beside the Java classes it checks.
   scripts: ['corekit', ...host, 'dev service', 'bench', 'phone/plugins', 'node', 'library'],
 };
+
+// Whatever may use corekit may use its catalogue rules, which are part of it.
+for (const targets of Object.values(allowed)) if (targets.includes('corekit')) targets.push('corekit/catalogue');
+allowed.corekit.push('corekit/catalogue');
 
 /**
  * What the tests of a part may import besides what its code may: the host's real services and

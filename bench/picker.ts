@@ -2,9 +2,10 @@
 // controller does for one change of its input (search, order and grouping of the rows it shows),
 // against a bare filter with the same ordered-letters test; then keystroke to painted frame in
 // Chromium at both sizes, beside the same keystrokes into a bare input of an empty page and into
-// a bare list that redraws as many rows as the picker's keys change.
+// a bare list that redraws as many rows as the picker's keys change. The 100,000 apps are measured
+// again with the user's own apps at their limit (200) after them, as the catalogue manager appends them.
 import { resetProcessWide } from '@glimra/corekit/state/process_wide';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
@@ -19,6 +20,9 @@ import { QuickAppManager } from '@glimra/app/modules/quick_app_manager';
 import { AppSearchController } from '@glimra/app/controllers/app_search_controller';
 import { appFontFamily } from '@glimra/app/theme';
 import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
+import { DATA_FOLDER_MARK, PREFS_FILE } from '@glimra/host/services/storage/data_folder';
+import { FileKeyValueStore } from '@glimra/host/services/storage/key_value_store';
+import { customAppLimits, encodeCustomApps, type CustomApp } from '@glimra/app/modules/custom_app_store';
 
 export const catalogueSize = 10_000;
 export const largeCatalogueSize = 100_000;
@@ -72,6 +76,11 @@ export function makeCatalogueJson(size = catalogueSize, seed = 7): Record<string
   return apps;
 }
 
+/** The user's own apps at their limit: names and links shaped like the catalogue's. */
+export function makeCustomApps(count: number = customAppLimits.entries): CustomApp[] {
+  return Array.from({ length: count }, (_, i) => ({ name: `${[...hanzi][i % hanzi.length]!}自定义${i}`, link: `own${i}://search?q=%s`, packageName: i % 2 === 0 ? '' : `own.app${i}` }));
+}
+
 /** The texts of the input after each keystroke. */
 export function keystrokes(word = typedWord): string[] {
   const typed = Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1));
@@ -94,10 +103,12 @@ export interface KeystrokeFigures {
  * Times every keystroke of the word `rounds` times (after warm-up rounds that are not counted),
  * each as the picker's controller handles a change of its input.
  */
-export function measureKeystrokes(size = catalogueSize, rounds = 15, warmup = 3): KeystrokeFigures {
+export function measureKeystrokes(size = catalogueSize, rounds = 15, warmup = 3, customApps = 0): KeystrokeFigures {
   resetProcessWide();
   const manager = QuickAppManager.instance();
   manager.apps = makeCatalogueJson(size).map((json) => QuickAppInfo.fromJson(json));
+  // The user's own apps as the manager appends them (each save makes a new list).
+  for (const own of makeCustomApps(customApps)) manager.apps = [...manager.apps, new QuickAppInfo('', own.name, '', '', own.link, own.packageName, '%s', '我的自定义', Number.MAX_SAFE_INTEGER, 'custom')];
   const plain = manager.apps.map((app) => ({ name: app.name, spell: app.spell, alias: app.alias }));
   const texts = keystrokes();
   // Each round opens the picker anew, as a user does: its first letter has no earlier answer
@@ -322,14 +333,22 @@ export interface RepaintFigures {
  * on a shared machine: measured apart, minutes from each other, the floor swung with the load,
  * and the picker's margin over it with it.
  */
-export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<RepaintFigures> {
+export async function measureRepaint(size = catalogueSize, rounds = 4, customApps = 0): Promise<RepaintFigures> {
   const dir = makeTempDir('glimra-bench-picker-');
   const catalogueFile = path.join(dir, 'catalogue.json');
   writeFileSync(catalogueFile, JSON.stringify(makeCatalogueJson(size)));
+  // The phone's data folder holds the user's own apps before the first start.
+  const dataDir = path.join(dir, 'data');
+  if (customApps > 0) {
+    mkdirSync(dataDir);
+    writeFileSync(path.join(dataDir, DATA_FOLDER_MARK), '');
+    const prefs = await new FileKeyValueStore(path.join(dataDir, PREFS_FILE)).open();
+    await prefs.set('customApps', encodeCustomApps(makeCustomApps(customApps)));
+  }
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('the picker benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
   const site = await serveFiles(await buildBaseline());
-  const preview = await spawnPreview({ args: ['--catalogue', catalogueFile] });
+  const preview = await spawnPreview({ args: ['--catalogue', catalogueFile], ...(customApps > 0 && { dataDir }) });
   // A browser for each page, so no page's work runs on another's threads.
   const browsers = await Promise.all([0, 1, 2].map(() => chromium.launch({ executablePath })));
   try {
@@ -388,17 +407,17 @@ export async function measureRepaint(size = catalogueSize, rounds = 4): Promise<
 export async function main(): Promise<void> {
   // Figure lines alone go to standard output; what was measured is for a person reading along.
   console.error(`"${typedWord}" typed and deleted, ${keystrokes().length} keystrokes a round`);
-  for (const [name, size] of [['picker', catalogueSize], ['picker_100k', largeCatalogueSize]] as const) {
-    const keystroke = measureKeystrokes(size);
-    console.error(`${size} apps: worst keystroke ${keystroke.worstMs.toFixed(1)} ms`);
+  for (const [name, size, custom] of [['picker', catalogueSize, 0], ['picker_100k', largeCatalogueSize, 0], ['picker_100k_custom', largeCatalogueSize, customAppLimits.entries]] as const) {
+    const keystroke = measureKeystrokes(size, 15, 3, custom);
+    console.error(`${size} apps${custom > 0 ? ` + ${custom} own` : ''}: worst keystroke ${keystroke.worstMs.toFixed(1)} ms`);
     console.log(ratioLine(name, keystroke.medianMs, keystroke.baselineMs));
     console.log(valueLine(`${name}_worst`, keystroke.worstMs, 'ms'));
   }
   let floor: number[] = [];
   let list: number[] = [];
-  for (const [name, size] of [['picker_repaint', catalogueSize], ['picker_repaint_100k', largeCatalogueSize]] as const) {
-    const repaints = await measureRepaint(size);
-    console.error(`${size} apps: the bare input beside it ${median(repaints.floor).toFixed(1)} ms`);
+  for (const [name, size, custom] of [['picker_repaint', catalogueSize, 0], ['picker_repaint_100k', largeCatalogueSize, 0], ['picker_repaint_100k_custom', largeCatalogueSize, customAppLimits.entries]] as const) {
+    const repaints = await measureRepaint(size, 4, custom);
+    console.error(`${size} apps${custom > 0 ? ` + ${custom} own` : ''}: the bare input beside it ${median(repaints.floor).toFixed(1)} ms`);
     console.log(valueLine(name, median(repaints.picker), 'ms'));
     console.log(valueLine(`${name}_worst`, Math.max(...repaints.picker), 'ms'));
     floor = repaints.floor;

@@ -8,6 +8,7 @@ import { ConfigModel } from '@glimra/app/models/config_model';
 import { UpdateModel } from '@glimra/app/models/update_model';
 import { UserInfo } from '@glimra/app/models/user_info';
 import { decodeAliasMappings } from '@glimra/app/modules/quick_app_manager';
+import { decodeCustomApps } from '@glimra/app/modules/custom_app_store';
 import { decodeCall, decodeError, decodeHostMessage } from '@glimra/bridge/wire';
 import { WireShapeError } from '@glimra/bridge/wire_shape_error';
 import { decodeValue, encodeValue } from '@glimra/bridge/wire_values';
@@ -46,6 +47,7 @@ export const decoders: readonly SoakDecoder[] = [
   { name: 'common configuration', decode: (json: unknown) => CommonConfigModel.fromJson(json), accepts: configRow?.val },
   { name: 'release record', decode: (json: unknown) => UpdateModel.fromJson(json), accepts: seed('app_info.json') },
   { name: 'alias list', decode: decodeAliasMappings, accepts: [{ name: '哔哩哔哩', alias: 'B站' }, { name: '抖音', alias: '' }], text: true },
+  { name: 'custom apps', decode: decodeCustomApps, accepts: [{ name: '我的词典', link: 'mydict://search?q=%s', packageName: '' }, { name: 'Docs', link: 'https://docs.example.cn/s?q=%s', packageName: 'cn.example.docs' }], text: true },
   // The bridge: a page's call as the host reads it, and the host's answers as the page reads them.
   { name: 'bridge call', decode: decodeCall, accepts: { type: 'call', id: 7, service: 'files', method: 'writeText', args: ['documents/a.txt', '搜索'] }, text: true, refusal: WireShapeError },
   {

@@ -1,10 +1,12 @@
-// Kill rounds: a writer of the settings store or of the history database is killed with SIGKILL
+// Kill rounds: a writer of the settings store, of the history database or of the custom apps is
+// killed with SIGKILL
 // at a random moment, and the file it wrote is checked.
 import path from 'node:path';
 import { killPrefsWriter } from '@glimra/host/testing/kv_crash_writer';
 import type { AfterKill } from '@glimra/host/testing/kill_while_writing';
 import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { killHistoryWriter } from '../packages/app/test/history_crash_writer';
+import { killCustomAppsWriter } from '../packages/app/test/custom_apps_crash_writer';
 
 export interface KillTally {
   kills: number;
@@ -16,6 +18,7 @@ export interface KillTally {
 const stores: readonly { name: string; round: (dir: string, delayMs: number) => Promise<AfterKill & { kept: number }> }[] = [
   { name: 'settings store', round: (dir, delayMs) => killPrefsWriter(path.join(dir, 'shared_prefs', 'prefs.json'), delayMs) },
   { name: 'history database', round: (dir, delayMs) => killHistoryWriter(dir, delayMs) },
+  { name: 'custom apps', round: (dir, delayMs) => killCustomAppsWriter(dir, delayMs) },
 ];
 
 /**

@@ -87,6 +87,12 @@ const appPalette = {
   /** and the other app's notice (near-black at 92%) with its shadow. */
   noticeDark: 0xeb111111,
   noticeShadow: 0x40000000,
+  /** The letter tile of a custom app, and the letter on it. */
+  letterTile: 0xff4a6fa5,
+  onLetterTile: 0xffffffff,
+  /** The line under a field that says what is wrong with it (and the editor's "删除"), and one that only warns: readable on white. */
+  fieldError: 0xffc62828,
+  warning: 0xff9a5200,
 } as const satisfies Record<string, Argb>;
 
 /**
@@ -129,6 +135,10 @@ export const appColors = {
   noticeButton: cssColor(appPalette.noticeButton),
   noticeDark: cssColor(appPalette.noticeDark),
   noticeShadow: cssColor(appPalette.noticeShadow),
+  letterTile: cssColor(appPalette.letterTile),
+  onLetterTile: cssColor(appPalette.onLetterTile),
+  fieldError: cssColor(appPalette.fieldError),
+  warning: cssColor(appPalette.warning),
 } as const;
 
 function fromTheme(name: keyof ThemeColors): string {

@@ -1,5 +1,5 @@
 import { isJsonObject } from './json_file';
-import { linkShape, partAt, shapeChange } from './link_shape';
+import { nameFinding, templateFindings, type Severity } from '@glimra/corekit/catalogue/template_rules';
 import { isServedIconPath } from './service_data';
 
 /**
@@ -10,8 +10,11 @@ import { isServedIconPath } from './service_data';
  * The rules are the service's; how a record is read and how a query is put into its link are the
  * app's business, so they come in as a `CatalogueReading`. The service, which stands alone, uses
  * its own reading of the records it serves; the catalogue command passes the app's own decoder
- * and launch path.
+ * and launch path. The template rules themselves (placeholder, link, package name, name) are the
+ * ones the app proves the user's own apps with (`corekit/catalogue/template_rules`).
  */
+
+export { sampleQueries } from '@glimra/corekit/catalogue/template_rules';
 
 /** What the rules look at in a record. */
 export interface CatalogueRecord {
@@ -36,7 +39,6 @@ export interface CatalogueReading<R extends CatalogueRecord> {
 /** The problem with an icon address, or undefined when it is fine. */
 export type IconCheck = (logo: string) => Promise<string | undefined>;
 
-type Severity = 'error' | 'warning';
 type Rule = 'record' | 'placeholder' | 'link' | 'pkg' | 'name' | 'icon' | 'category';
 
 export interface Finding {
@@ -58,67 +60,8 @@ export interface CatalogueHealth {
   hasErrors: boolean;
 }
 
-/** Queries put into every link: what users type, with the characters that are special in urls. */
-export const sampleQueries: readonly string[] = ['two words', 'salt & pepper', '#tag', '100%', 'why?', '周杰伦 演唱会', '🍜🔥'];
-
-// The plain query that gives a link's intended shape.
-const plainWord = 'glimraprobe';
-
-// Android: two or more dot-separated parts, each starting with a letter; letters, digits and "_".
-const applicationId = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-type LinkFinding = Pick<Finding, 'severity' | 'message'>;
-
-/** The text of the link after its last placeholder, which every query must leave where it was. */
-function textAfterQuery(record: CatalogueRecord): string {
-  if (record.placeHolder === '') return '';
-  const at = record.link.lastIndexOf(record.placeHolder);
-  return at < 0 ? '' : record.link.slice(at + record.placeHolder.length).trimEnd();
-}
-
-/**
- * The link with each sample query in it must keep its kind and every part in front of the query
- * (an error otherwise: the search goes somewhere else, or nowhere). The text after the query
- * should stay in its part too (a warning: a "#" in the query that pushes "&from=x" into the
- * fragment loses it; putting the query last avoids that).
- */
-async function linkProblems<R extends CatalogueRecord>(record: R, reading: CatalogueReading<R>): Promise<LinkFinding[]> {
-  const plain = await reading.launchUrl(record, plainWord);
-  const shape = linkShape(plain);
-  if (typeof shape === 'string') return [{ severity: 'error', message: `the link ${shape}` }];
-  if (shape.scheme.includes(plainWord) || (shape.authority?.includes(plainWord) ?? false)) {
-    return [{ severity: 'error', message: `the query goes into the link's ${shape.scheme.includes(plainWord) ? 'scheme' : 'host'}, so every search opens another address` }];
-  }
-  const after = textAfterQuery(record);
-  const broken: string[] = [];
-  const moved: string[] = [];
-  let firstBroken = '';
-  let firstMoved = '';
-  for (const query of sampleQueries) {
-    const url = await reading.launchUrl(record, query);
-    const change = shapeChange(shape, plainWord, { url, query });
-    if (change !== undefined) {
-      if (broken.length === 0) firstBroken = `with the query "${query}" the link ${change}`;
-      broken.push(`"${query}"`);
-      continue;
-    }
-    if (after === '' || !url.endsWith(after)) continue;
-    const was = partAt(plain, plain.length - after.length);
-    const now = partAt(url, url.length - after.length);
-    if (was === now) continue;
-    if (moved.length === 0) firstMoved = `with the query "${query}" the text after the query ("${after}") moves from the ${was} into the ${now}, so the app does not get it; put the query last where the link allows it`;
-    moved.push(`"${query}"`);
-  }
-  const also = (queries: string[]): string => (queries.length > 1 ? ` (also ${queries.slice(1).join(', ')})` : '');
-  const found: LinkFinding[] = [];
-  if (broken.length > 0) found.push({ severity: 'error', message: firstBroken + also(broken) });
-  if (moved.length > 0) found.push({ severity: 'warning', message: firstMoved + also(moved) });
-  if (shape.kind === 'http') found.push({ severity: 'warning', message: 'the link is a plain http address, opened without encryption' });
-  return found;
 }
 
 /** How a check runs: how many records are checked at once, and who hears how far it is. */
@@ -151,20 +94,9 @@ async function checkRecord<R extends CatalogueRecord>(entry: unknown, index: num
     return { record: undefined, own, icon: undefined };
   }
 
-  if (record.placeHolder === '') add('warning', 'placeholder', 'the placeholder is empty, so the link is launched unchanged, without the query');
-  else if (!record.link.includes(record.placeHolder)) add('error', 'placeholder', `the link does not hold its placeholder "${record.placeHolder}", so the query never reaches the app`);
-
   // The icon is asked for now, so that it is fetched while the link is proved.
   const icon = iconCheck(record.logo);
-  try {
-    for (const link of await linkProblems(record, reading)) add(link.severity, 'link', link.message);
-  } catch (error) {
-    add('error', 'link', `no link can be built: ${errorText(error)}`);
-  }
-
-  if (!applicationId.test(record.pkg)) {
-    add('error', 'pkg', `"${record.pkg}" is not an Android application id (two or more dot-separated parts, each starting with a letter; letters, digits and "_" only)`);
-  }
+  for (const finding of await templateFindings(record, (query) => reading.launchUrl(record, query))) add(finding.severity, finding.rule, finding.en);
   return { record, own, icon: await icon };
 }
 
@@ -212,11 +144,9 @@ export async function checkCatalogue<R extends CatalogueRecord>(
     for (const finding of own) add(finding.severity, finding.rule, finding.message);
     if (record === undefined) continue;
 
-    // The often-used list is stored as the names joined with ",", and empty pieces are dropped.
     const sameName = firstByName.get(record.name);
-    if (record.name.trim() === '') add('error', 'name', 'the name is empty, so the app can never be in the often-used list');
-    else if (record.name.includes(',')) add('error', 'name', `the name "${record.name}" holds a ",", which splits it in the stored often-used list, so the app can never be in it`);
-    else if (sameName !== undefined) add('error', 'name', `element ${sameName} already has the name "${record.name}"; aliases, the often-used list and the default app find only that one`);
+    const name = nameFinding(record.name, sameName === undefined ? undefined : { en: `element ${sameName}` });
+    if (name !== undefined) add(name.severity, name.rule, name.en);
     if (sameName === undefined) firstByName.set(record.name, index);
 
     if (icon !== undefined) add('error', 'icon', icon);

@@ -19,7 +19,7 @@ export class MineController extends BaseController {
   constructor(
     private readonly manager: QuickAppManager = QuickAppManager.instance(),
     private readonly config: AppConfig = AppConfig.instance(),
-    private readonly screens: Pick<ScreenOpeners, 'preload' | 'pickApp' | 'openAlias' | 'openAbout'> = Screens,
+    private readonly screens: Pick<ScreenOpeners, 'preload' | 'pickApp' | 'openAlias' | 'openAbout' | 'openCustomApps'> = Screens,
   ) {
     super();
     makeObservable<this, 'setDefaultName'>(this, {
@@ -33,7 +33,7 @@ export class MineController extends BaseController {
 
   protected override init(): void {
     // The screens this one leads to load meanwhile, so a tap opens them at once.
-    void this.screens.preload('appSearch', 'alias', 'about');
+    void this.screens.preload('appSearch', 'alias', 'about', 'customApps');
     this.refreshDefaultApp();
   }
 
@@ -78,6 +78,12 @@ export class MineController extends BaseController {
   /** "别名设置". */
   openAlias(): void {
     this.screens.openAlias();
+  }
+
+  /** "自定义应用"; deleting one there may have taken the default app along, so it is read again after. */
+  async openCustomApps(): Promise<void> {
+    await this.screens.openCustomApps();
+    this.refreshDefaultApp();
   }
 
   /** "关于我们". */

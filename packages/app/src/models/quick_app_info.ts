@@ -7,6 +7,8 @@ export const launchFailedText = '应用打开失败，请重试或联系在线�
 /** Opens a deep link in the app it names; answers whether it opened (the app's channel, `NativeChannel.launch`). */
 export type AppLauncher = (url: string) => Promise<boolean>;
 
+export type AppOrigin = 'service' | 'custom';
+
 /** A record's members as the catalogue's JSON gives them. */
 export interface CatalogueRecordJson {
   logo: string;
@@ -61,6 +63,8 @@ export class QuickAppInfo {
     readonly placeHolder: string,
     readonly category: string,
     readonly categoryId: number,
+    /** Where the record comes from: the service's catalogue, or the user's own apps. */
+    readonly origin: AppOrigin = 'service',
   ) {
     this._alias = alias;
     this._nameLower = lowered(name);
@@ -200,13 +204,15 @@ export class QuickAppInfo {
    * so that it reaches the application's error capture instead of the screen). The caller hands
    * in the launcher: a record is data, and does not reach the platform itself.
    */
-  async query(text: string, launch: AppLauncher): Promise<void> {
-    const launched = await launch(this.buildUrl(text));
-    if (!launched) {
-      await ToastUtils.alert(launchFailedText);
-      return;
-    }
-    void recordSearch(this.name, text);
+  async query(text: string, launcher: AppLauncher): Promise<void> {
+    if (await this.launch(text, launcher)) void recordSearch(this.name, text);
+  }
+
+  /** Opens the deep link for `text` as a search does, without recording it; a refused launch shows the toast. */
+  async launch(text: string, launcher: AppLauncher): Promise<boolean> {
+    const launched = await launcher(this.buildUrl(text));
+    if (!launched) await ToastUtils.alert(launchFailedText);
+    return launched;
   }
 
   toString(): string {

@@ -103,3 +103,66 @@ describe('loading the catalogue', () => {
     expect(manager.aliasMappings.map((m) => [m.name, m.alias])).toEqual([['Gone', 'mine']]);
   });
 });
+
+describe("the user's own apps", () => {
+  const own = (name: string, packageName = '') => ({ name, link: `${name.toLowerCase()}://s?q=%s`, packageName });
+
+  it('follow the service list on every load, in their own last category, with the aliases laid over them; one without a package counts as installed', async () => {
+    await SpUtils.setString('customApps', JSON.stringify([own('Mine'), own('Gone', 'com.example.gone'), own('Bili')]));
+    await SpUtils.setString('aliasMapping', '[{"name":"Mine","alias":"m"}]');
+    serve({ code: 0, msg: 'ok', data: catalogue });
+    expect(await manager.process()).toBe(true);
+    expect(manager.apps.map((app) => [app.name, app.origin, app.alias, app.installed])).toEqual([
+      ['Bili', 'service', 'B站', true],
+      ['Gone', 'service', 'svc', false],
+      ['NoPkg', 'service', '', true],
+      ['Mine', 'custom', 'm', true],
+      // A service app that has the name wins; the user's is shown apart until renamed.
+      ['Gone（自定义）', 'custom', '', false],
+      ['Bili（自定义）', 'custom', '', true],
+    ]);
+    const mine = manager.apps[3]!;
+    expect([mine.category, mine.categoryId > Math.max(...catalogue.map((app) => app.categoryId)), mine.placeHolder, mine.buildUrl('a b')]).toEqual(['我的自定义', true, '%s', 'mine://s?q=a b']);
+    expect(manager.search('mi').map((app) => app.name)).toEqual(['Mine']);
+  });
+
+  it('start with none from a stored list that does not decode, and the catalogue still loads', async () => {
+    await SpUtils.setString('customApps', '[{"name":"Mine"}]');
+    serve({ code: 0, msg: 'ok', data: catalogue });
+    expect(await manager.process()).toBe(true);
+    expect(manager.apps.map((app) => app.name)).toEqual(['Bili', 'Gone', 'NoPkg']);
+    expect(manager.customApps).toEqual([]);
+  });
+
+  it('are added, renamed with their alias, often-used place and default app, and deleted with them', async () => {
+    serve({ code: 0, msg: 'ok', data: catalogue });
+    expect(await manager.process()).toBe(true);
+    const before = manager.apps;
+    expect(await manager.saveCustomApp(undefined, own('Dict'))).toBe(true);
+    expect(manager.apps).not.toBe(before);
+    const dict = manager.customRecordAt(0)!;
+    dict.alias = 'zd';
+    manager.updateAlias('Dict', 'zd');
+    await SpUtils.setString('oftenUseApp', 'Bili,Dict');
+    await SpUtils.setString('defaultAppName', 'Dict');
+
+    expect(await manager.saveCustomApp(0, own('Lex', 'tv.danmaku.bili'))).toBe(true);
+    const lex = manager.customRecordAt(0)!;
+    expect([lex.name, lex.alias, lex.installed, manager.apps.includes(dict)]).toEqual(['Lex', 'zd', true, false]);
+    expect([SpUtils.getString('oftenUseApp'), SpUtils.getString('defaultAppName'), SpUtils.getString('aliasMapping')]).toEqual(['Bili,Lex', 'Lex', '[{"name":"Gone","alias":"mine"},{"name":"Lex","alias":"zd"}]']);
+
+    // A restored list takes the place of the whole list, aliases laid over it.
+    expect(await manager.replaceCustomApps([own('Dict'), own('Lex')])).toBe(true);
+    expect(manager.apps.map((app) => [app.name, app.alias])).toEqual([['Bili', 'B站'], ['Gone', 'mine'], ['NoPkg', ''], ['Dict', ''], ['Lex', 'zd']]);
+    expect(await manager.replaceCustomApps([own('Lex', 'tv.danmaku.bili')])).toBe(true);
+
+    expect(await manager.deleteCustomApp(0)).toBe(true);
+    expect(manager.apps.map((app) => app.name)).toEqual(['Bili', 'Gone', 'NoPkg']);
+    expect([SpUtils.getString('oftenUseApp'), SpUtils.getString('defaultAppName'), SpUtils.getString('aliasMapping'), SpUtils.getString('customApps')]).toEqual([
+      'Bili',
+      undefined,
+      '[{"name":"Gone","alias":"mine"}]',
+      '[]',
+    ]);
+  });
+});

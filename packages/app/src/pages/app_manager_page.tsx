@@ -226,7 +226,7 @@ function AppRow(props: { id: string; app: QuickAppInfo; spot: ListSpot; first: b
 function RowBody(props: { app: QuickAppInfo; children: ReactNode }): ReactNode {
   return (
     <>
-      <span style={appManagerStyles.icon}>{ImageUtils.load(props.app.logo, 36)}</span>
+      <span style={appManagerStyles.icon}>{ImageUtils.appIcon(props.app, 36)}</span>
       <span style={appManagerStyles.name}>{props.app.name}</span>
       {props.children}
     </>

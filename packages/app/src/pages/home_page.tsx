@@ -61,7 +61,7 @@ const SearchCard = observer(function SearchCard(props: { controller: HomeControl
             onClick={() => void controller.goSearch()}
             style={homeStyles.selectedApp}
           >
-            <span style={homeStyles.selectedLogo}>{ImageUtils.load(app.logo, 20)}</span>
+            <span style={homeStyles.selectedLogo}>{ImageUtils.appIcon(app, 20)}</span>
             <span style={homeStyles.selectedName}>{app.name}</span>
             <img src={appImage('assets/images/ic_app_more.webp')} alt="" style={homeStyles.moreIcon} />
           </button>
@@ -103,7 +103,7 @@ function OftenUsedApp(props: { app: QuickAppInfo; onSelect: () => void }): React
   return (
     <div role="listitem" style={homeStyles.oftenUsedItem}>
       <button type="button" aria-label={props.app.name} onClick={props.onSelect} style={homeStyles.oftenUsedButton}>
-        <span style={homeStyles.oftenUsedLogo}>{ImageUtils.load(props.app.logo, 48)}</span>
+        <span style={homeStyles.oftenUsedLogo}>{ImageUtils.appIcon(props.app, 48)}</span>
         <span style={homeStyles.oftenUsedName}>{props.app.name}</span>
       </button>
     </div>

@@ -8,7 +8,7 @@ import { CommonTitleBar } from '../widgets/common_title_bar';
 import { ForwardArrow } from '../widgets/forward_arrow';
 import { mineStyles } from './mine_page_styles';
 
-/** "我的": the default app, the alias editor, online support and the about page. */
+/** "我的": the default app, the alias editor, the user's own apps and data, online support and the about page. */
 export class MinePage extends Page {
   readonly pageName = 'MinePage';
 
@@ -52,6 +52,9 @@ const MineView = observer(function MineView(props: { controller: MineController 
         </Section>
         <Section caption="为APP设置别名，用别名自动联想输入">
           <Item text="别名设置" onTap={() => controller.openAlias()} />
+        </Section>
+        <Section caption="我的应用与数据">
+          <Item text="自定义应用" onTap={() => void controller.openCustomApps()} />
         </Section>
         <Section caption="关于我们">
           <Item text="在线客服" onTap={() => void controller.openCs()} />

@@ -11,7 +11,7 @@ withScreens();
 
 /** What a screen that takes arguments is opened with here: the compiler asks for one per such screen. */
 type SampleArgs = { [N in ScreenName as ScreenArgs<N> extends [] ? never : N]: ScreenArgs<N> };
-const sampleArgs: SampleArgs = { webView: ['https://example.test/a.html', '用户协议'] };
+const sampleArgs: SampleArgs = { webView: ['https://example.test/a.html', '用户协议'], customAppEdit: [undefined] };
 
 /** Every screen that is pushed over another: every route of the table but home, which replaces the splash. */
 const pushedScreens = (Object.keys(screenRoutes) as ScreenName[])

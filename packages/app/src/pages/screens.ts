@@ -52,6 +52,15 @@ export const screenRoutes = {
     () => import('./setting_page'),
     ({ SettingPage }) => new SettingPage(),
   ),
+  customApps: route(
+    () => import('./custom_apps_page'),
+    ({ CustomAppsPage }) => new CustomAppsPage(),
+  ),
+  /** The editor of the custom app at `index`, or of a new one. */
+  customAppEdit: route(
+    () => import('./custom_app_edit_page'),
+    ({ CustomAppEditPage }, index: number | undefined) => new CustomAppEditPage(index),
+  ),
   /** The in-app web page on `link`, titled `title`. */
   webView: route(
     () => import('./webView_page'),
@@ -118,6 +127,16 @@ export const Screens = {
 
   openAlias(): void {
     void openScreen('alias');
+  },
+
+  /** "自定义应用"; settles when the page closes. */
+  async openCustomApps(): Promise<void> {
+    await openScreen('customApps');
+  },
+
+  /** The editor of the custom app at `index`, or of a new one; settles when it closes. */
+  async editCustomApp(index: number | undefined): Promise<void> {
+    await openScreen('customAppEdit', index);
   },
 
   openAbout(): void {

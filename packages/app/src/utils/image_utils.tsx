@@ -4,6 +4,7 @@ import { r, w } from '@glimra/corekit/ui/screen_units';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { appColors } from '../theme';
 import { appImage } from '../widgets/app_images';
+import type { AppOrigin } from '../models/quick_app_info';
 
 /** An icon square of `size` design units with corners of `radius`, in each of its states. */
 const styles = {
@@ -52,7 +53,30 @@ export const ImageUtils = {
   load(url: string, size: number, radius = 0): ReactNode {
     return <NetworkIcon url={url} size={size} radius={radius} />;
   },
+
+  /** The icon of a catalogue app: its image, or for the user's own apps, which have none, a tile with its first letter. */
+  appIcon(app: { readonly logo: string; readonly name: string; readonly origin: AppOrigin }, size: number, radius = 0): ReactNode {
+    return app.origin === 'custom' ? <LetterTile name={app.name} size={size} radius={radius} /> : ImageUtils.load(app.logo, size, radius);
+  },
 };
+
+/** The first character of a name (a whole one, an emoji included), as the letter tile shows it. */
+function tileLetter(name: string): string {
+  const [first = ''] = Array.from(name.trim());
+  return first.toUpperCase();
+}
+
+/** A square in the tile colour with the name's first character, drawn by the page. */
+export function LetterTile(props: { name: string; size: number; radius?: number }): ReactNode {
+  const { name, size, radius = 0 } = props;
+  return (
+    <span aria-hidden="true" style={{ ...iconStyles(size, radius).loading, ...letterTileStyle, fontSize: w(size * 0.5) }}>
+      {tileLetter(name)}
+    </span>
+  );
+}
+
+const letterTileStyle: CSSProperties = { background: appColors.letterTile, color: appColors.onLetterTile, fontWeight: 600, lineHeight: 1, overflow: 'hidden' };
 
 /**
  * Where the icons that the platform's image loader resolved are, by url: a row drawn again (a

@@ -63,7 +63,7 @@ const AppRow = observer(function AppRow(props: {
         }}
         style={groupedAppListStyles.card(app.showCategory, app.isCategoryLast)}
       >
-        {ImageUtils.load(app.logo, appLogoUnits, appLogoRadius)}
+        {ImageUtils.appIcon(app, appLogoUnits, appLogoRadius)}
         <div style={groupedAppListStyles.names}>
           <span style={groupedAppListStyles.name}>{app.name}</span>
           {props.installBadge && !app.installed && <span style={groupedAppListStyles.notInstalled}>未安装</span>}

@@ -49,6 +49,10 @@ const SpKeyTable = {
   common_config: 'string',
   /** Display name of the server environment. */
   netEnv: 'string',
+  /** The user's own apps: JSON array of { "name", "link", "packageName" }. */
+  customApps: 'string',
+  /** A stored "customApps" text that did not decode, kept rather than lost. */
+  customAppsUnreadable: 'string',
 } as const satisfies Record<string, Exclude<SpKind, 'any'>>;
 
 export type SpKey = keyof typeof SpKeyTable;
