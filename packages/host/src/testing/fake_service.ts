@@ -3,6 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import net, { type AddressInfo, type Socket } from 'node:net';
 import path from 'node:path';
+import tls from 'node:tls';
 import { clientCertificateAsset } from '@glimra/corekit/net/net_init';
 import { DEPLOY_SETTINGS_ASSET } from '@glimra/corekit/settings/deploy_settings';
 import {
@@ -186,16 +187,18 @@ type Misbehaviour =
 /** A server that misbehaves in one way; `url` is where to send the request. */
 export async function startMisbehavingServer(kind: Misbehaviour): Promise<{ url: string; close(): Promise<void> }> {
   let server: net.Server;
-  let scheme = 'https';
   switch (kind) {
     case 'silentHandshake':
     case 'refused':
       server = net.createServer(() => undefined);
       break;
-    case 'unreadBody':
-      server = net.createServer((socket) => socket.pause());
-      scheme = 'http';
+    case 'unreadBody': {
+      // The pinned handshake completes, then nothing more is read: a pinned request never goes
+      // to a plain address, so the send must stall over TLS.
+      const certificates = fakeCertificates();
+      server = tls.createServer(mutualTlsOptions(certificates.server, certificates.clientCa), (socket) => socket.pause());
       break;
+    }
     case 'strangerCertificate': {
       const stranger = createServerCertificate();
       server = https.createServer({ cert: stranger.certPem, key: stranger.keyPem }, (_req, res) => res.end('{}'));
@@ -203,7 +206,7 @@ export async function startMisbehavingServer(kind: Misbehaviour): Promise<{ url:
     }
   }
   const { port, close } = await listenOnLoopback(server);
-  const url = `${scheme}://127.0.0.1:${port}/glimra/app_list`;
+  const url = `https://127.0.0.1:${port}/glimra/app_list`;
   // A port that was just in use and is closed again refuses the connection.
   if (kind === 'refused') await close();
   return { url, close };
