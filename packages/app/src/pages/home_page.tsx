@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { Page } from '@glimra/corekit/nav/page';
 import { HomeController } from '../controllers/home_controller';
+import type { ShownSuggestion } from '../controllers/home_suggestions';
 import { CommonExt } from '../exts/common_ext';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { ImageUtils } from '../utils/image_utils';
@@ -37,7 +38,10 @@ const HomeView = observer(function HomeView(props: { controller: HomeController 
       <h1 style={homeStyles.greeting}>你好，朋友！</h1>
       <p style={homeStyles.motto}>"即搜即达，心无旁骛"</p>
 
-      <SearchCard controller={controller} />
+      <div style={homeStyles.searchArea}>
+        <SearchCard controller={controller} />
+        <Suggestions controller={controller} />
+      </div>
       <OftenUsed controller={controller} />
     </div>,
   );
@@ -52,8 +56,13 @@ const SearchCard = observer(function SearchCard(props: { controller: HomeControl
         type="text"
         placeholder="请输入搜索的主题/关键词"
         aria-label="搜索的主题/关键词"
+        aria-controls={suggestionsId}
+        aria-activedescendant={activeSuggestionId(controller)}
         value={controller.contentController}
-        onChange={(event) => controller.setContent(event.target.value)}
+        onChange={(event) => controller.typeContent(event.target.value)}
+        onFocus={() => controller.suggestions.onFocus()}
+        onBlur={() => controller.suggestions.onBlur()}
+        onKeyDown={(event) => suggestionKey(controller, event)}
         style={homeStyles.searchInput}
       />
       <div style={homeStyles.searchActions}>
@@ -81,6 +90,64 @@ const SearchCard = observer(function SearchCard(props: { controller: HomeControl
     </div>
   );
 });
+
+const suggestionsId = 'home-history-suggestions';
+
+function activeSuggestionId(controller: HomeController): string | undefined {
+  const { suggestions } = controller;
+  return suggestions.isOpen && suggestions.activeIndex >= 0 ? `${suggestionsId}-${suggestions.activeIndex}` : undefined;
+}
+
+/** The arrow keys move through the open list, Enter takes the row pointed at, Escape closes it. */
+function suggestionKey(controller: HomeController, event: KeyboardEvent<HTMLInputElement>): void {
+  const { suggestions } = controller;
+  if (!suggestions.isOpen) return;
+  const active = suggestions.shown[suggestions.activeIndex];
+  if (event.key === 'ArrowDown' || event.key === 'ArrowUp') suggestions.moveActive(event.key === 'ArrowDown' ? 1 : -1);
+  else if (event.key === 'Enter' && active !== undefined) controller.chooseSuggestion(active);
+  else if (event.key === 'Escape') suggestions.dismiss();
+  else return;
+  event.preventDefault();
+}
+
+/**
+ * The user's past searches, under the search card and over the often-used section. While it is
+ * open the back key closes it and does nothing else.
+ */
+const Suggestions = observer(function Suggestions(props: { controller: HomeController }): ReactNode {
+  const { controller } = props;
+  const { suggestions } = controller;
+  if (!suggestions.isOpen) return null;
+  return CommonExt.backWidget(
+    // A press on the list must not take the focus from the input: the list would close first.
+    <div role="listbox" id={suggestionsId} aria-label="历史搜索" style={homeStyles.suggestions} onMouseDown={(event) => event.preventDefault()}>
+      {suggestions.shown.map((row, index) => (
+        <SuggestionRow
+          key={row.searchContent}
+          id={`${suggestionsId}-${index}`}
+          row={row}
+          active={index === suggestions.activeIndex}
+          onChoose={() => controller.chooseSuggestion(row)}
+        />
+      ))}
+    </div>,
+    () => suggestions.dismiss(),
+  );
+});
+
+function SuggestionRow(props: { id: string; row: ShownSuggestion; active: boolean; onChoose: () => void }): ReactNode {
+  const { row } = props;
+  return (
+    <div role="option" id={props.id} aria-selected={props.active} onClick={props.onChoose} style={homeStyles.suggestion(props.active)}>
+      <span style={homeStyles.suggestionText}>
+        {row.before}
+        <b style={homeStyles.suggestionTyped}>{row.typed}</b>
+        {row.after}
+      </span>
+      <span style={homeStyles.suggestionApp}>{row.appName}</span>
+    </div>
+  );
+}
 
 const OftenUsed = observer(function OftenUsed(props: { controller: HomeController }): ReactNode {
   const { controller } = props;

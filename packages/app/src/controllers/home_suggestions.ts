@@ -1,0 +1,208 @@
+import { action, computed, makeObservable, observable, reaction } from 'mobx';
+import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { findHistorySuggestions, typedPartAt, type HistorySuggestion } from '../modules/history_suggestions';
+
+/** One row of the list under home's input: the text cut around the typed part, and its app. */
+export interface ShownSuggestion {
+  readonly searchContent: string;
+  readonly before: string;
+  readonly typed: string;
+  readonly after: string;
+  readonly appName: string;
+}
+
+/** What the list needs from the screen it sits on. */
+export interface SuggestionsHost {
+  /** The text of the content input now. */
+  text(): string;
+  /** Whether the user's own searches may be offered at all (the switch on Mine). */
+  enabled(): boolean;
+  /** Whether home is what the user sees: its route on top and nothing modal over it. */
+  onTop(): boolean;
+}
+
+export type FindSuggestions = (typed: string) => Promise<readonly HistorySuggestion[]>;
+
+/** Runs a task after the current one: the keystroke is painted before the history is asked. */
+export type Later = (run: () => void) => void;
+
+const nextTask: Later = (run) => {
+  setTimeout(run, 0);
+};
+
+/**
+ * The user's own past searches offered under home's input while it has the focus and holds text.
+ *
+ * The history is asked off the keystroke's path (in a later task), one question at a time: a
+ * keystroke made while one is out waits for it and then asks for the latest text alone, and an
+ * answer for an earlier text is dropped, so a slow answer never replaces a newer one. The page
+ * holds the last answer's rows only (five at most).
+ */
+export class HomeSuggestions {
+  /** The content input has the focus. */
+  focused = false;
+  /** Closed by the back key, a chosen row or a search, until the user types or focuses again. */
+  dismissed = false;
+  /** The row the arrow keys point at, or -1. */
+  activeIndex = -1;
+  /** The rows of the last answer that was not dropped. */
+  private _answer: readonly HistorySuggestion[] = [];
+
+  /** Counts questions: an answer is kept only when no question was asked after it. */
+  private _generation = 0;
+  private _asking = false;
+  private _wanted: string | undefined;
+  private _closed = false;
+
+  constructor(
+    private readonly host: SuggestionsHost,
+    private readonly find: FindSuggestions = (typed) => findHistorySuggestions(typed),
+    private readonly later: Later = nextTask,
+  ) {
+    makeObservable<this, '_answer' | '_setAnswer'>(this, {
+      focused: observable,
+      dismissed: observable,
+      activeIndex: observable,
+      _answer: observable.ref,
+      wantedText: computed,
+      shown: computed,
+      isOpen: computed,
+      onFocus: action,
+      onBlur: action,
+      typed: action,
+      dismiss: action,
+      moveActive: action,
+      _setAnswer: action,
+    });
+  }
+
+  /** Starts following the input; answers the disposer. */
+  start(): () => void {
+    return reaction(
+      () => this.wantedText,
+      (text) => this._ask(text),
+    );
+  }
+
+  close(): void {
+    this._closed = true;
+    this._wanted = undefined;
+  }
+
+  /** The text the history should be asked about now, or undefined while the list cannot show. */
+  get wantedText(): string | undefined {
+    if (!this.focused || this.dismissed || !this.host.enabled() || !this.host.onTop()) return undefined;
+    const text = this.host.text();
+    return text === '' ? undefined : text;
+  }
+
+  /**
+   * The rows to show for the text as it is now: those of the last answer that still contain it
+   * (a keystroke narrows the list at once; the history's answer for it follows), none when the
+   * only one left is exactly the typed text.
+   */
+  get shown(): readonly ShownSuggestion[] {
+    const text = this.wantedText;
+    if (text === undefined) return [];
+    const rows: ShownSuggestion[] = [];
+    for (const row of this._answer) {
+      const at = typedPartAt(row.searchContent, text);
+      if (at < 0) continue;
+      const end = at + text.length;
+      rows.push({
+        searchContent: row.searchContent,
+        before: row.searchContent.slice(0, at),
+        typed: row.searchContent.slice(at, end),
+        after: row.searchContent.slice(end),
+        appName: row.appName,
+      });
+    }
+    return rows.length === 1 && rows[0]?.searchContent === text ? [] : rows;
+  }
+
+  get isOpen(): boolean {
+    return this.shown.length > 0;
+  }
+
+  onFocus(): void {
+    this.focused = true;
+    this.dismissed = false;
+    this.refresh();
+  }
+
+  onBlur(): void {
+    this.focused = false;
+  }
+
+  /** The user changed the text: a list closed by hand opens again. */
+  typed(): void {
+    this.dismissed = false;
+    this.activeIndex = -1;
+  }
+
+  /** Closes the list until the user types or focuses the input again. */
+  dismiss(): void {
+    this.dismissed = true;
+    this.activeIndex = -1;
+  }
+
+  /** The arrow keys: moves the pointed row by `step`, wrapping through "none". */
+  moveActive(step: 1 | -1): void {
+    const count = this.shown.length;
+    if (count === 0) return;
+    const next = this.activeIndex + step;
+    this.activeIndex = next < -1 ? count - 1 : next >= count ? -1 : next;
+  }
+
+  /** Asks again for the same text: the history may have changed (home is visible again). */
+  refresh(): void {
+    this._ask(this.wantedText);
+  }
+
+  private _ask(text: string | undefined): void {
+    this._generation += 1;
+    this._wanted = text;
+    if (text === undefined) {
+      // Nothing may show: the rows go at once, and an answer still out is dropped.
+      this._setAnswer([]);
+      return;
+    }
+    if (!this._asking) this._askLater();
+  }
+
+  private _askLater(): void {
+    this._asking = true;
+    this.later(() => void this._askNow());
+  }
+
+  private async _askNow(): Promise<void> {
+    const text = this._wanted;
+    const generation = this._generation;
+    if (text === undefined || this._closed) {
+      this._asking = false;
+      return;
+    }
+    let rows: readonly HistorySuggestion[];
+    try {
+      rows = await this.find(text);
+    } catch (error) {
+      // A failed read offers nothing; the input works as it did.
+      LogUtils.d('history suggestions could not be read:', error);
+      rows = [];
+    }
+    if (this._closed) return;
+    if (generation === this._generation) {
+      this._asking = false;
+      this._setAnswer(rows);
+    } else if (this._wanted === undefined) {
+      this._asking = false;
+    } else {
+      this._askLater();
+    }
+  }
+
+  private _setAnswer(rows: readonly HistorySuggestion[]): void {
+    this._answer = rows;
+    if (this.activeIndex >= rows.length) this.activeIndex = -1;
+  }
+}
