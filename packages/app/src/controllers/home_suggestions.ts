@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, reaction } from 'mobx';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { Timing } from '@glimra/corekit/utils/timing';
 import { findHistorySuggestions, typedPartAt, type HistorySuggestion } from '../modules/history_suggestions';
 
 /** One row of the list under home's input: the text cut around the typed part, and its app. */
@@ -25,6 +26,9 @@ export type FindSuggestions = (typed: string) => Promise<readonly HistorySuggest
 
 /** Runs a task after the current one: the keystroke is painted before the history is asked. */
 export type Later = (run: () => void) => void;
+
+/** The timeline's name for a read whose answer was shown (from its start to the answer). */
+export const suggestionsReadSpan = 'history suggestions';
 
 const nextTask: Later = (run) => {
   setTimeout(run, 0);
@@ -182,6 +186,7 @@ export class HomeSuggestions {
       this._asking = false;
       return;
     }
+    const start = performance.now();
     let rows: readonly HistorySuggestion[];
     try {
       rows = await this.find(text);
@@ -194,6 +199,7 @@ export class HomeSuggestions {
     if (generation === this._generation) {
       this._asking = false;
       this._setAnswer(rows);
+      noteRead(start);
     } else if (this._wanted === undefined) {
       this._asking = false;
     } else {
@@ -205,4 +211,13 @@ export class HomeSuggestions {
     this._answer = rows;
     if (this.activeIndex >= rows.length) this.activeIndex = -1;
   }
+}
+
+/**
+ * Puts the read in the page's timeline, where the browser's tools and the benchmark see it; the
+ * one before it goes, so typing leaves a single entry behind.
+ */
+function noteRead(start: number): void {
+  if (typeof performance.clearMeasures === 'function') performance.clearMeasures(suggestionsReadSpan);
+  Timing.record(suggestionsReadSpan, start);
 }

@@ -56,7 +56,7 @@ const SearchCard = observer(function SearchCard(props: { controller: HomeControl
         type="text"
         placeholder="请输入搜索的主题/关键词"
         aria-label="搜索的主题/关键词"
-        aria-controls={suggestionsId}
+        aria-controls={controller.suggestions.isOpen ? suggestionsId : undefined}
         aria-activedescendant={activeSuggestionId(controller)}
         value={controller.contentController}
         onChange={(event) => controller.typeContent(event.target.value)}
