@@ -1,13 +1,13 @@
 // Home's input over 100,000 stored searches, in Chromium on the preview: keystroke to painted
 // frame while the past searches under it follow the typing, beside the same keystrokes into a
-// bare input of an empty page (the floor, measured in turns with it); keystroke to the frame
+// bare input of an empty page (the floor) and into home's input with the switch off, the three
+// measured in turns; keystroke to the frame
 // that shows the history's answer for the text typed; and the page's JS heap at home with the
 // list open, over 100,000 searches and over 100.
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawnPreview } from '@glimra/host/preview/spawn_preview';
 import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
-import { suggestionsReadSpan } from '@glimra/app/controllers/home_suggestions';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { fillHistory, historyRows, makeHistory } from './history';
 import { heapAfterCollection } from './history_screen';
@@ -29,24 +29,31 @@ const megabyte = 1024 * 1024;
 const smallHistory = 100;
 
 /**
- * Makes `page` note, for every answer of the history that home shows, the milliseconds from the
- * last key that went down before its read began to the first frame painted after the answer.
- * (A page script is text: the bench runner's compiler would wrap a function in helpers the page
- * does not have.)
+ * Makes `page` note, for every answer of the history that home draws, the milliseconds from the
+ * last key that went down before it to the first frame painted after the list changed. A key
+ * changes nothing in the list by itself (the rows stay as they are until the answer for the new
+ * text), and every answer in the round changes it: the typed part it marks, or the list going
+ * or coming. (A page script is text: the bench runner's compiler would wrap a function in
+ * helpers the page does not have.)
  */
 const noteAnswers = `(() => {
-  const keys = [];
+  let key;
   const answers = [];
   window.__answers = answers;
-  window.addEventListener('keydown', (event) => keys.push(event.timeStamp), { capture: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name !== ${JSON.stringify(suggestionsReadSpan)}) continue;
-      const key = keys.filter((at) => at <= entry.startTime).at(-1);
-      if (key === undefined) continue;
-      requestAnimationFrame(() => setTimeout(() => answers.push({ key, ms: performance.now() - key }), 0));
-    }
-  }).observe({ type: 'measure' });
+  window.addEventListener('keydown', (event) => { key = event.timeStamp; }, { capture: true });
+  const inList = (node) => {
+    const element = node.nodeType === Node.ELEMENT_NODE ? node : node.parentElement;
+    return element !== null && element.closest('[role="listbox"]') !== null;
+  };
+  new MutationObserver((records) => {
+    if (key === undefined) return;
+    const changed = records.some((record) =>
+      inList(record.target) || [...record.addedNodes, ...record.removedNodes].some((node) => node.nodeType === Node.ELEMENT_NODE && node.matches('[role="listbox"]')));
+    if (!changed) return;
+    const start = key;
+    key = undefined;
+    requestAnimationFrame(() => setTimeout(() => answers.push({ key: start, ms: performance.now() - start }), 0));
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
 })()`;
 
 interface Answer {
@@ -92,6 +99,17 @@ async function openHome(browser: Browser, rows: number) {
   };
 }
 
+/** Switches "输入时显示历史搜索" off on Mine and comes back to home's input. */
+async function switchOff(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '设置' }).click();
+  const toggle = page.getByRole('switch', { name: '输入时显示历史搜索' });
+  await toggle.click();
+  await page.waitForFunction(() => document.querySelector('[role="switch"][aria-label="输入时显示历史搜索"]')?.getAttribute('aria-checked') === 'false');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.locator('.glimra-route-enter, .glimra-route-exit').first().waitFor({ state: 'detached' });
+  await page.getByRole('textbox', { name: '搜索的主题/关键词' }).focus();
+}
+
 /**
  * The heap at home with the list open, after typing the text's first letters into the input
  * just opened; the input is emptied again after.
@@ -112,19 +130,21 @@ export interface HomeSuggestionsFigures {
   home: number[];
   /** The same into a bare input on the empty page, in turns with it. */
   floor: number[];
+  /** The same into home's input with the switch off, in turns with them. */
+  off: number[];
   /** Keystroke to the frame showing the history's answer for it, one key at a time. */
   answers: number[];
   heapLarge: number;
   heapSmall: number;
 }
 
-export async function measureHomeSuggestions(rounds = 4, answerRounds = 3): Promise<HomeSuggestionsFigures> {
+export async function measureHomeSuggestions(rounds = 6, answerRounds = 3): Promise<HomeSuggestionsFigures> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('the home suggestions benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
   const site = await serveFiles(await buildBaseline());
   // A browser for each page, so no page's work runs on another's threads.
-  const browsers = await Promise.all([0, 1].map(() => chromium.launch({ executablePath })));
-  const [homeBrowser, bareBrowser] = browsers as [Browser, Browser];
+  const browsers = await Promise.all([0, 1, 2].map(() => chromium.launch({ executablePath })));
+  const [homeBrowser, bareBrowser, offBrowser] = browsers as [Browser, Browser, Browser];
   const opened: { close(): Promise<void> }[] = [];
   try {
     // The heap first, on each page after the same steps.
@@ -146,17 +166,26 @@ export async function measureHomeSuggestions(rounds = 4, answerRounds = 3): Prom
       field.focus();
     });
     await noteRepaints(bare);
-    const pages = [bare, home.page];
+    const off = await openHome(offBrowser, historyRows);
+    opened.push(off);
+    await switchOff(off.page);
+    await noteRepaints(off.page);
+    const pages = [bare, home.page, off.page];
     for (const page of pages) await page.mouse.move(restingMouse.x, restingMouse.y);
     const pauses = new Map(pages.map((page) => {
       const next = random(11);
       return [page, () => next() * longestPauseMs];
     }));
     for (let round = 0; round < rounds; round++) {
-      // Each round the other page goes first.
-      for (const page of round % 2 === 0 ? pages : [...pages].reverse()) await typeRound(page, pauses.get(page)!, roundKeys);
+      // Each round another page goes first, so none always follows the same one.
+      const order = pages.map((_, i) => pages[(i + round) % pages.length]!);
+      for (const page of order) await typeRound(page, pauses.get(page)!, roundKeys);
     }
-    const figures = { home: await notedRepaints(home.page, roundKeys.length), floor: await notedRepaints(bare, roundKeys.length) };
+    const figures = {
+      home: await notedRepaints(home.page, roundKeys.length),
+      floor: await notedRepaints(bare, roundKeys.length),
+      off: await notedRepaints(off.page, roundKeys.length),
+    };
 
     const answers: number[] = [];
     // The first round warms up.
@@ -176,12 +205,16 @@ export async function main(): Promise<void> {
   const figures = await measureHomeSuggestions();
   const mb = (bytes: number): string => (bytes / megabyte).toFixed(1);
   console.error(`${historyRows} history rows; "${typedText}" typed and deleted, ${roundKeys.length} keystrokes a round`);
-  console.error(`keystroke to frame: home ${median(figures.home).toFixed(1)} ms, the bare input beside it ${median(figures.floor).toFixed(1)} ms`);
+  console.error(
+    `keystroke to frame: home ${median(figures.home).toFixed(1)} ms, home with the switch off ${median(figures.off).toFixed(1)} ms, the bare input beside them ${median(figures.floor).toFixed(1)} ms`,
+  );
   console.error(`page heap at home with the list open: ${mb(figures.heapLarge)} MB over ${historyRows} searches, ${mb(figures.heapSmall)} MB over ${smallHistory}`);
   console.log(valueLine('home_suggestions', median(figures.home), 'ms'));
   console.log(valueLine('home_suggestions_worst', Math.max(...figures.home), 'ms'));
   console.log(valueLine('home_suggestions_floor', median(figures.floor), 'ms'));
   console.log(valueLine('home_suggestions_over_floor', median(figures.home) - median(figures.floor), 'ms'));
+  // Home's own input with the switch off, at the same time: what home costs a key without the list.
+  console.log(valueLine('home_suggestions_off', median(figures.off), 'ms'));
   console.log(valueLine('home_suggestions_shown', median(figures.answers), 'ms'));
   console.log(valueLine('home_suggestions_shown_worst', Math.max(...figures.answers), 'ms'));
   console.log(valueLine('home_suggestions_heap', (figures.heapLarge - figures.heapSmall) / megabyte, `MB over ${historyRows} searches against ${smallHistory}`, 2));

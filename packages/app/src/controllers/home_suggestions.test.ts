@@ -104,26 +104,17 @@ describe('the suggestions under home input', () => {
     await vi.waitFor(() => expect(shown()).toEqual(['[typ]escript 知乎']));
   });
 
-  it('narrows the shown rows at the keystroke, before the answer for it', async () => {
+  it('keeps the last answer as it was marked until the answer for the new text, and hides at once', async () => {
     suggestions.onFocus();
     type('猫');
     (await asked(1)).answer(rows('猫粮', '猫粮推荐', '小猫'));
     await vi.waitFor(() => expect(suggestions.shown).toHaveLength(3));
     type('猫粮');
-    expect(shown()).toEqual(['[猫粮] 知乎', '[猫粮]推荐 知乎']);
-    type('猫粮推');
-    expect(shown()).toEqual(['[猫粮推]荐 知乎']);
-    expect(questions).toHaveLength(1);
-  });
-
-  it('shows nothing when the only row left is the typed text itself, Latin case apart', async () => {
-    suggestions.onFocus();
-    type('Vue');
-    (await asked(1)).answer(rows('Vue', 'vue'));
-    await vi.waitFor(() => expect(shown()).toEqual(['[Vue] 知乎', '[vue] 知乎']));
-    suggestions.refresh();
-    (await asked(2)).answer(rows('Vue'));
-    await vi.waitFor(() => expect(suggestions.shown).toEqual([]));
+    expect(shown()).toEqual(['[猫]粮 知乎', '[猫]粮推荐 知乎', '小[猫] 知乎']);
+    (await asked(2)).answer(rows('猫粮推荐'));
+    await vi.waitFor(() => expect(shown()).toEqual(['[猫粮]推荐 知乎']));
+    type('');
+    expect(shown()).toEqual([]);
   });
 
   it('opens again when the user types after closing it, and when the input gets the focus again', async () => {

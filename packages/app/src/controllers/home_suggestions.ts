@@ -1,6 +1,5 @@
 import { action, computed, makeObservable, observable, reaction } from 'mobx';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
-import { Timing } from '@glimra/corekit/utils/timing';
 import { findHistorySuggestions, typedPartAt, type HistorySuggestion } from '../modules/history_suggestions';
 
 /** One row of the list under home's input: the text cut around the typed part, and its app. */
@@ -24,20 +23,20 @@ export interface SuggestionsHost {
 
 export type FindSuggestions = (typed: string) => Promise<readonly HistorySuggestion[]>;
 
-/** Runs a task after the current one: the keystroke is painted before the history is asked. */
+/** Runs a task later: after the next frame, so the keystroke is painted before the history is asked. */
 export type Later = (run: () => void) => void;
 
-/** The timeline's name for a read whose answer was shown (from its start to the answer). */
-export const suggestionsReadSpan = 'history suggestions';
-
-const nextTask: Later = (run) => {
-  setTimeout(run, 0);
+// A task queued by the keystroke alone would often run before the keystroke's frame, and the
+// read's start (the statement sent over to the platform) would delay that frame.
+const afterNextFrame: Later = (run) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 };
 
 /**
  * The user's own past searches offered under home's input while it has the focus and holds text.
  *
- * The history is asked off the keystroke's path (in a later task), one question at a time: a
+ * The history is asked off the keystroke's path (after the frame that shows it), one question at a time: a
  * keystroke made while one is out waits for it and then asks for the latest text alone, and an
  * answer for an earlier text is dropped, so a slow answer never replaces a newer one. The page
  * holds the last answer's rows only (five at most).
@@ -49,8 +48,9 @@ export class HomeSuggestions {
   dismissed = false;
   /** The row the arrow keys point at, or -1. */
   activeIndex = -1;
-  /** The rows of the last answer that was not dropped. */
+  /** The rows of the last answer that was not dropped, and the text it was asked for. */
   private _answer: readonly HistorySuggestion[] = [];
+  private _answeredFor = '';
 
   /** Counts questions: an answer is kept only when no question was asked after it. */
   private _generation = 0;
@@ -61,9 +61,11 @@ export class HomeSuggestions {
   constructor(
     private readonly host: SuggestionsHost,
     private readonly find: FindSuggestions = (typed) => findHistorySuggestions(typed),
-    private readonly later: Later = nextTask,
+    private readonly later: Later = afterNextFrame,
   ) {
-    makeObservable<this, '_answer' | '_setAnswer'>(this, {
+    makeObservable<this, '_answer' | '_answeredFor' | '_setAnswer'>(this, {
+      canShow: computed,
+      _answeredFor: observable,
       focused: observable,
       dismissed: observable,
       activeIndex: observable,
@@ -100,28 +102,25 @@ export class HomeSuggestions {
     return text === '' ? undefined : text;
   }
 
+  /** Whether the list may show at all now: a boolean, so a keystroke alone changes nothing here. */
+  get canShow(): boolean {
+    return this.wantedText !== undefined;
+  }
+
   /**
-   * The rows to show for the text as it is now: those of the last answer that still contain it
-   * (a keystroke narrows the list at once; the history's answer for it follows), none when the
-   * only one left is exactly the typed text.
+   * The rows of the last answer, cut around the text it was asked for. A keystroke leaves them as
+   * they are until the answer for the new text comes (a read or two later), so the keystroke's
+   * own frame draws the input alone; the list only hides at once.
    */
   get shown(): readonly ShownSuggestion[] {
-    const text = this.wantedText;
-    if (text === undefined) return [];
-    const rows: ShownSuggestion[] = [];
-    for (const row of this._answer) {
+    if (!this.canShow) return [];
+    const text = this._answeredFor;
+    return this._answer.flatMap((row) => {
       const at = typedPartAt(row.searchContent, text);
-      if (at < 0) continue;
+      if (at < 0) return [];
       const end = at + text.length;
-      rows.push({
-        searchContent: row.searchContent,
-        before: row.searchContent.slice(0, at),
-        typed: row.searchContent.slice(at, end),
-        after: row.searchContent.slice(end),
-        appName: row.appName,
-      });
-    }
-    return rows.length === 1 && rows[0]?.searchContent === text ? [] : rows;
+      return [{ searchContent: row.searchContent, before: row.searchContent.slice(0, at), typed: row.searchContent.slice(at, end), after: row.searchContent.slice(end), appName: row.appName }];
+    });
   }
 
   get isOpen(): boolean {
@@ -168,7 +167,7 @@ export class HomeSuggestions {
     this._wanted = text;
     if (text === undefined) {
       // Nothing may show: the rows go at once, and an answer still out is dropped.
-      this._setAnswer([]);
+      this._setAnswer([], '');
       return;
     }
     if (!this._asking) this._askLater();
@@ -186,7 +185,6 @@ export class HomeSuggestions {
       this._asking = false;
       return;
     }
-    const start = performance.now();
     let rows: readonly HistorySuggestion[];
     try {
       rows = await this.find(text);
@@ -198,8 +196,7 @@ export class HomeSuggestions {
     if (this._closed) return;
     if (generation === this._generation) {
       this._asking = false;
-      this._setAnswer(rows);
-      noteRead(start);
+      this._setAnswer(rows, text);
     } else if (this._wanted === undefined) {
       this._asking = false;
     } else {
@@ -207,17 +204,10 @@ export class HomeSuggestions {
     }
   }
 
-  private _setAnswer(rows: readonly HistorySuggestion[]): void {
+  private _setAnswer(rows: readonly HistorySuggestion[], text: string): void {
     this._answer = rows;
+    this._answeredFor = text;
     if (this.activeIndex >= rows.length) this.activeIndex = -1;
   }
 }
 
-/**
- * Puts the read in the page's timeline, where the browser's tools and the benchmark see it; the
- * one before it goes, so typing leaves a single entry behind.
- */
-function noteRead(start: number): void {
-  if (typeof performance.clearMeasures === 'function') performance.clearMeasures(suggestionsReadSpan);
-  Timing.record(suggestionsReadSpan, start);
-}

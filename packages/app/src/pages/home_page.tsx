@@ -52,19 +52,7 @@ const SearchCard = observer(function SearchCard(props: { controller: HomeControl
   const app = controller.selectedApp;
   return (
     <div style={homeStyles.searchCard}>
-      <input
-        type="text"
-        placeholder="请输入搜索的主题/关键词"
-        aria-label="搜索的主题/关键词"
-        aria-controls={controller.suggestions.isOpen ? suggestionsId : undefined}
-        aria-activedescendant={activeSuggestionId(controller)}
-        value={controller.contentController}
-        onChange={(event) => controller.typeContent(event.target.value)}
-        onFocus={() => controller.suggestions.onFocus()}
-        onBlur={() => controller.suggestions.onBlur()}
-        onKeyDown={(event) => suggestionKey(controller, event)}
-        style={homeStyles.searchInput}
-      />
+      <ContentInput controller={controller} />
       <div style={homeStyles.searchActions}>
         {app !== undefined && (
           <button
@@ -82,12 +70,40 @@ const SearchCard = observer(function SearchCard(props: { controller: HomeControl
           历史记录
         </button>
         <span style={homeStyles.spacer} />
-        <button type="button" onClick={() => void controller.search()} style={homeStyles.searchButton(controller.canSearch)}>
-          搜索
-          <img src={appImage('assets/images/ic_direct.png')} alt="" style={homeStyles.searchIcon} />
-        </button>
+        <SearchButton controller={controller} />
       </div>
     </div>
+  );
+});
+
+/** The input alone reads the text, so a keystroke redraws nothing else of the card. */
+const ContentInput = observer(function ContentInput(props: { controller: HomeController }): ReactNode {
+  const { controller } = props;
+  return (
+    <input
+      type="text"
+      placeholder="请输入搜索的主题/关键词"
+      aria-label="搜索的主题/关键词"
+      aria-controls={controller.suggestions.isOpen ? suggestionsId : undefined}
+      aria-activedescendant={activeSuggestionId(controller)}
+      value={controller.contentController}
+      onChange={(event) => controller.typeContent(event.target.value)}
+      onFocus={() => controller.suggestions.onFocus()}
+      onBlur={() => controller.suggestions.onBlur()}
+      onKeyDown={(event) => suggestionKey(controller, event)}
+      style={homeStyles.searchInput}
+    />
+  );
+});
+
+/** Dimmed while the text is empty; redrawn only when that changes. */
+const SearchButton = observer(function SearchButton(props: { controller: HomeController }): ReactNode {
+  const { controller } = props;
+  return (
+    <button type="button" onClick={() => void controller.search()} style={homeStyles.searchButton(controller.canSearch)}>
+      搜索
+      <img src={appImage('assets/images/ic_direct.png')} alt="" style={homeStyles.searchIcon} />
+    </button>
   );
 });
 
@@ -122,8 +138,9 @@ const Suggestions = observer(function Suggestions(props: { controller: HomeContr
     // A press on the list must not take the focus from the input: the list would close first.
     <div role="listbox" id={suggestionsId} aria-label="历史搜索" style={homeStyles.suggestions} onMouseDown={(event) => event.preventDefault()}>
       {suggestions.shown.map((row, index) => (
+        // By place: an answer that follows another changes the rows' texts, not the rows.
         <SuggestionRow
-          key={row.searchContent}
+          key={index}
           id={`${suggestionsId}-${index}`}
           row={row}
           active={index === suggestions.activeIndex}

@@ -81,6 +81,9 @@ export const homeStyles = {
     border: `1px solid ${appColors.line}`,
     borderRadius: r(12),
     boxShadow: `0 ${w(4)} ${w(12)} ${appColors.shadow}`,
+    // Its own layer and layout: a new answer redraws the list, not the page under it.
+    contain: 'content',
+    willChange: 'transform',
   },
   suggestion: (active: boolean): CSSProperties => ({
     display: 'flex',
