@@ -9,6 +9,7 @@ import { Page } from '@glimra/corekit/nav/page';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { SystemBack } from '@glimra/corekit/ui/system_back';
 import { change, passTime, renderRoot, screenController } from '@glimra/corekit/ui/ui_test_kit';
+import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { HomeController, marketFailedText, noAppSelectedText, notInstalledText } from '../controllers/home_controller';
 import { launchFailedText, QuickAppInfo } from '../models/quick_app_info';
@@ -260,11 +261,20 @@ describe('the past searches under the input', () => {
     expect(await historyRows(3)).toHaveLength(3);
   });
 
-  it.each([
+  it.each<{ name: string; act: () => unknown }>([
     { name: 'the back key, which does nothing else', act: () => SystemBack.press() },
     { name: 'the input losing the focus', act: () => input().blur() },
     { name: 'a search', act: () => fireEvent.click(screen.getByRole('button', { name: '搜索' })) },
     { name: 'a screen over home', act: () => void Nav.push(new OtherPage()) },
+    // As the youth-mode lock is.
+    {
+      name: 'a dialog over home',
+      act: async () => {
+        void DialogUtil.show((tag) => commonDialog('提示', tag, { certainMsg: '确定' }));
+        // A dialog opens in the task after it is asked for.
+        await vi.advanceTimersByTimeAsync(1);
+      },
+    },
   ])('closes on $name', async ({ act }) => {
     await searchedBefore('猫粮', '猫砂');
     await openHome();
@@ -289,6 +299,22 @@ describe('the past searches under the input', () => {
     expect(Nav.currentRoute).toBe('/');
     expect(input().value).toBe('猫');
     expect(options()).toEqual([]);
+  });
+
+  it('takes the row the arrow keys point at with Enter', async () => {
+    await searchedBefore('猫粮', '猫砂');
+    await openHome();
+    await typeIn('猫');
+    await listShows(['猫砂抖音', '猫粮知乎']);
+    await change(() => {
+      fireEvent.keyDown(input(), { key: 'ArrowDown' });
+      fireEvent.keyDown(input(), { key: 'ArrowDown' });
+    });
+    expect(input().getAttribute('aria-activedescendant')).toBe(screen.getAllByRole('option')[1]!.id);
+    await change(() => fireEvent.keyDown(input(), { key: 'Enter' }));
+    expect(input().value).toBe('猫粮');
+    expect(options()).toEqual([]);
+    expect(host.log.entries('launches')).toEqual([]);
   });
 
   it('reads no history while the switch is off', async () => {
