@@ -36,8 +36,8 @@ beforeEach(() => {
       new Promise((resolve, reject) => {
         questions.push({ typed, answer: resolve, fail: reject });
       }),
-    // The next task, as in the app, but without a timer to drive.
-    (run) => void Promise.resolve().then(run),
+    // No quiet time to wait out: each change asks in the next task.
+    0,
   );
   return suggestions.start();
 });
@@ -102,6 +102,34 @@ describe('the suggestions under home input', () => {
     expect(shown()).toEqual([]);
     latest.answer(rows('typescript'));
     await vi.waitFor(() => expect(shown()).toEqual(['[typ]escript 知乎']));
+  });
+
+  it('asks once for a burst of keys, when the text has stayed as it is for the quiet time', async () => {
+    vi.useFakeTimers();
+    try {
+      const typedAsked: string[] = [];
+      const burst = new HomeSuggestions(
+        { text: () => state.text, enabled: () => true, onTop: () => true },
+        (typed) => {
+          typedAsked.push(typed);
+          return Promise.resolve(rows(`${typed}!`));
+        },
+        50,
+      );
+      const stop = burst.start();
+      burst.onFocus();
+      for (const text of ['t', 'ty', 'typ']) {
+        runInAction(() => (state.text = text));
+        await vi.advanceTimersByTimeAsync(30);
+      }
+      expect(typedAsked).toEqual([]);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(typedAsked).toEqual(['typ']);
+      expect(burst.shown.map((row) => row.searchContent)).toEqual(['typ!']);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the last answer as it was marked until the answer for the new text, and hides at once', async () => {

@@ -23,23 +23,19 @@ export interface SuggestionsHost {
 
 export type FindSuggestions = (typed: string) => Promise<readonly HistorySuggestion[]>;
 
-/** Runs a task later: after the next frame, so the keystroke is painted before the history is asked. */
-export type Later = (run: () => void) => void;
-
-// A task queued by the keystroke alone would often run before the keystroke's frame, and the
-// read's start (the statement sent over to the platform) would delay that frame.
-const afterNextFrame: Later = (run) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-};
+/**
+ * How long the text must stay as it is before the history is asked about it: a little over a
+ * frame, so a burst of keys asks once, at its end, and no read's work lands among its frames.
+ */
+export const quietBeforeReadMs = 24;
 
 /**
  * The user's own past searches offered under home's input while it has the focus and holds text.
  *
- * The history is asked off the keystroke's path (after the frame that shows it), one question at a time: a
- * keystroke made while one is out waits for it and then asks for the latest text alone, and an
- * answer for an earlier text is dropped, so a slow answer never replaces a newer one. The page
- * holds the last answer's rows only (five at most).
+ * The history is asked off the keystroke's path, once the text has stayed as it is for a moment,
+ * and one question at a time: a keystroke made while one is out waits for it and then asks for
+ * the latest text alone, and an answer for an earlier text is dropped, so a slow answer never
+ * replaces a newer one. The page holds the last answer's rows only (five at most).
  */
 export class HomeSuggestions {
   /** The content input has the focus. */
@@ -55,13 +51,14 @@ export class HomeSuggestions {
   /** Counts questions: an answer is kept only when no question was asked after it. */
   private _generation = 0;
   private _asking = false;
+  private _quiet: ReturnType<typeof setTimeout> | undefined;
   private _wanted: string | undefined;
   private _closed = false;
 
   constructor(
     private readonly host: SuggestionsHost,
     private readonly find: FindSuggestions = (typed) => findHistorySuggestions(typed),
-    private readonly later: Later = afterNextFrame,
+    private readonly quietMs = quietBeforeReadMs,
   ) {
     makeObservable<this, '_answer' | '_answeredFor' | '_setAnswer'>(this, {
       canShow: computed,
@@ -93,6 +90,7 @@ export class HomeSuggestions {
   close(): void {
     this._closed = true;
     this._wanted = undefined;
+    clearTimeout(this._quiet);
   }
 
   /** The text the history should be asked about now, or undefined while the list cannot show. */
@@ -165,26 +163,25 @@ export class HomeSuggestions {
   private _ask(text: string | undefined): void {
     this._generation += 1;
     this._wanted = text;
+    clearTimeout(this._quiet);
+    this._quiet = undefined;
     if (text === undefined) {
       // Nothing may show: the rows go at once, and an answer still out is dropped.
       this._setAnswer([], '');
       return;
     }
-    if (!this._asking) this._askLater();
-  }
-
-  private _askLater(): void {
-    this._asking = true;
-    this.later(() => void this._askNow());
+    // Each change starts the quiet time again; a read still out is left to finish.
+    this._quiet = setTimeout(() => {
+      this._quiet = undefined;
+      if (!this._asking) void this._askNow();
+    }, this.quietMs);
   }
 
   private async _askNow(): Promise<void> {
     const text = this._wanted;
     const generation = this._generation;
-    if (text === undefined || this._closed) {
-      this._asking = false;
-      return;
-    }
+    if (text === undefined || this._closed) return;
+    this._asking = true;
     let rows: readonly HistorySuggestion[];
     try {
       rows = await this.find(text);
@@ -193,15 +190,11 @@ export class HomeSuggestions {
       LogUtils.d('history suggestions could not be read:', error);
       rows = [];
     }
+    this._asking = false;
     if (this._closed) return;
-    if (generation === this._generation) {
-      this._asking = false;
-      this._setAnswer(rows, text);
-    } else if (this._wanted === undefined) {
-      this._asking = false;
-    } else {
-      this._askLater();
-    }
+    if (generation === this._generation) this._setAnswer(rows, text);
+    // The text changed meanwhile: ask for the latest at once if its quiet time is over already.
+    else if (this._wanted !== undefined && this._quiet === undefined) void this._askNow();
   }
 
   private _setAnswer(rows: readonly HistorySuggestion[], text: string): void {
