@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { reaction } from 'mobx';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { Page } from '@glimra/corekit/nav/page';
 import { HomeController } from '../controllers/home_controller';
 import type { ShownSuggestion } from '../controllers/home_suggestions';
@@ -76,17 +77,32 @@ const SearchCard = observer(function SearchCard(props: { controller: HomeControl
   );
 });
 
-/** The input alone reads the text, so a keystroke redraws nothing else of the card. */
+/**
+ * The input keeps its own text as the user types (a keystroke renders nothing), and takes the
+ * controller's text when that changes otherwise: a chosen suggestion, shared text.
+ */
 const ContentInput = observer(function ContentInput(props: { controller: HomeController }): ReactNode {
   const { controller } = props;
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(
+    () =>
+      reaction(
+        () => controller.contentController,
+        (text) => {
+          if (field.current !== null && field.current.value !== text) field.current.value = text;
+        },
+        { fireImmediately: true },
+      ),
+    [controller],
+  );
   return (
     <input
+      ref={field}
       type="text"
       placeholder="请输入搜索的主题/关键词"
       aria-label="搜索的主题/关键词"
       aria-controls={controller.suggestions.isOpen ? suggestionsId : undefined}
       aria-activedescendant={activeSuggestionId(controller)}
-      value={controller.contentController}
       onChange={(event) => controller.typeContent(event.target.value)}
       onFocus={() => controller.suggestions.onFocus()}
       onBlur={() => controller.suggestions.onBlur()}
