@@ -12,7 +12,7 @@ import { AppConfig } from '../modules/app_config';
 import { QuickAppManager } from '../modules/quick_app_manager';
 import { Screens, type ScreenOpeners } from '../pages/screens';
 import { launchIfPossible } from '../utils/url_launch';
-import { HomeSuggestions, type FindSuggestions, type ShownSuggestion } from './home_suggestions';
+import { HomeSuggestions, type ShownSuggestion } from './home_suggestions';
 
 export const noAppSelectedText = '请选择要使用的应用';
 export const notInstalledText = '当前应用未安装，是否前往应用商店安装';
@@ -39,19 +39,15 @@ export class HomeController extends BaseController {
     private readonly manager: QuickAppManager = QuickAppManager.instance(),
     private readonly screens: Pick<ScreenOpeners, 'preload' | 'pickApp' | 'openMine' | 'openHistory' | 'openAppManager'> = Screens,
     private readonly config: AppConfig = AppConfig.instance(),
-    findSuggestions?: FindSuggestions,
   ) {
     super();
     this.showHistorySuggestions = config.isShowHistorySuggestions();
-    this.suggestions = new HomeSuggestions(
-      {
-        text: () => this.contentController,
-        enabled: () => this.showHistorySuggestions,
-        // Any screen above home, or a dialog over it (the youth-mode lock among them), hides the list.
-        onTop: () => Nav.currentRoute === this.bindRoute && !Overlay.isModalOpen,
-      },
-      findSuggestions,
-    );
+    this.suggestions = new HomeSuggestions({
+      text: () => this.contentController,
+      enabled: () => this.showHistorySuggestions,
+      // Any screen above home, or a dialog over it (the youth-mode lock among them), hides the list.
+      onTop: () => Nav.currentRoute === this.bindRoute && !Overlay.isModalOpen,
+    });
     makeObservable(this, {
       contentController: observable,
       selectedApp: observable.ref,
