@@ -123,6 +123,21 @@ export class HomeController extends BaseController {
     this.selectedApp = app;
   }
 
+  /**
+   * A key in the input while the list is open: the arrows move through it, Enter takes the row
+   * pointed at, Escape closes it. Answers whether the key was taken (the input then ignores it).
+   */
+  inputKey(key: string): boolean {
+    const { suggestions } = this;
+    if (!suggestions.isOpen) return false;
+    const active = suggestions.shown[suggestions.activeIndex];
+    if (key === 'ArrowDown' || key === 'ArrowUp') suggestions.moveActive(key === 'ArrowDown' ? 1 : -1);
+    else if (key === 'Enter' && active !== undefined) this.chooseSuggestion(active);
+    else if (key === 'Escape') suggestions.dismiss();
+    else return false;
+    return true;
+  }
+
   /** The search button: launch the selected app, or offer the market for one that is not installed. */
   async search(): Promise<void> {
     this.suggestions.dismiss();

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Page } from '@glimra/corekit/nav/page';
 import { HomeController } from '../controllers/home_controller';
 import type { ShownSuggestion } from '../controllers/home_suggestions';
@@ -106,7 +106,9 @@ const ContentInput = observer(function ContentInput(props: { controller: HomeCon
       onChange={(event) => controller.typeContent(event.target.value)}
       onFocus={() => controller.suggestions.onFocus()}
       onBlur={() => controller.suggestions.onBlur()}
-      onKeyDown={(event) => suggestionKey(controller, event)}
+      onKeyDown={(event) => {
+        if (controller.inputKey(event.key)) event.preventDefault();
+      }}
       style={homeStyles.searchInput}
     />
   );
@@ -128,18 +130,6 @@ const suggestionsId = 'home-history-suggestions';
 function activeSuggestionId(controller: HomeController): string | undefined {
   const { suggestions } = controller;
   return suggestions.isOpen && suggestions.activeIndex >= 0 ? `${suggestionsId}-${suggestions.activeIndex}` : undefined;
-}
-
-/** The arrow keys move through the open list, Enter takes the row pointed at, Escape closes it. */
-function suggestionKey(controller: HomeController, event: KeyboardEvent<HTMLInputElement>): void {
-  const { suggestions } = controller;
-  if (!suggestions.isOpen) return;
-  const active = suggestions.shown[suggestions.activeIndex];
-  if (event.key === 'ArrowDown' || event.key === 'ArrowUp') suggestions.moveActive(event.key === 'ArrowDown' ? 1 : -1);
-  else if (event.key === 'Enter' && active !== undefined) controller.chooseSuggestion(active);
-  else if (event.key === 'Escape') suggestions.dismiss();
-  else return;
-  event.preventDefault();
 }
 
 /**
