@@ -70,7 +70,7 @@ const rowsWhileScrolling = `
  * alike: V8 drops the compiled code of functions that stopped running only after a few
  * collections, and the figure is about what the page still holds, not what it last ran.
  */
-async function heapAfterCollection(page: Page): Promise<number> {
+export async function heapAfterCollection(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   try {
     for (let i = 0; i < collections; i++) await cdp.send('HeapProfiler.collectGarbage');

@@ -37,7 +37,7 @@ const hanzi = '美团抖音哔哩淘宝知乎微博快手小红书京东拼多�
 const categories = ['视频', '音乐', '购物', '社交', '资讯', '工具', '旅行', '阅读', '美食', '出行', '教育', '游戏'];
 
 /** A small deterministic generator, so every run measures the same catalogue. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -151,7 +151,7 @@ const roundKeys = [...typedWord, ...Array.from(typedWord, () => 'Backspace')];
  * Makes `page` note, for every key that goes down, the milliseconds from the key to the first
  * frame painted after it.
  */
-async function noteRepaints(page: Page): Promise<void> {
+export async function noteRepaints(page: Page): Promise<void> {
   await page.evaluate(() => {
     const samples: number[] = [];
     (window as unknown as { __repaints: number[] }).__repaints = samples;
@@ -167,10 +167,10 @@ async function noteRepaints(page: Page): Promise<void> {
 }
 
 /** Where the mouse rests while keys go down: over the rows of the lists, below their inputs. */
-const restingMouse = { x: 180, y: 420 };
+export const restingMouse = { x: 180, y: 420 };
 
 /** The longest wait before a key: a frame and a bit at 60 frames a second. */
-const longestPauseMs = 17;
+export const longestPauseMs = 17;
 
 /**
  * Types one round into the focused input of `page`, one key at a time, each after a pause of
@@ -179,10 +179,10 @@ const longestPauseMs = 17;
  * frame), so the figures would be that round trip's, which the machine's load moves, as much
  * as the page's: with it, keys go down at any point of a frame, as a person's do.
  */
-async function typeRound(page: Page, pause: () => number): Promise<void> {
+export async function typeRound(page: Page, pause: () => number, keys: readonly string[] = roundKeys): Promise<void> {
   await page.bringToFront();
   let pressed = await page.evaluate(() => (window as unknown as { __repaints: number[] }).__repaints.length);
-  for (const key of roundKeys) {
+  for (const key of keys) {
     await new Promise((resolve) => setTimeout(resolve, pause()));
     await page.keyboard.press(key);
     pressed++;
@@ -192,9 +192,9 @@ async function typeRound(page: Page, pause: () => number): Promise<void> {
 }
 
 /** What `page` noted, without its first round (a warm-up). */
-async function notedRepaints(page: Page): Promise<number[]> {
+export async function notedRepaints(page: Page, warmupKeys = roundKeys.length): Promise<number[]> {
   const samples = await page.evaluate(() => (window as unknown as { __repaints: number[] }).__repaints);
-  return samples.slice(roundKeys.length);
+  return samples.slice(warmupKeys);
 }
 
 /** Rows the bare list draws: about as many as the picker shows at the benchmark's window size. */

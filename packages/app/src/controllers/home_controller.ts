@@ -2,15 +2,18 @@ import { action, computed, makeObservable, observable, reaction } from 'mobx';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { GlobalController } from '@glimra/corekit/controllers/common_controller';
 import { Nav } from '@glimra/corekit/nav/navigator';
+import { Overlay } from '@glimra/corekit/ui/overlay';
 import { Platform } from '@glimra/corekit/platform/platform';
 import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import type { QuickAppInfo } from '../models/quick_app_info';
+import { AppConfig } from '../modules/app_config';
 import { QuickAppManager } from '../modules/quick_app_manager';
 import { NativeChannel } from '../modules/methodChannels/native_channel';
 import { Screens, type ScreenOpeners } from '../pages/screens';
 import { launchIfPossible } from '../utils/url_launch';
+import { HomeSuggestions, type ShownSuggestion } from './home_suggestions';
 
 export const noAppSelectedText = '请选择要使用的应用';
 export const notInstalledText = '当前应用未安装，是否前往应用商店安装';
@@ -28,17 +31,32 @@ export class HomeController extends BaseController {
   selectedApp: QuickAppInfo | undefined = undefined;
   /** The often-used apps, the catalogue's own records (a shallow list). */
   readonly oftenUseApps = observable.array<QuickAppInfo>([], { deep: false });
+  /** Whether the switch "输入时显示历史搜索" is on; read again each time home is visible. */
+  showHistorySuggestions: boolean;
+  /** The user's own past searches under the input. */
+  readonly suggestions: HomeSuggestions;
 
   constructor(
     private readonly manager: QuickAppManager = QuickAppManager.instance(),
     private readonly screens: Pick<ScreenOpeners, 'preload' | 'pickApp' | 'openMine' | 'openHistory' | 'openAppManager'> = Screens,
+    private readonly config: AppConfig = AppConfig.instance(),
   ) {
     super();
+    this.showHistorySuggestions = config.isShowHistorySuggestions();
+    this.suggestions = new HomeSuggestions({
+      text: () => this.contentController,
+      enabled: () => this.showHistorySuggestions,
+      // Any screen above home, or a dialog over it (the youth-mode lock among them), hides the list.
+      onTop: () => Nav.currentRoute === this.bindRoute && !Overlay.isModalOpen,
+    });
     makeObservable(this, {
       contentController: observable,
       selectedApp: observable.ref,
+      showHistorySuggestions: observable,
       canSearch: computed,
       setContent: action,
+      typeContent: action,
+      chooseSuggestion: action,
       selectApp: action,
       onResume: action,
     });
@@ -51,6 +69,8 @@ export class HomeController extends BaseController {
 
   protected override init(): void {
     this.selectApp(this.manager.getDefaultApp());
+    this.track(this.suggestions.start());
+    this.track(() => this.suggestions.close());
     // Text shared from another app comes with a return to the foreground; a start through it
     // reaches here only after the launch checks, and takes it now.
     this.track(
@@ -75,10 +95,28 @@ export class HomeController extends BaseController {
 
   override onResume(): void {
     this.oftenUseApps.replace(this.manager.getAddAppList());
+    this.showHistorySuggestions = this.config.isShowHistorySuggestions();
+    // Records deleted on the history screen must not be offered again.
+    this.suggestions.refresh();
   }
 
   setContent(text: string): void {
     this.contentController = text;
+  }
+
+  /** The user's own change of the input: a list closed by hand opens again for the new text. */
+  typeContent(text: string): void {
+    this.setContent(text);
+    this.suggestions.typed();
+  }
+
+  /**
+   * A tap on a suggestion: its text becomes the content, exactly as it was searched. The target
+   * app stays, nothing is searched and the list closes (the input keeps the focus).
+   */
+  chooseSuggestion(suggestion: ShownSuggestion): void {
+    this.suggestions.dismiss();
+    this.setContent(suggestion.searchContent);
   }
 
   /** A tap on an often-used app (or the picker's answer): it becomes the target, nothing is searched. */
@@ -86,8 +124,24 @@ export class HomeController extends BaseController {
     this.selectedApp = app;
   }
 
+  /**
+   * A key in the input while the list is open: the arrows move through it, Enter takes the row
+   * pointed at, Escape closes it. Answers whether the key was taken (the input then ignores it).
+   */
+  inputKey(key: string): boolean {
+    const { suggestions } = this;
+    if (!suggestions.isOpen) return false;
+    const active = suggestions.shown[suggestions.activeIndex];
+    if (key === 'ArrowDown' || key === 'ArrowUp') suggestions.moveActive(key === 'ArrowDown' ? 1 : -1);
+    else if (key === 'Enter' && active !== undefined) this.chooseSuggestion(active);
+    else if (key === 'Escape') suggestions.dismiss();
+    else return false;
+    return true;
+  }
+
   /** The search button: launch the selected app, or offer the market for one that is not installed. */
   async search(): Promise<void> {
+    this.suggestions.dismiss();
     const app = this.selectedApp;
     if (app === undefined) {
       await ToastUtils.alert(noAppSelectedText);

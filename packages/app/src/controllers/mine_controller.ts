@@ -15,6 +15,8 @@ export class MineController extends BaseController {
   defaultEnabled = false;
   /** The name shown as the default app. */
   defaultName = '无';
+  /** Whether home offers the user's past searches while they type. */
+  showHistorySuggestions: boolean;
 
   constructor(
     private readonly manager: QuickAppManager = QuickAppManager.instance(),
@@ -22,9 +24,12 @@ export class MineController extends BaseController {
     private readonly screens: Pick<ScreenOpeners, 'preload' | 'pickApp' | 'openAlias' | 'openAbout' | 'openCustomApps'> = Screens,
   ) {
     super();
+    this.showHistorySuggestions = config.isShowHistorySuggestions();
     makeObservable<this, 'setDefaultName'>(this, {
       defaultEnabled: observable,
       defaultName: observable,
+      showHistorySuggestions: observable,
+      updateShowHistorySuggestions: action,
       refreshDefaultApp: action,
       updateEnableDefaultApp: action,
       setDefaultName: action,
@@ -50,6 +55,12 @@ export class MineController extends BaseController {
     if (!this.defaultEnabled) this.config.setDefaultApp(undefined);
     this.config.setEnableDefaultApp(this.defaultEnabled);
     this.refreshDefaultApp();
+  }
+
+  /** "输入时显示历史搜索": stored at once; home reads it each time it is visible again. */
+  updateShowHistorySuggestions(): void {
+    this.showHistorySuggestions = !this.showHistorySuggestions;
+    this.config.setShowHistorySuggestions(this.showHistorySuggestions);
   }
 
   /** "选择默认APP": the picker's answer becomes the default app; closing it changes nothing. */

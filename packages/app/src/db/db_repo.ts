@@ -1,5 +1,5 @@
 import { AppDatabase } from './app_data_base';
-import type { FirstRecordsPage, RecordChoice, RecordKey } from './dao/search_record_dao';
+import type { FirstRecordsPage, RecordChoice, RecordKey, SuggestionRow } from './dao/search_record_dao';
 import type { SearchRecord } from './entity/search_record';
 import { processWide } from '@glimra/corekit/state/process_wide';
 
@@ -40,6 +40,12 @@ export class DbRepo {
   async getRecordsPage(limit: number, after: RecordKey): Promise<SearchRecord[]> {
     const db = await this.getDb();
     return db.searchRecordDao.getSearchRecordsPage(limit, after);
+  }
+
+  /** Records whose text matches a LIKE pattern, newest first (see SearchRecordDao.getSuggestionRows). */
+  async getSuggestionRows(pattern: string, exclude: readonly string[], after: RecordKey | undefined, limit: number): Promise<SuggestionRow[]> {
+    const db = await this.getDb();
+    return db.searchRecordDao.getSuggestionRows(pattern, exclude, after, limit);
   }
 
   async deleteRecord(id: number): Promise<void> {

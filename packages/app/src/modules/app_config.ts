@@ -54,6 +54,15 @@ export class AppConfig {
     return SpUtils.getBool('enableDefaultApp') === true;
   }
 
+  setShowHistorySuggestions(flag: boolean): void {
+    void SpUtils.setBool('showHistorySuggestions', flag);
+  }
+
+  /** On unless a false is stored. */
+  isShowHistorySuggestions(): boolean {
+    return SpUtils.getBool('showHistorySuggestions') !== false;
+  }
+
   /** The last decoded remote common configuration; absent until loaded. */
   commonConfig: CommonConfigModel | undefined;
 

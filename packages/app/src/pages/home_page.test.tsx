@@ -9,6 +9,7 @@ import { Page } from '@glimra/corekit/nav/page';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { SystemBack } from '@glimra/corekit/ui/system_back';
 import { change, passTime, renderRoot, screenController } from '@glimra/corekit/ui/ui_test_kit';
+import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { HomeController, marketFailedText, noAppSelectedText, notInstalledText } from '../controllers/home_controller';
 import { launchFailedText, type QuickAppInfo } from '../models/quick_app_info';
@@ -16,6 +17,8 @@ import { AppConfig } from '../modules/app_config';
 import { QuickAppManager } from '../modules/quick_app_manager';
 import { onRootInit, onRouteChange } from '../my_app';
 import { appTheme } from '../theme';
+import { DbRepo } from '../db/db_repo';
+import { SearchRecord } from '../db/entity/search_record';
 import { historyRows } from '../../test/history_rows';
 import { catalogueApp } from '../../test/catalogue_apps';
 import { HomePage } from './home_page';
@@ -210,5 +213,117 @@ describe('changing the target app', () => {
     expect(controller.oftenUseApps.map((app) => app.name)).toEqual(['哔哩哔哩']);
     // The row holds the catalogue's own records.
     expect(controller.oftenUseApps[0]).toBe(manager.apps[1]);
+  });
+});
+
+describe('the past searches under the input', () => {
+  const input = (): HTMLInputElement => screen.getByPlaceholderText<HTMLInputElement>('请输入搜索的主题/关键词');
+  const options = (): string[] => screen.queryAllByRole('option').map((option) => option.textContent ?? '');
+
+  async function searchedBefore(...texts: string[]): Promise<void> {
+    const start = new Date(2024, 4, 12, 9, 0).getTime();
+    for (const [index, text] of texts.entries()) {
+      await DbRepo.instance().insertRecord(SearchRecord.simple(index % 2 === 0 ? '知乎' : '抖音', text, start + index * 60_000));
+    }
+  }
+
+  async function typeIn(text: string): Promise<void> {
+    await change(() => {
+      input().focus();
+      fireEvent.change(input(), { target: { value: text } });
+    });
+  }
+
+  /** Until the list shows `expected`; the history is read on the host's own time. */
+  async function listShows(expected: string[]): Promise<void> {
+    await vi.waitFor(
+      async () => {
+        await passTime(1);
+        expect(options()).toEqual(expected);
+      },
+      { timeout: 5_000, interval: 5 },
+    );
+  }
+
+  it('fills the input with a tapped search, keeping the target app and the focus, and searches nothing', async () => {
+    await searchedBefore('猫粮', '猫砂', '狗粮');
+    await openHome();
+    await typeIn('猫');
+    await listShows(['猫砂抖音', '猫粮知乎']);
+    expect(screen.getAllByRole('option')[0]!.querySelector('b')?.textContent).toBe('猫');
+    await change(() => fireEvent.click(screen.getByRole('option', { name: /^猫砂/ })));
+    expect(input().value).toBe('猫砂');
+    expect(document.activeElement).toBe(input());
+    expect(options()).toEqual([]);
+    expect(chip()?.textContent).toBe('哔哩哔哩');
+    expect(host.log.entries('launches')).toEqual([]);
+    expect(await historyRows(3)).toHaveLength(3);
+  });
+
+  it.each<{ name: string; act: () => unknown }>([
+    { name: 'the back key, which does nothing else', act: () => SystemBack.press() },
+    { name: 'the input losing the focus', act: () => input().blur() },
+    { name: 'a search', act: () => fireEvent.click(screen.getByRole('button', { name: '搜索' })) },
+    { name: 'a screen over home', act: () => void Nav.push(new OtherPage()) },
+    // As the youth-mode lock is.
+    {
+      name: 'a dialog over home',
+      act: async () => {
+        void DialogUtil.show((tag) => commonDialog('提示', tag, { certainMsg: '确定' }));
+        // A dialog opens in the task after it is asked for.
+        await vi.advanceTimersByTimeAsync(1);
+      },
+    },
+  ])('closes on $name', async ({ act }) => {
+    await searchedBefore('猫粮', '猫砂');
+    await openHome();
+    await typeIn('猫');
+    await listShows(['猫砂抖音', '猫粮知乎']);
+    await change(act);
+    expect(options()).toEqual([]);
+    await passTime(300);
+    expect(options()).toEqual([]);
+  });
+
+  it('leaves home where it is when the back key only closes the list', async () => {
+    await searchedBefore('猫粮', '猫砂');
+    await openHome();
+    await change(() => void Nav.push(new OtherPage()));
+    await passTime(300);
+    await change(() => Nav.back());
+    await passTime(300);
+    await typeIn('猫');
+    await listShows(['猫砂抖音', '猫粮知乎']);
+    await change(() => SystemBack.press());
+    expect(Nav.currentRoute).toBe('/');
+    expect(input().value).toBe('猫');
+    expect(options()).toEqual([]);
+  });
+
+  it('takes the row the arrow keys point at with Enter', async () => {
+    await searchedBefore('猫粮', '猫砂');
+    await openHome();
+    await typeIn('猫');
+    await listShows(['猫砂抖音', '猫粮知乎']);
+    await change(() => {
+      fireEvent.keyDown(input(), { key: 'ArrowDown' });
+      fireEvent.keyDown(input(), { key: 'ArrowDown' });
+    });
+    expect(input().getAttribute('aria-activedescendant')).toBe(screen.getAllByRole('option')[1]!.id);
+    await change(() => fireEvent.keyDown(input(), { key: 'Enter' }));
+    expect(input().value).toBe('猫粮');
+    expect(options()).toEqual([]);
+    expect(host.log.entries('launches')).toEqual([]);
+  });
+
+  it('reads no history while the switch is off', async () => {
+    await searchedBefore('猫粮', '猫砂');
+    AppConfig.instance().setShowHistorySuggestions(false);
+    const read = vi.spyOn(DbRepo.instance(), 'getSuggestionRows');
+    await openHome();
+    await typeIn('猫');
+    await passTime(50);
+    expect(options()).toEqual([]);
+    expect(read).not.toHaveBeenCalled();
   });
 });

@@ -28,6 +28,8 @@ export const homeStyles = {
   greeting: { margin: `${w(36)} ${w(20)} 0`, fontSize: sp(28), fontWeight: 700, color: appColors.ink, flex: 'none' },
   motto: { margin: `${w(8)} ${w(20)} 0`, fontSize: sp(13), color: appColors.textMuted, flex: 'none' },
 
+  /** The search card, with the suggestions laid over what follows it. */
+  searchArea: { position: 'relative', flex: 'none', zIndex: 1 },
   searchCard: {
     margin: `${w(24)} ${w(16)} 0`,
     padding: `${w(16)} ${w(14)} ${w(14)}`,
@@ -68,6 +70,33 @@ export const homeStyles = {
     flex: 'none',
   }),
   searchIcon: { width: w(14), height: w(14) },
+
+  suggestions: {
+    position: 'absolute',
+    top: '100%',
+    left: w(16),
+    right: w(16),
+    marginTop: w(6),
+    padding: `${w(4)} 0`,
+    background: appColors.card,
+    border: `1px solid ${appColors.line}`,
+    borderRadius: r(12),
+    boxShadow: `0 ${w(4)} ${w(12)} ${appColors.shadow}`,
+    // Its own layer and layout: a new answer redraws the list, not the page under it.
+    contain: 'content',
+    willChange: 'transform',
+  },
+  suggestion: (active: boolean): CSSProperties => ({
+    display: 'flex',
+    alignItems: 'center',
+    gap: w(10),
+    padding: `${w(10)} ${w(14)}`,
+    cursor: 'pointer',
+    background: active ? appColors.chip : 'transparent',
+  }),
+  suggestionText: { fontSize: sp(14), color: appColors.text, flex: '1 1 0', ...oneLine },
+  suggestionTyped: { fontWeight: 700, color: appColors.ink },
+  suggestionApp: { fontSize: sp(12), color: appColors.textMuted, flex: 'none', maxWidth: '40%', ...oneLine },
 
   oftenUsed: { margin: `${w(28)} ${w(16)} ${w(20)}`, flex: 'none' },
   oftenUsedHead: { display: 'flex', alignItems: 'center' },

@@ -116,3 +116,28 @@ describe('online support', () => {
     expect(Nav.currentRoute).toBe('/AboutPage');
   });
 });
+
+describe('the switch for past searches under home input', () => {
+  const historySwitch = (): HTMLElement => screen.getByRole('switch', { name: '输入时显示历史搜索' });
+
+  it.each([
+    { stored: undefined, shown: 'true', after: false },
+    { stored: true, shown: 'true', after: false },
+    { stored: false, shown: 'false', after: true },
+  ])('stored as $stored shows on $shown in its own section, and a tap stores $after', async ({ stored, shown, after }) => {
+    if (stored !== undefined) AppConfig.instance().setShowHistorySuggestions(stored);
+    await openMine();
+    expect(screen.getByRole('region', { name: '我的应用与数据' }).contains(historySwitch())).toBe(true);
+    expect(historySwitch().getAttribute('aria-checked')).toBe(shown);
+    await change(() => fireEvent.click(historySwitch()));
+    expect(historySwitch().getAttribute('aria-checked')).toBe(String(after));
+    expect(SpUtils.getBool('showHistorySuggestions')).toBe(after);
+    expect(AppConfig.instance().isShowHistorySuggestions()).toBe(after);
+  });
+
+  it('sits between the aliases and "关于我们"', async () => {
+    await openMine();
+    const captions = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
+    expect(captions.slice(1)).toEqual(['为APP设置别名，用别名自动联想输入', '我的应用与数据', '关于我们']);
+  });
+});

@@ -27,20 +27,7 @@ const MineView = observer(function MineView(props: { controller: MineController 
         <Section caption="启用默认APP后，每次启动时自动输入该APP名称">
           <div style={{ ...mineStyles.row, ...mineStyles.switchRow }}>
             <span style={mineStyles.label}>启用默认APP</span>
-            <button
-              type="button"
-              role="switch"
-              aria-checked={controller.defaultEnabled}
-              aria-label="启用默认APP"
-              onClick={() => controller.updateEnableDefaultApp()}
-              style={mineStyles.toggle}
-            >
-              <img
-                src={appImage(controller.defaultEnabled ? 'assets/images/ic_check.webp' : 'assets/images/ic_uncheck.webp')}
-                alt=""
-                style={mineStyles.toggleImage}
-              />
-            </button>
+            <Toggle label="启用默认APP" on={controller.defaultEnabled} onTap={() => controller.updateEnableDefaultApp()} />
           </div>
           {controller.defaultEnabled && (
             <button type="button" onClick={() => void controller.showDefaultAppDialog()} style={{ ...mineStyles.row, ...mineStyles.divided }}>
@@ -55,6 +42,10 @@ const MineView = observer(function MineView(props: { controller: MineController 
         </Section>
         <Section caption="我的应用与数据">
           <Item text="自定义应用" onTap={() => void controller.openCustomApps()} />
+          <div style={{ ...mineStyles.row, ...mineStyles.switchRow, ...mineStyles.divided }}>
+            <span style={mineStyles.label}>输入时显示历史搜索</span>
+            <Toggle label="输入时显示历史搜索" on={controller.showHistorySuggestions} onTap={() => controller.updateShowHistorySuggestions()} />
+          </div>
         </Section>
         <Section caption="关于我们">
           <Item text="在线客服" onTap={() => void controller.openCs()} />
@@ -71,6 +62,15 @@ function Section(props: { caption: string; children: ReactNode }): ReactNode {
       <h2 style={mineStyles.caption}>{props.caption}</h2>
       <div style={mineStyles.card}>{props.children}</div>
     </section>
+  );
+}
+
+/** The on/off image of a switch row, named by the row's text. */
+function Toggle(props: { label: string; on: boolean; onTap: () => void }): ReactNode {
+  return (
+    <button type="button" role="switch" aria-checked={props.on} aria-label={props.label} onClick={props.onTap} style={mineStyles.toggle}>
+      <img src={appImage(props.on ? 'assets/images/ic_check.webp' : 'assets/images/ic_uncheck.webp')} alt="" style={mineStyles.toggleImage} />
+    </button>
   );
 }
 

@@ -45,6 +45,8 @@ const SpKeyTable = {
   /** Name of the default catalogue app. */
   defaultAppName: 'string',
   enableDefaultApp: 'boolean',
+  /** The user's past searches offered under home's input; absent counts as on. */
+  showHistorySuggestions: 'boolean',
   /** The remote common configuration as the JSON text the service sent. */
   common_config: 'string',
   /** Display name of the server environment. */

@@ -1,5 +1,6 @@
 import type { OpenedDatabase } from '@glimra/corekit/db/sqlite_open';
-import { SearchRecord } from '../entity/search_record';
+import type { SqlRow } from '@glimra/corekit/platform/sqlite_engine';
+import { integerColumn, SearchRecord, textColumn } from '../entity/search_record';
 
 const columns = ['id', 'app_name', 'search_content', 'search_time', 'date', 'day_of_week', 'timestamp_millis'] as const;
 
@@ -24,6 +25,14 @@ export interface FirstRecordsPage {
   readonly records: SearchRecord[];
   /** Undefined for an empty table. */
   readonly lastId: number | undefined;
+}
+
+/** One past search offered under home's input: its text and the app it was searched in. */
+export interface SuggestionRow {
+  readonly id: number;
+  readonly searchContent: string;
+  readonly appName: string;
+  readonly timestampMillis: number;
 }
 
 // Well under the 999 bound arguments of the oldest SQLite builds a phone may carry.
@@ -71,6 +80,30 @@ export class SearchRecordDao {
     return rows.map((row) => SearchRecord.fromRow(row));
   }
 
+  /**
+   * Up to `limit` records whose text matches the LIKE `pattern` (escaped with a backslash), newest
+   * first, after `after` when given and leaving out the texts in `exclude`. The walk follows the
+   * time index from the newest record and stops at the limit, so a text searched lately is found
+   * without reading the rest; only the columns a suggestion shows are read.
+   */
+  async getSuggestionRows(pattern: string, exclude: readonly string[], after: RecordKey | undefined, limit: number): Promise<SuggestionRow[]> {
+    const terms = ["search_content LIKE ? ESCAPE '\\'"];
+    const args: (string | number)[] = [pattern];
+    if (after !== undefined) {
+      terms.push('timestamp_millis <= ? AND (timestamp_millis < ? OR id < ?)');
+      args.push(after.timestampMillis, after.timestampMillis, after.id);
+    }
+    if (exclude.length > 0) {
+      terms.push(`search_content NOT IN (${exclude.map(() => '?').join(', ')})`);
+      args.push(...exclude);
+    }
+    const rows = await this._db.query(
+      `SELECT id, search_content, app_name, timestamp_millis FROM search_records WHERE ${terms.join(' AND ')} ${pageOrder}`,
+      [...args, limit],
+    );
+    return rows.map(suggestionRowOf);
+  }
+
   /** Deletes the record with this id; a missing id is no error. */
   async deleteRecord(id: number): Promise<void> {
     await this._db.execute('DELETE FROM search_records WHERE id = ?1', [id]);
@@ -84,6 +117,15 @@ export class SearchRecordDao {
       return deleted;
     });
   }
+}
+
+function suggestionRowOf(row: SqlRow): SuggestionRow {
+  return {
+    id: integerColumn(row, 'id'),
+    searchContent: textColumn(row, 'search_content'),
+    appName: textColumn(row, 'app_name'),
+    timestampMillis: integerColumn(row, 'timestamp_millis'),
+  };
 }
 
 type Statement = readonly [string, number[]];

@@ -56,13 +56,13 @@ export class SearchRecord implements SearchRecordFields {
   static fromRow(row: SqlRow): SearchRecord {
     const id = row['id'];
     return new SearchRecord({
-      id: id === null || id === undefined ? undefined : integer(row, 'id'),
-      appName: text(row, 'app_name'),
-      searchContent: text(row, 'search_content'),
-      searchTime: text(row, 'search_time'),
-      date: text(row, 'date'),
-      dayOfWeek: integer(row, 'day_of_week'),
-      timestampMillis: integer(row, 'timestamp_millis'),
+      id: id === null || id === undefined ? undefined : integerColumn(row, 'id'),
+      appName: textColumn(row, 'app_name'),
+      searchContent: textColumn(row, 'search_content'),
+      searchTime: textColumn(row, 'search_time'),
+      date: textColumn(row, 'date'),
+      dayOfWeek: integerColumn(row, 'day_of_week'),
+      timestampMillis: integerColumn(row, 'timestamp_millis'),
     });
   }
 
@@ -88,13 +88,15 @@ export class SearchRecord implements SearchRecordFields {
   }
 }
 
-function text(row: SqlRow, column: string): string {
+/** One text column of a row; anything else throws a TypeError naming it. */
+export function textColumn(row: SqlRow, column: string): string {
   const value = row[column];
   if (typeof value !== 'string') throw columnError(column, 'text', value);
   return value;
 }
 
-function integer(row: SqlRow, column: string): number {
+/** One integer column of a row; anything else throws a TypeError naming it. */
+export function integerColumn(row: SqlRow, column: string): number {
   const value = row[column];
   if (!isWholeNumber(value)) throw columnError(column, 'an integer', value);
   return value;
