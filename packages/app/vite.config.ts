@@ -40,9 +40,25 @@ function markEagerChunks(): Plugin {
   };
 }
 
+/**
+ * Hands tough-cookie our public_suffix.ts in place of tldts, its public-suffix list: the list
+ * (most of the cookie code's size) then loads only when a cookie with a `Domain` attribute first
+ * arrives, instead of with every start. That module imports tldts itself, which resolves as usual.
+ */
+export function publicSuffixOnDemand(): Plugin {
+  return {
+    name: 'glimra:public-suffix-on-demand',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== 'tldts' || importer === undefined || !/[\\/]node_modules[\\/]tough-cookie[\\/]/.test(importer)) return null;
+      return this.resolve('@glimra/corekit/net/public_suffix', importer, { skipSelf: true });
+    },
+  };
+}
+
 // The web build of the application: the preview serves it, the benchmarks measure it.
 export default defineConfig({
-  plugins: [react(), markEagerChunks()],
+  plugins: [react(), markEagerChunks(), publicSuffixOnDemand()],
   build: {
     target: 'es2022',
     outDir: 'dist',
