@@ -1,4 +1,5 @@
 import { createElement, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { whenIdle } from '../utils/when_idle';
 
 /** A size and weight that a screen's text is set in (the size as its style writes it, units and all). */
 export interface TextFace {
@@ -39,16 +40,6 @@ const hidden: CSSProperties = {
   contain: 'strict',
   pointerEvents: 'none',
 };
-
-/** Runs `work` once the page has nothing else to do (soon regardless); answers how to call it off. */
-function whenIdle(work: () => void, timeoutMs: number): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(work, { timeout: timeoutMs });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(work, 0);
-  return () => window.clearTimeout(id);
-}
 
 /**
  * Lays out a few letters in each of the faces of a screen that is about to be shown, unseen and
