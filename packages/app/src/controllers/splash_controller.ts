@@ -5,7 +5,6 @@ import { Nav } from '@glimra/corekit/nav/navigator';
 import { Overlay } from '@glimra/corekit/ui/overlay';
 import { DialogUtil } from '@glimra/corekit/utils/dialogs';
 import type { TextFace } from '@glimra/corekit/ui/type_warmup';
-import { PrivacyDialog } from '../dialogs/privacy_dialog';
 import { BuglyChannel } from '../modules/methodChannels/bugly_channel';
 import { NativeChannel } from '../modules/methodChannels/native_channel';
 import { Umeng } from '../modules/umeng';
@@ -85,6 +84,8 @@ export class SplashController extends BaseController {
 
   /** The consent dialog, again and again until the user agrees (refusing ends the process). */
   async showDialog(): Promise<void> {
+    // Only a first start asks: a returning user's start does not load the dialog's code.
+    const { PrivacyDialog } = await import('../dialogs/privacy_dialog');
     const agreed = await DialogUtil.show((tag) => createElement(PrivacyDialog, { tag }), {
       backDismiss: false,
       clickMaskDismiss: false,

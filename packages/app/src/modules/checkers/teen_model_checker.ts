@@ -1,5 +1,4 @@
 import { Nav } from '@glimra/corekit/nav/navigator';
-import { SettingPage } from '../../pages/setting_page';
 import { TeenUtils } from '../../utils/teen_utils';
 import { exitApp, type CheckOwner, type LaunchChecker } from './launch_checker';
 
@@ -15,6 +14,8 @@ export class TeenModelChecker implements LaunchChecker {
       exitApp();
       return false;
     }
+    // The settings page is seldom reached from here: its code loads when it is.
+    const { SettingPage } = await import('../../pages/setting_page');
     await Nav.push(new SettingPage());
     return this.check(owner);
   }
