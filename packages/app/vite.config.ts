@@ -66,5 +66,8 @@ export default defineConfig({
     // which every start must load before the splash screen can paint.
     assetsInlineLimit: 0,
     emptyOutDir: true,
+    // Chromium and the phone's WebView know module preloads: the entry need not look for them
+    // itself, which it would do before the splash's first frame.
+    modulePreload: { polyfill: false },
   },
 });
