@@ -1,8 +1,12 @@
 import { defineConfig } from 'vitest/config';
+import { publicSuffixOnDemand } from './packages/app/vite.config.js';
 
 // Unit, component and integration tests. The browser tests under e2e/ run in Playwright.
 export default defineConfig({
+  // The cookie rules run as in the web build: tough-cookie is bundled, with the public-suffix list on demand.
+  plugins: [publicSuffixOnDemand()],
   test: {
+    server: { deps: { inline: ['tough-cookie'] } },
     projects: [
       {
         extends: true,

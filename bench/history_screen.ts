@@ -1,7 +1,8 @@
 // The history screen over 100,000 stored searches, in Chromium on the preview: milliseconds from
 // the tap on "历史记录" to the first painted frame that shows the list's rows, for every opening
 // (the worst and the median as figures); the page's JS heap at home, with the history open and
-// back at home (after a collection each time); how many rows exist in the page while the list is
+// back at home (after a collection each time), and how much more it holds after 20 openings than
+// after the first; how many rows exist in the page while the list is
 // scrolled; and choosing all 100,000 and deleting them, from the tap on "删除" until the
 // database file holds no row.
 import { performance } from 'node:perf_hooks';
@@ -17,7 +18,8 @@ import { median, valueLine } from './lib/figures';
 const megabyte = 1024 * 1024;
 const collections = 8;
 
-const openings = 7;
+/** Enough openings that what each one leaves behind adds up to a figure above the heap's noise. */
+const openings = 20;
 
 /**
  * Arms the page: the next tap on "历史记录" starts the clock, which stops at the first frame

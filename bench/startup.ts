@@ -1,38 +1,25 @@
 // From navigation start to the first paint of the splash screen in Chromium, on a fresh
 // browser profile each run, beside an empty React page that paints the same heading; then from
 // navigation start to the first paint of the home greeting on a data folder where consent was
-// given, beside the same empty page, with where the time went (the page's User Timing spans).
+// given, beside the same empty page, with where the time went (the page's User Timing spans);
+// and the same start to home with each load in a Chromium process of its own, started for it
+// without DevTools (startup_home_fresh), the closest to a phone's cold start.
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { spawnPreview } from '@glimra/host/preview/spawn_preview';
 import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { median, ratioLine } from './lib/figures';
+import { freshPaints, watchHeadingScript } from './lib/fresh_chromium';
 import { serveFiles } from './lib/serve_files';
 import { giveConsent, homeGreeting } from './lib/launch';
 import { buildBaseline } from './lib/web_pages';
 
 const runs = 9;
 
-/**
- * Runs in the page before its scripts: marks the first h1 that reads `text` for Element Timing
- * the moment it enters the document (before it is painted), and answers its render time, which
- * is counted from navigation start.
- */
+/** Runs in the page before its scripts: answers the paint of the first h1 that reads `text` (watchHeadingScript). */
 function watchHeading(text: string): string {
-  return `
-  window.__headingPaint = new Promise((resolve) => {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.identifier === 'watched') resolve(entry.renderTime || entry.loadTime);
-    }).observe({ type: 'element', buffered: true });
-    const mark = () => {
-      for (const h of document.querySelectorAll('h1')) {
-        if (h.textContent === ${JSON.stringify(text)} && !h.hasAttribute('elementtiming')) h.setAttribute('elementtiming', 'watched');
-      }
-    };
-    new MutationObserver(mark).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-`;
+  return `window.__headingPaint = new Promise((resolve) => { ${watchHeadingScript(text, 'resolve')} });`;
 }
 
 const splashHeading = 'Glimra';
@@ -98,6 +85,25 @@ function report(name: string, measured: { app: Paint[]; empty: number[] }): void
   console.log(ratioLine(name, median(ms), median(measured.empty)));
 }
 
+/** `runs` paints of the app and the baseline, each load in a new Chromium process, in turn after one warm-up of each. */
+async function freshRatio(executablePath: string, appUrl: string, baselineUrl: string): Promise<string> {
+  const [app, empty] = await Promise.all([freshPaints(executablePath, appUrl, homeGreeting), freshPaints(executablePath, baselineUrl, splashHeading)]);
+  try {
+    await app.paint();
+    await empty.paint();
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      a.push(await app.paint());
+      b.push(await empty.paint());
+    }
+    console.error(`startup_home_fresh: single runs in ms, app ${a.map((v) => v.toFixed(0)).join(' ')}; baseline ${b.map((v) => v.toFixed(0)).join(' ')}`);
+    return ratioLine('startup_home_fresh', median(a), median(b));
+  } finally {
+    await Promise.all([app.close(), empty.close()]);
+  }
+}
+
 export async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('the startup benchmark needs Chromium (set GLIMRA_CHROMIUM or put chromium on PATH)');
@@ -108,6 +114,7 @@ export async function main(): Promise<void> {
     report('startup', await paints(browser, preview.url, baseline.url, splashHeading));
     await giveConsent(browser, agreed.url);
     report('startup_home', await paints(browser, agreed.url, baseline.url, homeGreeting));
+    console.log(await freshRatio(executablePath, agreed.url, baseline.url));
   } finally {
     await browser.close();
     await Promise.all([preview.stop(), agreed.stop(), baseline.close()]);

@@ -1,27 +1,34 @@
-// The size budget of the first load: the initial JavaScript and CSS of the web build (what the
-// browser must load before the splash screen can paint), gzip, may not grow past the budget.
-// `npm test` runs this; a size is deterministic, so this is the one measuring check in it.
+// The size budget of the start: every script and style sheet that a returning user's start
+// fetches before home paints (the entry, the start and the cookie rules, with what they import;
+// bench/lib/web_pages.ts lists them, and the bundle benchmark checks the list against Chromium's
+// fetches), gzip, may not grow past the budget. `npm test` runs this; a size is deterministic, so
+// this is the one measuring check in it.
 import { pathToFileURL } from 'node:url';
-import { measureBundle } from '../bench/bundle';
+import { measureStart } from '../bench/lib/bundle_sizes';
 import { buildApp } from '../bench/lib/web_pages';
 
-/** KiB, gzip, of the initial JavaScript and CSS together. */
-export const initialLoadBudgetKiB = 100;
+/**
+ * KiB, gzip, of the start's JavaScript and CSS together: a bound on growth just above today's
+ * 134 KiB. The goal is 120, which React (70 KiB of the entry), MobX (16 of the start) and the
+ * cookie rules (9) leave 25 KiB of our own code to reach.
+ */
+export const startBudgetKiB = 135;
 
 /** The line that reports the figure, and whether it is within the budget. */
-export function judgeInitialLoad(gzipBytes: number, budgetKiB = initialLoadBudgetKiB): { ok: boolean; line: string } {
+export function judgeStart(gzipBytes: number, budgetKiB = startBudgetKiB): { ok: boolean; line: string } {
   const kib = gzipBytes / 1024;
   const ok = kib <= budgetKiB;
   const verdict = ok ? 'within' : 'over';
-  return { ok, line: `initial JavaScript + CSS: ${kib.toFixed(1)} KiB gzip, ${verdict} the budget of ${budgetKiB} KiB` };
+  return { ok, line: `JavaScript + CSS before home paints: ${kib.toFixed(1)} KiB gzip, ${verdict} the budget of ${budgetKiB} KiB` };
 }
 
 async function main(): Promise<void> {
-  const sizes = measureBundle(await buildApp());
-  const { ok, line } = judgeInitialLoad(sizes.jsGzip + sizes.cssGzip);
+  const start = measureStart(await buildApp());
+  for (const part of start.parts) console.log(`  ${part.name}: ${(part.gzip / 1024).toFixed(1)} KiB gzip`);
+  const { ok, line } = judgeStart(start.gzip);
   console.log(line);
   if (!ok) {
-    console.log('move what the splash screen and the launch checks do not need into a chunk loaded on demand (import())');
+    console.log('move what the splash screen, the launch checks and home\'s first frame do not need into a chunk loaded on demand (import())');
     process.exit(1);
   }
 }

@@ -42,7 +42,7 @@ function counts(ok, file, read) {
 step('type check', 'npm', ['run', '-s', 'typecheck']);
 step('lint', 'npm', ['run', '-s', 'lint']);
 step('seed catalogue', 'npm', ['run', '-s', 'catalogue:check']);
-step('size budget of the first load', 'npx', ['tsx', 'scripts/size_budget.ts']);
+step('size budget of the start', 'npx', ['tsx', 'scripts/size_budget.ts']);
 
 // The Android project must follow the web build; the sync works offline.
 step('phone sync', 'npm', ['run', '-s', 'phone:sync', '--', '--check']);

@@ -50,9 +50,25 @@ export const onBuildLog: NonNullable<NonNullable<NonNullable<UserConfig['build']
   handler(level, log);
 };
 
+/**
+ * Hands tough-cookie our public_suffix.ts in place of tldts, its public-suffix list: the list
+ * (most of the cookie code's size) then loads only when a cookie with a `Domain` attribute first
+ * arrives, instead of with every start. That module imports tldts itself, which resolves as usual.
+ */
+export function publicSuffixOnDemand(): Plugin {
+  return {
+    name: 'glimra:public-suffix-on-demand',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== 'tldts' || importer === undefined || !/[\\/]node_modules[\\/]tough-cookie[\\/]/.test(importer)) return null;
+      return this.resolve('@glimra/corekit/net/public_suffix', importer, { skipSelf: true });
+    },
+  };
+}
+
 // The web build of the application: the preview serves it, the benchmarks measure it.
 export default defineConfig({
-  plugins: [react(), markEagerChunks()],
+  plugins: [react(), markEagerChunks(), publicSuffixOnDemand()],
   build: {
     target: 'es2022',
     outDir: 'dist',
@@ -61,5 +77,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     emptyOutDir: true,
     rolldownOptions: { onLog: onBuildLog },
+    // Chromium and the phone's WebView know module preloads: the entry need not look for them
+    // itself, which it would do before the splash's first frame.
+    modulePreload: { polyfill: false },
   },
 });

@@ -7,6 +7,7 @@ import { Platform } from '@glimra/corekit/platform/platform';
 import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
+import { whenIdle } from '@glimra/corekit/utils/when_idle';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { AppConfig } from '../modules/app_config';
 import { QuickAppManager } from '../modules/quick_app_manager';
@@ -19,6 +20,8 @@ export const noAppSelectedText = '请选择要使用的应用';
 export const notInstalledText = '当前应用未安装，是否前往应用商店安装';
 export const marketFailedText = '应用商店打开失败，请手动进行搜索';
 const marketPrefix = 'market://details?id=';
+/** How long the screens home leads to wait for an idle moment before they load anyway. */
+const preloadWithinMs = 1000;
 
 /**
  * The home search screen: the typed topic, the target app, and the often-used row, which is
@@ -85,12 +88,12 @@ export class HomeController extends BaseController {
   }
 
   /**
-   * Once home is on screen, the screens it leads to load: the picker (which the chip opens) and
-   * the history, so each opens at once. Loaded earlier, their code would be run in the middle of
-   * home's first frame.
+   * Once home is on screen and the page is idle, the screens it leads to load: the picker (which
+   * the chip opens) and the history, so each opens at once. Loaded earlier, their code would be
+   * fetched and run while home's first frame is made.
    */
   protected override ready(): void {
-    void this.screens.preload('appSearch', 'history');
+    this.track(whenIdle(() => void this.screens.preload('appSearch', 'history'), preloadWithinMs));
   }
 
   override onResume(): void {

@@ -67,6 +67,8 @@ interface Answer {
   readonly lowerText: string;
   readonly rows: Int32Array;
   readonly ends: Int32Array;
+  /** Its rows as the picker shows them, made when first shown and shown again from here (a letter deleted). */
+  picked?: PickedRows;
 }
 
 /**
@@ -180,6 +182,12 @@ export class PickerSearch {
   private _dirty: number[] = [];
   private _isDirty = new Uint8Array(0);
   private _flagsAt = -1;
+  /**
+   * Room for an answer being made, as large as the largest made so far: a keystroke writes its
+   * answer here and keeps a copy of the part it filled, so no key allocates room it throws away.
+   */
+  private _found = new Int32Array(0);
+  private _foundEnds = new Int32Array(0);
 
   constructor(private readonly catalogue: () => readonly QuickAppInfo[]) {}
 
@@ -199,18 +207,18 @@ export class PickerSearch {
       this._restoreWhole(sorted);
       return { apps: sorted.apps, headers: sorted.wholeHeaders };
     }
-    return this._mark(sorted, this._positions(sorted, text.toLowerCase()));
+    return this._mark(sorted, this._answer(sorted, text.toLowerCase()));
   }
 
-  private _positions(sorted: SortedCatalogue, lowerText: string): Int32Array {
+  private _answer(sorted: SortedCatalogue, lowerText: string): Answer {
     const stack = this._stack;
     while (stack.length > 0 && !lowerText.startsWith(stack[stack.length - 1]!.lowerText)) stack.pop();
     const top = stack[stack.length - 1];
-    if (top !== undefined && top.lowerText === lowerText) return top.rows;
+    if (top !== undefined && top.lowerText === lowerText) return top;
     if (top === undefined) {
       // The first letter's answer comes from the index; the rest of the text narrows it.
       this._pushFirstLetter(sorted, lowerText.charAt(0));
-      return this._positions(sorted, lowerText);
+      return this._answer(sorted, lowerText);
     }
     const from = top.rows;
     const fromEnds = top.ends;
@@ -220,8 +228,12 @@ export class PickerSearch {
     // UTF-16 units, as the folded catalogue holds them (a string's own iterator would give code points).
     const suffix: number[] = [];
     for (let i = top.lowerText.length; i < lowerText.length; i++) suffix.push(lowerText.charCodeAt(i));
-    const found = new Int32Array(from.length);
-    const ends = new Int32Array(from.length * 3);
+    if (this._found.length < from.length) {
+      this._found = new Int32Array(from.length);
+      this._foundEnds = new Int32Array(from.length * 3);
+    }
+    const found = this._found;
+    const ends = this._foundEnds;
     let count = 0;
     for (let i = 0; i < from.length; i++) {
       const position = from[i]!;
@@ -237,10 +249,10 @@ export class PickerSearch {
         found[count++] = position;
       }
     }
-    const rows = found.slice(0, count);
-    stack.push({ lowerText, rows, ends: ends.slice(0, count * 3) });
+    const answer = { lowerText, rows: found.slice(0, count), ends: ends.slice(0, count * 3) };
+    stack.push(answer);
     if (stack.length > keptAnswers) stack.shift();
-    return rows;
+    return answer;
   }
 
   /** The answer of a one-letter text, with where its letter was found in each field. */
@@ -289,12 +301,15 @@ export class PickerSearch {
   /**
    * The records at `positions`, each with its view flags: a header on the first of each run of
    * one group, "last" on the final record of each run. A record whose flags stay is not touched,
-   * so only the rows whose flags changed are drawn again.
+   * so only the rows whose flags changed are drawn again. An answer shown before gives its rows
+   * again (they depend on the positions alone); only the flags are set anew.
    */
-  private _mark(sorted: SortedCatalogue, positions: Int32Array): PickedRows {
+  private _mark(sorted: SortedCatalogue, answer: Answer): PickedRows {
     const { apps, groups } = sorted;
-    const list = new Array<QuickAppInfo>(positions.length);
-    const headers = new Uint8Array(positions.length);
+    const positions = answer.rows;
+    const shown = answer.picked;
+    const list = shown === undefined ? new Array<QuickAppInfo>(positions.length) : undefined;
+    const headers = shown?.headers ?? new Uint8Array(positions.length);
     const flags = this._flags;
     const isDirty = this._isDirty;
     const dirty = this._dirty;
@@ -306,7 +321,6 @@ export class PickerSearch {
         const next = positions[i + 1];
         const wanted = (group !== previous ? 1 : 0) | (next === undefined || groups[next] !== group ? 2 : 0);
         const app = apps[position]!;
-        headers[i] = wanted & 1;
         if (flags[position] !== wanted) {
           flags[position] = wanted;
           setFlags(app, wanted);
@@ -315,12 +329,16 @@ export class PickerSearch {
             dirty.push(position);
           }
         }
-        list[i] = app;
+        if (list !== undefined) {
+          list[i] = app;
+          headers[i] = wanted & 1;
+        }
         previous = group;
       }
     });
     this._flagsAt = recordChanges.viewFlags;
-    return { apps: list, headers };
+    answer.picked = shown ?? { apps: list ?? [], headers };
+    return answer.picked;
   }
 }
 

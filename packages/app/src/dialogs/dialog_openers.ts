@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import { DialogUtil } from '@glimra/corekit/utils/dialogs';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { InputDialog } from './input_dialog';
-import { PrivacyDialog } from './privacy_dialog';
 import { askTeenPassword } from './teen_psw_dialog';
 import { UpdateDialog, type UpdateDialogModel } from './update_dialog';
 
@@ -34,7 +33,9 @@ export const Dialogs = {
   },
 
   /** The consent dialog; answers true once agreed (refusing ends the process). */
-  askPrivacyConsent(this: void): Promise<boolean | undefined> {
+  async askPrivacyConsent(this: void): Promise<boolean | undefined> {
+    // Only a first start asks: a returning user's start does not load the dialog's code.
+    const { PrivacyDialog } = await import('./privacy_dialog');
     return DialogUtil.show((tag) => createElement(PrivacyDialog, { tag }), { backDismiss: false, clickMaskDismiss: false });
   },
 

@@ -75,18 +75,29 @@ export class QuickAppInfo {
   /**
    * A record from one catalogue object. Every member but "alias" is required with its type
    * ("alias" may be absent or null); a missing or mistyped member throws a `JsonShapeError`.
+   * The category, the placeholder and the icon's address are texts that many records of a
+   * catalogue repeat, each decoded as a string of its own: with `shared` (one map for the whole
+   * list) every record holds the first string of each, so a large catalogue keeps them once.
    */
-  static fromJson(map: JsonObject): QuickAppInfo {
+  static fromJson(map: JsonObject, shared?: Map<string, string>): QuickAppInfo {
     const text = (key: string): string => JsonFields.required(map, key, 'string');
+    const common = (key: string): string => {
+      const value = text(key);
+      if (shared === undefined) return value;
+      const kept = shared.get(value);
+      if (kept !== undefined) return kept;
+      shared.set(value, value);
+      return value;
+    };
     return new QuickAppInfo(
-      text('logo'),
+      common('logo'),
       text('name'),
       text('spell'),
       JsonFields.optional(map, 'alias', 'string') ?? '',
       text('link'),
       text('pkg'),
-      text('placeHolder'),
-      text('category'),
+      common('placeHolder'),
+      common('category'),
       JsonFields.required(map, 'categoryId', 'integer'),
     );
   }

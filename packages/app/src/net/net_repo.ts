@@ -11,15 +11,19 @@ import { NetSession } from './session';
 import { UrlManager } from './url_enum';
 import { processWide } from '@glimra/corekit/state/process_wide';
 
-/** One element of the catalogue's "data"; `index` names it when it is refused. */
-export function appFromJson(element: unknown, index: number): QuickAppInfo {
-  return QuickAppInfo.fromJson(asJsonObject(element, `catalogue element ${index}`));
+/**
+ * One element of the catalogue's "data"; `index` names it when it is refused. With `shared`, the
+ * texts that many records repeat are kept once (see QuickAppInfo.fromJson).
+ */
+export function appFromJson(element: unknown, index: number, shared?: Map<string, string>): QuickAppInfo {
+  return QuickAppInfo.fromJson(asJsonObject(element, `catalogue element ${index}`), shared);
 }
 
 /** The "data" of the catalogue: a JSON array of records; one bad element refuses the whole list. */
 export function appListFromJson(data: unknown): QuickAppInfo[] {
   if (!Array.isArray(data)) throw new JsonShapeError('the catalogue is not a JSON array');
-  return data.map((element: unknown, index) => appFromJson(element, index));
+  const shared = new Map<string, string>();
+  return data.map((element: unknown, index) => appFromJson(element, index, shared));
 }
 
 /**

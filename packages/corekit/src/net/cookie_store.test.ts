@@ -3,6 +3,7 @@ import { installNodePlatform } from '@glimra/host/testing/install_node_platform'
 import type { FileSystem } from '../platform/file_system';
 import { Platform } from '../platform/platform';
 import { captureLog } from '../utils/log_test_kit';
+import { Cookie } from 'tough-cookie';
 import { createCookieJar, FileCookieStore } from './cookie_store';
 
 let files: FileSystem;
@@ -77,5 +78,31 @@ describe('the persistent cookie store', () => {
     await reopen();
     expect(lines.join('\n')).toContain('could not be read');
     expect(lines.join('\n')).not.toContain('token-7f3a');
+  });
+});
+
+describe('cookies with a Domain attribute', () => {
+  // Real suffixes: the special-use ".test" names are judged without the public-suffix list.
+  it.each([
+    ['its registrable domain is kept and sent to its other hosts', 'Domain=example.com.cn', 'https://www.example.com.cn/', 'a=1'],
+    ['a public suffix is refused', 'Domain=com.cn', 'https://www.other.com.cn/', ''],
+    ['another site is refused', 'Domain=example.org', 'https://www.example.org/', ''],
+  ])('a domain on %s, the first such cookie waiting for the list', async (_name, domain, to, sent) => {
+    const { jar } = await reopen();
+    await jar.setCookie(`a=1; Path=/; ${domain}`, 'https://api.example.com.cn/', { ignoreError: true });
+    expect(await jar.getCookieString(to)).toBe(sent);
+  });
+
+  it('read back from the file, are sent to the domain\'s other hosts from the first request on', async () => {
+    // As a new process finds them: the list not loaded yet, the file holding a domain cookie.
+    const saved = [
+      new Cookie({ key: 'a', value: '1', domain: 'example.com.cn', path: '/', hostOnly: false }),
+      new Cookie({ key: 'h', value: '2', domain: 'api.example.com.cn', path: '/', hostOnly: true }),
+    ];
+    await files.createDir(dir);
+    await files.writeText(files.join(dir, 'cookies.json'), JSON.stringify(saved.map((c) => c.toJSON())));
+    const { jar } = await reopen();
+    expect(await jar.getCookieString('https://www.example.com.cn/')).toBe('a=1');
+    expect((await jar.getCookieString('https://api.example.com.cn/')).split('; ').sort()).toEqual(['a=1', 'h=2']);
   });
 });

@@ -1,6 +1,7 @@
-import { Cookie, CookieJar, MemoryCookieStore, type ErrorCallback } from 'tough-cookie';
+import { Cookie, CookieJar, MemoryCookieStore, type Callback, type ErrorCallback, type SetCookieOptions } from 'tough-cookie';
 import type { FileSystem } from '../platform/file_system';
 import { LogUtils } from '../utils/log_utils';
+import { loadPublicSuffixes, publicSuffixesLoaded } from './public_suffix';
 
 const fileName = 'cookies.json';
 
@@ -27,18 +28,20 @@ export class FileCookieStore extends MemoryCookieStore {
     const store = new FileCookieStore(files, dir);
     await files.createDir(dir);
     const path = files.join(dir, fileName);
+    let cookies: Cookie[] = [];
     if (await files.exists(path)) {
       try {
         const saved: unknown = JSON.parse(await files.readText(path));
-        for (const entry of Array.isArray(saved) ? saved : []) {
-          const cookie = Cookie.fromJSON(entry);
-          if (cookie !== undefined) await store._remember(cookie);
-        }
+        cookies = (Array.isArray(saved) ? saved : []).map((entry) => Cookie.fromJSON(entry)).filter((c) => c !== undefined);
       } catch (error) {
         // Only the kind of failure: a parser's message quotes the text, which holds the cookies.
         LogUtils.d('cookie store: the saved cookies could not be read, starting empty:', error instanceof Error ? error.name : 'error');
       }
     }
+    // A domain cookie is found through the public-suffix list, so the list comes before any
+    // lookup; a list that fails to load fails the opening (tried again), and the file is kept.
+    if (cookies.some((cookie) => cookie.hostOnly === false)) await loadPublicSuffixes();
+    for (const cookie of cookies) await store._remember(cookie);
     return store;
   }
 
@@ -113,7 +116,49 @@ function settle(done: Promise<void>, callback: ErrorCallback | undefined): Promi
   return undefined;
 }
 
+/**
+ * tough-cookie's jar, whose rules for a cookie with a `Domain` attribute read the public-suffix
+ * list: such a cookie waits for the list to load (public_suffix.ts), then follows those rules.
+ */
+class FileCookieJar extends CookieJar {
+  constructor(
+    store: FileCookieStore,
+    private readonly _loose: boolean,
+  ) {
+    super(store, { looseMode: _loose });
+  }
+
+  override setCookie(cookie: string | Cookie, url: string | URL, callback: Callback<Cookie | undefined>): void;
+  override setCookie(cookie: string | Cookie, url: string | URL, options: SetCookieOptions, callback: Callback<Cookie | undefined>): void;
+  override setCookie(cookie: string | Cookie, url: string | URL, options?: SetCookieOptions): Promise<Cookie | undefined>;
+  override setCookie(
+    cookie: string | Cookie,
+    url: string | URL,
+    options?: SetCookieOptions | Callback<Cookie | undefined>,
+    callback?: Callback<Cookie | undefined>,
+  ): unknown {
+    if (publicSuffixesLoaded() || !this._namesDomain(cookie, options)) return super.setCookie(cookie, url, options as SetCookieOptions, callback as Callback<Cookie | undefined>);
+    const done = loadPublicSuffixes().then(() =>
+      typeof options === 'function' ? super.setCookie(cookie, url) : super.setCookie(cookie, url, options),
+    );
+    const answer = typeof options === 'function' ? options : callback;
+    if (answer === undefined) return done;
+    done.then(
+      (kept) => answer(null, kept),
+      (error: unknown) => answer(error instanceof Error ? error : new Error(String(error))),
+    );
+    return undefined;
+  }
+
+  /** Whether the cookie has a `Domain` attribute, read as the jar itself will parse it. */
+  private _namesDomain(cookie: string | Cookie, options: SetCookieOptions | Callback<Cookie | undefined> | undefined): boolean {
+    if (cookie instanceof Cookie) return cookie.domain != null;
+    const loose = (typeof options === 'object' && options.loose === true) || this._loose;
+    return Cookie.parse(String(cookie), { loose })?.domain != null;
+  }
+}
+
 /** The jar with the ordinary HTTP cookie rules over our file store. */
 export function createCookieJar(store: FileCookieStore): CookieJar {
-  return new CookieJar(store, { looseMode: true });
+  return new FileCookieJar(store, true);
 }

@@ -42,17 +42,17 @@ describe('TypeWarmup', () => {
     Reflect.deleteProperty(window, 'cancelIdleCallback');
   });
 
-  it('lays out each face once, when the page is idle, and leaves nothing in the page', () => {
-    const laidOut: string[][] = [];
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      laidOut.push([...this.children].map((line) => `${(line as HTMLElement).style.fontSize} ${(line as HTMLElement).style.fontWeight}`));
-      return new DOMRect();
-    });
+  it('measures each face once on a canvas, when the page is idle, and leaves nothing in the page', () => {
+    const measured: string[] = [];
+    // The size and weight, as the font names them (the test page has no font family of its own).
+    const pen = { font: '', measureText: () => measured.push(pen.font.split(' ').slice(0, 2).join(' ')) };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(pen as unknown as CanvasRenderingContext2D);
+    const layout = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
     const first: TextFace[] = [{ fontSize: '28px', fontWeight: '700' }];
     const { container, rerender } = render(<TypeWarmup faces={first} />);
     const box = container.firstElementChild;
     expect(box?.getAttribute('aria-hidden')).toBe('true');
-    expect(laidOut).toEqual([]);
+    expect(measured).toEqual([]);
 
     const runIdle = (): void => {
       while (idle.length > 0) act(() => idle.shift()?.());
@@ -61,14 +61,17 @@ describe('TypeWarmup', () => {
     rerender(<TypeWarmup faces={[...first, { fontSize: '13px', fontWeight: '400' }, { fontSize: '12px', fontWeight: '400' }]} />);
     // One face in each idle moment.
     act(() => idle.shift()?.());
-    expect(laidOut).toEqual([['28px 700'], ['13px 400']]);
+    expect(measured).toEqual(['700 28px', '400 13px']);
     runIdle();
 
-    expect(laidOut).toEqual([['28px 700'], ['13px 400'], ['12px 400']]);
+    expect(measured).toEqual(['700 28px', '400 13px', '400 12px']);
     expect(box?.childElementCount).toBe(0);
+    // The page itself is not laid out for it.
+    expect(layout).not.toHaveBeenCalled();
   });
 
-  it('lays out nothing once it is gone before the page was idle', () => {
+  it('measures nothing once it is gone before the page was idle', () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ font: '', measureText: vi.fn() } as unknown as CanvasRenderingContext2D);
     const { unmount } = render(<TypeWarmup faces={[{ fontSize: '16px', fontWeight: '700' }]} />);
     unmount();
     expect(cancelled).toEqual([1]);

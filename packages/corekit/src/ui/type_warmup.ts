@@ -1,4 +1,6 @@
 import { createElement, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Timing } from '../utils/timing';
+import { whenIdle } from '../utils/when_idle';
 
 /** A size and weight that a screen's text is set in (the size as its style writes it, units and all). */
 export interface TextFace {
@@ -40,23 +42,15 @@ const hidden: CSSProperties = {
   pointerEvents: 'none',
 };
 
-/** Runs `work` once the page has nothing else to do (soon regardless); answers how to call it off. */
-function whenIdle(work: () => void, timeoutMs: number): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(work, { timeout: timeoutMs });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(work, 0);
-  return () => window.clearTimeout(id);
-}
-
 /**
- * Lays out a few letters in each of the faces of a screen that is about to be shown, unseen and
- * while the page is idle. The browser prepares a font at each size and weight the first time
- * text is laid out in it, which for the large Chinese fonts costs several milliseconds a face;
- * a screen shown for the first time pays that for all its faces inside its first frame. Put in
- * front of a screen that waits for something (the splash screen waits for the network), this
- * moves the cost into that wait. Each face is laid out once for the life of the element.
+ * Prepares each of the faces of a screen that is about to be shown, unseen and while the page is
+ * idle. The browser prepares a font at each size and weight the first time text is set in it,
+ * which for the large Chinese fonts costs several milliseconds a face; a screen shown for the
+ * first time pays that for all its faces inside its first frame. Put in front of a screen that
+ * waits for something (the splash screen waits for the network), this moves the cost into that
+ * wait. The letters are measured on a canvas, which shares the page's fonts: the page itself is
+ * not laid out for it (a forced layout would also lay out whatever else in the page had changed).
+ * Each face is prepared once for the life of the element.
  */
 export function TypeWarmup(props: { faces: readonly TextFace[]; timeoutMs?: number }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
@@ -66,6 +60,8 @@ export function TypeWarmup(props: { faces: readonly TextFace[]; timeoutMs?: numb
     const fresh = faces.filter((face) => !done.current.has(faceKey(face)));
     const container = box.current;
     if (fresh.length === 0 || container === null) return;
+    const pen = document.createElement('canvas').getContext('2d');
+    if (pen === null) return;
     // One face at a time, each in an idle moment of its own: a face can take the browser several
     // milliseconds, and the page's next piece of work (an answer arriving) should not wait for all.
     let cancel = (): void => undefined;
@@ -73,14 +69,18 @@ export function TypeWarmup(props: { faces: readonly TextFace[]; timeoutMs?: numb
       const face = fresh[index];
       if (face === undefined) return;
       cancel = whenIdle(() => {
+        const start = performance.now();
+        // The face's size resolved as the screen's text would have it (its units are the
+        // screen's variables), read from the computed style: a style pass, not a layout.
         const line = document.createElement('span');
         line.style.fontSize = face.fontSize;
         line.style.fontWeight = face.fontWeight;
-        line.textContent = sample;
         container.append(line);
-        // Read back, so the layout happens now, in the idle time, and not in the next frame.
-        container.getBoundingClientRect();
+        const style = getComputedStyle(line);
+        pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
         line.remove();
+        pen.measureText(sample);
+        Timing.record('type warm-up', start);
         done.current.add(faceKey(face));
         next(index + 1);
       }, timeoutMs);

@@ -62,14 +62,15 @@ describe('the youth-mode check', () => {
     at(23);
     const { result } = await startCheck();
     await press('前往关闭');
-    expect(Nav.currentRoute).toBe('/SettingPage');
+    // The page's code loads when it is first opened.
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/SettingPage'));
 
     // Leaving the page with the mode still on brings the dialog back.
     await change(() => Nav.back());
     await passTime(300);
     expect(Nav.currentRoute).toBe('/');
     await press('前往关闭');
-    expect(Nav.currentRoute).toBe('/SettingPage');
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/SettingPage'));
 
     void SpUtils.setBool(SpKeys.STATE_TEEN_MODEL, false);
     await change(() => Nav.back());
