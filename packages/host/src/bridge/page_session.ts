@@ -80,6 +80,10 @@ export class PageSession implements BridgeSession {
     this.data.resolve(requested);
   }
 
+  checkEntry(requested: string): void {
+    this.data.resolveEntry(requested);
+  }
+
   checkAsset(assetPath: string): void {
     if (!isPackageAsset(assetPath)) throw new BridgeAssetRefused(`asset "${assetPath}" is not one the application may load`);
   }

@@ -79,3 +79,27 @@ describe('framing by other sites', () => {
     expect(withFrameAncestors(policy)).toBe(joined);
   });
 });
+
+describe('a control request with a body too large', () => {
+  it.each([
+    ['that says its length', { 'Content-Length': String(2 * 1024 * 1024) }],
+    ['sent in chunks without a length', { 'Transfer-Encoding': 'chunked' }],
+  ])('is answered 413, %s, and its connection is closed rather than kept for another request', async (_label, headers) => {
+    const { origin } = await imageRoutes();
+    const agent = new http.Agent({ keepAlive: true });
+    const answer = await new Promise<{ status: number; connection: string | undefined; closed: Promise<void> }>((resolve, reject) => {
+      const request = http.request(`${origin}/__host/share`, { method: 'POST', agent, headers }, (response) => {
+        const closed = new Promise<void>((done) => request.socket?.once('close', () => done()));
+        response.resume();
+        resolve({ status: response.statusCode ?? 0, connection: response.headers.connection, closed });
+      });
+      // The rest of the body never comes: only the server's end of the connection closes it.
+      request.on('error', () => undefined);
+      request.write(Buffer.alloc(1024 * 1024 + 1024, 'x'));
+      setTimeout(() => reject(new Error('no answer')), 5_000).unref();
+    });
+    expect([answer.status, answer.connection]).toEqual([413, 'close']);
+    await answer.closed;
+    agent.destroy();
+  });
+});

@@ -78,7 +78,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const channels = new NativeHostSimulator(device, log);
   const exit = new HostProcessExit(log);
   const sharedText = new HostSharedText();
-  const keyValueStore = new FileKeyValueStore(path.join(data.root, PREFS_FILE));
+  const keyValueStore = new FileKeyValueStore(() => data.resolve(PREFS_FILE));
   const sqlite = new NodeSqliteEngine(data);
   const http = options.http ?? createHostHttpEngine({ onRequest: (entry) => log.record('requests', entry) });
 
