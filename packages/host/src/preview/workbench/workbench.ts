@@ -306,7 +306,8 @@ async function refresh(): Promise<void> {
   renderLog(current.log);
   systemSettings.render({ device: current.device, lifecycle: current.lifecycle, openings: current.log.appSettings.length });
   servicePanel.render(current.service);
-  otherApp.render(current.otherApp);
+  // The settings app has its own page over the phone.
+  otherApp.render(current.otherApp?.kind === 'app' ? current.otherApp : null);
   await refreshRelease(current.service);
 }
 
