@@ -71,34 +71,38 @@ test.describe('an app opened from Glimra', () => {
     await expect(page.getByRole('heading', { name: '你好，朋友！' })).toBeVisible();
   });
 
-  test('a name and a link of thousands of characters keep inside the notice and the phone frame\'s screen', async ({ page, preview, host }) => {
-    const label = 'Zhihu'.repeat(600);
-    await host.post('device', { installed: [{ pkg: 'com.zhihu.android', schemes: ['zhihu'], label }] });
-    const topic = '猫'.repeat(1500);
-    /** Whether every element stays inside the box of the first, and the screen is not widened. */
-    const keptInside = (screen: Page | Frame, box: string, parts: string) =>
-      screen.locator(box).evaluate((outer, selector) => {
-        const frame = outer.getBoundingClientRect();
-        const inside = [...outer.querySelectorAll(selector)].every((part) => {
-          const rect = part.getBoundingClientRect();
-          return rect.left >= frame.left - 0.5 && rect.right <= frame.right + 0.5 && rect.bottom <= Math.min(frame.bottom, window.innerHeight) + 0.5;
-        });
-        return { inside, widened: document.documentElement.scrollWidth > window.innerWidth };
-      }, parts);
+  // A launcher name and a link of thousands of characters, without a space to break at.
+  const label = 'Zhihu'.repeat(600);
+  const topic = '猫'.repeat(1500);
 
+  /** Whether every part stays inside the box (and the window), and the page is not widened. */
+  const keptInside = (screen: Page, box: string, parts: string) =>
+    screen.locator(box).evaluate((outer, selector) => {
+      const frame = outer.getBoundingClientRect();
+      const inside = [...outer.querySelectorAll(selector)].every((part) => {
+        const rect = part.getBoundingClientRect();
+        return rect.left >= frame.left - 0.5 && rect.right <= frame.right + 0.5 && rect.bottom <= Math.min(frame.bottom, window.innerHeight) + 0.5;
+      });
+      return { inside, widened: document.documentElement.scrollWidth > window.innerWidth };
+    }, parts);
+
+  test('a name and a link of thousands of characters end in an ellipsis inside the page\'s notice', async ({ page, preview, host }) => {
+    await host.post('device', { installed: [{ pkg: 'com.zhihu.android', schemes: ['zhihu'], label }] });
     await page.goto(preview.url);
     await agreeAndWaitForHome(page);
     await chooseBySpell(page, 'zhihu', '知');
     await search(page, topic);
     await expect(page.getByRole('status').filter({ hasText: '已打开「ZhihuZhihu' })).toBeVisible();
     expect(await keptInside(page, '#other-app-notice [role="status"]', 'strong, div')).toEqual({ inside: true, widened: false });
-    await page.mouse.click(20, 400);
-    await expect.poll(() => lifecycleOf(host)).toBe('resumed');
+  });
 
+  test('a name and a link of thousands of characters keep to the phone frame\'s screen, its way back in view', async ({ page, preview, host }) => {
+    await host.post('device', { installed: [{ pkg: 'com.zhihu.android', schemes: ['zhihu'], label }] });
     await page.setViewportSize({ width: 1200, height: 900 });
     await page.goto(preview.workbenchUrl);
     const phone = await phoneFrame(page);
-    await expect(phone.getByRole('heading', { name: '你好，朋友！' })).toBeVisible();
+    await agreeAndWaitForHome(phone);
+    await chooseBySpell(phone, 'zhihu', '知');
     await search(phone, topic);
     const opened = page.getByRole('region', { name: '打开的应用' });
     await expect(opened.getByRole('heading', { level: 2 })).toBeVisible();
