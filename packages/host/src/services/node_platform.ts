@@ -7,7 +7,7 @@ import { createHostAssetBundle } from './asset_bundle';
 import { createHostConnectivity } from './connectivity';
 import { DATA_FOLDER_MARK, DataFolder, PREFS_FILE } from './data_folder';
 import { createHostDeviceInfo } from './device_info';
-import { decodeDeviceModel, DeviceModelStore } from './device_model';
+import { decodeDeviceModel, DeviceModelStore, type PhoneClock } from './device_model';
 import { createHostFileSystem } from './file_system';
 import { HostLogRecorder } from './host_log';
 import { HostLifecycle } from './host_lifecycle';
@@ -51,6 +51,8 @@ export interface NodePlatform {
   lifecycle: HostLifecycle;
   /** The app a launch brought to the front, while Glimra is in the background because of it. */
   foreground: ForegroundApp;
+  /** The phone's clock as the device model holds it (null: the real time). */
+  clock: { current(): PhoneClock | null; subscribe(listener: (clock: PhoneClock | null) => void): () => void };
   channels: NativeHostSimulator;
   /** Text shared into the application, waiting for it to take it. */
   sharedText: HostSharedText;
@@ -120,6 +122,10 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     log,
     lifecycle,
     foreground,
+    clock: {
+      current: () => device.get().clock,
+      subscribe: (listener) => device.subscribe((model) => listener(model.clock)),
+    },
     channels,
     sharedText,
     onExit: (listener) => exit.onExit(listener),
