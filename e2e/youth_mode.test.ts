@@ -131,7 +131,7 @@ test.describe('youth mode', () => {
     await expect(home(app)).toBeVisible();
 
     await page.getByLabel('手机本地时间').fill('2024-05-12T23:30');
-    await page.getByRole('form', { name: '时间' }).getByRole('button', { name: '设定' }).click();
+    await page.getByRole('button', { name: '设为此时间' }).click();
     await expect(page.locator('#clock-state')).toHaveText('手机时间已设为 2024-05-12 23:30，从那时起走动');
     expect((await host.state()).device.clock).toMatchObject({ localTime: '2024-05-12T23:30' });
     await page.getByRole('button', { name: '重启应用' }).click();
