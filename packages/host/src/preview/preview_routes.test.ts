@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -45,6 +46,16 @@ describe('cached images served by the preview', () => {
     expect(response.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'; frame-ancestors 'self'");
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await response.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('answers a cached name that is a named pipe as not found at once, and the next image still comes', async () => {
+    const { origin, images } = await imageRoutes();
+    const dir = freshDataDir('glimra-images-');
+    const pipe = path.join(dir, 'pipe');
+    expect(spawnSync('mkfifo', [pipe]).status).toBe(0);
+    for (let i = 0; i < 6; i++) expect((await fetch(origin + images.address(pipe))).status).toBe(404);
+    await fs.writeFile(path.join(dir, 'cached'), png);
+    expect((await fetch(origin + images.address(path.join(dir, 'cached')))).status).toBe(200);
   });
 
   it('hands out only the files it named, and a named one that is gone is not found either, with nothing logged', async () => {
