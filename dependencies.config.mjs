@@ -31,7 +31,7 @@ export const parts = [
 
   // The app, layer by layer: pages and dialogs above the controllers, the controllers above the
   // models, modules, database, network and helpers; the entry points above them all.
-  { name: 'app/web entry', who: 'the web start', path: '^packages/app/src/web_(main|start)(\\.test)?\\.tsx?$' },
+  { name: 'app/web entry', who: 'the web start', path: '^packages/app/src/(web_(main|start)|phone_clock)(\\.test)?\\.tsx?$' },
   { name: 'app/entry', who: "the app's entry", path: '^packages/app/src/(main|my_app|early_splash|other_app_notice)(\\.test)?\\.tsx?$' },
   { name: 'app/theme', who: 'the theme', path: '^packages/app/src/theme\\.ts$' },
   { name: 'app/openers', who: 'the openers', path: '^packages/app/src/(pages/screens|dialogs/dialog_openers)\\.tsx?$' },

@@ -19,6 +19,7 @@ export interface HostState {
   lifecycle: string;
   appProcess: 'running' | 'ended';
   service: { running: boolean; apiOrigin: string | null; staticOrigin: string | null };
+  otherApp: { kind: 'app' | 'settings'; label: string; pkg: string | null; url: string } | null;
 }
 
 function control(request: APIRequestContext, preview: RunningPreview): HostControl {

@@ -28,6 +28,16 @@ export async function chooseBySpell(page: AppScreen, spell: string, name: string
   await expect(page.getByRole('button', { name: `选择应用：${name}` })).toBeVisible();
 }
 
+/**
+ * In the page alone, an app opened over Glimra leaves its notice: the next touch goes to the
+ * notice alone and brings Glimra back, so a test taps it before it goes on in the application.
+ */
+export async function backFromOtherApp(page: Page): Promise<void> {
+  const notice = page.getByRole('status').filter({ hasText: '已打开「' });
+  await notice.click();
+  await expect(notice).toBeHidden();
+}
+
 function pageOf(screen: AppScreen): Page {
   return 'page' in screen ? screen.page() : screen;
 }

@@ -30,6 +30,7 @@ test.describe('the control API', () => {
     for (const [name, path, body, field] of [
       ['an unknown network kind', 'device', { network: ['5g'] }, 'device.network[0]'],
       ['an unknown device field', 'device', { colour: 'red' }, 'device.colour'],
+      ['a clock that is no local date and time', 'device', { clock: '23:30' }, 'device.clock'],
       ['an unknown lifecycle state', 'lifecycle', { state: 'asleep' }, '"state"'],
     ] as const) {
       test(name, async ({ host }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { agreeAndWaitForHome, chooseBySpell } from './home_steps';
+import { agreeAndWaitForHome, backFromOtherApp, chooseBySpell } from './home_steps';
 
 /** The theme's one font stack, as the browser reports it back. */
 const fontStack = 'system-ui, -apple-system, "Segoe UI", Roboto, "PingFang SC", "Noto Sans SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
@@ -89,6 +89,7 @@ test.describe('how the preview looks', () => {
 
     await page.getByRole('textbox', { name: '搜索的主题/关键词' }).fill('SDK列表');
     await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await backFromOtherApp(page);
     await page.getByRole('button', { name: '历史记录' }).click();
     await page.getByRole('button', { name: '编辑' }).click();
     expect(await facesOnScreen(page), 'the history').toEqual([fontStack]);
@@ -110,6 +111,7 @@ test.describe('how the preview looks', () => {
     await chooseBySpell(page, 'zhihu', '知乎');
     await page.getByRole('textbox', { name: '搜索的主题/关键词' }).fill('猫粮');
     await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await backFromOtherApp(page);
     await page.getByRole('button', { name: '历史记录' }).click();
     await page.getByRole('button', { name: '编辑' }).click();
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './accessibility';
-import { agreeAndWaitForHome, chooseBySpell } from './home_steps';
+import { agreeAndWaitForHome, backFromOtherApp, chooseBySpell } from './home_steps';
 
 const weekdays = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
@@ -15,6 +15,7 @@ function todayHeader(): string {
 async function search(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: '搜索的主题/关键词' }).fill(text);
   await page.getByRole('button', { name: '搜索', exact: true }).click();
+  await backFromOtherApp(page);
 }
 
 function historyList(page: Page): Locator {
@@ -197,6 +198,7 @@ test.describe('the user\'s own pages, as a new user finds them', () => {
     await expect
       .poll(async () => ((await host.state()).log.launches as { url: string; via: string; opened: boolean }[]).at(-1))
       .toMatchObject({ url: expect.stringMatching(/^mqqapi:\/\//) as unknown as string, via: 'url_launcher', opened: true });
+    await backFromOtherApp(page);
 
     await page.getByRole('button', { name: '关于我们' }).click();
     const version = page.getByRole('button', { name: '版本：1.0.0' });

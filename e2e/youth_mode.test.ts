@@ -121,4 +121,27 @@ test.describe('youth mode', () => {
     await expect(camera.getByRole('button')).toHaveText('前往授权');
     expect((await host.state()).device.permissions.camera).toBe('denied');
   });
+
+  test('the workbench\'s "时间" sets the phone\'s clock: at 23:30 a start shows the lock, and the real time (by day) goes home', async ({ page, preview, host }) => {
+    // The real time of this run, noon in the phone's zone, so the night comes only from the setting.
+    await page.clock.install({ time: new Date('2024-05-12T12:00:00+08:00') });
+    await page.setViewportSize({ width: 1280, height: 1000 });
+    await page.goto(preview.workbenchUrl);
+    const app = page.frameLocator('#app');
+    await expect(home(app)).toBeVisible();
+
+    await page.getByLabel('手机本地时间').fill('2024-05-12T23:30');
+    await page.getByRole('button', { name: '设为此时间' }).click();
+    await expect(page.locator('#clock-state')).toHaveText('手机时间已设为 2024-05-12 23:30，从那时起走动');
+    expect((await host.state()).device.clock).toMatchObject({ localTime: '2024-05-12T23:30' });
+    await page.getByRole('button', { name: '重启应用' }).click();
+    const lock = app.getByRole('dialog', { name: '青少年模式' });
+    await expect(lock).toContainText('该时段为青少年模式限制使用时段');
+
+    await page.getByRole('button', { name: '恢复真实时间' }).click();
+    await expect(page.locator('#clock-state')).toHaveText('手机显示真实时间');
+    await page.getByRole('button', { name: '重启应用' }).click();
+    await expect(home(app)).toBeVisible();
+    await expect(lock).toHaveCount(0);
+  });
 });

@@ -13,10 +13,24 @@ export const canInstall = process.getuid?.() === 0 && debian;
 export const iconFace = 'Noto Sans CJK SC';
 export const cjkFontPackage = 'fonts-noto-cjk';
 
+/** Where Debian's package puts the bold face, which the icons fall back to without fontconfig. */
+const debianFontFile = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc';
+
+/** Whether fontconfig's own tools are here (Debian's font package does not bring them). */
+export function hasFontconfig() {
+  return spawnSync('fc-list', ['--version'], { encoding: 'utf8' }).status === 0;
+}
+
 /** Whether fontconfig knows the CJK face that the screenshots and the app icons use. */
 export function hasCjkFont() {
+  if (!hasFontconfig()) return existsSync(debianFontFile);
   const result = spawnSync('fc-list', [iconFace], { encoding: 'utf8' });
   return result.status === 0 && result.stdout.trim() !== '';
+}
+
+/** The packages that bring the face: the font, and fontconfig to find it where it is missing. */
+export function cjkFontPackages() {
+  return hasFontconfig() ? [cjkFontPackage] : [cjkFontPackage, 'fontconfig'];
 }
 
 /** Installs Debian packages by name (only call when `canInstall`). */

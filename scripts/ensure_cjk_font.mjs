@@ -1,11 +1,11 @@
 // The dev service draws the app icons' Chinese and Latin initials in Noto Sans CJK SC. When the
 // face is missing and we run as root on Debian, Debian's fonts-noto-cjk is installed; otherwise
 // this stops and says what to install (or GLIMRA_ICON_FONT names a font file to use instead).
-import { canInstall, cjkFontPackage, hasCjkFont, iconFace, installDebian } from './debian_packages.mjs';
+import { canInstall, cjkFontPackage, cjkFontPackages, hasCjkFont, iconFace, installDebian } from './debian_packages.mjs';
 
 const named = process.env.GLIMRA_ICON_FONT;
 if (!named && !hasCjkFont()) {
-  if (canInstall) installDebian([cjkFontPackage]);
+  if (canInstall) installDebian(cjkFontPackages());
   if (!hasCjkFont()) {
     console.error(
       `The dev service draws the app icons in ${iconFace}, which this machine lacks. Install it ` +

@@ -27,11 +27,6 @@ function run(label, command, args, env = {}) {
   return result.status === 0;
 }
 
-function step(label, command, args) {
-  if (run(label, command, args)) passed += 1;
-  else failed += 1;
-}
-
 /** Counts from a JSON report; a missing report counts as one failure of the whole step. */
 function counts(ok, file, read) {
   if (!existsSync(file)) return { p: 0, f: 1 };
@@ -39,34 +34,63 @@ function counts(ok, file, read) {
   return { p: c.p, f: c.f === 0 && !ok ? 1 : c.f };
 }
 
+// What a step needs from the machine, each made sure of once, right before the first step that
+// needs it: a fresh machine has none of them, and a step must never find its need missing.
+const ensures = {
+  // The dev service draws the app icons in their CJK face and does not start without it: the seed
+  // catalogue's check, the unit tests, the Java tests' servers and the browser tests all run it.
+  font: ['CJK font of the app icons', 'scripts/ensure_cjk_font.mjs'],
+  chromium: ['chromium', 'scripts/ensure_chromium.mjs'],
+};
+const ensured = new Map();
+
+/** Whether every need is met; a need that cannot be met fails once, and so does every step that needs it. */
+function meet(needs) {
+  let ok = true;
+  for (const need of needs) {
+    if (!ensured.has(need)) {
+      const [label, script] = ensures[need];
+      const met = run(label, 'node', [script]);
+      if (!met) failed += 1;
+      ensured.set(need, met);
+    }
+    ok &&= ensured.get(need);
+  }
+  return ok;
+}
+
+function step(label, command, args, needs = []) {
+  if (!meet(needs)) {
+    console.log(`\n== ${label}: not run, what it needs is missing`);
+    failed += 1;
+  } else if (run(label, command, args)) passed += 1;
+  else failed += 1;
+}
+
 step('type check', 'npm', ['run', '-s', 'typecheck']);
 step('lint', 'npm', ['run', '-s', 'lint']);
-step('seed catalogue', 'npm', ['run', '-s', 'catalogue:check']);
+step('seed catalogue', 'npm', ['run', '-s', 'catalogue:check'], ['font']);
 step('size budget of the start', 'npx', ['tsx', 'scripts/size_budget.ts']);
 
 // The Android project must follow the web build; the sync works offline.
 step('phone sync', 'npm', ['run', '-s', 'phone:sync', '--', '--check']);
 
-// The dev service's tests draw the app icons, which need their CJK face.
-if (!run('CJK font of the app icons', 'node', ['scripts/ensure_cjk_font.mjs'])) failed += 1;
-
 const unitFile = join(out, 'vitest.json');
-const unitOk = run('unit, component and integration tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`]);
+const unitOk = meet(['font']) && run('unit, component and integration tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`]);
 const unit = counts(unitOk, unitFile, (j) => ({ p: j.numPassedTests, f: j.numFailedTests }));
 passed += unit.p;
 failed += unit.f;
 
-// Without a JDK (and no way to install one) the step says so and counts nothing.
+// Without a JDK (and no way to install one) the step says so and counts nothing; it makes sure
+// of the JDK itself, and its servers are the dev service's, which draws the icons.
 const javaFile = join(out, 'java.json');
-const javaOk = run('phone HTTP engine (Java, JUnit)', 'node', ['scripts/test_java.mjs', javaFile]);
+const javaOk = meet(['font']) && run('phone HTTP engine (Java, JUnit)', 'node', ['scripts/test_java.mjs', javaFile]);
 const java = counts(javaOk, javaFile, (j) => ({ p: j.passed, f: j.failed }));
 passed += java.p;
 failed += java.f;
 
 const e2eFile = join(out, 'playwright.json');
-const chromiumOk = run('chromium', 'node', ['scripts/ensure_chromium.mjs']);
-if (!chromiumOk) failed += 1;
-else {
+if (meet(['font', 'chromium'])) {
   const e2eOk = run('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile });
   const e2e = counts(e2eOk, e2eFile, (j) => ({ p: j.stats.expected + j.stats.flaky, f: j.stats.unexpected }));
   passed += e2e.p;

@@ -11,6 +11,7 @@ import { Timing } from '@glimra/corekit/utils/timing';
 import { main } from './main';
 import { launchPausesFromQuery, shortenLaunchPauses } from './modules/checkers/checker_pauses';
 import { appColors } from './theme';
+import { followPhoneClock } from './phone_clock';
 
 async function start(socket: BridgeSocket): Promise<void> {
   // Filled in once connected; the host tells of another app only after its greeting.
@@ -26,6 +27,8 @@ async function start(socket: BridgeSocket): Promise<void> {
       onExit: (code) => window.location.replace(`${ENDED_PATH}?code=${code}`),
       // The host stopped, or closed this page's connection: the application cannot go on here.
       onLost: ({ code }) => showHostNotice(`与预览主机的连接已断开（关闭码 ${code}）`),
+      // The host plays the phone, clock included.
+      onClock: followPhoneClock,
       // In the workbench the phone frame shows the other app's screen itself.
       onOtherApp: (app) => {
         if (window.parent !== window) return;

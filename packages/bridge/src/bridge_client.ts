@@ -9,7 +9,7 @@ import { text } from './codecs';
 import type { BridgedService } from './contract';
 import type { PageEvent, PageEventSink } from './page_lifecycle';
 import { joinPath } from './posix_path';
-import { decodeError, decodeHostMessage, MAX_MESSAGE_BYTES, type HostMessage, type OtherAppShown } from './wire';
+import { decodeError, decodeHostMessage, MAX_MESSAGE_BYTES, type HostMessage, type OtherAppShown, type PhoneClockShown } from './wire';
 import { decodeValue, encodeValue } from './wire_values';
 import { tooLargeText, wireBytesAtLeast } from './wire_size';
 
@@ -49,6 +49,8 @@ interface BridgeClientOptions {
   onLost?: (closing: { code: number; reason: string }) => void;
   /** The phone brought another app to the front over the application (null: it is gone again). */
   onOtherApp?: (app: OtherAppShown | null) => void;
+  /** The phone's clock was set by hand (null: it shows the real time again). */
+  onClock?: (clock: PhoneClockShown | null) => void;
   /** How long to wait for the host's greeting. */
   connectTimeoutMs?: number;
 }
@@ -216,6 +218,9 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
         return;
       case 'otherApp':
         this.options.onOtherApp?.(message.app);
+        return;
+      case 'clock':
+        this.options.onClock?.(message.clock);
         return;
       case 'reload':
         this.exited = true;

@@ -7,7 +7,7 @@ import { setOwn } from './wire_values';
 import { WireShapeError } from './wire_shape_error';
 
 /** What the host does with an argument besides checking its value. */
-type ArgumentRole = 'dataPath' | 'assetPath' | 'progress';
+type ArgumentRole = 'dataPath' | 'dataEntry' | 'assetPath' | 'progress';
 
 export interface Codec<T> {
   /** Answers the value as T, or throws a WireShapeError naming `what`. */
@@ -91,6 +91,12 @@ export function dictionary<T>(item: Codec<T>): Codec<Record<string, T>> {
 
 /** A file path that must lie inside the application's data folder. */
 export const dataPath = codec(text.decode, 'dataPath');
+
+/**
+ * An entry inside the data folder that is acted on itself (deleted): the folders above it must
+ * lie inside, but the entry may be a link leading anywhere, which is removed and never followed.
+ */
+export const dataEntry = codec(text.decode, 'dataEntry');
 
 /**
  * An asset path is relative to the application's package: no root, no "..", no backslash.

@@ -9,7 +9,7 @@ import type { PlatformServices } from '@glimra/corekit/platform/platform';
 import type { SqliteConnection } from '@glimra/corekit/platform/sqlite_engine';
 import type { AndroidDeviceInfo } from '@glimra/corekit/platform/device_info';
 import { BridgedStore, bridgedConnection, type ConnectionCalls, type StoreWrites } from './bridged_handles';
-import { absentAsUndefined, assetPath, bytes, dataPath, dictionary, fields, flag, integer, list, listener, nothing, nullable, number, oneOf, optional, text } from './codecs';
+import { absentAsUndefined, assetPath, bytes, dataEntry, dataPath, dictionary, fields, flag, integer, list, listener, nothing, nullable, number, oneOf, optional, text } from './codecs';
 import type { Opens, PortContract, Proxied } from './contract_types';
 import { pageEvents, type PageEvent } from './page_lifecycle';
 import * as value from './port_codecs';
@@ -60,7 +60,7 @@ export const bridgeContract = {
     documentsDir: { args: [], answer: text },
     externalFilesDir: { args: [], answer: absentAsUndefined(text) },
     exists: { args: [path], answer: flag },
-    delete: { args: [path], answer: nothing },
+    delete: { args: [dataEntry.as('path')], answer: nothing },
     rename: { args: [dataPath.as('from'), dataPath.as('to')], answer: nothing },
     createDir: { args: [path], answer: nothing },
     list: { args: [dataPath.as('dir')], answer: list(text) },

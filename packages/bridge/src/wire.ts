@@ -81,6 +81,15 @@ export interface OtherAppShown {
 }
 
 /**
+ * The phone's clock as set by hand: a local time without a zone, and how long ago (ms) it was set,
+ * so that the page needs no clock of the host's, only its own.
+ */
+export interface PhoneClockShown {
+  localTime: string;
+  setMsAgo: number;
+}
+
+/**
  * What the host sends to the page. A result's long texts (see `SPILLED_TEXT_MIN`) come just
  * before it, each in a binary frame of its own holding the text in UTF-8, in the order of their
  * places; every other message is one JSON text frame.
@@ -93,6 +102,8 @@ export type HostMessage =
   | { type: 'lifecycle'; state: AppLifecycleState }
   /** Another app is in front of the application (null: none is any more). */
   | { type: 'otherApp'; app: OtherAppShown | null }
+  /** The phone's clock was set by hand (null: it shows the real time again). */
+  | { type: 'clock'; clock: PhoneClockShown | null }
   /** The application process is ended and started again: the page reloads. */
   | { type: 'reload' };
 
@@ -148,6 +159,11 @@ export function decodeHostMessage(data: string): HostMessage {
       if (message.app === null) return { type: 'otherApp', app: null };
       const app = record(message.app, 'otherApp.app');
       return { type: 'otherApp', app: { label: text.decode(app.label, 'otherApp.app.label'), url: text.decode(app.url, 'otherApp.app.url') } };
+    }
+    case 'clock': {
+      if (message.clock === null) return { type: 'clock', clock: null };
+      const clock = record(message.clock, 'clock');
+      return { type: 'clock', clock: { localTime: text.decode(clock.localTime, 'clock.localTime'), setMsAgo: number.decode(clock.setMsAgo, 'clock.setMsAgo') } };
     }
     case 'reload':
       return { type: 'reload' };

@@ -246,6 +246,21 @@ describe('the bridge between a page and the host', () => {
     expect(error).toMatchObject({ name: 'PathOutsideDataError' });
   });
 
+  // The update's download first deletes what lies at its paths: a link there must not block it.
+  it.each([['update.apk'], ['update.apk.temp']])('deletes a link at %s that leads out of the data folder, and what it names stays', async (name) => {
+    const bench = await startBench();
+    const { services } = await bench.page();
+    const outside = freshDataDir();
+    await fs.writeFile(path.join(outside, 'foreign.apk'), 'not ours');
+    const link = path.join(bench.platform.dataDir, 'external', name);
+    await fs.mkdir(path.dirname(link), { recursive: true });
+    await fs.symlink(path.join(outside, 'foreign.apk'), link);
+    await expect(services.files.readText(link)).rejects.toMatchObject({ name: 'PathOutsideDataError' });
+    await services.files.delete(link);
+    await expect(fs.lstat(link)).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(await fs.readFile(path.join(outside, 'foreign.apk'), 'utf8')).toBe('not ours');
+  });
+
   it('refuses a download to a file outside the data folder before it fetches anything', async () => {
     const bench = await startBench();
     const { services } = await bench.page();

@@ -19,6 +19,8 @@ export interface BridgeSession {
   readonly services: Partial<BridgedPorts>;
   /** Throws unless the path lies inside the data folder (by "..", by a link or absolute). */
   checkPath(path: string): void;
+  /** Throws unless the entry's folder lies inside the data folder; the entry itself may be a link. */
+  checkEntry(path: string): void;
   /** Throws unless the asset path is one the application may load. */
   checkAsset(assetPath: string): void;
   readonly handles: Map<number, Held>;
@@ -76,6 +78,7 @@ function decodeArguments(session: BridgeSession, declared: AnyMethodContract, wi
     if (codec.role === 'progress') return (progress: DownloadProgress) => session.progress(callId, progress);
     const value = checked(() => codec.decode(wire[next++], codec.what ?? `argument ${i + 1}`));
     if (codec.role === 'dataPath') session.checkPath(value as string);
+    if (codec.role === 'dataEntry') session.checkEntry(value as string);
     if (codec.role === 'assetPath') session.checkAsset(value as string);
     return value;
   });

@@ -5,6 +5,7 @@ import { BRIDGE_PATH, MAX_MESSAGE_BYTES, type HostMessage } from '@glimra/bridge
 import { startServices, type PlatformServices } from '@glimra/corekit/platform/platform';
 import { DataFolder } from '../services/storage/data_folder';
 import { walkLifecycle } from '../services/lifecycle/lifecycle_steps';
+import type { PhoneClock } from '../services/device/device_model';
 import type { OtherApp } from '../services/launcher/other_app';
 import { PageSession, type BridgeHost } from './page_session';
 
@@ -41,6 +42,7 @@ export class BridgeServer {
   private readonly log: (line: string) => void;
   private readonly unsubscribe: (() => void) | undefined;
   private readonly unsubscribeForeground: (() => void) | undefined;
+  private readonly unsubscribeClock: (() => void) | undefined;
 
   constructor(private readonly options: BridgeServerOptions) {
     this.log = options.log ?? ((line) => console.warn(line));
@@ -50,6 +52,14 @@ export class BridgeServer {
     });
     this.unsubscribe = this.services.lifecycle?.subscribe((state) => this.broadcast({ type: 'lifecycle', state }));
     this.unsubscribeForeground = options.host.foreground?.subscribe((app) => this.broadcast(otherAppMessage(app)));
+    let clockShown = JSON.stringify(options.host.clock?.current() ?? null);
+    this.unsubscribeClock = options.host.clock?.subscribe((clock) => {
+      // The device model changes for many reasons; the pages hear only of the clock's.
+      const text = JSON.stringify(clock);
+      if (text === clockShown) return;
+      clockShown = text;
+      this.broadcast(clockMessage(clock));
+    });
   }
 
   /** How many pages are connected now. */
@@ -107,6 +117,7 @@ export class BridgeServer {
   async close(): Promise<void> {
     this.unsubscribe?.();
     this.unsubscribeForeground?.();
+    this.unsubscribeClock?.();
     await this.endPages();
     // The host is going away: no waiting for pages to answer the close.
     for (const ws of this.wss.clients) ws.terminate();
@@ -142,6 +153,8 @@ export class BridgeServer {
     });
     const other = this.options.host.foreground?.current() ?? null;
     if (other !== null) session.send(otherAppMessage(other));
+    const clock = this.options.host.clock?.current() ?? null;
+    if (clock !== null) session.send(clockMessage(clock));
   }
 
   private broadcast(message: HostMessage): void {
@@ -164,4 +177,8 @@ export function guardUpgradeSocket(socket: Duplex, log: (line: string) => void):
 
 function refuse(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+function clockMessage(clock: PhoneClock | null): HostMessage {
+  return { type: 'clock', clock: clock === null ? null : { localTime: clock.localTime, setMsAgo: Date.now() - clock.setAt } };
 }

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { BridgedPorts } from '@glimra/bridge/contract';
+import type { PhoneClock } from '../services/device/device_model';
 import type { OtherApp } from '../services/launcher/other_app';
 import { decodeCall, encodeError, MAX_MESSAGE_BYTES, type CallMessage, type HostMessage } from '@glimra/bridge/wire';
 import { encodeValue } from '@glimra/bridge/wire_values';
@@ -18,6 +19,8 @@ export interface BridgeHost {
   lifecycle: MovableLifecycle;
   /** The app a launch brought to the front, which pages are told of. */
   foreground?: { current(): OtherApp | null; subscribe(listener: (app: OtherApp | null) => void): () => void };
+  /** The phone's clock, which pages are told of when it was set by hand. */
+  clock?: { current(): PhoneClock | null; subscribe(listener: (clock: PhoneClock | null) => void): () => void };
 }
 
 /**
@@ -78,6 +81,10 @@ export class PageSession implements BridgeSession {
 
   checkPath(requested: string): void {
     this.data.resolve(requested);
+  }
+
+  checkEntry(requested: string): void {
+    this.data.resolveEntry(requested);
   }
 
   checkAsset(assetPath: string): void {

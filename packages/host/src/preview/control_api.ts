@@ -208,6 +208,7 @@ function serviceOf(context: ControlContext): DevServiceProcess {
 
 /** Reads a JSON body (an empty one reads as an empty object). */
 async function readJson(request: IncomingMessage): Promise<unknown> {
+  if (Number(request.headers['content-length'] ?? 0) > maxBodyBytes) throw new ControlError(413, 'the request body is too large');
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
@@ -231,6 +232,8 @@ export function sendJson(response: ServerResponse, status: number, value: unknow
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
+    // The rest of a body too large is never read, so the connection cannot carry another request.
+    ...(status === 413 ? { Connection: 'close' } : {}),
   });
   response.end(body);
 }

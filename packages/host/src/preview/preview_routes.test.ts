@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -47,6 +48,16 @@ describe('cached images served by the preview', () => {
     expect(Buffer.from(await response.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
+  it('answers a cached name that is a named pipe as not found at once, and the next image still comes', async () => {
+    const { origin, images } = await imageRoutes();
+    const dir = freshDataDir('glimra-images-');
+    const pipe = path.join(dir, 'pipe');
+    expect(spawnSync('mkfifo', [pipe]).status).toBe(0);
+    for (let i = 0; i < 6; i++) expect((await fetch(origin + images.address(pipe))).status).toBe(404);
+    await fs.writeFile(path.join(dir, 'cached'), png);
+    expect((await fetch(origin + images.address(path.join(dir, 'cached')))).status).toBe(200);
+  });
+
   it('hands out only the files it named, and a named one that is gone is not found either, with nothing logged', async () => {
     const logs: string[] = [];
     const { origin, images } = await imageRoutes(logs);
@@ -77,5 +88,29 @@ describe('framing by other sites', () => {
     ["sandbox; frame-ancestors *; img-src 'self';", "sandbox; img-src 'self'; frame-ancestors 'self'"],
   ])('joins the rule to a route policy of its own: %s', (policy, joined) => {
     expect(withFrameAncestors(policy)).toBe(joined);
+  });
+});
+
+describe('a control request with a body too large', () => {
+  it.each([
+    ['that says its length', { 'Content-Length': String(2 * 1024 * 1024) }],
+    ['sent in chunks without a length', { 'Transfer-Encoding': 'chunked' }],
+  ])('is answered 413, %s, and its connection is closed rather than kept for another request', async (_label, headers) => {
+    const { origin } = await imageRoutes();
+    const agent = new http.Agent({ keepAlive: true });
+    const answer = await new Promise<{ status: number; connection: string | undefined; closed: Promise<void> }>((resolve, reject) => {
+      const request = http.request(`${origin}/__host/share`, { method: 'POST', agent, headers }, (response) => {
+        const closed = new Promise<void>((done) => request.socket?.once('close', () => done()));
+        response.resume();
+        resolve({ status: response.statusCode ?? 0, connection: response.headers.connection, closed });
+      });
+      // The rest of the body never comes: only the server's end of the connection closes it.
+      request.on('error', () => undefined);
+      request.write(Buffer.alloc(1024 * 1024 + 1024, 'x'));
+      setTimeout(() => reject(new Error('no answer')), 5_000).unref();
+    });
+    expect([answer.status, answer.connection]).toEqual([413, 'close']);
+    await answer.closed;
+    agent.destroy();
   });
 });

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { promises as fs } from 'node:fs';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -11,6 +10,7 @@ import { ControlError, handleControl, sendJson } from './control_api';
 import { endedPage } from './ended_page';
 import { isCode } from '../services/storage/atomic_file';
 import { imageTypeOf } from '../services/images/image_type';
+import { NotRegularFileError, readRegularFile } from '../services/storage/regular_file';
 import type { BuiltFiles } from './web_build';
 
 /** What the preview's one server hands out. */
@@ -140,9 +140,9 @@ function serveApp(response: ServerResponse, pathname: string, method: string, ap
 /** A cached image's bytes; one the cache has since pruned is no image any more. */
 async function cachedImage(file: string): Promise<Buffer> {
   try {
-    return await fs.readFile(file);
+    return await readRegularFile(file);
   } catch (error) {
-    if (isCode(error, 'ENOENT', 'EISDIR')) throw new ControlError(404, 'no such image');
+    if (isCode(error, 'ENOENT', 'EISDIR') || error instanceof NotRegularFileError) throw new ControlError(404, 'no such image');
     throw error;
   }
 }

@@ -7,7 +7,7 @@ import { createHostAssetBundle } from './storage/asset_bundle';
 import { createHostConnectivity } from './network/connectivity';
 import { DATA_FOLDER_MARK, DataFolder, PREFS_FILE } from './storage/data_folder';
 import { createHostDeviceInfo } from './device/device_info';
-import { decodeDeviceModel, DeviceModelStore } from './device/device_model';
+import { decodeDeviceModel, DeviceModelStore, type PhoneClock } from './device/device_model';
 import { createHostFileSystem } from './storage/file_system';
 import { HostLogRecorder } from './log/host_log';
 import { HostLifecycle } from './lifecycle/host_lifecycle';
@@ -51,6 +51,8 @@ export interface NodePlatform {
   lifecycle: HostLifecycle;
   /** The app a launch brought to the front, while Glimra is in the background because of it. */
   foreground: ForegroundApp;
+  /** The phone's clock as the device model holds it (null: the real time). */
+  clock: { current(): PhoneClock | null; subscribe(listener: (clock: PhoneClock | null) => void): () => void };
   channels: NativeHostSimulator;
   /** Text shared into the application, waiting for it to take it. */
   sharedText: HostSharedText;
@@ -78,7 +80,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const channels = new NativeHostSimulator(device, log);
   const exit = new HostProcessExit(log);
   const sharedText = new HostSharedText();
-  const keyValueStore = new FileKeyValueStore(path.join(data.root, PREFS_FILE));
+  const keyValueStore = new FileKeyValueStore(() => data.resolve(PREFS_FILE));
   const sqlite = new NodeSqliteEngine(data);
   const http = options.http ?? createHostHttpEngine({ onRequest: (entry) => log.record('requests', entry) });
 
@@ -120,6 +122,10 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     log,
     lifecycle,
     foreground,
+    clock: {
+      current: () => device.get().clock,
+      subscribe: (listener) => device.subscribe((model) => listener(model.clock)),
+    },
     channels,
     sharedText,
     onExit: (listener) => exit.onExit(listener),

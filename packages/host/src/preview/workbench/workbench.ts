@@ -11,6 +11,7 @@ import type { OtherApp } from '../../services/launcher/other_app';
 import type { ServiceState } from '../control_api';
 import { byId, element } from './dom';
 import { appStatusNames, named, networkNames, permissionName, permissionStatusNames, type AppStatus } from './labels';
+import { InstallerView } from './installer_view';
 import { OtherAppView } from './other_app_view';
 import { ServicePanel } from './service_panel';
 import { SystemSettingsView } from './system_settings';
@@ -24,11 +25,42 @@ interface HostState {
   service: ServiceState;
 }
 
+// ---- the phone frame ----------------------------------------------------------------------
+
+/** The frame's own size (the phone's 360 x 810 screen in its bezel) and the room kept around it. */
+const PHONE_FRAME_HEIGHT = 830;
+const PHONE_FRAME_MARGIN = 40;
+
+/** The whole phone fits the window's height: drawn smaller, never larger, than its own size. */
+function fitPhone(): void {
+  const scale = Math.min(1, Math.max(0.4, (window.innerHeight - PHONE_FRAME_MARGIN) / PHONE_FRAME_HEIGHT));
+  document.documentElement.style.setProperty('--phone-scale', scale.toFixed(4));
+}
+fitPhone();
+window.addEventListener('resize', fitPhone);
+
 const message = byId<HTMLParagraphElement>('message');
+
+/**
+ * The application's status when the message line was last said: a message tells how an action
+ * ended, and once the application has moved on (ended, gone to the background) it no longer holds
+ * and is dropped. 'pending' until the state read after the action gives the status it holds for.
+ */
+let messageHoldsFor: AppStatus | 'pending' | undefined;
 
 function say(text: string, error = false): void {
   message.textContent = text;
   message.classList.toggle('error', error);
+  messageHoldsFor = 'pending';
+}
+
+function dropStaleMessage(status: AppStatus): void {
+  if (messageHoldsFor === 'pending') messageHoldsFor = status;
+  else if (messageHoldsFor !== undefined && messageHoldsFor !== status) {
+    message.textContent = '';
+    message.classList.remove('error');
+    messageHoldsFor = undefined;
+  }
 }
 
 async function call(path: string, body?: unknown): Promise<unknown> {
@@ -75,7 +107,10 @@ document.addEventListener('click', (event) => {
   if (action !== undefined) void actions[action]?.();
 });
 
-function mergeDevice(label: string, patch: Partial<DeviceModel>): void {
+/** A change to the device model as the control API takes it (the clock by the local time it shows). */
+type DevicePatch = Partial<Omit<DeviceModel, 'clock'>> & { clock?: string | null };
+
+function mergeDevice(label: string, patch: DevicePatch): void {
   void act(label, () => call('/__host/device', patch));
 }
 
@@ -112,6 +147,9 @@ function renderDevice(device: DeviceModel): void {
       return [element('span', {}, ...named(name, code)), select];
     }),
   );
+
+  byId('clock-state').textContent =
+    device.clock === null ? '手机显示真实时间' : `手机时间已设为 ${device.clock.localTime.replace('T', ' ')}，从那时起走动`;
 
   byId('installed').replaceChildren(
     ...device.installed.map((app) => {
@@ -183,6 +221,9 @@ function showReleaseNote(text: string): void {
 }
 
 /** The dev service's release switch; a run without the service has none to ask for. */
+/** The release the dev service offers above the installed version, as last read. */
+let offeredRelease: { versionName: string; versionCode: number } | undefined;
+
 async function refreshRelease(service: ServiceState): Promise<void> {
   if (service.apiOrigin === null) {
     showReleaseNote('本次预览未启动开发服务，没有可提供的版本。');
@@ -196,6 +237,7 @@ async function refreshRelease(service: ServiceState): Promise<void> {
     showReleaseNote(error instanceof Error ? error.message : String(error));
     return;
   }
+  offeredRelease = release.offer ? { versionName: release.versionName, versionCode: release.versionCode } : undefined;
   const text = JSON.stringify(release);
   if (text === shownRelease) return;
   shownRelease = text;
@@ -223,6 +265,15 @@ function selectOf(label: string, choices: readonly { value: string; label: strin
   select.addEventListener('change', () => onChange(select.value));
   return select;
 }
+
+// The phone's clock, set by hand: what depends on the hour (the youth-mode night lock) can be seen
+// at any time of day; the application reads it at its next check (a restart runs them all).
+byId<HTMLFormElement>('clock-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const value = new FormData(event.currentTarget as HTMLFormElement).get('time');
+  if (typeof value === 'string' && value !== '') mergeDevice('时间', { clock: value });
+});
+byId('clock-real').addEventListener('click', () => mergeDevice('时间', { clock: null }));
 
 // The browser draws no on-screen keyboard; the application lifts its sheets by this height while
 // one of its text fields has the focus. Sent again whenever the application's page loads anew.
@@ -312,13 +363,17 @@ async function refresh(): Promise<void> {
     connection.classList.add('lost');
     return;
   }
-  renderStatus(current.appProcess === 'ended' ? 'ended' : current.lifecycle);
+  const status = current.appProcess === 'ended' ? 'ended' : current.lifecycle;
+  renderStatus(status);
+  dropStaleMessage(status);
   renderDevice(current.device);
   renderLog(current.log);
   systemSettings.render({ device: current.device, lifecycle: current.lifecycle, openings: current.log.appSettings.length });
   servicePanel.render(current.service);
-  otherApp.render(current.otherApp);
+  // The settings app has its own page over the phone.
+  otherApp.render(current.otherApp?.kind === 'app' ? current.otherApp : null);
   await refreshRelease(current.service);
+  installer.render({ installs: current.log.installs, offered: offeredRelease });
 }
 
 // ---- the dev service ----------------------------------------------------------------------
@@ -348,6 +403,12 @@ const systemSettings = new SystemSettingsView(byId('system-settings'), {
 
 const otherApp = new OtherAppView(byId('other-app'), {
   backToGlimra: () => act('返回 Glimra', () => call('/__host/lifecycle', { state: 'resumed' })),
+});
+
+// ---- the system's installer ----------------------------------------------------------------
+
+const installer = new InstallerView(byId('installer'), {
+  chose: (install, file) => say(install ? `系统安装程序：已安装 ${file}（预览中正在运行的应用不被替换）` : `系统安装程序：已取消安装 ${file}`),
 });
 
 void refresh();

@@ -39,10 +39,23 @@ export interface DeviceModel {
   urlHandlers: string[];
   /** Whether the platform offers an external files folder. */
   externalStorage: boolean;
+  /**
+   * The phone's clock when it was set by hand: the local time it was set to ("2024-05-12T23:30",
+   * read in the page's own time zone) at the real moment `setAt`, running on from there; null
+   * while it shows the real time.
+   */
+  clock: PhoneClock | null;
+}
+
+export interface PhoneClock {
+  localTime: string;
+  /** Milliseconds since the epoch when it was set. */
+  setAt: number;
 }
 
 /** A partial model as the control API, `--device FILE` and tests give it: nested maps merge, lists replace. */
-type DevicePatch = Partial<Omit<DeviceModel, 'screen' | 'packageInfo'>> & {
+type DevicePatch = Partial<Omit<DeviceModel, 'screen' | 'packageInfo' | 'clock'>> & {
+  clock?: PhoneClock | null;
   screen?: Partial<DeviceModel['screen']>;
   packageInfo?: Partial<PackageInfo>;
 };
@@ -81,7 +94,11 @@ export const defaultDeviceModel: DeviceModel = deepFreeze({
   markets: ['market'],
   urlHandlers: ['tel', 'mailto', 'sms'],
   externalStorage: true,
+  clock: null,
 });
+
+/** A local date and time without a zone, to the minute or the second. */
+const localTimePattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?$/;
 
 /** A DEVICE json that does not fit the model; the message names the field. */
 export class DeviceModelError extends Error {
@@ -142,6 +159,12 @@ function decodeDevicePatch(json: unknown, field = 'device'): DevicePatch {
       case 'markets':
       case 'urlHandlers':
         patch[key] = kit.list(scheme)(value, at);
+        break;
+      case 'clock':
+        // Set now, by the local time it shows: a time of day needs no time zone of its own here.
+        if (value === null) patch.clock = null;
+        else if (typeof value === 'string' && localTimePattern.test(value) && !Number.isNaN(new Date(value).getTime())) patch.clock = { localTime: value, setAt: Date.now() };
+        else throw new DeviceModelError(at, `expected a local time such as "2024-05-12T23:30" or null, got ${show(value)}`);
         break;
       case 'externalStorage':
         patch.externalStorage = flag(value, at);

@@ -13,7 +13,7 @@ describe('another app in front of Glimra', () => {
     platform.lifecycle.subscribe((state) => seen.push(state));
     await launch();
     expect(seen).toEqual(['inactive', 'hidden', 'paused']);
-    expect(platform.foreground.current()).toEqual({ label: '哔哩哔哩', pkg: 'tv.danmaku.bili', url: 'bilibili://search?keyword=猫' });
+    expect(platform.foreground.current()).toEqual({ kind: 'app', label: '哔哩哔哩', pkg: 'tv.danmaku.bili', url: 'bilibili://search?keyword=猫' });
     platform.lifecycle.set('hidden');
     expect(platform.foreground.current()).not.toBeNull();
     platform.lifecycle.set('inactive');
@@ -25,5 +25,18 @@ describe('another app in front of Glimra', () => {
     const platform = installNodePlatform();
     expect(await Platform.get('urlLauncher').launch('mqqapi://card/show_pslcard?uin=1')).toBe(false);
     expect([platform.lifecycle.current(), platform.foreground.current()]).toEqual(['resumed', null]);
+  });
+
+  it('the settings page the application opened is in front of it until it is resumed', async () => {
+    const platform = installNodePlatform();
+    await Platform.get('permissions').openAppSettings();
+    expect([platform.lifecycle.current(), platform.foreground.current()]).toEqual([
+      'paused',
+      { kind: 'settings', label: '系统设置', pkg: 'com.android.settings', url: 'package:com.tessaro.qzt' },
+    ]);
+    platform.lifecycle.set('hidden');
+    platform.lifecycle.set('inactive');
+    platform.lifecycle.set('resumed');
+    expect(platform.foreground.current()).toBeNull();
   });
 });

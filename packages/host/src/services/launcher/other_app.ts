@@ -4,9 +4,14 @@ import type { HostLogRecorder } from '../log/host_log';
 import { launchTarget } from './launch_rules';
 import { walkLifecycle } from '../lifecycle/lifecycle_steps';
 
+/** The phone's own settings app, which shows the application's page there. */
+const SYSTEM_SETTINGS_PACKAGE = 'com.android.settings';
+
 /** An app the system brought to the front over Glimra, and the link it was handed. */
 export interface OtherApp {
-  /** The name the phone shows for it ("哔哩哔哩", "应用市场"). */
+  /** An app Glimra launched, or the system settings on the application's own page. */
+  kind: 'app' | 'settings';
+  /** The name the phone shows for it ("哔哩哔哩", "应用市场", "系统设置"). */
   label: string;
   /** Its package, when it is an installed app. */
   pkg: string | null;
@@ -26,9 +31,16 @@ export class ForegroundApp {
 
   constructor(device: DeviceModelStore, lifecycle: HostLifecycle, log: HostLogRecorder) {
     log.subscribe((kind, entry) => {
+      if (kind === 'appSettings') {
+        // The settings app opens on the application's page, named as Android's intent names it;
+        // the permissions service sends the application to the background itself.
+        const url = `package:${device.get().packageInfo.packageName}`;
+        this.show({ kind: 'settings', label: '系统设置', pkg: SYSTEM_SETTINGS_PACKAGE, url });
+        return;
+      }
       if (kind !== 'launches' || !('opened' in entry) || !entry.opened) return;
       const target = launchTarget(device.get(), entry.url) ?? { label: entry.url, pkg: null };
-      this.show({ ...target, url: entry.url });
+      this.show({ kind: 'app', ...target, url: entry.url });
       walkLifecycle(lifecycle, 'paused');
     });
     lifecycle.subscribe((state) => {

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { freshDataDir } from '../../testing/install_node_platform';
 import { repositoryRoot } from './asset_bundle';
 import { DATA_FOLDER_MARK, DataFolder, DataFolderRefusedError, PREFS_FILE } from './data_folder';
+import { createNodePlatform } from '../node_platform';
 
 const modeOf = (file: string): number => statSync(file).mode & 0o777;
 
@@ -61,6 +62,12 @@ describe('the data folder', () => {
       write(path.join(dir, 'elsewhere'));
       return dir;
     }, /not Glimra data/],
+    ['a folder whose preferences folder is a link to another folder', (dir) => {
+      write(path.join(dir, 'elsewhere', 'glimra_prefs.json'), '{}');
+      mkdirSync(path.join(dir, 'data'));
+      symlinkSync(path.join(dir, 'elsewhere'), path.join(dir, 'data', 'shared_prefs'));
+      return path.join(dir, 'data');
+    }, /not Glimra data/],
     ['a file', (dir) => (write(path.join(dir, 'file')), path.join(dir, 'file')), /is not a folder/],
   ])('refuses %s and leaves it exactly as it was', (_label, prepare, reason) => {
     const dir = freshDataDir();
@@ -70,6 +77,20 @@ describe('the data folder', () => {
     expect(() => new DataFolder(given)).toThrow(reason);
     expect(() => new DataFolder(given)).toThrow(DataFolderRefusedError);
     expect(snapshot(dir)).toEqual(before);
+  });
+
+  // A marked folder's own preferences folder made a link: refused at the start, and when it
+  // becomes one while the host runs, the settings file is looked up through the folder's
+  // resolver like every other path, so nothing outside is read, moved or written.
+  it('refuses the settings file through a link that leads out, and leaves the foreign file as it was', async () => {
+    const dir = freshDataDir();
+    const foreign = freshDataDir();
+    write(path.join(foreign, 'glimra_prefs.json'), 'another program\'s file');
+    const platform = createNodePlatform({ dataDir: dir });
+    symlinkSync(foreign, path.join(dir, 'shared_prefs'));
+    await expect(platform.factories.keyValueStore().open()).rejects.toThrow(/outside the application's data folder/);
+    expect(() => createNodePlatform({ dataDir: dir })).toThrow(/has a "shared_prefs" that leads out of it/);
+    expect(readdirSync(foreign)).toEqual(['glimra_prefs.json']);
   });
 
   it.each([

@@ -47,6 +47,12 @@ export class DataFolder {
     claimDataFolder(root);
     // The real path, so that a link to the folder and the folder compare equal.
     this.root = realpathSync(path.resolve(root));
+    // Said at the start, in one line, rather than at the first write into another folder.
+    for (const name of OWN_NAMES) {
+      if (!isInside(this.root, realExistingPart(path.join(this.root, name)))) {
+        throw new DataFolderRefusedError(this.root, `has a "${name}" that leads out of it`);
+      }
+    }
   }
 
   /** Absolute path inside the folder; a relative path counts from the folder itself. */
@@ -154,10 +160,14 @@ function isMarked(folder: string): boolean {
 /** Builds before the mark: only the host's own names at the top, and the preferences or the databases among them. */
 function heldByEarlierBuild(folder: string, names: readonly string[]): boolean {
   if (!names.every((name) => OWN_NAMES.has(name))) return false;
+  // Every step of the path is looked at itself: a linked "shared_prefs" holds another folder's files.
   const is = (relative: string, kind: 'file' | 'dir'): boolean => {
+    const parts = relative.split(path.sep);
     try {
-      const stat = lstatSync(path.join(folder, relative));
-      return kind === 'file' ? stat.isFile() : stat.isDirectory();
+      return parts.every((_, i) => {
+        const stat = lstatSync(path.join(folder, ...parts.slice(0, i + 1)));
+        return i < parts.length - 1 || kind === 'dir' ? stat.isDirectory() : stat.isFile();
+      });
     } catch {
       return false;
     }

@@ -1,9 +1,11 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, promises as fs, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { freshDataDir } from '../../testing/install_node_platform';
 import { DataFolder } from './data_folder';
 import { createHostFileSystem } from './file_system';
+import { NotRegularFileError } from './regular_file';
 
 function files(external = true) {
   const data = new DataFolder(freshDataDir());
@@ -59,5 +61,24 @@ describe('the application file system', () => {
     await expect(files_.rename(path.join(root, 'a'), path.join(outside, 'a'))).rejects.toThrow(/outside/);
     expect(await fs.readFile(path.join(outside, 'secret.txt'), 'utf8')).toBe('keep out');
     expect(existsSync(path.join(path.dirname(root), 'x.txt'))).toBe(false);
+  });
+
+  // A read of a FIFO would wait for a writer, holding one of the threads every file call shares:
+  // more of them than there are threads, and a plain read after them would never answer.
+  it.each([
+    ['read as text', (f: ReturnType<typeof createHostFileSystem>, file: string) => f.readText(file)],
+    ['read as bytes', (f: ReturnType<typeof createHostFileSystem>, file: string) => f.readBytes(file)],
+    ['hashed', (f: ReturnType<typeof createHostFileSystem>, file: string) => f.digest(file, 'sha256')],
+    ['moved', (f: ReturnType<typeof createHostFileSystem>, file: string) => f.rename(file, `${file}.moved`)],
+  ])('refuses a named pipe %s at once, and the next call still answers', async (_label, use) => {
+    const { fs: files_, root } = files();
+    const pipe = path.join(root, 'documents', 'update.apk');
+    await fs.mkdir(path.dirname(pipe), { recursive: true });
+    expect(spawnSync('mkfifo', [pipe]).status).toBe(0);
+    for (let i = 0; i < 8; i++) await expect(use(files_, pipe)).rejects.toThrow(NotRegularFileError);
+    await expect(use(files_, pipe)).rejects.toThrow(/is a named pipe, not a regular file/);
+    await files_.writeText(path.join(root, 'documents', 'plain.txt'), 'still here');
+    expect(await files_.readText(path.join(root, 'documents', 'plain.txt'))).toBe('still here');
+    expect(await files_.exists(pipe)).toBe(true);
   });
 });

@@ -1,13 +1,15 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { DigestAlgorithm, FileSystem } from '@glimra/corekit/platform/file_system';
 import { writeFileAtomic } from './atomic_file';
 import { PRIVATE_DIR_MODE, type DataFolder } from './data_folder';
+import { checkRegularEntry, openRegularFile, readRegularFile } from './regular_file';
 
 /**
  * The application's folders under the data folder: documents in "documents", external files
- * in "external". Every path is checked to stay inside the data folder before it is touched.
+ * in "external". Every path is checked to stay inside the data folder before it is touched, and
+ * only regular files are read, hashed or moved.
  */
 export function createHostFileSystem(data: DataFolder, hasExternalStorage: () => boolean = () => true) {
   const inside = (file: string): string => data.resolve(file);
@@ -30,9 +32,11 @@ export function createHostFileSystem(data: DataFolder, hasExternalStorage: () =>
       await fs.rm(data.resolveEntry(file), { recursive: true, force: true });
     },
     async rename(from, to) {
+      const source = inside(from);
       const target = inside(to);
+      await checkRegularEntry(source);
       await fs.mkdir(path.dirname(target), { recursive: true, mode: PRIVATE_DIR_MODE });
-      await fs.rename(inside(from), target);
+      await fs.rename(source, target);
     },
     async createDir(dir) {
       await fs.mkdir(inside(dir), { recursive: true, mode: PRIVATE_DIR_MODE });
@@ -42,7 +46,7 @@ export function createHostFileSystem(data: DataFolder, hasExternalStorage: () =>
       return (await fs.readdir(inside(dir))).sort();
     },
     async readText(file) {
-      return fs.readFile(inside(file), 'utf8');
+      return (await readRegularFile(inside(file))).toString('utf8');
     },
     async writeText(file, text) {
       const target = inside(file);
@@ -50,7 +54,7 @@ export function createHostFileSystem(data: DataFolder, hasExternalStorage: () =>
       await writeFileAtomic(target, text);
     },
     async readBytes(file) {
-      return new Uint8Array(await fs.readFile(inside(file)));
+      return new Uint8Array(await readRegularFile(inside(file)));
     },
     async size(file) {
       return (await fs.stat(inside(file))).size;
@@ -59,9 +63,10 @@ export function createHostFileSystem(data: DataFolder, hasExternalStorage: () =>
   } satisfies FileSystem;
 }
 
-/** A file's digest in lower-case hexadecimal, read in pieces. */
+/** A regular file's digest in lower-case hexadecimal, read in pieces. */
 export async function fileDigest(file: string, algorithm: DigestAlgorithm): Promise<string> {
   const hash = createHash(algorithm);
-  for await (const piece of createReadStream(file)) hash.update(piece as Buffer);
+  // The stream closes the handle when it ends or fails.
+  for await (const piece of (await openRegularFile(file)).createReadStream()) hash.update(piece as Buffer);
   return hash.digest('hex');
 }

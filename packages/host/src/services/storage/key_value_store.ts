@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { KeyValueStore, OpenedKeyValueStore, StoredValue } from '@glimra/corekit/platform/key_value_store';
 import { isCode, sweepTempFiles, writeFileAtomic } from './atomic_file';
 import { PRIVATE_DIR_MODE } from './data_folder';
+import { readRegularFile } from './regular_file';
 import { isWholeNumber } from '@glimra/corekit/extends/decoder_kit';
 
 /** The file's format version; a later version reads this one by its number. */
@@ -30,14 +31,26 @@ class UnreadablePrefs extends Error {}
  */
 export class FileKeyValueStore implements KeyValueStore {
   private opening: Promise<OpenedFileStore> | undefined;
+  private readonly where: () => string;
 
+  /**
+   * `file` is the path, or the data folder's resolver for it: asked again before every read and
+   * write, so a folder that became a link leading out is refused instead of written through.
+   */
   constructor(
-    readonly file: string,
+    file: string | (() => string),
     private readonly log: (line: string) => void = (line) => console.warn(line),
-  ) {}
+  ) {
+    this.where = typeof file === 'string' ? () => file : file;
+  }
+
+  /** The file's path as it resolves now. */
+  get file(): string {
+    return this.where();
+  }
 
   open(): Promise<OpenedKeyValueStore> {
-    this.opening ??= OpenedFileStore.load(this.file, this.log);
+    this.opening ??= OpenedFileStore.load(this.where, this.log);
     return this.opening;
   }
 
@@ -60,17 +73,18 @@ class OpenedFileStore implements OpenedKeyValueStore {
   private next: Promise<boolean> | undefined;
 
   private constructor(
-    private readonly file: string,
+    private readonly where: () => string,
     private readonly log: (line: string) => void,
   ) {}
 
-  static async load(file: string, log: (line: string) => void): Promise<OpenedFileStore> {
-    const store = new OpenedFileStore(file, log);
+  static async load(where: () => string, log: (line: string) => void): Promise<OpenedFileStore> {
+    const store = new OpenedFileStore(where, log);
+    const file = where();
     await fs.mkdir(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
     await sweepTempFiles(file);
     let text: string | undefined;
     try {
-      text = await fs.readFile(file, 'utf8');
+      text = (await readRegularFile(file)).toString('utf8');
     } catch (error) {
       if (!isCode(error, 'ENOENT')) throw error;
     }
@@ -121,13 +135,15 @@ class OpenedFileStore implements OpenedKeyValueStore {
     const run = this.tail.then(async () => {
       // From here on, changes need a write of their own: this one may already miss them.
       this.next = undefined;
+      let file = '';
       try {
+        file = this.where();
         // The folder may have gone since the open ("clear data").
-        await fs.mkdir(path.dirname(this.file), { recursive: true, mode: PRIVATE_DIR_MODE });
-        await writeFileAtomic(this.file, encodePrefs(this.map));
+        await fs.mkdir(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
+        await writeFileAtomic(file, encodePrefs(this.map));
         return true;
       } catch (error) {
-        this.log(`key-value store: writing ${this.file} failed: ${String(error)}`);
+        this.log(`key-value store: writing ${file || 'the preferences'} failed: ${String(error)}`);
         return false;
       }
     });

@@ -66,6 +66,8 @@ interface Token {
    * ("?", "?2", ":name"), any other character itself.
    */
   text: string;
+  /** Where a parameter starts in the statement's text. */
+  at?: number;
 }
 
 /**
@@ -99,6 +101,52 @@ export function parameterNames(sql: string): (string | undefined)[] {
     }
   }
   return Array.from(names);
+}
+
+/**
+ * The statement with every parameter that a binder keyed by name alone would mix up written as
+ * "?NNN" with the number SQLite gives it. SQLite holds ":a", "@a" and "$a" (and "?2" and ":2")
+ * as distinct parameters, but a binder that takes one object of values keys each by its name
+ * without the mark, so all of them would get one value. Numbers stay as they were, so the
+ * values keep their order; a statement without such a clash comes back as it was.
+ */
+export function distinctParameters(sql: string): string {
+  // A name written as "?NNN" may clash with a later one in turn ("?2" and ":2"); each round
+  // leaves fewer names, so this ends.
+  for (let text = sql; ; ) {
+    const next = distinctOnce(text);
+    if (next === text) return text;
+    text = next;
+  }
+}
+
+function distinctOnce(sql: string): string {
+  const numbers = new Map<string, number>();
+  const keyOwner = new Map<string, string>();
+  let count = 0;
+  const rewrites: { at: number; text: string; number: number }[] = [];
+  for (const { kind, text, at } of firstStatement(sql)) {
+    if (kind !== 'parameter') continue;
+    let number: number;
+    if (text === '?') {
+      count += 1;
+      continue;
+    } else if (text.startsWith('?')) {
+      number = Number(text.slice(1));
+      count = Math.max(count, number);
+    } else {
+      number = numbers.get(text) ?? count + 1;
+      numbers.set(text, number);
+      count = Math.max(count, number);
+    }
+    const key = text.slice(1);
+    const owner = keyOwner.get(key);
+    if (owner === undefined) keyOwner.set(key, text);
+    else if (owner !== text) rewrites.push({ at: at ?? 0, text, number });
+  }
+  let out = sql;
+  for (const { at, text, number } of rewrites.reverse()) out = `${out.slice(0, at)}?${number}${out.slice(at + text.length)}`;
+  return out;
 }
 
 /** `PRAGMA [schema.]name ...`: the name, which SQLite also takes quoted or as a string. */
@@ -170,7 +218,7 @@ function firstStatement(sql: string): Token[] {
       i = j + 1;
     } else if (char === '?' || (parameterMarks.has(char) && isWordChar(sql[i + 1] ?? ' '))) {
       const end = parameterEnd(sql, i);
-      tokens.push({ kind: 'parameter', text: sql.slice(i, end) });
+      tokens.push({ kind: 'parameter', text: sql.slice(i, end), at: i });
       i = end;
     } else if (isWordChar(char)) {
       let j = i + 1;

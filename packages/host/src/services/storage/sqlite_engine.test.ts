@@ -1,4 +1,5 @@
-import { existsSync, readdirSync, symlinkSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { freshDataDir } from '../../testing/install_node_platform';
@@ -52,6 +53,8 @@ describe('the SQLite engine', () => {
     ['a name used twice around a plain "?"', 'SELECT :x AS a, ? AS b, :x AS c', [1, 2], { a: 1, b: 2, c: 1 }],
     ['a name, a number past the count and a plain "?"', 'SELECT @v AS a, ?5 AS b, ? AS c, #w AS d', [1, null, null, null, 5, 6, 7], { a: 1, b: 5, c: 6, d: 7 }],
     ['a "$" name that is no word of the statement', 'SELECT $v AS a', ['x'], { a: 'x' }],
+    ['names that differ only in their mark', 'SELECT :a AS a, @a AS b, $a AS c, :a AS d', [5, 6, 7], { a: 5, b: 6, c: 7, d: 5 }],
+    ['a number and a name of the same digits, then a clash', 'SELECT ?2 AS a, :2 AS b, :x AS c, @x AS d', [1, 2, 3, 4, 5], { a: 2, b: 3, c: 4, d: 5 }],
   ])('binds the values by number with %s', async (_label, sql, args, row) => {
     const db = await engine().engine.open('databases/params.db', { readOnly: false });
     expect(await db.query(sql, args)).toEqual([row]);
@@ -126,5 +129,13 @@ describe('the SQLite engine', () => {
     const { engine: sqlite, root } = engine();
     symlinkSync(freshDataDir(), path.join(root, 'link'));
     await expect(sqlite.open(path.join(root, 'link', 'x.db'), { readOnly: false })).rejects.toThrow(/outside/);
+  });
+
+  // SQLite would wait on the pipe for a writer, and the whole host with it.
+  it.each([[false], [true]])('refuses a database that is a named pipe (read-only: %s)', async (readOnly) => {
+    const { engine: sqlite, root } = engine();
+    mkdirSync(path.join(root, 'databases'));
+    expect(spawnSync('mkfifo', [path.join(root, 'databases', 'pipe.db')]).status).toBe(0);
+    await expect(sqlite.open('databases/pipe.db', { readOnly })).rejects.toThrow(/is a named pipe, not a regular file/);
   });
 });

@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type {
@@ -11,7 +11,8 @@ import type {
 import { isCode, PRIVATE_FILE_MODE } from './atomic_file';
 import { PRIVATE_DIR_MODE, type DataFolder } from './data_folder';
 import { setOwn } from '@glimra/bridge/wire_values';
-import { checkStatement, parameterNames } from './sql_statement';
+import { checkStatement, distinctParameters, parameterNames } from './sql_statement';
+import { kindOfEntry, NotRegularFileError } from './regular_file';
 
 /**
  * SQLite on real files with better-sqlite3. Its calls are synchronous; wrapping them in async
@@ -29,6 +30,9 @@ export class NodeSqliteEngine implements SqliteEngine {
   async open(file: string, options: { readOnly: boolean }): Promise<SqliteConnection> {
     await Promise.resolve();
     const resolved = this.data.resolve(file);
+    // SQLite's reads would wait on a FIFO with the whole host behind them.
+    const stat = statSync(resolved, { throwIfNoEntry: false });
+    if (stat !== undefined && !stat.isFile()) throw new NotRegularFileError(resolved, kindOfEntry(stat));
     if (!options.readOnly) {
       mkdirSync(path.dirname(resolved), { recursive: true, mode: PRIVATE_DIR_MODE });
       makePrivate(resolved);
@@ -70,21 +74,23 @@ class NodeSqliteConnection implements SqliteConnection {
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
     await Promise.resolve();
-    const result = this.prepare(sql).run(...bindFor(sql, args));
+    const text = distinctParameters(sql);
+    const result = this.prepare(text).run(...bindFor(text, args));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
     await Promise.resolve();
-    const statement = this.prepare(sql);
+    const text = distinctParameters(sql);
+    const statement = this.prepare(text);
     if (!statement.reader) {
-      statement.run(...bindFor(sql, args));
+      statement.run(...bindFor(text, args));
       return [];
     }
     // Rows are built here rather than by better-sqlite3, whose assignment of a column named
     // "__proto__" would set the row's prototype instead of keeping the column.
     const names = statement.columns().map((column) => column.name);
-    const rows = statement.raw(true).all(...bindFor(sql, args)) as SqlValue[][];
+    const rows = statement.raw(true).all(...bindFor(text, args)) as SqlValue[][];
     return rows.map((values) => {
       const row: Record<string, SqlValue> = {};
       names.forEach((name, index) => setOwn(row, name, values[index] as SqlValue));
