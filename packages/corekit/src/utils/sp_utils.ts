@@ -49,6 +49,10 @@ const SpKeyTable = {
   common_config: 'string',
   /** Display name of the server environment. */
   netEnv: 'string',
+  /** JSON array of the user's own apps, each { "name", "link", "packageName" } ("" when none). */
+  customApps: 'string',
+  /** Suggestions from the history while typing; absent counts as on. */
+  showHistorySuggestions: 'boolean',
 } as const satisfies Record<string, Exclude<SpKind, 'any'>>;
 
 export type SpKey = keyof typeof SpKeyTable;
