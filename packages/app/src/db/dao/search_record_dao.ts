@@ -1,5 +1,5 @@
 import type { OpenedDatabase } from '@glimra/corekit/db/sqlite_open';
-import { SearchRecord } from '../entity/search_record';
+import { SearchRecord, type SearchRecordValues } from '../entity/search_record';
 
 const columns = ['id', 'app_name', 'search_content', 'search_time', 'date', 'day_of_week', 'timestamp_millis'] as const;
 
@@ -24,6 +24,26 @@ export interface FirstRecordsPage {
   readonly records: SearchRecord[];
   /** Undefined for an empty table. */
   readonly lastId: number | undefined;
+}
+
+/** A row to merge into the history: a record without its id. */
+export type MergedRow = SearchRecordValues;
+
+const mergedColumns = 6;
+// 160 rows of 6 arguments: under the 999 bound arguments, as below.
+const mergedRowsPerStatement = 160;
+
+/**
+ * Adds the rows whose moment, app and text are not in the table yet. A seek by the time index
+ * finds a row that is there, so merging the same rows again adds nothing.
+ */
+function mergeSql(rows: number): string {
+  const values = Array.from({ length: rows }, () => `(${new Array(mergedColumns).fill('?').join(', ')})`).join(', ');
+  return (
+    'INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) ' +
+    `SELECT v.column1, v.column2, v.column3, v.column4, v.column5, v.column6 FROM (VALUES ${values}) AS v ` +
+    'WHERE NOT EXISTS (SELECT 1 FROM search_records AS s WHERE s.timestamp_millis = v.column6 AND s.app_name = v.column1 AND s.search_content = v.column2)'
+  );
 }
 
 // Well under the 999 bound arguments of the oldest SQLite builds a phone may carry.
@@ -74,6 +94,24 @@ export class SearchRecordDao {
   /** Deletes the record with this id; a missing id is no error. */
   async deleteRecord(id: number): Promise<void> {
     await this._db.execute('DELETE FROM search_records WHERE id = ?1', [id]);
+  }
+
+  /**
+   * Adds every row whose moment, app and text are not stored yet, in one transaction: all of
+   * them, or (on a failure) none. `rows` must hold no two of the same moment, app and text.
+   * Answers how many were added.
+   */
+  mergeSearchRecords(rows: readonly MergedRow[]): Promise<number> {
+    return this._db.transaction(async (db) => {
+      let added = 0;
+      const fullSql = mergeSql(mergedRowsPerStatement);
+      for (let start = 0; start < rows.length; start += mergedRowsPerStatement) {
+        const part = rows.slice(start, start + mergedRowsPerStatement);
+        const args = part.flatMap((row) => [row.appName, row.searchContent, row.searchTime, row.date, row.dayOfWeek, row.timestampMillis]);
+        added += (await db.execute(part.length === mergedRowsPerStatement ? fullSql : mergeSql(part.length), args)).changes;
+      }
+      return added;
+    });
   }
 
   /** Deletes the chosen records in one transaction: all of them, or (on a failure) none. Answers how many went. */

@@ -1,4 +1,5 @@
 import { decoderKit, isRecord, type Decode } from '@glimra/corekit/extends/decoder_kit';
+import type { SearchRecordValues } from '../../db/entity/search_record';
 
 /**
  * The backup file: everything the user made, as one JSON object. "format" comes first, so that a
@@ -27,14 +28,7 @@ export interface BackupCustomApp {
 }
 
 /** One history row, without its id: the restoring device gives its own. */
-export interface BackupHistoryRow {
-  readonly appName: string;
-  readonly searchContent: string;
-  readonly searchTime: string;
-  readonly date: string;
-  readonly dayOfWeek: number;
-  readonly timestampMillis: number;
-}
+export type BackupHistoryRow = SearchRecordValues;
 
 export interface BackupContent {
   readonly aliases: readonly BackupAlias[];
@@ -92,7 +86,8 @@ const matching =
     return pattern.test(text) ? text : refuse(what, `形如 ${example} 的日期`);
   };
 
-const nullableOf =
+/** `decode`, or null. */
+export const nullableOf =
   <T>(decode: Decode<T>): Decode<T | null> =>
   (value, what) =>
     value === null ? null : decode(value, what);
@@ -124,6 +119,9 @@ const historyEntry: Decode<BackupHistoryRow> = (value, what) => {
     timestampMillis,
   };
 };
+
+/** A list of history rows, each field checked. */
+export const historyRows: Decode<BackupHistoryRow[]> = kit.list(historyEntry);
 
 /** The file's JSON text, "format" first and the history last, one row a line. */
 export function encodeBackup(file: BackupFile): string {
@@ -184,7 +182,7 @@ export function decodeBackup(text: string): BackupFile {
       defaultApp: { enabled: kit.flag(defaultApp['enabled'], 'defaultApp.enabled'), name: nullableOf(kit.text)(defaultApp['name'], 'defaultApp.name') },
       customApps: kit.list(customAppEntry)(json['customApps'], 'customApps'),
       showHistorySuggestions: nullableOf(kit.flag)(json['showHistorySuggestions'], 'showHistorySuggestions'),
-      history: kit.list(historyEntry)(history, 'history'),
+      history: historyRows(history, 'history'),
     };
     // The count written with the head tells a file whose rows were cut off at a row's end.
     if (kit.integer(json['historyCount'], 'historyCount') !== file.history.length) {
