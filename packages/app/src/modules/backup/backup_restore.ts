@@ -5,6 +5,7 @@ import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { DbRepo } from '../../db/db_repo';
 import { historyRows, nullableOf, type BackupContent, type BackupCustomApp, type BackupHistoryRow } from './backup_file';
 import { storedAliases, storedCustomApps } from './backup_state';
+import { stagedRestorePath } from './restore_stage';
 
 // A restore changes two stores, the history database and the settings store, and a kill may come
 // at any moment. So the restore is first written whole into one staged file (written atomically:
@@ -36,7 +37,6 @@ export interface RestoreOutcome {
   readonly takenNames: readonly string[];
 }
 
-const stagedFileName = 'restore_staged.json';
 const stagedFormat = 'glimra-restore';
 
 /**
@@ -80,11 +80,6 @@ export function planRestore(backup: BackupContent): RestorePlan & { takenNames: 
   };
 }
 
-async function stagedPath(): Promise<string> {
-  const files = Platform.get('files');
-  return files.join(await files.documentsDir(), stagedFileName);
-}
-
 /** Stages the plan, applies it and removes the stage; answers how many history rows it added. */
 export async function restore(plan: RestorePlan): Promise<number> {
   return applyStaged(await stageRestore(plan), plan);
@@ -92,7 +87,7 @@ export async function restore(plan: RestorePlan): Promise<number> {
 
 /** Writes the plan whole into the staged file, atomically: from here on the next start finishes it. */
 export async function stageRestore(plan: RestorePlan): Promise<string> {
-  const path = await stagedPath();
+  const path = await stagedRestorePath();
   await Platform.get('files').writeText(path, JSON.stringify({ format: stagedFormat, version: 1, settings: plan.settings, history: plan.history }));
   return path;
 }
@@ -103,7 +98,7 @@ export async function stageRestore(plan: RestorePlan): Promise<string> {
  */
 export async function finishStagedRestore(): Promise<boolean> {
   const files = Platform.get('files');
-  const path = await stagedPath();
+  const path = await stagedRestorePath();
   if (!(await files.exists(path))) return false;
   let plan: RestorePlan;
   try {
