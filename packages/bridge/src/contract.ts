@@ -149,4 +149,7 @@ export const bridgeContract = {
   },
 
   sharedText: { take: { args: [], answer: nullable(text) } },
+  shareSheet: { shareFile: { args: [dataPath.as('shared file'), text.as('title')], answer: flag } },
+  // The user may take minutes to pick; the call waits for them.
+  filePicker: { pickJson: { args: [], answer: nullable(dataPath.as('picked file')) } },
 } as const satisfies { readonly [S in BridgedService]: PortContract<BridgedPorts[S]> };

@@ -19,13 +19,14 @@ export class MineController extends BaseController {
   constructor(
     private readonly manager: QuickAppManager = QuickAppManager.instance(),
     private readonly config: AppConfig = AppConfig.instance(),
-    private readonly screens: Pick<ScreenOpeners, 'preload' | 'pickApp' | 'openAlias' | 'openAbout'> = Screens,
+    private readonly screens: Pick<ScreenOpeners, 'preload' | 'pickApp' | 'openAlias' | 'openAbout' | 'openBackup'> = Screens,
   ) {
     super();
     makeObservable<this, 'setDefaultName'>(this, {
       defaultEnabled: observable,
       defaultName: observable,
       refreshDefaultApp: action,
+      onResume: action,
       updateEnableDefaultApp: action,
       setDefaultName: action,
     });
@@ -33,8 +34,13 @@ export class MineController extends BaseController {
 
   protected override init(): void {
     // The screens this one leads to load meanwhile, so a tap opens them at once.
-    void this.screens.preload('appSearch', 'alias', 'about');
+    void this.screens.preload('appSearch', 'alias', 'about', 'backup');
     this.refreshDefaultApp();
+  }
+
+  /** Back from another screen: a restore there may have replaced the default app. */
+  override onResume(first: boolean): void {
+    if (!first) this.refreshDefaultApp();
   }
 
   /** The stored switch, and the name of the app home would select (kept when the catalogue is empty). */
@@ -78,6 +84,11 @@ export class MineController extends BaseController {
   /** "别名设置". */
   openAlias(): void {
     this.screens.openAlias();
+  }
+
+  /** "备份与恢复". */
+  openBackup(): void {
+    this.screens.openBackup();
   }
 
   /** "关于我们". */

@@ -53,6 +53,10 @@ const MineView = observer(function MineView(props: { controller: MineController 
         <Section caption="为APP设置别名，用别名自动联想输入">
           <Item text="别名设置" onTap={() => controller.openAlias()} />
         </Section>
+        {/* The user's own things: "自定义应用" and "输入时显示历史搜索" take their rows above "备份与恢复". */}
+        <Section caption="我的应用与数据">
+          <Item text="备份与恢复" onTap={() => controller.openBackup()} />
+        </Section>
         <Section caption="关于我们">
           <Item text="在线客服" onTap={() => void controller.openCs()} />
           <Item text="关于我们" onTap={() => controller.openAbout()} divided />

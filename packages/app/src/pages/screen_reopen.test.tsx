@@ -8,6 +8,7 @@ import { AboutController } from '../controllers/about_controller';
 import { AliasController } from '../controllers/alias_controller';
 import { AppManagerController } from '../controllers/app_manager_controller';
 import { AppSearchController } from '../controllers/app_search_controller';
+import { BackupController } from '../controllers/backup_controller';
 import { HistoryController } from '../controllers/history_controller';
 import { MineController } from '../controllers/mine_controller';
 import { SettingController } from '../controllers/setting_controller';
@@ -16,6 +17,7 @@ import { AboutPage } from './about_page';
 import { AliasPage } from './alias_page';
 import { AppManagerPage } from './app_manager_page';
 import { AppSearchPage } from './app_search_page';
+import { BackupPage } from './backup_page';
 import { HistoryPage } from './history_page';
 import { MinePage } from './mine_page';
 import { SettingPage } from './setting_page';
@@ -32,6 +34,7 @@ const pushedScreens: { name: string; open: () => Page<unknown>; controller: Inst
   { name: 'the mine page', open: () => new MinePage(), controller: MineController },
   { name: 'the settings page', open: () => new SettingPage(), controller: SettingController },
   { name: 'the about page', open: () => new AboutPage(), controller: AboutController },
+  { name: 'the backup page', open: () => new BackupPage(), controller: BackupController },
   { name: 'the web page', open: () => new WebViewPage('https://example.test/a.html', '用户协议'), controller: WebViewController },
 ];
 

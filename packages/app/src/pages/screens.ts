@@ -14,6 +14,7 @@ const chunks = {
   appManager: lazyModule(() => import('./app_manager_page')),
   alias: lazyModule(() => import('./alias_page')),
   about: lazyModule(() => import('./about_page')),
+  backup: lazyModule(() => import('./backup_page')),
   webView: lazyModule(() => import('./webView_page')),
 };
 
@@ -60,6 +61,10 @@ export const Screens = {
 
   openAbout(): void {
     void chunks.about().then(({ AboutPage }) => Nav.push(new AboutPage()));
+  },
+
+  openBackup(): void {
+    void chunks.backup().then(({ BackupPage }) => Nav.push(new BackupPage()));
   },
 
   /** The in-app web page on `link`, titled `title`. */

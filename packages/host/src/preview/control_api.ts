@@ -1,9 +1,11 @@
+import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decodeReleasePatch, ReleaseSwitchError } from '@glimra/dev-service/release_switch';
 import { appLifecycleStates } from '@glimra/corekit/platform/app_lifecycle';
 import type { BridgeServer } from '../bridge/bridge_server';
 import { walkLifecycle } from '../services/lifecycle_steps';
 import { DeviceModelError } from '../services/device_model';
+import { FilePickerError, type PickableFile } from '../services/file_picker';
 import type { NodePlatform } from '../services/node_platform';
 import { DevServiceProcessError, type DevServiceProcess } from './dev_service_process';
 
@@ -36,13 +38,29 @@ export interface ServiceState {
   staticOrigin: string | null;
 }
 
-const controlPaths = ['/__host/state', '/__host/device', '/__host/lifecycle', '/__host/reset', '/__host/restart', '/__host/release', '/__host/service', '/__host/share'];
+const controlPaths = [
+  '/__host/state',
+  '/__host/device',
+  '/__host/lifecycle',
+  '/__host/reset',
+  '/__host/restart',
+  '/__host/release',
+  '/__host/service',
+  '/__host/share',
+  '/__host/share-sheet',
+  '/__host/share-sheet/file',
+  '/__host/file-picker',
+  '/__host/file-picker/upload',
+];
+
+/** A file uploaded to the file picker may be larger than the application takes, so that its refusal shows. */
+const maxUploadBytes = 128 * 1024 * 1024;
 
 /**
  * The control API under /__host/ (JSON over HTTP): the state, the device model, the lifecycle,
  * "clear data", a restart of the application process, text shared into the application, the
- * dev service's release switch and the service itself switched off and on. Answers false for
- * other paths.
+ * dev service's release switch and the service itself switched off and on, the share sheet and
+ * the file picker. Answers false for other paths.
  */
 export async function handleControl(request: IncomingMessage, response: ServerResponse, path: string, context: ControlContext): Promise<boolean> {
   const { platform, bridge } = context;
@@ -56,6 +74,8 @@ export async function handleControl(request: IncomingMessage, response: ServerRe
         otherApp: platform.foreground.current(),
         appProcess: context.appRun.ended ? 'ended' : 'running',
         service: serviceState(context.devService),
+        shareSheet: shareSheetState(platform),
+        filePicker: await filePickerState(platform),
       });
       return true;
     case 'POST /__host/device': {
@@ -101,6 +121,33 @@ export async function handleControl(request: IncomingMessage, response: ServerRe
     case 'POST /__host/share':
       sendJson(response, 200, { delivered: await shareText(await readJson(request), context) });
       return true;
+    case 'GET /__host/share-sheet':
+      sendJson(response, 200, shareSheetState(platform));
+      return true;
+    case 'POST /__host/share-sheet': {
+      const body = await readJson(request);
+      const open = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).open : undefined;
+      if (open !== false) throw new ControlError(400, '"open" must be false: the application opens the share sheet, the control API only closes it');
+      platform.shareSheet.close();
+      sendJson(response, 200, shareSheetState(platform));
+      return true;
+    }
+    case 'GET /__host/share-sheet/file':
+      await sendSharedFile(response, platform);
+      return true;
+    case 'GET /__host/file-picker':
+      sendJson(response, 200, await filePickerState(platform));
+      return true;
+    case 'POST /__host/file-picker':
+      sendJson(response, 200, { picked: await pickFile(await readJson(request), platform) });
+      return true;
+    case 'POST /__host/file-picker/upload': {
+      const name = new URL(request.url ?? '', 'http://host').searchParams.get('name');
+      if (name === null || name === '') throw new ControlError(400, 'the upload needs its file name: ?name=NAME');
+      const content = await readBody(request, maxUploadBytes);
+      sendJson(response, 200, { picked: await pickerAnswer(() => platform.filePicker.upload(name, content)) });
+      return true;
+    }
     // The switch is kept while the service is switched off, and served again when it is back.
     case 'GET /__host/release':
       sendJson(response, 200, serviceOf(context).release);
@@ -167,6 +214,57 @@ async function shareText(body: unknown, context: ControlContext): Promise<'resum
   return 'waiting';
 }
 
+/** The share sheet as the workbench shows it: the file, and where to download it. */
+function shareSheetState(platform: NodePlatform): { open: boolean; file: { name: string; title: string; size: number; download: string } | null } {
+  const shown = platform.shareSheet.current();
+  if (shown === null) return { open: false, file: null };
+  return { open: true, file: { name: shown.name, title: shown.title, size: shown.size, download: '/__host/share-sheet/file' } };
+}
+
+async function sendSharedFile(response: ServerResponse, platform: NodePlatform): Promise<void> {
+  const shown = platform.shareSheet.current();
+  if (shown === null) throw new ControlError(404, 'the share sheet is not open');
+  let content: Buffer;
+  try {
+    content = await fs.readFile(shown.path);
+  } catch {
+    throw new ControlError(404, `the shared file ${shown.name} is gone`);
+  }
+  response.writeHead(200, {
+    'Content-Type': shown.name.endsWith('.json') ? 'application/json; charset=utf-8' : 'application/octet-stream',
+    'Content-Length': content.length,
+    // The name is the user's language: the plain form carries a stand-in, the UTF-8 form the name.
+    'Content-Disposition': `attachment; filename="Glimra-backup.json"; filename*=UTF-8''${encodeURIComponent(shown.name)}`,
+    'Cache-Control': 'no-store',
+  });
+  response.end(content);
+}
+
+async function filePickerState(platform: NodePlatform): Promise<{ open: boolean; files: PickableFile[] }> {
+  return { open: platform.filePicker.isOpen, files: await platform.filePicker.files() };
+}
+
+/** `{"choose": NAME}` picks a file of the external files folder, `{"cancel": true}` closes the picker. */
+async function pickFile(body: unknown, platform: NodePlatform): Promise<string | null> {
+  const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  if (fields.cancel === true) {
+    platform.filePicker.cancel();
+    return null;
+  }
+  const name = fields.choose;
+  if (typeof name !== 'string') throw new ControlError(400, 'give "choose" with a file name, or "cancel": true');
+  return pickerAnswer(() => platform.filePicker.choose(name));
+}
+
+async function pickerAnswer(pick: () => Promise<string>): Promise<string> {
+  try {
+    return await pick();
+  } catch (error) {
+    if (error instanceof FilePickerError) throw new ControlError(409, error.message);
+    throw error;
+  }
+}
+
 function serviceState(service: DevServiceProcess | undefined): ServiceState {
   if (service === undefined) return { running: false, apiOrigin: null, staticOrigin: null };
   return { running: service.running, apiOrigin: service.facts.apiOrigin, staticOrigin: service.facts.staticOrigin };
@@ -177,17 +275,22 @@ function serviceOf(context: ControlContext): DevServiceProcess {
   return context.devService;
 }
 
-/** Reads a JSON body (an empty one reads as an empty object). */
-async function readJson(request: IncomingMessage): Promise<unknown> {
+/** Reads a body of at most `limit` bytes. */
+async function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
     const buffer = chunk as Buffer;
     size += buffer.length;
-    if (size > maxBodyBytes) throw new ControlError(413, 'the request body is too large');
+    if (size > limit) throw new ControlError(413, 'the request body is too large');
     chunks.push(buffer);
   }
-  const text = Buffer.concat(chunks).toString('utf8').trim();
+  return Buffer.concat(chunks);
+}
+
+/** Reads a JSON body (an empty one reads as an empty object). */
+async function readJson(request: IncomingMessage): Promise<unknown> {
+  const text = (await readBody(request, maxBodyBytes)).toString('utf8').trim();
   if (text === '') return {};
   try {
     return JSON.parse(text) as unknown;

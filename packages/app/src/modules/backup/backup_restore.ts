@@ -82,7 +82,7 @@ export function planRestore(backup: BackupContent): RestorePlan & { takenNames: 
 
 /** Stages the plan, applies it and removes the stage; answers how many history rows it added. */
 export async function restore(plan: RestorePlan): Promise<number> {
-  return applyStaged(await stageRestore(plan), plan);
+  return applyStagedRestore(await stageRestore(plan), plan);
 }
 
 /** Writes the plan whole into the staged file, atomically: from here on the next start finishes it. */
@@ -109,12 +109,13 @@ export async function finishStagedRestore(): Promise<boolean> {
     await files.delete(path);
     return false;
   }
-  const added = await applyStaged(path, plan);
+  const added = await applyStagedRestore(path, plan);
   LogUtils.d(`staged restore finished at start, ${added} history rows added`);
   return true;
 }
 
-async function applyStaged(path: string, plan: RestorePlan): Promise<number> {
+/** Applies a staged plan and then removes its stage; answers how many history rows it added. */
+export async function applyStagedRestore(path: string, plan: RestorePlan): Promise<number> {
   const added = await DbRepo.instance().mergeRecords(plan.history);
   await writeSettings(plan.settings);
   await Platform.get('files').delete(path);

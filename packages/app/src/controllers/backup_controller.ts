@@ -1,0 +1,115 @@
+import { action, makeObservable, observable } from 'mobx';
+import { BaseController } from '@glimra/corekit/controllers/base_controller';
+import { Platform } from '@glimra/corekit/platform/platform';
+import { Overlay } from '@glimra/corekit/ui/overlay';
+import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
+import { LogUtils } from '@glimra/corekit/utils/log_utils';
+import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
+import { BackupRefusal } from '../modules/backup/backup_file';
+import { exportBackup, readBackupFile, type ExportedBackup } from '../modules/backup/backup_io';
+import { applyStagedRestore, planRestore, stageRestore } from '../modules/backup/backup_restore';
+import { QuickAppManager } from '../modules/quick_app_manager';
+
+export const exportedText = '备份已导出';
+export const restoredText = '已恢复';
+export const exportFailedText = '备份导出失败，请重试';
+export const restoreNotStartedText = '恢复失败，数据没有改动，请重试';
+export const restoreUnfinishedText = '恢复未完成，下次启动时将继续恢复';
+export const shareTitle = 'Glimra备份';
+
+/** "备份已导出" with what the file holds. */
+export function exportedMessage(exported: ExportedBackup): string {
+  return `${exportedText}：别名 ${exported.aliases} 个，常用APP ${exported.oftenUsed} 个，历史记录 ${exported.history} 条，自定义应用 ${exported.customApps} 个`;
+}
+
+/** The question before a restore. */
+export function restoreQuestion(rows: number): string {
+  return `将合并 ${rows} 条历史记录，并替换别名、常用APP和默认APP`;
+}
+
+/** "已恢复", naming the own apps of the file whose names the user had given to apps of their own. */
+export function restoredMessage(takenNames: readonly string[]): string {
+  if (takenNames.length === 0) return restoredText;
+  return `${restoredText}；自定义应用 ${takenNames.join('、')} 与已有的重名，保留了已有的`;
+}
+
+/** "备份与恢复": exports everything the user made into one file, and restores one. */
+export class BackupController extends BaseController {
+  /** An export or a restore is running: a second tap waits for it. */
+  busy = false;
+
+  constructor(private readonly manager: QuickAppManager = QuickAppManager.instance()) {
+    super();
+    makeObservable<this, 'setBusy'>(this, { busy: observable, setBusy: action });
+  }
+
+  /** "导出备份": writes the file, tells what it holds and opens the share sheet for it. */
+  async exportBackup(): Promise<void> {
+    if (this.busy) return;
+    this.setBusy(true);
+    let exported: ExportedBackup;
+    try {
+      exported = await exportBackup();
+    } catch (error) {
+      LogUtils.d('backup export failed:', error);
+      await ToastUtils.failure(exportFailedText);
+      return;
+    } finally {
+      this.setBusy(false);
+    }
+    await ToastUtils.success(exportedMessage(exported));
+    await Platform.get('shareSheet').shareFile(exported.path, shareTitle);
+  }
+
+  /** "从文件恢复": picks a file, asks, and restores it; a bad file is refused with one line and changes nothing. */
+  async restoreFromFile(): Promise<void> {
+    if (this.busy) return;
+    const picked = await Platform.get('filePicker').pickJson();
+    if (picked === null || this.closed) return;
+    this.setBusy(true);
+    try {
+      await this._restore(picked);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  private async _restore(picked: string): Promise<void> {
+    Overlay.showLoading();
+    let file;
+    try {
+      file = await readBackupFile(picked);
+    } catch (error) {
+      await Overlay.dismissLoading();
+      if (!(error instanceof BackupRefusal)) throw error;
+      await ToastUtils.failure(error.text);
+      return;
+    }
+    await Overlay.dismissLoading();
+    const confirmed = await DialogUtil.show((tag) => commonDialog(restoreQuestion(file.history.length), tag, { title: '提示', certainMsg: '恢复', cancelMsg: '取消' }));
+    if (confirmed !== true) return;
+    // Worked out now, against what is stored at the moment the user said yes.
+    const plan = planRestore(file);
+    Overlay.showLoading();
+    let staged = false;
+    try {
+      const stage = await stageRestore(plan);
+      staged = true;
+      await applyStagedRestore(stage, plan);
+    } catch (error) {
+      LogUtils.d('restore failed:', error);
+      await ToastUtils.failure(staged ? restoreUnfinishedText : restoreNotStartedText);
+      return;
+    } finally {
+      await Overlay.dismissLoading();
+    }
+    // The often-used row, the default app and the history are read from the stores when shown;
+    // the aliases are held by the catalogue.
+    this.manager.reloadAliases();
+    await ToastUtils.success(restoredMessage(plan.takenNames));
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+  }
+}
