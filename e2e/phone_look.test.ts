@@ -81,7 +81,7 @@ test.describe('how the preview looks', () => {
     await page.getByRole('button', { name: '返回' }).click();
 
     await page.getByRole('button', { name: '设置' }).click();
-    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '我的', exact: true })).toBeVisible();
     expect(await facesOnScreen(page), 'mine').toEqual([fontStack]);
     await page.getByRole('button', { name: '关于我们' }).click();
     await expect(page.getByRole('button', { name: '返回' })).toBeVisible();

@@ -27,7 +27,7 @@ async function back(page: Page): Promise<void> {
 
 async function openMine(page: Page): Promise<void> {
   await page.getByRole('button', { name: '设置' }).click();
-  await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '我的', exact: true })).toBeVisible();
 }
 
 /** Waits until no screen is sliding in, so that what is measured stays where it is. */
