@@ -29,22 +29,20 @@ export interface FirstRecordsPage {
 /** A row to merge into the history: a record without its id. */
 export type MergedRow = SearchRecordValues;
 
-const mergedColumns = 6;
-// 160 rows of 6 arguments: under the 999 bound arguments, as below.
-const mergedRowsPerStatement = 160;
+// Rows go to SQLite as one JSON text a statement, each row a list of its six values: a few
+// statements of one bound argument each, rather than hundreds of statements of many arguments.
+const mergedRowsPerStatement = 5_000;
 
 /**
  * Adds the rows whose moment, app and text are not in the table yet. A seek by the time index
  * finds a row that is there, so merging the same rows again adds nothing.
  */
-function mergeSql(rows: number): string {
-  const values = Array.from({ length: rows }, () => `(${new Array(mergedColumns).fill('?').join(', ')})`).join(', ');
-  return (
-    'INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) ' +
-    `SELECT v.column1, v.column2, v.column3, v.column4, v.column5, v.column6 FROM (VALUES ${values}) AS v ` +
-    'WHERE NOT EXISTS (SELECT 1 FROM search_records AS s WHERE s.timestamp_millis = v.column6 AND s.app_name = v.column1 AND s.search_content = v.column2)'
-  );
-}
+const mergeSql =
+  'INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) ' +
+  "SELECT json_extract(r.value, '$[0]'), json_extract(r.value, '$[1]'), json_extract(r.value, '$[2]'), json_extract(r.value, '$[3]'), " +
+  "json_extract(r.value, '$[4]'), json_extract(r.value, '$[5]') FROM json_each(?) AS r " +
+  'WHERE NOT EXISTS (SELECT 1 FROM search_records AS s ' +
+  "WHERE s.timestamp_millis = json_extract(r.value, '$[5]') AND s.app_name = json_extract(r.value, '$[0]') AND s.search_content = json_extract(r.value, '$[1]'))";
 
 // Well under the 999 bound arguments of the oldest SQLite builds a phone may carry.
 const argumentsPerStatement = 500;
@@ -104,11 +102,10 @@ export class SearchRecordDao {
   mergeSearchRecords(rows: readonly MergedRow[]): Promise<number> {
     return this._db.transaction(async (db) => {
       let added = 0;
-      const fullSql = mergeSql(mergedRowsPerStatement);
       for (let start = 0; start < rows.length; start += mergedRowsPerStatement) {
         const part = rows.slice(start, start + mergedRowsPerStatement);
-        const args = part.flatMap((row) => [row.appName, row.searchContent, row.searchTime, row.date, row.dayOfWeek, row.timestampMillis]);
-        added += (await db.execute(part.length === mergedRowsPerStatement ? fullSql : mergeSql(part.length), args)).changes;
+        const json = JSON.stringify(part.map((row) => [row.appName, row.searchContent, row.searchTime, row.date, row.dayOfWeek, row.timestampMillis]));
+        added += (await db.execute(mergeSql, [json])).changes;
       }
       return added;
     });
