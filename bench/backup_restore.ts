@@ -21,6 +21,7 @@ import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { fillHistory, historyRows, makeHistory } from './history';
 import { median, ratioLine, valueLine } from './lib/figures';
+import { openRestorePicker, pickExternalFile } from './lib/restore_steps';
 
 const rounds = 5;
 const previewRounds = 3;
@@ -88,16 +89,9 @@ async function restoreInPreview(text: string, executablePath: string): Promise<[
     mkdirSync(external, { recursive: true });
     writeFileSync(path.join(external, 'backup.json'), text);
     const page = await browser.newPage({ viewport: { width: 360, height: 810 }, locale: 'zh-CN' });
-    await page.goto(preview.url);
-    await page.getByRole('button', { name: '同意并继续' }).click();
-    await page.getByRole('heading', { name: '你好，朋友！' }).waitFor({ timeout: 120_000 });
-    await page.getByRole('button', { name: '设置' }).click();
-    await page.getByRole('button', { name: '备份与恢复' }).click();
-    await page.getByRole('button', { name: '从文件恢复' }).click();
-    const pickerOpen = async (): Promise<boolean> => ((await (await fetch(`${preview.url}__host/file-picker`)).json()) as { open: boolean }).open;
-    while (!(await pickerOpen())) await new Promise((resolve) => setTimeout(resolve, 20));
+    await openRestorePicker(page, preview.url);
     const picked = performance.now();
-    await fetch(`${preview.url}__host/file-picker`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ choose: 'backup.json' }) });
+    await pickExternalFile(preview.url, 'backup.json');
     const question = page.getByRole('dialog', { name: '提示' });
     await question.waitFor({ timeout: 60_000 });
     const asked = performance.now();
