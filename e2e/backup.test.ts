@@ -161,5 +161,11 @@ test.describe('backup and restore', () => {
     await expect(question).toContainText('将合并 0 条历史记录');
     await question.getByRole('button', { name: '取消' }).click();
     await expect(question).toBeHidden();
+
+    // A file from the computer goes to the application as picked.
+    await phone.getByRole('button', { name: '从文件恢复' }).click();
+    await picker.getByLabel('从电脑上传文件').setInputFiles({ name: '笔记.json', mimeType: 'application/json', buffer: Buffer.from('[1, 2]') });
+    await expect(picker).toBeHidden();
+    await expect(phone.getByText('这不是Glimra备份文件')).toBeVisible();
   });
 });
