@@ -13,7 +13,7 @@ import { Platform } from '@glimra/corekit/platform/platform';
 import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { encodeBackup } from '@glimra/app/modules/backup/backup_file';
-import { readBackupFile } from '@glimra/app/modules/backup/backup_io';
+import { readPickedBackup } from '@glimra/app/modules/backup/backup_io';
 import { planRestore, restore } from '@glimra/app/modules/backup/backup_restore';
 import { spawnPreview } from '@glimra/host/preview/spawn_preview';
 import { createNodePlatform } from '@glimra/host/services/node_platform';
@@ -50,7 +50,7 @@ async function restoreOnHost(text: string): Promise<number> {
     mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, text);
     const start = performance.now();
-    const added = await restore(planRestore(await readBackupFile(file)));
+    const added = await restore(planRestore(await readPickedBackup(file)));
     const elapsed = performance.now() - start;
     if (added !== historyRows - 1_000) throw new Error(`the restore added ${added} rows, expected ${historyRows - 1_000}`);
     return elapsed;

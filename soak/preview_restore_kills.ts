@@ -12,11 +12,6 @@ import { openRestorePicker, pickExternalFile } from '../bench/lib/restore_steps'
 import { prepareRestore, stateAtStart } from '../packages/app/test/restore_crash_writer';
 import type { RestoreKillTally } from './restore_kills';
 
-export interface PreviewKillTally extends RestoreKillTally {
-  /** Kills that left a staged restore for the next start to finish. */
-  staged: number;
-}
-
 /** `pid` and every process below it, children first (read from /proc). */
 function processTree(pid: number): number[] {
   const children = new Map<number, number[]>();
@@ -49,8 +44,8 @@ function killTree(pid: number): void {
  * Runs `total` restores through the preview, one at a time, each killed 0 to `maxDelayMs` ms
  * after "恢复" was tapped; faults are described on `report`.
  */
-export async function runPreviewRestoreKills(total: number, rows: number, maxDelayMs: number, report: (line: string) => void): Promise<PreviewKillTally> {
-  const tally: PreviewKillTally = { kills: 0, corrupt: 0, lost: 0, before: 0, after: 0, staged: 0 };
+export async function runPreviewRestoreKills(total: number, rows: number, maxDelayMs: number, report: (line: string) => void): Promise<RestoreKillTally> {
+  const tally: RestoreKillTally = { kills: 0, corrupt: 0, lost: 0, before: 0, after: 0, staged: 0 };
   if (total === 0) return tally;
   const executablePath = findChromium();
   if (executablePath === undefined) {

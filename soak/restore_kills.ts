@@ -10,6 +10,8 @@ export interface RestoreKillTally extends KillTally {
   /** Starts that found the data as before the restore, and as after it. */
   before: number;
   after: number;
+  /** Kills that left a staged restore for the next start to finish. */
+  staged: number;
 }
 
 /**
@@ -18,7 +20,7 @@ export interface RestoreKillTally extends KillTally {
  * counts as lost, a failed integrity check as corrupt; both are described on `report`.
  */
 export async function runRestoreKills(total: number, parallel: number, rows: number, maxDelayMs: number, report: (line: string) => void): Promise<RestoreKillTally> {
-  const tally: RestoreKillTally = { kills: 0, corrupt: 0, lost: 0, before: 0, after: 0 };
+  const tally: RestoreKillTally = { kills: 0, corrupt: 0, lost: 0, before: 0, after: 0, staged: 0 };
   if (total === 0) return tally;
   const root = makeTempDir('glimra-soak-restore-');
   try {
@@ -33,6 +35,7 @@ export async function runRestoreKills(total: number, parallel: number, rows: num
         try {
           const found = await killRestore(template, dir, delayMs);
           tally.kills += 1;
+          if (found.staged) tally.staged += 1;
           if (found.integrity !== 'ok') {
             tally.corrupt += 1;
             report(`restore, killed ${delayMs} ms in: integrity_check: ${found.integrity}`);

@@ -48,10 +48,10 @@ async function main(): Promise<void> {
   console.error(`soak: ${count('restore-kills')} kills of a restore of 100,000 history rows`);
   const restoreStarted = Date.now();
   // The kill comes anywhere in a restore, which takes well under a second here once the file is read.
-  const restores = await runRestoreKills(count('restore-kills'), Math.max(1, count('parallel')), 100_000, 1000, (line) => console.error(`  fault: ${line}`));
+  const restores = await runRestoreKills(count('restore-kills'), Math.max(1, count('parallel')), 100_000, 800, (line) => console.error(`  fault: ${line}`));
   console.error(
     `  ${restores.kills} kills in ${Math.round((Date.now() - restoreStarted) / 1000)} s: ${restores.before} starts found the data as before, ` +
-      `${restores.after} as after, ${restores.lost} neither, ${restores.corrupt} failed integrity_check`,
+      `${restores.after} as after (${restores.staged} of all by finishing a staged restore), ${restores.lost} neither, ${restores.corrupt} failed integrity_check`,
   );
   console.error(`soak: ${count('preview-kills')} kills of the whole preview restoring 100,000 history rows`);
   const previewStarted = Date.now();

@@ -7,7 +7,7 @@
 //                     state as one JSON line
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { cpSync } from 'node:fs';
+import { cpSync, existsSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -18,7 +18,7 @@ import { Platform } from '@glimra/corekit/platform/platform';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { DbRepo } from '../src/db/db_repo';
 import { encodeBackup, type BackupHistoryRow } from '../src/modules/backup/backup_file';
-import { readBackupFile } from '../src/modules/backup/backup_io';
+import { readPickedBackup } from '../src/modules/backup/backup_io';
 import { finishStagedRestore, planRestore, restore } from '../src/modules/backup/backup_restore';
 import { DateFormatUtils } from '../src/utils/date_format_utils';
 
@@ -76,7 +76,7 @@ async function seed(rows: number): Promise<void> {
 
 async function restoreBackup(dataDir: string, thenWait: boolean): Promise<void> {
   await SpUtils.perInit();
-  const file = await readBackupFile(path.join(dataDir, 'external', 'backup.json'));
+  const file = await readPickedBackup(path.join(dataDir, 'external', 'backup.json'));
   process.stdout.write('1\n');
   await restore(planRestore(file));
   process.stdout.write('2\n');
@@ -128,10 +128,12 @@ export async function prepareRestore(template: string, rows: number, scratch: (n
 }
 
 /** Restores the template's backup in a copy at `dataDir`, kills it `delayMs` after it began, and answers what the next start finds. */
-export async function killRestore(template: string, dataDir: string, delayMs: number): Promise<RestoreState & { finished: boolean }> {
+export async function killRestore(template: string, dataDir: string, delayMs: number): Promise<RestoreState & { finished: boolean; staged: boolean }> {
   cpSync(template, dataDir, { recursive: true });
   const last = await killWhileWriting(script, ['restore', dataDir], delayMs, 1);
-  return { ...(await stateAtStart(dataDir)), finished: last >= 2 };
+  // A kill between the marker and the end of the restore leaves it for the start to finish.
+  const staged = existsSync(path.join(dataDir, 'documents', 'restore_staged.json'));
+  return { ...(await stateAtStart(dataDir)), finished: last >= 2, staged };
 }
 
 async function main(mode: string, dataDir: string, extra: string | undefined): Promise<void> {

@@ -62,6 +62,7 @@ export const bridgeContract = {
     exists: { args: [path], answer: flag },
     delete: { args: [path], answer: nothing },
     rename: { args: [dataPath.as('from'), dataPath.as('to')], answer: nothing },
+    copy: { args: [dataPath.as('from'), dataPath.as('to')], answer: nothing },
     createDir: { args: [path], answer: nothing },
     list: { args: [dataPath.as('dir')], answer: list(text) },
     readText: { args: [path], answer: text },

@@ -6,7 +6,7 @@ import { commonDialog, DialogUtil } from '@glimra/corekit/utils/dialogs';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import { BackupRefusal } from '../modules/backup/backup_file';
-import { exportBackup, readBackupFile, type ExportedBackup } from '../modules/backup/backup_io';
+import { dropPickedBackup, exportBackup, readPickedBackup, type ExportedBackup } from '../modules/backup/backup_io';
 import { applyStagedRestore, planRestore, stageRestore } from '../modules/backup/backup_restore';
 import { QuickAppManager } from '../modules/quick_app_manager';
 
@@ -78,24 +78,28 @@ export class BackupController extends BaseController {
     Overlay.showLoading();
     let file;
     try {
-      file = await readBackupFile(picked);
+      file = await readPickedBackup(picked);
     } catch (error) {
       await Overlay.dismissLoading();
+      await dropPickedBackup().catch(() => undefined);
       if (!(error instanceof BackupRefusal)) throw error;
       await ToastUtils.failure(error.text);
       return;
     }
     await Overlay.dismissLoading();
     const confirmed = await DialogUtil.show((tag) => commonDialog(restoreQuestion(file.history.length), tag, { title: '提示', certainMsg: '恢复', cancelMsg: '取消' }));
-    if (confirmed !== true) return;
+    if (confirmed !== true) {
+      await dropPickedBackup();
+      return;
+    }
     // Worked out now, against what is stored at the moment the user said yes.
     const plan = planRestore(file);
     Overlay.showLoading();
     let staged = false;
     try {
-      const stage = await stageRestore(plan);
+      await stageRestore(plan);
       staged = true;
-      await applyStagedRestore(stage, plan);
+      await applyStagedRestore(plan);
     } catch (error) {
       LogUtils.d('restore failed:', error);
       await ToastUtils.failure(staged ? restoreUnfinishedText : restoreNotStartedText);

@@ -2,6 +2,7 @@ import { Platform } from '@glimra/corekit/platform/platform';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { BackupRefusal, decodeBackup, encodeBackup, maxBackupBytes, type BackupFile } from './backup_file';
 import { currentContent } from './backup_state';
+import { stagedBackupPath } from './restore_stage';
 
 /** What an export wrote. */
 export interface ExportedBackup {
@@ -39,17 +40,46 @@ export async function exportBackup(now: number = Date.now()): Promise<ExportedBa
   };
 }
 
+/**
+ * Takes the file the user picked into the data folder and decodes that copy: a restore reads its
+ * rows from it, now and at a later start, whatever becomes of the picked file meanwhile. A file
+ * too large is refused before it is copied.
+ */
+export async function readPickedBackup(picked: string): Promise<BackupFile> {
+  const files = Platform.get('files');
+  const copy = await stagedBackupPath();
+  await readable(async () => {
+    await tooLargeRefused(picked);
+    await files.copy(picked, copy);
+  });
+  return readBackupFile(copy);
+}
+
+/** Forgets the copy of a picked file that the user did not restore after all. */
+export async function dropPickedBackup(): Promise<void> {
+  await Platform.get('files').delete(await stagedBackupPath());
+}
+
 /** Reads and decodes a backup; a file too large is refused before it is read, as is one that cannot be read. */
 export async function readBackupFile(path: string): Promise<BackupFile> {
-  const files = Platform.get('files');
-  let text: string;
+  const text = await readable(async () => {
+    await tooLargeRefused(path);
+    return Platform.get('files').readText(path);
+  });
+  return decodeBackup(text);
+}
+
+async function tooLargeRefused(path: string): Promise<void> {
+  if ((await Platform.get('files').size(path)) > maxBackupBytes) throw new BackupRefusal('备份文件超过 64 MB，无法恢复');
+}
+
+/** `step`, a failure to reach the file told as the line the user reads. */
+async function readable<T>(step: () => Promise<T>): Promise<T> {
   try {
-    if ((await files.size(path)) > maxBackupBytes) throw new BackupRefusal('备份文件超过 64 MB，无法恢复');
-    text = await files.readText(path);
+    return await step();
   } catch (error) {
     if (error instanceof BackupRefusal) throw error;
     LogUtils.d('backup file unreadable:', error);
     throw new BackupRefusal('无法读取这个文件');
   }
-  return decodeBackup(text);
 }

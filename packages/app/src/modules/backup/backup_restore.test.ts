@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
@@ -7,8 +7,8 @@ import { resetProcessWide } from '@glimra/corekit/state/process_wide';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { DbRepo } from '../../db/db_repo';
 import { killRestore, prepareRestore } from '../../../test/restore_crash_writer';
-import type { BackupContent, BackupHistoryRow } from './backup_file';
-import { exportBackup, readBackupFile } from './backup_io';
+import { encodeBackup, type BackupContent, type BackupHistoryRow } from './backup_file';
+import { exportBackup, readPickedBackup } from './backup_io';
 import { finishStagedRestore, planRestore, restore, stageRestore } from './backup_restore';
 import { currentContent } from './backup_state';
 
@@ -102,13 +102,19 @@ describe('a restore', () => {
   });
 
   it('staged and then cut off by the end of the process is finished by the next start, once', async () => {
-    await stageRestore(planRestore(backup));
+    const picked = path.join(dataDir, 'external', 'picked.json');
+    mkdirSync(path.dirname(picked), { recursive: true });
+    writeFileSync(picked, encodeBackup({ ...backup, exportedAt: 1 }));
+    await stageRestore(planRestore(await readPickedBackup(picked)));
+    // The picked file may be gone by then: the rows come from the restore's own copy.
+    rmSync(picked);
     resetProcessWide();
     await start();
     expect(await finishStagedRestore()).toBe(true);
     expect(await contents()).toEqual(['抖音:旧', '抖音:猫', '淘宝:鱼', '知乎:狗']);
     expect(SpUtils.getString('oftenUseApp')).toBe('知乎,抖音');
     expect(await finishStagedRestore()).toBe(false);
+    expect(readdirSync(path.join(dataDir, 'documents')).filter((name) => name.startsWith('restore_staged'))).toEqual([]);
   });
 
   it('of an exported file brings back exactly what was exported', async () => {
@@ -126,7 +132,7 @@ describe('a restore', () => {
     const carried = path.join(dataDir, 'external', exported.fileName);
     mkdirSync(path.dirname(carried), { recursive: true });
     copyFileSync(exported.path, carried);
-    await restore(planRestore(await readBackupFile(carried)));
+    await restore(planRestore(await readPickedBackup(carried)));
     expect(await currentContent()).toEqual(before);
   });
 });

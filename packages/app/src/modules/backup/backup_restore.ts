@@ -3,15 +3,18 @@ import { Platform } from '@glimra/corekit/platform/platform';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { SpUtils } from '@glimra/corekit/utils/sp_utils';
 import { DbRepo } from '../../db/db_repo';
-import { historyRows, nullableOf, type BackupContent, type BackupCustomApp, type BackupHistoryRow } from './backup_file';
+import { nullableOf, type BackupContent, type BackupCustomApp, type BackupHistoryRow } from './backup_file';
+import { readBackupFile } from './backup_io';
 import { storedAliases, storedCustomApps } from './backup_state';
-import { stagedRestorePath } from './restore_stage';
+import { stagedBackupPath, stagedRestorePath } from './restore_stage';
 
 // A restore changes two stores, the history database and the settings store, and a kill may come
-// at any moment. So the restore is first written whole into one staged file (written atomically:
-// its presence is the marker), then applied: the rows in one transaction that adds only what is
-// missing, the settings as the values they end at. Applying again changes nothing, so a staged
-// file found at the next start is applied again from the top, and only then removed.
+// at any moment. So the restore is staged whole first: the picked file is copied into the data
+// folder before it is read (its rows are decoded from that copy, now and at a later start), and
+// once the user said yes, the settings it ends at go into a marker file, written atomically. Then
+// it is applied: the rows in one transaction that adds only what is missing, the settings as the
+// values they end at. Applying again changes nothing, so a marker found at the next start is
+// applied again from the top, and only then are the marker and the copy removed.
 
 /** The settings a restore ends at; null removes the key. */
 export interface RestoredSettings {
@@ -28,13 +31,6 @@ export interface RestorePlan {
   readonly settings: RestoredSettings;
   /** The file's rows, each moment, app and text once. */
   readonly history: readonly BackupHistoryRow[];
-}
-
-export interface RestoreOutcome {
-  /** History rows added. */
-  readonly added: number;
-  /** The file's own apps whose name the user already gave to another app: the user's is kept. */
-  readonly takenNames: readonly string[];
 }
 
 const stagedFormat = 'glimra-restore';
@@ -59,13 +55,6 @@ export function planRestore(backup: BackupContent): RestorePlan & { takenNames: 
     // The same app restored again is no conflict.
     else if (own.link !== app.link || own.packageName !== app.packageName) takenNames.push(app.name);
   }
-  const seen = new Set<string>();
-  const history = backup.history.filter((row) => {
-    const key = `${row.timestampMillis}\u0000${row.appName}\u0000${row.searchContent}`;
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
   return {
     settings: {
       aliasMapping: JSON.stringify(aliases.map(({ name, alias }) => ({ name, alias }))),
@@ -75,21 +64,37 @@ export function planRestore(backup: BackupContent): RestorePlan & { takenNames: 
       customApps: JSON.stringify(customApps.map(({ name, link, packageName }) => ({ name, link, packageName }))),
       showHistorySuggestions: backup.showHistorySuggestions,
     },
-    history,
+    history: distinctRows(backup.history),
     takenNames,
   };
 }
 
-/** Stages the plan, applies it and removes the stage; answers how many history rows it added. */
-export async function restore(plan: RestorePlan): Promise<number> {
-  return applyStagedRestore(await stageRestore(plan), plan);
+/** The rows, each moment, app and text once. */
+function distinctRows(rows: readonly BackupHistoryRow[]): BackupHistoryRow[] {
+  const seen = new Set<string>();
+  return rows.filter((row) => {
+    const key = `${row.timestampMillis}\u0000${row.appName}\u0000${row.searchContent}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
-/** Writes the plan whole into the staged file, atomically: from here on the next start finishes it. */
-export async function stageRestore(plan: RestorePlan): Promise<string> {
-  const path = await stagedRestorePath();
-  await Platform.get('files').writeText(path, JSON.stringify({ format: stagedFormat, version: 1, settings: plan.settings, history: plan.history }));
-  return path;
+/**
+ * Stages the plan of the backup read by `readPickedBackup`, applies it and removes the stage;
+ * answers how many history rows it added.
+ */
+export async function restore(plan: RestorePlan): Promise<number> {
+  await stageRestore(plan);
+  return applyStagedRestore(plan);
+}
+
+/**
+ * Writes the marker with the plan's settings, atomically: from here on the next start finishes
+ * the restore, its rows read again from the copy of the backup file that the plan was made from.
+ */
+export async function stageRestore(plan: RestorePlan): Promise<void> {
+  await Platform.get('files').writeText(await stagedRestorePath(), JSON.stringify({ format: stagedFormat, version: 1, settings: plan.settings }));
 }
 
 /**
@@ -102,23 +107,26 @@ export async function finishStagedRestore(): Promise<boolean> {
   if (!(await files.exists(path))) return false;
   let plan: RestorePlan;
   try {
-    plan = decodeStaged(await files.readText(path));
+    const settings = decodeStaged(await files.readText(path));
+    plan = { settings, history: distinctRows((await readBackupFile(await stagedBackupPath())).history) };
   } catch (error) {
-    // Written atomically by this build, so never seen half-written; one that is not ours is dropped.
+    // Both were whole before the marker was written; a stage that is not ours is dropped.
     LogUtils.d('staged restore unreadable, dropped:', error);
     await files.delete(path);
     return false;
   }
-  const added = await applyStagedRestore(path, plan);
+  const added = await applyStagedRestore(plan);
   LogUtils.d(`staged restore finished at start, ${added} history rows added`);
   return true;
 }
 
 /** Applies a staged plan and then removes its stage; answers how many history rows it added. */
-export async function applyStagedRestore(path: string, plan: RestorePlan): Promise<number> {
+export async function applyStagedRestore(plan: RestorePlan): Promise<number> {
   const added = await DbRepo.instance().mergeRecords(plan.history);
   await writeSettings(plan.settings);
-  await Platform.get('files').delete(path);
+  const files = Platform.get('files');
+  await files.delete(await stagedRestorePath());
+  await files.delete(await stagedBackupPath());
   return added;
 }
 
@@ -144,19 +152,16 @@ class StagedShapeError extends Error {
 
 const kit = decoderKit(StagedShapeError);
 
-function decodeStaged(text: string): RestorePlan {
+function decodeStaged(text: string): RestoredSettings {
   const json = kit.record(JSON.parse(text), 'staged restore');
   if (json['format'] !== stagedFormat || json['version'] !== 1) throw new StagedShapeError('not a staged restore of this version');
   const settings = kit.record(json['settings'], 'settings');
   return {
-    settings: {
-      aliasMapping: kit.text(settings['aliasMapping'], 'aliasMapping'),
-      oftenUseApp: nullableOf(kit.text)(settings['oftenUseApp'], 'oftenUseApp'),
-      defaultAppName: nullableOf(kit.text)(settings['defaultAppName'], 'defaultAppName'),
-      enableDefaultApp: kit.flag(settings['enableDefaultApp'], 'enableDefaultApp'),
-      customApps: kit.text(settings['customApps'], 'customApps'),
-      showHistorySuggestions: nullableOf(kit.flag)(settings['showHistorySuggestions'], 'showHistorySuggestions'),
-    },
-    history: historyRows(json['history'], 'history'),
+    aliasMapping: kit.text(settings['aliasMapping'], 'aliasMapping'),
+    oftenUseApp: nullableOf(kit.text)(settings['oftenUseApp'], 'oftenUseApp'),
+    defaultAppName: nullableOf(kit.text)(settings['defaultAppName'], 'defaultAppName'),
+    enableDefaultApp: kit.flag(settings['enableDefaultApp'], 'enableDefaultApp'),
+    customApps: kit.text(settings['customApps'], 'customApps'),
+    showHistorySuggestions: nullableOf(kit.flag)(settings['showHistorySuggestions'], 'showHistorySuggestions'),
   };
 }
