@@ -1,8 +1,8 @@
 // Restoring a backup of 100,000 history rows: on the host's platform (the application's restore
 // code on Node, a real database file and settings file: read, decode, stage, one transaction, the
 // settings) against bare better-sqlite3 inserting the same rows in one transaction; and in the
-// preview in Chromium through the bridge, from the file picked to the question shown (reading and
-// decoding) and from "恢复" to "已恢复" (staging and applying). Goal: at most 2 s to restore.
+// preview in Chromium through the bridge, from the file picked to the question shown (copying,
+// reading and decoding) and from "恢复" to "已恢复" (staging and applying). Goal: at most 2 s to restore.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
