@@ -7,7 +7,7 @@ import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { ToastUtils } from '@glimra/corekit/utils/toast_utils';
 import { BackupRefusal } from '../modules/backup/backup_file';
 import { dropPickedBackup, exportBackup, readPickedBackup, type ExportedBackup } from '../modules/backup/backup_io';
-import { applyStagedRestore, planRestore, stageRestore } from '../modules/backup/backup_restore';
+import { applyStagedRestore, finishStagedRestore, planRestore, stageRestore } from '../modules/backup/backup_restore';
 import { QuickAppManager } from '../modules/quick_app_manager';
 
 export const exportedText = '备份已导出';
@@ -76,6 +76,16 @@ export class BackupController extends BaseController {
 
   private async _restore(picked: string): Promise<void> {
     Overlay.showLoading();
+    try {
+      // A restore that failed earlier in this run is finished first: the new file takes the place
+      // of the copy it reads its rows from.
+      await finishStagedRestore();
+    } catch (error) {
+      LogUtils.d('the earlier restore still fails:', error);
+      await Overlay.dismissLoading();
+      await ToastUtils.failure(restoreUnfinishedText);
+      return;
+    }
     let file;
     try {
       file = await readPickedBackup(picked);
