@@ -109,8 +109,9 @@ export const allowed = {
   'catalogue command': ['app/models', 'app/modules', 'app/services', 'corekit', 'dev service', 'node', 'library'],
   e2e: [...host, 'dev service', 'scripts', 'node', 'library'],
   bench: [...app, 'corekit', ...host, 'dev service', 'scripts', 'node', 'library'],
-  // The start counter drives the preview in the Chromium the scripts find, as the benchmarks do.
-  soak: [...app, 'app/tests', 'bridge', 'corekit', ...host, 'dev service', 'scripts', 'node', 'library'],
+  // The start counter drives the preview in the Chromium the scripts find, as the benchmarks do;
+  // the restore kills walk the preview through the benchmark's own restore steps.
+  soak: [...app, 'app/tests', 'bridge', 'corekit', ...host, 'dev service', 'scripts', 'bench', 'node', 'library'],
   // The plugin check reads the definitions beside the Java classes it checks.
   scripts: ['corekit', ...host, 'dev service', 'bench', 'phone/plugins', 'node', 'library'],
 };

@@ -84,7 +84,7 @@ test('the key-value store keeps each value with its type across a reload, and sk
   expect(reopened.reports.join('\n')).toMatch(/"foreign" holds no value of ours/);
 });
 
-test('files live in the documents folder: text round trips as UTF-8, folders list and delete whole', async ({ page }) => {
+test('files live in the documents folder: text round trips as UTF-8, a file copies, folders list and delete whole', async ({ page }) => {
   await open(page);
   const result = await page.evaluate(async () => {
     const { files } = window.phonePorts;
@@ -98,6 +98,8 @@ test('files live in the documents folder: text round trips as UTF-8, folders lis
     await files.writeText(files.join(dir, 'b.json'), '{"名字":"小明"}');
     await files.writeText(files.join(dir, 'b.json'), '{"名字":"小红"}');
     await files.rename(files.join(dir, 'a.json'), files.join(dir, 'c.json'));
+    await files.copy(files.join(dir, 'b.json'), files.join(dir, 'd.json'));
+    const copied = await files.readText(files.join(dir, 'd.json'));
     const listed = await files.list(dir);
     const text = await files.readText(files.join(dir, 'b.json'));
     const bytes = Array.from(await files.readBytes(files.join(dir, 'c.json')));
@@ -108,10 +110,11 @@ test('files live in the documents folder: text round trips as UTF-8, folders lis
     // Clearing the documents folder empties it and keeps it.
     await files.writeText(files.join(docs, 'a.txt'), 'a');
     await files.delete(docs);
-    return { docs, dir, listed, text, bytes, size, left, rootThere, cleared: await files.list(docs), rootStays: await files.exists(docs) };
+    return { docs, dir, listed, text, copied, bytes, size, left, rootThere, cleared: await files.list(docs), rootStays: await files.exists(docs) };
   });
-  expect(result.listed).toEqual([`${result.dir}/b.json`, `${result.dir}/c.json`]);
+  expect(result.listed).toEqual([`${result.dir}/b.json`, `${result.dir}/c.json`, `${result.dir}/d.json`]);
   expect(result.text).toBe('{"名字":"小红"}');
+  expect(result.copied).toBe('{"名字":"小红"}');
   expect(result.bytes).toEqual([97, 98, 99, 100]);
   expect(result.size).toBe(new TextEncoder().encode('{"名字":"小红"}').length);
   expect(result.left).toBe(false);

@@ -9,6 +9,7 @@ import { UpdateModel } from '@glimra/app/models/update_model';
 import { UserInfo } from '@glimra/app/models/user_info';
 import { decodeAliasMappings } from '@glimra/app/modules/quick_app_manager';
 import { decodeCustomApps } from '@glimra/app/modules/custom_app_store';
+import { BackupRefusal, decodeBackup, encodeBackup } from '@glimra/app/modules/backup/backup_file';
 import { decodeCall, decodeError, decodeHostMessage } from '@glimra/bridge/wire';
 import { WireShapeError } from '@glimra/bridge/wire_shape_error';
 import { decodeValue, encodeValue } from '@glimra/bridge/wire_values';
@@ -23,7 +24,7 @@ export interface SoakDecoder {
   /** The decoder reads JSON text (a stored copy), not the value JSON.parse made of it. */
   text?: true;
   /** The error class the decoder refuses with; JsonShapeError unless said. */
-  refusal?: typeof JsonShapeError | typeof WireShapeError;
+  refusal?: typeof JsonShapeError | typeof WireShapeError | typeof BackupRefusal;
 }
 
 // What the dev service sends: its seed catalogue and configuration ("val" goes out as JSON
@@ -46,6 +47,23 @@ export const decoders: readonly SoakDecoder[] = [
   { name: 'configuration', decode: (json: unknown) => ConfigModel.fromJson(json), accepts: { ...configRow, val: JSON.stringify(configRow?.val) } },
   { name: 'common configuration', decode: (json: unknown) => CommonConfigModel.fromJson(json), accepts: configRow?.val },
   { name: 'release record', decode: (json: unknown) => UpdateModel.fromJson(json), accepts: seed('app_info.json') },
+  {
+    name: 'backup file',
+    decode: decodeBackup,
+    accepts: JSON.parse(
+      encodeBackup({
+        exportedAt: 1_715_529_600_000,
+        aliases: [{ name: '抖音', alias: 'dy' }],
+        oftenUseApp: '抖音,知乎',
+        defaultApp: { enabled: true, name: '知乎' },
+        customApps: [{ name: '我的站', link: 'https://example.org/?q={q}', packageName: '' }],
+        showHistorySuggestions: null,
+        history: [{ appName: '抖音', searchContent: '猫', searchTime: '2024年05月12日', date: '2024-05-12', dayOfWeek: 7, timestampMillis: 1_715_529_599_000 }],
+      }),
+    ) as unknown,
+    text: true,
+    refusal: BackupRefusal,
+  },
   { name: 'alias list', decode: decodeAliasMappings, accepts: [{ name: '哔哩哔哩', alias: 'B站' }, { name: '抖音', alias: '' }], text: true },
   { name: 'custom apps', decode: decodeCustomApps, accepts: [{ name: '我的词典', link: 'mydict://search?q=%s', packageName: '' }, { name: 'Docs', link: 'https://docs.example.cn/s?q=%s', packageName: 'cn.example.docs' }], text: true },
   // The bridge: a page's call as the host reads it, and the host's answers as the page reads them.

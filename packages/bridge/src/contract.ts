@@ -62,6 +62,7 @@ export const bridgeContract = {
     exists: { args: [path], answer: flag },
     delete: { args: [dataEntry.as('path')], answer: nothing },
     rename: { args: [dataPath.as('from'), dataPath.as('to')], answer: nothing },
+    copy: { args: [dataPath.as('from'), dataPath.as('to')], answer: nothing },
     createDir: { args: [path], answer: nothing },
     list: { args: [dataPath.as('dir')], answer: list(text) },
     readText: { args: [path], answer: text },
@@ -149,4 +150,7 @@ export const bridgeContract = {
   },
 
   sharedText: { take: { args: [], answer: nullable(text) } },
+  shareSheet: { shareFile: { args: [dataPath.as('shared file'), text.as('title')], answer: flag } },
+  // The user may take minutes to pick; the call waits for them.
+  filePicker: { pickJson: { args: [], answer: nullable(dataPath.as('picked file')) } },
 } as const satisfies { readonly [S in BridgedService]: PortContract<BridgedPorts[S]> };

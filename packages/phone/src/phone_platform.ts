@@ -6,7 +6,9 @@ import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { FileOpener } from '@capacitor-community/file-opener';
 import type { PlatformFactories } from '@glimra/corekit/platform/platform';
@@ -24,6 +26,8 @@ import { createPhoneKeyValueStore } from './ports/phone_key_value_store';
 import { createPhoneLauncher } from './ports/phone_launcher';
 import { createPhoneExit, createPhoneLifecycle } from './ports/phone_lifecycle';
 import { createPhonePackageInstaller } from './ports/phone_package_installer';
+import { createPhoneFilePicker } from './ports/phone_file_picker';
+import { createPhoneShareSheet } from './ports/phone_share_sheet';
 import { createPhoneSharedText, shareTextPlugin } from './ports/phone_shared_text';
 import { createPhoneSqliteEngine } from './ports/phone_sqlite_engine';
 import { createPhoneSystemChrome } from './ports/phone_system_chrome';
@@ -60,5 +64,7 @@ export function phoneFactories(native: NativePlugins = nativePlugins()): Platfor
     exit: () => createPhoneExit(App),
     chrome: () => createPhoneSystemChrome(StatusBar, channels),
     sharedText: () => createPhoneSharedText(shareTextPlugin()),
+    shareSheet: () => createPhoneShareSheet(Share),
+    filePicker: () => createPhoneFilePicker(FilePicker, files),
   };
 }

@@ -21,7 +21,7 @@ export class MineController extends BaseController {
   constructor(
     private readonly manager: QuickAppManager = QuickAppManager.instance(),
     private readonly config: AppConfig = AppConfig.instance(),
-    private readonly screens: Pick<ScreenOpeners, 'preload' | 'pickApp' | 'openAlias' | 'openAbout' | 'openCustomApps'> = Screens,
+    private readonly screens: Pick<ScreenOpeners, 'preload' | 'pickApp' | 'openAlias' | 'openAbout' | 'openCustomApps' | 'openBackup'> = Screens,
   ) {
     super();
     this.showHistorySuggestions = config.isShowHistorySuggestions();
@@ -31,6 +31,7 @@ export class MineController extends BaseController {
       showHistorySuggestions: observable,
       updateShowHistorySuggestions: action,
       refreshDefaultApp: action,
+      onResume: action,
       updateEnableDefaultApp: action,
       setDefaultName: action,
     });
@@ -38,8 +39,15 @@ export class MineController extends BaseController {
 
   protected override init(): void {
     // The screens this one leads to load meanwhile, so a tap opens them at once.
-    void this.screens.preload('appSearch', 'alias', 'about', 'customApps');
+    void this.screens.preload('appSearch', 'alias', 'about', 'customApps', 'backup');
     this.refreshDefaultApp();
+  }
+
+  /** Back from another screen: a restore there may have replaced the default app. */
+  override onResume(first: boolean): void {
+    if (first) return;
+    this.refreshDefaultApp();
+    this.showHistorySuggestions = this.config.isShowHistorySuggestions();
   }
 
   /** The stored switch, and the name of the app home would select (kept when the catalogue is empty). */
@@ -95,6 +103,11 @@ export class MineController extends BaseController {
   async openCustomApps(): Promise<void> {
     await this.screens.openCustomApps();
     this.refreshDefaultApp();
+  }
+
+  /** "备份与恢复". */
+  openBackup(): void {
+    this.screens.openBackup();
   }
 
   /** "关于我们". */

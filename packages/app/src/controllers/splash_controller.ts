@@ -1,3 +1,4 @@
+import { LogUtils } from '@glimra/corekit/utils/log_utils';
 import { makeObservable, observable, action, runInAction } from 'mobx';
 import { BaseController } from '@glimra/corekit/controllers/base_controller';
 import { Overlay } from '@glimra/corekit/ui/overlay';
@@ -9,6 +10,7 @@ import { Umeng } from '../modules/umeng';
 import { CheckerSequence } from '../modules/checkers/checker_sequence';
 import { checkerFailTag, exitApp, type LaunchChecker } from '../modules/checkers/launch_checker';
 import { launchCheckers } from '../modules/checkers/launch_checkers';
+import { hasStagedRestore } from '../modules/backup/restore_stage';
 import { Screens } from '../pages/screens';
 import { AppInit } from '../utils/app_init';
 import { AppRepo } from '../utils/app_repo';
@@ -109,8 +111,23 @@ export class SplashController extends BaseController {
     void NativeChannel.afterAgreePrivacy();
     await AppInit.instance().init();
     Umeng.instance().activeEvent();
+    await this._finishStagedRestore();
     this.sequence.reset();
     void this.check();
+  }
+
+  /**
+   * A restore that the end of the last process cut off is finished before anything reads the
+   * history or the settings. One that fails now stays staged for the next start.
+   */
+  async _finishStagedRestore(): Promise<void> {
+    try {
+      if (!(await hasStagedRestore())) return;
+      const { finishStagedRestore } = await import('../modules/backup/backup_restore');
+      await finishStagedRestore();
+    } catch (error) {
+      LogUtils.d('finishing the staged restore failed:', error);
+    }
   }
 
   /** One run of the checks; a second call while one runs does nothing more than clear the flag. */

@@ -1,5 +1,5 @@
 import { AppDatabase } from './app_data_base';
-import type { FirstRecordsPage, RecordChoice, RecordKey, SuggestionRow } from './dao/search_record_dao';
+import type { FirstRecordsPage, MergedRow, RecordChoice, RecordKey, SuggestionRow } from './dao/search_record_dao';
 import type { SearchRecord } from './entity/search_record';
 import { processWide } from '@glimra/corekit/state/process_wide';
 
@@ -51,6 +51,12 @@ export class DbRepo {
   async deleteRecord(id: number): Promise<void> {
     const db = await this.getDb();
     await db.searchRecordDao.deleteRecord(id);
+  }
+
+  /** Adds the rows not stored yet (by moment, app and text) in one transaction; answers how many. */
+  async mergeRecords(rows: readonly MergedRow[]): Promise<number> {
+    const db = await this.getDb();
+    return db.searchRecordDao.mergeSearchRecords(rows);
   }
 
   /** Deletes every chosen record in one transaction; answers how many there were. */

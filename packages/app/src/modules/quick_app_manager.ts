@@ -209,6 +209,12 @@ export class QuickAppManager {
     if (config.getDefaultApp() === from) config.setDefaultApp(to);
   }
 
+  /** The stored aliases read again and laid over the catalogue (after a restore replaced them). */
+  reloadAliases(): void {
+    this.aliasMappings = [];
+    this._loadAlias();
+  }
+
   /** Stores the alias of the app named `name` (the record itself is the caller's to change). */
   updateAlias(name: string, alias: string): void {
     const mapping = this.aliasMappings.find((candidate) => candidate.name === name);

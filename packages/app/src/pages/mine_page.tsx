@@ -46,6 +46,7 @@ const MineView = observer(function MineView(props: { controller: MineController 
             <span style={mineStyles.label}>输入时显示历史搜索</span>
             <Toggle label="输入时显示历史搜索" on={controller.showHistorySuggestions} onTap={() => controller.updateShowHistorySuggestions()} />
           </div>
+          <Item text="备份与恢复" onTap={() => controller.openBackup()} divided />
         </Section>
         <Section caption="关于我们">
           <Item text="在线客服" onTap={() => void controller.openCs()} />

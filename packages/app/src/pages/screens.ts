@@ -61,6 +61,10 @@ export const screenRoutes = {
     () => import('./custom_app_edit_page'),
     ({ CustomAppEditPage }, index: number | undefined) => new CustomAppEditPage(index),
   ),
+  backup: route(
+    () => import('./backup_page'),
+    ({ BackupPage }) => new BackupPage(),
+  ),
   /** The in-app web page on `link`, titled `title`. */
   webView: route(
     () => import('./webView_page'),
@@ -146,6 +150,11 @@ export const Screens = {
   /** The settings page; settles once it is closed. */
   async openSetting(): Promise<void> {
     await openScreen('setting');
+  },
+
+  /** "备份与恢复". */
+  openBackup(): void {
+    void openScreen('backup');
   },
 
   /** The in-app web page on `link`, titled `title`. */

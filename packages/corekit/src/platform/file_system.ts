@@ -12,6 +12,8 @@ export interface FileSystem {
   /** Deletes a file or a folder with its contents; a missing path is no error. */
   delete(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  /** Copies a file where it is, without its content crossing into the page; a file at `to` is replaced. */
+  copy(from: string, to: string): Promise<void>;
   createDir(path: string): Promise<void>;
   list(dir: string): Promise<string[]>;
   readText(path: string): Promise<string>;

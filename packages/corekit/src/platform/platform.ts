@@ -4,6 +4,7 @@ import type { AppLifecycleSource } from './app_lifecycle';
 import type { AssetBundle } from './asset_bundle';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfoSource } from './device_info';
+import type { FilePicker } from './file_picker';
 import type { FileSystem } from './file_system';
 import type { HttpEngine } from './http_engine';
 import type { NetworkImageLoader } from './image_loader';
@@ -14,6 +15,7 @@ import type { PackageInfoSource } from './package_info';
 import type { PackageInstaller } from './package_installer';
 import type { Permissions } from './permissions';
 import type { ProcessExit } from './process_exit';
+import type { ShareSheet } from './share_sheet';
 import type { SharedTextSource } from './shared_text';
 import type { SqliteEngine } from './sqlite_engine';
 import type { SystemChrome } from './system_chrome';
@@ -44,6 +46,8 @@ export interface PlatformServices {
   exit: ProcessExit;
   chrome: SystemChrome;
   sharedText: SharedTextSource;
+  shareSheet: ShareSheet;
+  filePicker: FilePicker;
 }
 
 export type ServiceName = keyof PlatformServices;
@@ -76,6 +80,8 @@ export const registrationOrder = [
   'exit',
   'chrome',
   'sharedText',
+  'shareSheet',
+  'filePicker',
 ] as const satisfies readonly ServiceName[];
 
 // A missing name in the list above fails the type check here.

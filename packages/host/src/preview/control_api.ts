@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decodeReleasePatch, ReleaseSwitchError } from '@glimra/dev-service/release_switch';
 import { decoderKit, isRecord } from '@glimra/corekit/extends/decoder_kit';
@@ -5,6 +6,7 @@ import { appLifecycleStates } from '@glimra/corekit/platform/app_lifecycle';
 import type { BridgeServer } from '../bridge/bridge_server';
 import { walkLifecycle } from '../services/lifecycle/lifecycle_steps';
 import { DeviceModelError } from '../services/device/device_model';
+import { FilePickerError, type PickableFile } from '../services/launcher/file_picker';
 import type { NodePlatform } from '../services/node_platform';
 import { DevServiceProcessError, type DevServiceProcess } from './dev_service_process';
 
@@ -52,7 +54,7 @@ const fields = decoderKit({
   },
 });
 
-const state: ControlHandler = (_request, response, { platform, appRun, devService }) => {
+const state: ControlHandler = async (_request, response, { platform, appRun, devService }) => {
   sendJson(response, 200, {
     device: platform.device.get(),
     log: platform.log.snapshot(),
@@ -60,8 +62,9 @@ const state: ControlHandler = (_request, response, { platform, appRun, devServic
     otherApp: platform.foreground.current(),
     appProcess: appRun.ended ? 'ended' : 'running',
     service: serviceState(devService),
+    shareSheet: shareSheetState(platform),
+    filePicker: await filePickerState(platform),
   });
-  return Promise.resolve();
 };
 
 const device: ControlHandler = async (request, response, { platform }) => {
@@ -138,6 +141,85 @@ const switchService: ControlHandler = async (request, response, context) => {
   sendJson(response, 200, serviceState(service));
 };
 
+const shareSheet: ControlHandler = (_request, response, { platform }) => {
+  sendJson(response, 200, shareSheetState(platform));
+  return Promise.resolve();
+};
+
+const closeShareSheet: ControlHandler = async (request, response, { platform }) => {
+  if (field(await readJson(request), 'open') !== false) {
+    throw new ControlError(400, '"open" must be false: the application opens the share sheet, the control API only closes it');
+  }
+  platform.shareSheet.close();
+  sendJson(response, 200, shareSheetState(platform));
+};
+
+const sharedFile: ControlHandler = async (_request, response, { platform }) => {
+  const shown = platform.shareSheet.current();
+  if (shown === null) throw new ControlError(404, 'the share sheet is not open');
+  let content: Buffer;
+  try {
+    content = await fs.readFile(shown.path);
+  } catch {
+    throw new ControlError(404, `the shared file ${shown.name} is gone`);
+  }
+  response.writeHead(200, {
+    'Content-Type': shown.name.endsWith('.json') ? 'application/json; charset=utf-8' : 'application/octet-stream',
+    'Content-Length': content.length,
+    // The name is the user's language: the plain form carries a stand-in, the UTF-8 form the name.
+    'Content-Disposition': `attachment; filename="Glimra-backup.json"; filename*=UTF-8''${encodeURIComponent(shown.name)}`,
+    'Cache-Control': 'no-store',
+  });
+  response.end(content);
+};
+
+const filePicker: ControlHandler = async (_request, response, { platform }) => {
+  sendJson(response, 200, await filePickerState(platform));
+};
+
+/** `{"choose": NAME}` picks a file of the external files folder, `{"cancel": true}` closes the picker. */
+const pickFromPicker: ControlHandler = async (request, response, { platform }) => {
+  const body = await readJson(request);
+  if (field(body, 'cancel') === true) {
+    platform.filePicker.cancel();
+    sendJson(response, 200, { picked: null });
+    return;
+  }
+  const name = field(body, 'choose');
+  if (typeof name !== 'string') throw new ControlError(400, 'give "choose" with a file name, or "cancel": true');
+  sendJson(response, 200, { picked: await pickerAnswer(() => platform.filePicker.choose(name)) });
+};
+
+/** A file uploaded to the file picker may be larger than the application takes, so that its refusal shows. */
+const maxUploadBytes = 128 * 1024 * 1024;
+
+const uploadToPicker: ControlHandler = async (request, response, { platform }) => {
+  const name = new URL(request.url ?? '', 'http://host').searchParams.get('name');
+  if (name === null || name === '') throw new ControlError(400, 'the upload needs its file name: ?name=NAME');
+  const content = await readBody(request, maxUploadBytes);
+  sendJson(response, 200, { picked: await pickerAnswer(() => platform.filePicker.upload(name, content)) });
+};
+
+/** The share sheet as the workbench shows it: the file, and where to download it. */
+function shareSheetState(platform: NodePlatform): { open: boolean; file: { name: string; title: string; size: number; download: string } | null } {
+  const shown = platform.shareSheet.current();
+  if (shown === null) return { open: false, file: null };
+  return { open: true, file: { name: shown.name, title: shown.title, size: shown.size, download: '/__host/share-sheet/file' } };
+}
+
+async function filePickerState(platform: NodePlatform): Promise<{ open: boolean; files: PickableFile[] }> {
+  return { open: platform.filePicker.isOpen, files: await platform.filePicker.files() };
+}
+
+async function pickerAnswer(pick: () => Promise<string>): Promise<string> {
+  try {
+    return await pick();
+  } catch (error) {
+    if (error instanceof FilePickerError) throw new ControlError(409, error.message);
+    throw error;
+  }
+}
+
 /** Every route, by method and path. */
 const routes: Readonly<Record<string, ControlHandler>> = {
   'GET /__host/state': state,
@@ -149,6 +231,12 @@ const routes: Readonly<Record<string, ControlHandler>> = {
   'GET /__host/release': release,
   'POST /__host/release': setRelease,
   'POST /__host/service': switchService,
+  'GET /__host/share-sheet': shareSheet,
+  'POST /__host/share-sheet': closeShareSheet,
+  'GET /__host/share-sheet/file': sharedFile,
+  'GET /__host/file-picker': filePicker,
+  'POST /__host/file-picker': pickFromPicker,
+  'POST /__host/file-picker/upload': uploadToPicker,
 };
 
 const controlPaths = new Set(Object.keys(routes).map((route) => route.slice(route.indexOf(' ') + 1)));
@@ -206,18 +294,23 @@ function serviceOf(context: ControlContext): DevServiceProcess {
   return context.devService;
 }
 
-/** Reads a JSON body (an empty one reads as an empty object). */
-async function readJson(request: IncomingMessage): Promise<unknown> {
-  if (Number(request.headers['content-length'] ?? 0) > maxBodyBytes) throw new ControlError(413, 'the request body is too large');
+/** Reads a body of at most `limit` bytes; one that says it is longer is refused before it is read. */
+async function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
+  if (Number(request.headers['content-length'] ?? 0) > limit) throw new ControlError(413, 'the request body is too large');
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
     const buffer = chunk as Buffer;
     size += buffer.length;
-    if (size > maxBodyBytes) throw new ControlError(413, 'the request body is too large');
+    if (size > limit) throw new ControlError(413, 'the request body is too large');
     chunks.push(buffer);
   }
-  const text = Buffer.concat(chunks).toString('utf8').trim();
+  return Buffer.concat(chunks);
+}
+
+/** Reads a JSON body (an empty one reads as an empty object). */
+async function readJson(request: IncomingMessage): Promise<unknown> {
+  const text = (await readBody(request, maxBodyBytes)).toString('utf8').trim();
   if (text === '') return {};
   try {
     return JSON.parse(text) as unknown;

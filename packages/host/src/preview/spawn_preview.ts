@@ -12,6 +12,8 @@ export interface RunningPreview {
   /** "http://127.0.0.1:PORT/__host/" */
   workbenchUrl: string;
   port: number;
+  /** The process id of the preview's command (tsx, which runs the preview in a child of its own). */
+  pid: number;
   /** The simulated phone's data folder (fresh unless one was given). */
   dataDir: string;
   /** Everything the preview printed so far. */
@@ -68,7 +70,7 @@ export async function spawnPreview(options: SpawnPreviewOptions = {}): Promise<R
         reject(new Error(`the preview ended with code ${code} before it was ready:\n${output}`));
       });
     });
-    return { url, workbenchUrl: `${url}__host/`, port, dataDir, output: () => output, stop };
+    return { url, workbenchUrl: `${url}__host/`, port, pid: child.pid ?? 0, dataDir, output: () => output, stop };
   } catch (error) {
     await stop();
     throw error;

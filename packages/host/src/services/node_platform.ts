@@ -21,6 +21,8 @@ import { createHostPackageInfo } from './device/package_info';
 import { createHostPackageInstaller } from './launcher/package_installer';
 import { createHostPermissions } from './device/permissions';
 import { HostProcessExit } from './lifecycle/process_exit';
+import { HostFilePicker } from './launcher/file_picker';
+import { HostShareSheet } from './launcher/share_sheet';
 import { HostSharedText } from './launcher/shared_text';
 import { NodeSqliteEngine } from './storage/sqlite_engine';
 import { createHostSystemChrome } from './device/system_chrome';
@@ -56,6 +58,10 @@ export interface NodePlatform {
   channels: NativeHostSimulator;
   /** Text shared into the application, waiting for it to take it. */
   sharedText: HostSharedText;
+  /** The share sheet, showing the file last shared until it is closed. */
+  shareSheet: HostShareSheet;
+  /** The file picker, open while the application waits for a file. */
+  filePicker: HostFilePicker;
   onExit(listener: (code: number) => void): () => void;
   /**
    * As "clear data" in the phone's settings: the data folder is emptied and the key-value store
@@ -80,12 +86,15 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const channels = new NativeHostSimulator(device, log);
   const exit = new HostProcessExit(log);
   const sharedText = new HostSharedText();
+  const files = createHostFileSystem(data, () => device.get().externalStorage);
+  const shareSheet = new HostShareSheet(data, log);
+  const filePicker = new HostFilePicker(data, () => files.externalFilesDir());
   const keyValueStore = new FileKeyValueStore(() => data.resolve(PREFS_FILE));
   const sqlite = new NodeSqliteEngine(data);
   const http = options.http ?? createHostHttpEngine({ onRequest: (entry) => log.record('requests', entry) });
 
   const services = {
-    files: createHostFileSystem(data, () => device.get().externalStorage),
+    files,
     keyValueStore,
     sqlite,
     urlLauncher: createHostUrlLauncher(device, log),
@@ -110,6 +119,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     exit,
     chrome: createHostSystemChrome(log),
     sharedText,
+    shareSheet,
+    filePicker,
     // A missing or mistyped service fails the type check here rather than at start-up.
   } satisfies { [K in keyof PlatformFactories]: ReturnType<PlatformFactories[K]> };
   const each: PlatformServices = services;
@@ -128,10 +139,14 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     },
     channels,
     sharedText,
+    shareSheet,
+    filePicker,
     onExit: (listener) => exit.onExit(listener),
     async clearData() {
       await keyValueStore.flush();
       sqlite.closeAll();
+      shareSheet.close();
+      filePicker.cancel();
       // The mark stays: the folder is still the host's, only empty.
       const names = (await fs.readdir(data.root)).filter((name) => name !== DATA_FOLDER_MARK);
       await Promise.all(names.map((name) => fs.rm(path.join(data.root, name), { recursive: true, force: true })));

@@ -102,6 +102,11 @@ export function createPhoneFileSystem(fs: FilesystemPlugin, options: { platform:
       const target = await locate(to);
       await fs.rename({ from: source.path, directory: source.directory, to: target.path, toDirectory: target.directory });
     },
+    async copy(from, to) {
+      const source = await locate(from);
+      const target = await locate(to);
+      await fs.copy({ from: source.path, directory: source.directory, to: target.path, toDirectory: target.directory });
+    },
     async createDir(path) {
       const where = await locate(path);
       if (where.path === '' || (await port.exists(path))) return;

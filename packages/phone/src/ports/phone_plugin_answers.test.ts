@@ -7,6 +7,8 @@ import type { DevicePlugin, DeviceInfo } from '@capacitor/device';
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
+import type { SharePlugin } from '@capacitor/share';
+import type { FilePickerPlugin, PickFilesResult } from '@capawesome/capacitor-file-picker';
 import type { ChannelValue, MethodChannelTransport } from '@glimra/corekit/platform/method_channel';
 import { createPhoneChannelPorts } from './phone_channel_ports';
 import { createPhoneConnectivity } from './phone_connectivity';
@@ -15,6 +17,8 @@ import { createPhoneLauncher } from './phone_launcher';
 import { createPhoneLifecycle } from './phone_lifecycle';
 import { PACKAGE_ARCHIVE_TYPE, createPhonePackageInstaller } from './phone_package_installer';
 import type { GlimraShareTextPlugin } from '../plugins/glimra_share_text_definitions';
+import { createPhoneFilePicker } from './phone_file_picker';
+import { createPhoneShareSheet } from './phone_share_sheet';
 import { createPhoneSharedText } from './phone_shared_text';
 import { createPhoneSystemChrome, statusBarColour } from './phone_system_chrome';
 
@@ -178,5 +182,57 @@ describe('shared text on the share-text plugin', () => {
   it('refuses an answer that is no text', async () => {
     const shared = createPhoneSharedText(plugin<GlimraShareTextPlugin>({ take: () => Promise.resolve({ text: 42 }) }));
     await expect(shared.take()).rejects.toThrow(/shared text/);
+  });
+});
+
+describe('the share sheet on the share plugin', () => {
+  it.each([
+    ['the user picked an app', () => Promise.resolve({ activityType: 'com.tencent.mm' }), true],
+    // The plugin's own text when the sheet was closed without a pick: it was shown all the same.
+    ['the sheet was closed', () => Promise.reject(new Error('Share canceled')), true],
+    ['the plugin failed', () => Promise.reject(new Error('Must provide a URL or Message or files')), false],
+  ])('%s answers %s', async (_, share, shown) => {
+    const calls: unknown[] = [];
+    const sharePlugin = plugin<SharePlugin>({
+      canShare: () => Promise.resolve({ value: true }),
+      share: (options) => {
+        calls.push(options);
+        return share();
+      },
+    });
+    expect(await createPhoneShareSheet(sharePlugin).shareFile('/storage/emulated/0/Android/data/app/files/Glimra备份.json', 'Glimra备份')).toBe(shown);
+    expect(calls).toEqual([{ title: 'Glimra备份', dialogTitle: 'Glimra备份', files: ['file:///storage/emulated/0/Android/data/app/files/Glimra备份.json'] }]);
+  });
+
+  it('answers false without asking when the device shares nothing', async () => {
+    const share = vi.fn();
+    const sheet = createPhoneShareSheet(plugin<SharePlugin>({ canShare: () => Promise.resolve({ value: false }), share }));
+    expect(await sheet.shareFile('/data/a.json', 'Glimra备份')).toBe(false);
+    expect(share).not.toHaveBeenCalled();
+  });
+});
+
+describe('the file picker on the Capawesome plugin', () => {
+  const files = { documentsDir: () => Promise.resolve('/data/user/0/app/files'), join: (...parts: string[]) => parts.join('/'), createDir: () => Promise.resolve() };
+  const picked = (name: string): PickFilesResult => ({ files: [{ name, mimeType: 'application/json', size: 10, path: 'content://com.android.providers.downloads.documents/document/42' }] });
+
+  it.each([
+    ['Glimra备份-20270103-101704.json', '/data/user/0/app/files/picked/Glimra备份-20270103-101704.json'],
+    // A name the provider gives is the document's; one that would climb out of the folder is not used as it is.
+    ['../../shared_prefs/prefs.json', '/data/user/0/app/files/picked/prefs.json'],
+    ['..', '/data/user/0/app/files/picked/picked.json'],
+  ])('copies "%s" from its content address to %s and answers that path', async (name, target) => {
+    const copyFile = vi.fn(() => Promise.resolve());
+    const picker = createPhoneFilePicker(plugin<FilePickerPlugin>({ pickFiles: () => Promise.resolve(picked(name)), copyFile }), files);
+    expect(await picker.pickJson()).toBe(target);
+    expect(copyFile).toHaveBeenCalledWith({ from: 'content://com.android.providers.downloads.documents/document/42', to: target, overwrite: true });
+  });
+
+  it.each([
+    ['the user left the picker', () => Promise.reject(new Error('pickFiles canceled.'))],
+    ['the picker answered no file', () => Promise.resolve({ files: [] })],
+  ])('answers null when %s', async (_, pickFiles) => {
+    const picker = createPhoneFilePicker(plugin<FilePickerPlugin>({ pickFiles, copyFile: () => Promise.resolve() }), files);
+    expect(await picker.pickJson()).toBeNull();
   });
 });

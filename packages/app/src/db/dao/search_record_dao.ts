@@ -1,6 +1,6 @@
 import type { OpenedDatabase } from '@glimra/corekit/db/sqlite_open';
 import type { SqlRow } from '@glimra/corekit/platform/sqlite_engine';
-import { integerColumn, SearchRecord, textColumn } from '../entity/search_record';
+import { integerColumn, SearchRecord, textColumn, type SearchRecordValues } from '../entity/search_record';
 
 const columns = ['id', 'app_name', 'search_content', 'search_time', 'date', 'day_of_week', 'timestamp_millis'] as const;
 
@@ -34,6 +34,24 @@ export interface SuggestionRow {
   readonly appName: string;
   readonly timestampMillis: number;
 }
+
+/** A row to merge into the history: a record without its id. */
+export type MergedRow = SearchRecordValues;
+
+// Rows go to SQLite as one JSON text a statement, each row a list of its six values: a few
+// statements of one bound argument each, rather than hundreds of statements of many arguments.
+const mergedRowsPerStatement = 5_000;
+
+/**
+ * Adds the rows whose moment, app and text are not in the table yet. A seek by the time index
+ * finds a row that is there, so merging the same rows again adds nothing.
+ */
+const mergeSql =
+  'INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) ' +
+  "SELECT json_extract(r.value, '$[0]'), json_extract(r.value, '$[1]'), json_extract(r.value, '$[2]'), json_extract(r.value, '$[3]'), " +
+  "json_extract(r.value, '$[4]'), json_extract(r.value, '$[5]') FROM json_each(?) AS r " +
+  'WHERE NOT EXISTS (SELECT 1 FROM search_records AS s ' +
+  "WHERE s.timestamp_millis = json_extract(r.value, '$[5]') AND s.app_name = json_extract(r.value, '$[0]') AND s.search_content = json_extract(r.value, '$[1]'))";
 
 // Well under the 999 bound arguments of the oldest SQLite builds a phone may carry.
 const argumentsPerStatement = 500;
@@ -107,6 +125,23 @@ export class SearchRecordDao {
   /** Deletes the record with this id; a missing id is no error. */
   async deleteRecord(id: number): Promise<void> {
     await this._db.execute('DELETE FROM search_records WHERE id = ?1', [id]);
+  }
+
+  /**
+   * Adds every row whose moment, app and text are not stored yet, in one transaction: all of
+   * them, or (on a failure) none. `rows` must hold no two of the same moment, app and text.
+   * Answers how many were added.
+   */
+  mergeSearchRecords(rows: readonly MergedRow[]): Promise<number> {
+    return this._db.transaction(async (db) => {
+      let added = 0;
+      for (let start = 0; start < rows.length; start += mergedRowsPerStatement) {
+        const part = rows.slice(start, start + mergedRowsPerStatement);
+        const json = JSON.stringify(part.map((row) => [row.appName, row.searchContent, row.searchTime, row.date, row.dayOfWeek, row.timestampMillis]));
+        added += (await db.execute(mergeSql, [json])).changes;
+      }
+      return added;
+    });
   }
 
   /** Deletes the chosen records in one transaction: all of them, or (on a failure) none. Answers how many went. */

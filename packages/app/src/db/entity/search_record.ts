@@ -2,7 +2,7 @@ import type { SqlRow, SqlValue } from '@glimra/corekit/platform/sqlite_engine';
 import { DateFormatUtils } from '../../utils/date_format_utils';
 import { isWholeNumber } from '@glimra/corekit/extends/decoder_kit';
 
-interface SearchRecordFields {
+export interface SearchRecordFields {
   /** Assigned by the database; absent on a record that was never stored. */
   id?: number | undefined;
   appName: string;
@@ -16,6 +16,9 @@ interface SearchRecordFields {
   /** Moment of the search, ms since the epoch; the history's sort key. */
   timestampMillis: number;
 }
+
+/** What a record says of one search, without the id the database gives it. */
+export type SearchRecordValues = Readonly<Omit<SearchRecordFields, 'id'>>;
 
 /** One recorded search, as a row of `search_records`. */
 export class SearchRecord implements SearchRecordFields {

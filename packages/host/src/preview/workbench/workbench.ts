@@ -14,6 +14,7 @@ import { appStatusNames, named, networkNames, permissionName, permissionStatusNa
 import { InstallerView } from './installer_view';
 import { OtherAppView } from './other_app_view';
 import { ServicePanel } from './service_panel';
+import { SystemSheetsView, type FilePickerState, type ShareSheetState } from './system_sheets';
 import { SystemSettingsView } from './system_settings';
 
 interface HostState {
@@ -23,6 +24,8 @@ interface HostState {
   otherApp: OtherApp | null;
   appProcess: 'running' | 'ended';
   service: ServiceState;
+  shareSheet: ShareSheetState;
+  filePicker: FilePickerState;
 }
 
 // ---- the phone frame ----------------------------------------------------------------------
@@ -372,6 +375,7 @@ async function refresh(): Promise<void> {
   servicePanel.render(current.service);
   // The settings app has its own page over the phone.
   otherApp.render(current.otherApp?.kind === 'app' ? current.otherApp : null);
+  sheets.render(current.shareSheet, current.filePicker);
   await refreshRelease(current.service);
   installer.render({ installs: current.log.installs, offered: offeredRelease });
 }
@@ -397,6 +401,20 @@ const servicePanel = new ServicePanel(byId('service'), {
 const systemSettings = new SystemSettingsView(byId('system-settings'), {
   setPermission: (name, status) => act(`系统设置：权限 ${name}`, () => call('/__host/device', { permissions: { [name]: status } })),
   backToApp: () => act('返回应用', () => call('/__host/lifecycle', { state: 'resumed' })),
+});
+
+// ---- the share sheet and the file picker ---------------------------------------------------
+
+const sheets = new SystemSheetsView(byId('share-sheet'), byId('file-picker'), {
+  closeShareSheet: () => act('关闭分享', () => call('/__host/share-sheet', { open: false })),
+  choose: (name) => act(`选择文件 ${name}`, () => call('/__host/file-picker', { choose: name })),
+  cancelPicker: () => act('取消选择文件', () => call('/__host/file-picker', { cancel: true })),
+  upload: (file) =>
+    act(`上传 ${file.name}`, async () => {
+      const response = await fetch(`/__host/file-picker/upload?name=${encodeURIComponent(file.name)}`, { method: 'POST', body: file });
+      const answer = (await response.json()) as { error?: string };
+      if (!response.ok) throw new Error(answer.error ?? response.statusText);
+    }),
 });
 
 // ---- the app Glimra opened ---------------------------------------------------------------

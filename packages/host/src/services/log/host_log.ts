@@ -29,6 +29,8 @@ export interface HostLog {
   /** Packages handed to the system installer; `sha256` is null for a file it refused. */
   installs: { filePath: string; sha256: string | null; accepted: boolean }[];
   chrome: { orientations?: string[]; statusBar?: { background: string; icons: string } }[];
+  /** Files handed to the share sheet. */
+  shares: { file: string; title: string }[];
 }
 
 type HostLogKind = keyof HostLog;
@@ -46,6 +48,7 @@ const kinds = [
   'appSettings',
   'installs',
   'chrome',
+  'shares',
 ] as const satisfies readonly HostLogKind[];
 
 function emptyLog(): HostLog {

@@ -20,7 +20,7 @@ describe('the application file system', () => {
     expect(await createHostFileSystem(new DataFolder(freshDataDir()), () => false).externalFilesDir()).toBeUndefined();
   });
 
-  it('writes, reads, renames, lists, measures and deletes real files', async () => {
+  it('writes, reads, renames, copies, lists, measures and deletes real files', async () => {
     const { fs: files_ } = files();
     const docs = await files_.documentsDir();
     const cookie = files_.join(docs, '.cookies', 'jar.json');
@@ -32,6 +32,9 @@ describe('the application file system', () => {
     // The atomic write leaves no temporary file behind.
     expect(await files_.list(files_.join(docs, '.cookies'))).toEqual(['jar.json']);
 
+    const copied = files_.join(docs, 'copies', 'jar.json');
+    await files_.copy(cookie, copied);
+    expect(await files_.readText(copied)).toBe('replaced');
     const moved = files_.join(docs, 'moved', 'jar.json');
     await files_.rename(cookie, moved);
     expect([await files_.exists(cookie), await files_.exists(moved)]).toEqual([false, true]);
@@ -59,6 +62,7 @@ describe('the application file system', () => {
       await expect(files_.exists(file), file).rejects.toThrow(/outside/);
     }
     await expect(files_.rename(path.join(root, 'a'), path.join(outside, 'a'))).rejects.toThrow(/outside/);
+    await expect(files_.copy(path.join(outside, 'secret.txt'), path.join(root, 'documents', 'secret.txt'))).rejects.toThrow(/outside/);
     expect(await fs.readFile(path.join(outside, 'secret.txt'), 'utf8')).toBe('keep out');
     expect(existsSync(path.join(path.dirname(root), 'x.txt'))).toBe(false);
   });

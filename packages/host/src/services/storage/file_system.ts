@@ -38,6 +38,11 @@ export function createHostFileSystem(data: DataFolder, hasExternalStorage: () =>
       await fs.mkdir(path.dirname(target), { recursive: true, mode: PRIVATE_DIR_MODE });
       await fs.rename(source, target);
     },
+    async copy(from, to) {
+      const target = inside(to);
+      await fs.mkdir(path.dirname(target), { recursive: true, mode: PRIVATE_DIR_MODE });
+      await fs.copyFile(inside(from), target);
+    },
     async createDir(dir) {
       await fs.mkdir(inside(dir), { recursive: true, mode: PRIVATE_DIR_MODE });
     },
