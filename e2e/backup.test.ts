@@ -2,7 +2,7 @@ import type { APIRequestContext, FrameLocator, Locator, Page } from '@playwright
 import { spawnPreview } from '@glimra/host/preview/spawn_preview';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { agreeAndWaitForHome, chooseBySpell, type AppScreen } from './home_steps';
+import { agreeAndWaitForHome, backFromOtherApp, chooseBySpell, type AppScreen } from './home_steps';
 
 /** The application alone, or in the workbench's phone frame. */
 type Screen = AppScreen | FrameLocator;
@@ -31,6 +31,7 @@ async function openBackup(page: Screen): Promise<void> {
 async function search(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: '搜索的主题/关键词' }).fill(text);
   await page.getByRole('button', { name: '搜索', exact: true }).click();
+  await backFromOtherApp(page);
 }
 
 /** Hands `content` to the file picker the application opened, as a file uploaded from the computer. */

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './accessibility';
 import { historyRows, launches } from './device_records';
-import { agreeAndWaitForHome, chooseBySpell } from './home_steps';
+import { agreeAndWaitForHome, backFromOtherApp, chooseBySpell } from './home_steps';
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).click();
@@ -44,6 +44,7 @@ test.describe("the user's own apps", () => {
     // "试一试" opens the link as a search would, and records nothing.
     await page.getByRole('button', { name: '试一试' }).click();
     await expect.poll(async () => (await launches(host)).at(-1)).toMatchObject({ url: 'mydict://search?q=Glimra&from=glimra', opened: true });
+    await backFromOtherApp(page);
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByRole('heading', { name: '自定义应用' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^我的词典/ })).toContainText(link);
@@ -60,6 +61,7 @@ test.describe("the user's own apps", () => {
     await page.getByRole('button', { name: /^我的词典/ }).click();
     await page.getByRole('button', { name: '搜索', exact: true }).click();
     await expect.poll(async () => (await launches(host)).at(-1)).toMatchObject({ url: 'mydict://search?q=猫 & 狗&from=glimra', via: 'channel', opened: true });
+    await backFromOtherApp(page);
     await expect.poll(() => historyRows(preview.dataDir)).toEqual([{ app_name: '我的词典', search_content: '猫 & 狗' }]);
 
     // An alias, found by the picker.

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { expect, test, type HostControl } from './fixtures';
-import { agreeAndWaitForHome, chooseBySpell } from './home_steps';
+import { agreeAndWaitForHome, backFromOtherApp, chooseBySpell } from './home_steps';
 
 // The history groups searches by the day on the device's clock.
 test.use({ timezoneId: 'Asia/Shanghai' });
@@ -18,6 +18,7 @@ async function search(page: Page, host: HostControl, text: string): Promise<void
   await input(page).fill(text);
   await page.getByRole('button', { name: '搜索' }).click();
   await expect.poll(() => launchCount(host)).toBe(before + 1);
+  await backFromOtherApp(page);
 }
 
 /** Counts the page's reads of the history for suggestions, as they go over the bridge to the host. */
