@@ -9,10 +9,11 @@ import { buildApp } from '../bench/lib/web_pages';
 
 /**
  * KiB, gzip, of the start's JavaScript and CSS together: a bound on growth just above today's
- * 134 KiB. The goal is 120, which React (70 KiB of the entry), MobX (16 of the start) and the
- * cookie rules (9) leave 25 KiB of our own code to reach.
+ * 139.9 KiB (home's own apps and past searches came with home). The goal is 120, which React
+ * (70 KiB of the entry), MobX (16 of the start) and the cookie rules (9) leave 25 KiB of our own
+ * code to reach.
  */
-export const startBudgetKiB = 135;
+export const startBudgetKiB = 141;
 
 /** The line that reports the figure, and whether it is within the budget. */
 export function judgeStart(gzipBytes: number, budgetKiB = startBudgetKiB): { ok: boolean; line: string } {

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, reaction } from 'mobx';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
-import { findHistorySuggestions, typedPartAt, type HistorySuggestion } from '../modules/history_suggestions';
+import type { HistorySuggestion } from '../modules/history_suggestions';
+import { typedPartAt } from '../modules/typed_part';
 
 /** One row of the list under home's input: the text cut around the typed part, and its app. */
 export interface ShownSuggestion {
@@ -57,7 +58,7 @@ export class HomeSuggestions {
 
   constructor(
     private readonly host: SuggestionsHost,
-    private readonly find: FindSuggestions = (typed) => findHistorySuggestions(typed),
+    private readonly find: FindSuggestions = async (typed) => (await import('../modules/history_suggestions')).findHistorySuggestions(typed),
     private readonly quietMs = quietBeforeReadMs,
   ) {
     makeObservable<this, '_answer' | '_answeredFor' | '_setAnswer'>(this, {

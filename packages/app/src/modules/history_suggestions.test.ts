@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '@glimra/host/testing/install_node_platform';
 import { DbRepo } from '../db/db_repo';
 import { SearchRecord } from '../db/entity/search_record';
-import { containsPattern, findHistorySuggestions, typedPartAt } from './history_suggestions';
+import { containsPattern, findHistorySuggestions } from './history_suggestions';
+import { typedPartAt } from './typed_part';
 
 const repo = (): DbRepo => DbRepo.instance();
 

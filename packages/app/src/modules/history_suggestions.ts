@@ -1,5 +1,6 @@
 import { DbRepo } from '../db/db_repo';
 import type { RecordKey } from '../db/dao/search_record_dao';
+import { typedPartAt } from './typed_part';
 
 /** One past search offered under home's input. */
 export interface HistorySuggestion {
@@ -17,19 +18,6 @@ const suggestionLimit = 5;
  * this many characters, each escaped and four bytes long at most, stay well under it.
  */
 const longestSuggestedText = 5_000;
-
-/** Latin capitals to small letters, every other character as it is (SQLite's own LIKE folds just these). */
-function latinLower(text: string): string {
-  return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-}
-
-/**
- * Where `typed` first occurs in `content`, Latin letters of either case alike, or -1. Folding
- * Latin letters keeps every length, so the index and `typed.length` mark the typed part.
- */
-export function typedPartAt(content: string, typed: string): number {
-  return latinLower(content).indexOf(latinLower(typed));
-}
 
 /** The LIKE pattern of texts that contain `typed`, its wildcards and the escape taken literally. */
 export function containsPattern(typed: string): string {
