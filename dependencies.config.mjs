@@ -63,7 +63,20 @@ export const parts = [
 export const testFiles = '\\.test\\.tsx?$|\\.test\\.mjs$|^packages/[^/]+/test/';
 
 const host = ['host', 'host/preview'];
-const app = ['app/web entry', 'app/entry', 'app/theme', 'app/openers', 'app/pages', 'app/dialogs', 'app/widgets', 'app/controllers', 'app/models', 'app/modules', 'app/services', 'app/assets'];
+const app = [
+  'app/web entry',
+  'app/entry',
+  'app/theme',
+  'app/openers',
+  'app/pages',
+  'app/dialogs',
+  'app/widgets',
+  'app/controllers',
+  'app/models',
+  'app/modules',
+  'app/services',
+  'app/assets',
+];
 /** What views are made of, below the controllers: the theme, the images, the app's widgets. */
 const viewParts = ['app/theme', 'app/assets', 'app/widgets'];
 /** Below the controllers: each may use the others (a cycle between files still fails). */

@@ -14,7 +14,17 @@ const testsIn = (dir) => {
 const browserCode = ['packages/corekit/**', 'packages/app/**', 'packages/bridge/**', 'packages/phone/**'];
 const browserConfigs = ['packages/*/vite.config.ts'];
 /** What runs in Node. */
-const nodeCode = ['packages/host/**', 'packages/dev-service/**', 'packages/catalogue-check/**', 'e2e/**', 'scripts/**', 'bench/**', 'soak/**', '*.config.*', ...browserConfigs];
+const nodeCode = [
+  'packages/host/**',
+  'packages/dev-service/**',
+  'packages/catalogue-check/**',
+  'e2e/**',
+  'scripts/**',
+  'bench/**',
+  'soak/**',
+  '*.config.*',
+  ...browserConfigs,
+];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'packages/phone/android/**', '.local/**', '**/test-results/**', '**/playwright-report/**'] },
@@ -73,14 +83,34 @@ export default tseslint.config(
     // bar adapter (a port) reads CSS colours; no other file that draws writes one (the phone's ports draw
     // nothing, and a number of eight hex digits there is no colour).
     files: ['packages/{app,corekit}/src/**/*.{ts,tsx}', 'packages/phone/src/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*_test_kit.ts', 'packages/app/src/theme.ts', 'packages/corekit/src/ui/kit_colors.ts', 'packages/corekit/src/ui/theme.ts'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/*_test_kit.ts',
+      'packages/app/src/theme.ts',
+      'packages/corekit/src/ui/kit_colors.ts',
+      'packages/corekit/src/ui/theme.ts',
+    ],
     rules: {
-      'no-restricted-syntax': ['error',
-        { selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]', message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing its value.' },
-        { selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]', message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing its value.' },
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing its value.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing its value.',
+        },
         { selector: 'Literal[raw=/^0x[0-9a-fA-F]{8}$/]', message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing its value.' },
-        { selector: 'Literal[value=/\\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\\(/i]', message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing a colour function.' },
-        { selector: 'TemplateElement[value.raw=/\\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\\(/i]', message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing a colour function.' },
+        {
+          selector: 'Literal[value=/\\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\\(/i]',
+          message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing a colour function.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/\\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\\(/i]',
+          message: 'read the colour from appColors in packages/app/src/theme.ts instead of writing a colour function.',
+        },
       ],
     },
   },

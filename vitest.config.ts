@@ -21,7 +21,17 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['packages/bridge/src/**/*.test.ts', 'packages/phone/src/**/*.test.ts', 'packages/host/src/**/*.test.ts', 'packages/dev-service/src/**/*.test.ts', 'packages/catalogue-check/src/**/*.test.ts', 'bench/**/*.test.ts', 'soak/**/*.test.ts', 'scripts/**/*.test.mjs', 'scripts/**/*.test.ts'],
+          include: [
+            'packages/bridge/src/**/*.test.ts',
+            'packages/phone/src/**/*.test.ts',
+            'packages/host/src/**/*.test.ts',
+            'packages/dev-service/src/**/*.test.ts',
+            'packages/catalogue-check/src/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'soak/**/*.test.ts',
+            'scripts/**/*.test.mjs',
+            'scripts/**/*.test.ts',
+          ],
           environment: 'node',
           setupFiles: ['scripts/vitest_setup.ts'],
         },

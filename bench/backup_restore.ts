@@ -35,7 +35,14 @@ function backupText(): string {
     defaultApp: { enabled: true, name: '知乎' },
     customApps: [],
     showHistorySuggestions: null,
-    history: makeHistory().map(({ appName, searchContent, searchTime, date, dayOfWeek, timestampMillis }) => ({ appName, searchContent, searchTime, date, dayOfWeek, timestampMillis })),
+    history: makeHistory().map(({ appName, searchContent, searchTime, date, dayOfWeek, timestampMillis }) => ({
+      appName,
+      searchContent,
+      searchTime,
+      date,
+      dayOfWeek,
+      timestampMillis,
+    })),
   });
 }
 
@@ -67,7 +74,9 @@ function bareInsert(): number {
       'CREATE TABLE search_records (id INTEGER PRIMARY KEY AUTOINCREMENT, app_name TEXT NOT NULL, search_content TEXT NOT NULL, search_time TEXT NOT NULL, date TEXT NOT NULL, day_of_week INTEGER NOT NULL, timestamp_millis INTEGER NOT NULL)',
     );
     const rows = makeHistory();
-    const insert = db.prepare('INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) VALUES (?, ?, ?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     const start = performance.now();
     db.transaction(() => {
       for (const r of rows) insert.run(r.appName, r.searchContent, r.searchTime, r.date, r.dayOfWeek, r.timestampMillis);

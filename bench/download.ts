@@ -50,14 +50,23 @@ async function main(): Promise<void> {
           if (last !== packageBytes) throw new Error(`downloaded ${last} of ${packageBytes} bytes`);
         }),
       );
-      const baseline = await measured(() => new Promise<void>((resolve, reject) => {
-        http.get(url, (response) => void pipeline(response, createWriteStream(target)).then(resolve, reject)).on('error', reject);
-      }));
+      const baseline = await measured(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            http.get(url, (response) => void pipeline(response, createWriteStream(target)).then(resolve, reject)).on('error', reject);
+          }),
+      );
       baselineRuns.push(baseline.ms);
     }
 
     console.log(ratioLine('update_download_time', median(engineRuns.map((r) => r.ms)), median(baselineRuns)));
-    console.log(valueLine('update_download_peak_growth', median(engineRuns.map((r) => r.grewBytes)) / (1024 * 1024), `MB for a ${packageBytes / (1024 * 1024)} MB package`));
+    console.log(
+      valueLine(
+        'update_download_peak_growth',
+        median(engineRuns.map((r) => r.grewBytes)) / (1024 * 1024),
+        `MB for a ${packageBytes / (1024 * 1024)} MB package`,
+      ),
+    );
   } finally {
     await service.close();
     removeTempDir(dir);

@@ -172,10 +172,12 @@ export async function measureHomeSuggestions(rounds = 6, answerRounds = 3): Prom
     await noteRepaints(off.page);
     const pages = [bare, home.page, off.page];
     for (const page of pages) await page.mouse.move(restingMouse.x, restingMouse.y);
-    const pauses = new Map(pages.map((page) => {
-      const next = random(11);
-      return [page, () => next() * longestPauseMs];
-    }));
+    const pauses = new Map(
+      pages.map((page) => {
+        const next = random(11);
+        return [page, () => next() * longestPauseMs];
+      }),
+    );
     for (let round = 0; round < rounds; round++) {
       // Each round another page goes first, so none always follows the same one.
       const order = pages.map((_, i) => pages[(i + round) % pages.length]!);
@@ -208,7 +210,9 @@ export async function main(): Promise<void> {
   console.error(
     `keystroke to frame: home ${median(figures.home).toFixed(1)} ms, home with the switch off ${median(figures.off).toFixed(1)} ms, the bare input beside them ${median(figures.floor).toFixed(1)} ms`,
   );
-  console.error(`page heap at home with the list open: ${mb(figures.heapLarge)} MB over ${historyRows} searches, ${mb(figures.heapSmall)} MB over ${smallHistory}`);
+  console.error(
+    `page heap at home with the list open: ${mb(figures.heapLarge)} MB over ${historyRows} searches, ${mb(figures.heapSmall)} MB over ${smallHistory}`,
+  );
   console.log(valueLine('home_suggestions', median(figures.home), 'ms'));
   console.log(valueLine('home_suggestions_worst', Math.max(...figures.home), 'ms'));
   console.log(valueLine('home_suggestions_floor', median(figures.floor), 'ms'));
@@ -217,7 +221,9 @@ export async function main(): Promise<void> {
   console.log(valueLine('home_suggestions_off', median(figures.off), 'ms'));
   console.log(valueLine('home_suggestions_shown', median(figures.answers), 'ms'));
   console.log(valueLine('home_suggestions_shown_worst', Math.max(...figures.answers), 'ms'));
-  console.log(valueLine('home_suggestions_heap', (figures.heapLarge - figures.heapSmall) / megabyte, `MB over ${historyRows} searches against ${smallHistory}`, 2));
+  console.log(
+    valueLine('home_suggestions_heap', (figures.heapLarge - figures.heapSmall) / megabyte, `MB over ${historyRows} searches against ${smallHistory}`, 2),
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

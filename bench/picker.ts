@@ -30,8 +30,38 @@ export const largeCatalogueSize = 100_000;
 export const typedWord = 'meituan';
 
 const syllables = [
-  'mei', 'tuan', 'dou', 'yin', 'bi', 'li', 'tao', 'bao', 'zhi', 'hu', 'wei', 'bo', 'kuai', 'shou', 'xiao', 'hong',
-  'shu', 'jing', 'dong', 'pin', 'duo', 'qi', 'yi', 'gao', 'de', 'di', 'tu', 'wang', 'yun', 'yue', 'du', 'ku',
+  'mei',
+  'tuan',
+  'dou',
+  'yin',
+  'bi',
+  'li',
+  'tao',
+  'bao',
+  'zhi',
+  'hu',
+  'wei',
+  'bo',
+  'kuai',
+  'shou',
+  'xiao',
+  'hong',
+  'shu',
+  'jing',
+  'dong',
+  'pin',
+  'duo',
+  'qi',
+  'yi',
+  'gao',
+  'de',
+  'di',
+  'tu',
+  'wang',
+  'yun',
+  'yue',
+  'du',
+  'ku',
 ];
 const hanzi = '美团抖音哔哩淘宝知乎微博快手小红书京东拼多多奇艺高德地图网易云音乐读酷视频新闻购物旅行工具';
 const categories = ['视频', '音乐', '购物', '社交', '资讯', '工具', '旅行', '阅读', '美食', '出行', '教育', '游戏'];
@@ -78,7 +108,11 @@ export function makeCatalogueJson(size = catalogueSize, seed = 7): Record<string
 
 /** The user's own apps at their limit: names and links shaped like the catalogue's. */
 export function makeCustomApps(count: number = customAppLimits.entries): CustomApp[] {
-  return Array.from({ length: count }, (_, i) => ({ name: `${[...hanzi][i % hanzi.length]!}自定义${i}`, link: `own${i}://search?q=%s`, packageName: i % 2 === 0 ? '' : `own.app${i}` }));
+  return Array.from({ length: count }, (_, i) => ({
+    name: `${[...hanzi][i % hanzi.length]!}自定义${i}`,
+    link: `own${i}://search?q=%s`,
+    packageName: i % 2 === 0 ? '' : `own.app${i}`,
+  }));
 }
 
 /** The texts of the input after each keystroke. */
@@ -108,7 +142,8 @@ export function measureKeystrokes(size = catalogueSize, rounds = 15, warmup = 3,
   const manager = QuickAppManager.instance();
   manager.apps = makeCatalogueJson(size).map((json) => QuickAppInfo.fromJson(json));
   // The user's own apps as the manager appends them (each save makes a new list).
-  for (const own of makeCustomApps(customApps)) manager.apps = [...manager.apps, new QuickAppInfo('', own.name, '', '', own.link, own.packageName, '%s', '我的自定义', Number.MAX_SAFE_INTEGER, 'custom')];
+  for (const own of makeCustomApps(customApps))
+    manager.apps = [...manager.apps, new QuickAppInfo('', own.name, '', '', own.link, own.packageName, '%s', '我的自定义', Number.MAX_SAFE_INTEGER, 'custom')];
   const plain = manager.apps.map((app) => ({ name: app.name, spell: app.spell, alias: app.alias }));
   const texts = keystrokes();
   // Each round opens the picker anew, as a user does: its first letter has no earlier answer
@@ -382,10 +417,12 @@ export async function measureRepaint(size = catalogueSize, rounds = 4, customApp
     // under the mouse each time the page under it changes: every page gets the mouse at the same
     // point, over the bare list's rows too, so that check is in every figure alike.
     for (const page of pages) await page.mouse.move(restingMouse.x, restingMouse.y);
-    const pauses = new Map(pages.map((page) => {
-      const next = random(11);
-      return [page, () => next() * longestPauseMs];
-    }));
+    const pauses = new Map(
+      pages.map((page) => {
+        const next = random(11);
+        return [page, () => next() * longestPauseMs];
+      }),
+    );
     for (let round = 0; round < rounds; round++) {
       // Each round another page goes first, so none always follows the same one.
       const order = pages.map((_, i) => pages[(i + round) % pages.length]!);
@@ -407,7 +444,11 @@ export async function measureRepaint(size = catalogueSize, rounds = 4, customApp
 export async function main(): Promise<void> {
   // Figure lines alone go to standard output; what was measured is for a person reading along.
   console.error(`"${typedWord}" typed and deleted, ${keystrokes().length} keystrokes a round`);
-  for (const [name, size, custom] of [['picker', catalogueSize, 0], ['picker_100k', largeCatalogueSize, 0], ['picker_100k_custom', largeCatalogueSize, customAppLimits.entries]] as const) {
+  for (const [name, size, custom] of [
+    ['picker', catalogueSize, 0],
+    ['picker_100k', largeCatalogueSize, 0],
+    ['picker_100k_custom', largeCatalogueSize, customAppLimits.entries],
+  ] as const) {
     const keystroke = measureKeystrokes(size, 15, 3, custom);
     console.error(`${size} apps${custom > 0 ? ` + ${custom} own` : ''}: worst keystroke ${keystroke.worstMs.toFixed(1)} ms`);
     console.log(ratioLine(name, keystroke.medianMs, keystroke.baselineMs));
@@ -415,7 +456,11 @@ export async function main(): Promise<void> {
   }
   let floor: number[] = [];
   let list: number[] = [];
-  for (const [name, size, custom] of [['picker_repaint', catalogueSize, 0], ['picker_repaint_100k', largeCatalogueSize, 0], ['picker_repaint_100k_custom', largeCatalogueSize, customAppLimits.entries]] as const) {
+  for (const [name, size, custom] of [
+    ['picker_repaint', catalogueSize, 0],
+    ['picker_repaint_100k', largeCatalogueSize, 0],
+    ['picker_repaint_100k_custom', largeCatalogueSize, customAppLimits.entries],
+  ] as const) {
     const repaints = await measureRepaint(size, 4, custom);
     console.error(`${size} apps${custom > 0 ? ` + ${custom} own` : ''}: the bare input beside it ${median(repaints.floor).toFixed(1)} ms`);
     console.log(valueLine(name, median(repaints.picker), 'ms'));

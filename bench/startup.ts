@@ -76,8 +76,7 @@ function report(name: string, measured: { app: Paint[]; empty: number[] }): void
   // Figure lines alone go to standard output; the single runs are for a person reading along.
   console.error(`${name}: single runs in ms, app ${ms.map((v) => v.toFixed(0)).join(' ')}; baseline ${measured.empty.map((v) => v.toFixed(0)).join(' ')}`);
   const names = [...new Set(measured.app.flatMap((paint) => Object.keys(paint.spans)))];
-  const medianOf = (pick: (paint: Paint) => number | undefined): number =>
-    median(measured.app.map(pick).filter((v): v is number => v !== undefined));
+  const medianOf = (pick: (paint: Paint) => number | undefined): number => median(measured.app.map(pick).filter((v): v is number => v !== undefined));
   const rows = names.map((span) => ({ span, start: medianOf((p) => p.spans[span]?.start), ms: medianOf((p) => p.spans[span]?.ms) }));
   for (const row of rows.sort((a, b) => a.start - b.start)) {
     console.error(`  ${row.span}: from ${row.start.toFixed(1)} ms, median ${row.ms.toFixed(1)} ms`);

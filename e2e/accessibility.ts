@@ -38,10 +38,18 @@ async function isFixedGrey(page: Page, rule: Result, node: NodeResult): Promise<
   const selectors = node.target.map(String);
   const last = selectors.pop() ?? '';
   const frame = selectors.reduce((scope, selector) => scope.frameLocator(selector), page as Page | FrameLocator);
-  const found = await frame.locator(last).evaluateAll(
-    (elements, greys) => elements.map((el) => greys.some((grey) => (grey.text === undefined || grey.text === (el.textContent ?? '').trim()) && (grey.within === undefined || el.closest(grey.within) !== null))),
-    candidates,
-  );
+  const found = await frame
+    .locator(last)
+    .evaluateAll(
+      (elements, greys) =>
+        elements.map((el) =>
+          greys.some(
+            (grey) =>
+              (grey.text === undefined || grey.text === (el.textContent ?? '').trim()) && (grey.within === undefined || el.closest(grey.within) !== null),
+          ),
+        ),
+      candidates,
+    );
   if (found.length === 0) return 'gone';
   return found.every(Boolean);
 }
@@ -70,7 +78,10 @@ export async function expectAccessible(page: Page, what: string, within?: string
       for (const node of rule.nodes) {
         const fixed = await isFixedGrey(page, rule, node);
         gone ||= fixed === 'gone';
-        if (fixed !== true) findings.push(`${rule.id}: ${node.target.join(' ')}: ${node.failureSummary ?? rule.help}${fixed === 'gone' ? ' (left the page before it could be placed)' : ''}`);
+        if (fixed !== true)
+          findings.push(
+            `${rule.id}: ${node.target.join(' ')}: ${node.failureSummary ?? rule.help}${fixed === 'gone' ? ' (left the page before it could be placed)' : ''}`,
+          );
       }
     }
     // What left the page between axe's look and ours is judged again on what the page shows now.

@@ -17,7 +17,11 @@ async function openCustomApps(page: Page): Promise<void> {
 const link = 'mydict://search?q=%s&from=glimra';
 
 test.describe("the user's own apps", () => {
-  test('added on the mine page, they are searched, given an alias, put among the often-used apps, made the default app, edited and deleted', async ({ page, preview, host }) => {
+  test('added on the mine page, they are searched, given an alias, put among the often-used apps, made the default app, edited and deleted', async ({
+    page,
+    preview,
+    host,
+  }) => {
     // The dictionary the user adds is installed, and opens its own links.
     const installed = (await host.state()).device.installed;
     await host.post('device', { installed: [...installed, { pkg: 'cn.example.dict', schemes: ['mydict'] }] });

@@ -19,7 +19,11 @@ async function historyDatabase(dataDir: string) {
 function longHistoryDataFolder(): string {
   const dir = makeTempDir('glimra-history-');
   const data = new DataFolder(dir);
-  const records = searchesAMinuteApart(searches, new Date(2024, 4, 12, 23, 59).getTime(), () => ({ searchTime: '2024年05月12日', date: '2024-05-12', dayOfWeek: 7 }));
+  const records = searchesAMinuteApart(searches, new Date(2024, 4, 12, 23, 59).getTime(), () => ({
+    searchTime: '2024年05月12日',
+    date: '2024-05-12',
+    dayOfWeek: 7,
+  }));
   seedHistory(path.join(data.dir('databases'), 'app_database.db'), records, { create: true });
   return dir;
 }

@@ -39,7 +39,11 @@ async function typeIn(page: Page, text: string): Promise<void> {
 }
 
 test.describe("the user's own searches under home's input", () => {
-  test('offers the past searches while typing; a tap fills the input and nothing else; deletion and the switch take effect', async ({ page, preview, host }) => {
+  test('offers the past searches while typing; a tap fills the input and nothing else; deletion and the switch take effect', async ({
+    page,
+    preview,
+    host,
+  }) => {
     const reads = suggestionReads(page);
     await page.clock.install({ time: new Date('2024-05-11T20:00:00+08:00') });
     await page.goto(preview.url);
@@ -68,7 +72,9 @@ test.describe("the user's own searches under home's input", () => {
     await typeIn(page, 'typescript');
     await expect(suggestions(page).getByRole('option')).toHaveText(['TypeScript 猫微博']);
     await typeIn(page, '猫粮');
-    await suggestions(page).getByRole('option', { name: /^猫粮推荐/ }).click();
+    await suggestions(page)
+      .getByRole('option', { name: /^猫粮推荐/ })
+      .click();
     await expect(input(page)).toHaveValue('猫粮推荐');
     await expect(input(page)).toBeFocused();
     await expect(suggestions(page)).toHaveCount(0);

@@ -24,7 +24,10 @@ export async function chooseBySpell(page: AppScreen, spell: string, name: string
   }
   await input.fill(spell);
   if (check !== undefined) await expectAccessible(pageOf(page), `the picker showing "${spell}"`);
-  await page.getByRole('button', { name: new RegExp(`^${name}`) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${name}`) })
+    .first()
+    .click();
   await expect(page.getByRole('button', { name: `选择应用：${name}` })).toBeVisible();
 }
 

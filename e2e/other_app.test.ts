@@ -86,7 +86,7 @@ test.describe('an app opened from Glimra', () => {
       return { inside, widened: document.documentElement.scrollWidth > window.innerWidth };
     }, parts);
 
-  test('a name and a link of thousands of characters end in an ellipsis inside the page\'s notice', async ({ page, preview, host }) => {
+  test("a name and a link of thousands of characters end in an ellipsis inside the page's notice", async ({ page, preview, host }) => {
     await host.post('device', { installed: [{ pkg: 'com.zhihu.android', schemes: ['zhihu'], label }] });
     await page.goto(preview.url);
     await agreeAndWaitForHome(page);
@@ -96,7 +96,7 @@ test.describe('an app opened from Glimra', () => {
     expect(await keptInside(page, '#other-app-notice [role="status"]', 'strong, div')).toEqual({ inside: true, widened: false });
   });
 
-  test('a name and a link of thousands of characters keep to the phone frame\'s screen, its way back in view', async ({ page, preview, host }) => {
+  test("a name and a link of thousands of characters keep to the phone frame's screen, its way back in view", async ({ page, preview, host }) => {
     await host.post('device', { installed: [{ pkg: 'com.zhihu.android', schemes: ['zhihu'], label }] });
     await page.setViewportSize({ width: 1200, height: 900 });
     await page.goto(preview.workbenchUrl);
@@ -110,7 +110,11 @@ test.describe('an app opened from Glimra', () => {
     expect(await keptInside(page, '#other-app', 'h2, .pkg, code, button')).toEqual({ inside: true, widened: false });
   });
 
-  test('the workbench\'s phone shows the opened app and the market with the link each was handed; 返回 Glimra brings Glimra back', async ({ page, preview, host }, testInfo) => {
+  test("the workbench's phone shows the opened app and the market with the link each was handed; 返回 Glimra brings Glimra back", async ({
+    page,
+    preview,
+    host,
+  }, testInfo) => {
     await page.setViewportSize({ width: 1200, height: 900 });
     await page.goto(preview.workbenchUrl);
     const phone = await phoneFrame(page);

@@ -23,7 +23,13 @@ function measureHome(page: Page) {
     const screen = document.querySelector('.glimra-screen')?.getBoundingClientRect();
     const button = [...document.querySelectorAll('button')].find((candidate) => candidate.textContent === '搜索');
     if (screen === undefined || button === undefined) throw new Error('home is not drawn');
-    return { left: screen.left, width: screen.width, height: screen.height, buttonWidth: button.getBoundingClientRect().width, text: parseFloat(getComputedStyle(button).fontSize) };
+    return {
+      left: screen.left,
+      width: screen.width,
+      height: screen.height,
+      buttonWidth: button.getBoundingClientRect().width,
+      text: parseFloat(getComputedStyle(button).fontSize),
+    };
   });
 }
 
@@ -72,7 +78,7 @@ test.describe('how the preview looks', () => {
     });
   }
 
-  test('every screen, its dialogs and its form controls use the theme\'s one font stack', async ({ page, preview }, testInfo) => {
+  test("every screen, its dialogs and its form controls use the theme's one font stack", async ({ page, preview }, testInfo) => {
     await page.goto(preview.url);
     await expect(page.getByRole('dialog', { name: '个人信息保护指引' })).toBeVisible();
     expect(await facesOnScreen(page), 'the consent dialog').toEqual([fontStack]);
@@ -105,7 +111,7 @@ test.describe('how the preview looks', () => {
     expect(await facesOnScreen(page), 'about').toEqual([fontStack]);
   });
 
-  test('the history\'s unchecked circles stand out from their rows by at least 3:1', async ({ page, preview }) => {
+  test("the history's unchecked circles stand out from their rows by at least 3:1", async ({ page, preview }) => {
     await page.goto(preview.url);
     await agreeAndWaitForHome(page);
     await chooseBySpell(page, 'zhihu', '知乎');
@@ -115,7 +121,10 @@ test.describe('how the preview looks', () => {
     await page.getByRole('button', { name: '历史记录' }).click();
     await page.getByRole('button', { name: '编辑' }).click();
 
-    for (const mark of [page.getByRole('list', { name: '历史记录' }).getByRole('button').locator('img'), page.getByRole('button', { name: '全选' }).locator('img')]) {
+    for (const mark of [
+      page.getByRole('list', { name: '历史记录' }).getByRole('button').locator('img'),
+      page.getByRole('button', { name: '全选' }).locator('img'),
+    ]) {
       // The circle's darkest pixel, over the colour of the control it sits on.
       const { ring, behind } = await mark.evaluate(async (image: HTMLImageElement) => {
         await image.decode();

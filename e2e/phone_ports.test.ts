@@ -127,7 +127,14 @@ test('a path outside the application folders is refused, not reached', async ({ 
     const { files } = window.phonePorts;
     const docs = await files.documentsDir();
     const attempts = [`${docs}/../OTHER/secret.txt`, '/etc/passwd', 'relative/file.txt'];
-    return Promise.all(attempts.map((path) => files.writeText(path, 'x').then(() => 'written', (e: Error) => e.name)));
+    return Promise.all(
+      attempts.map((path) =>
+        files.writeText(path, 'x').then(
+          () => 'written',
+          (e: Error) => e.name,
+        ),
+      ),
+    );
   });
   expect(refusals).toEqual(['PhonePathError', 'PhonePathError', 'PhonePathError']);
 });
@@ -157,7 +164,10 @@ test('SQLite runs statements with arguments, keeps the user version, and keeps i
   const again = await page.evaluate(async (path) => {
     const db = await window.phonePorts.sqlite.open(path, { readOnly: false });
     const answer = { version: await db.getUserVersion(), count: await db.query('SELECT COUNT(*) AS n FROM record') };
-    const refused = await window.phonePorts.sqlite.open('/elsewhere/x.db', { readOnly: false }).then(() => 'opened', (e: Error) => e.name);
+    const refused = await window.phonePorts.sqlite.open('/elsewhere/x.db', { readOnly: false }).then(
+      () => 'opened',
+      (e: Error) => e.name,
+    );
     await db.close();
     return { ...answer, refused };
   }, first.path);
@@ -169,8 +179,14 @@ test('packaged assets load from beside the page, and a path that climbs out is r
   const result = await page.evaluate(async () => {
     const { assets } = window.phonePorts;
     const text = new TextDecoder().decode(await assets.load('packages/demo/assets/hello.txt'));
-    const missing = await assets.load('packages/demo/assets/none.txt').then(() => 'loaded', (e: Error) => e.message);
-    const climbing = await assets.load('../secret').then(() => 'loaded', (e: Error) => e.name);
+    const missing = await assets.load('packages/demo/assets/none.txt').then(
+      () => 'loaded',
+      (e: Error) => e.message,
+    );
+    const climbing = await assets.load('../secret').then(
+      () => 'loaded',
+      (e: Error) => e.name,
+    );
     return { text, missing, climbing };
   });
   expect(result.text).toBe('你好，手机\n');

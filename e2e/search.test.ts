@@ -37,11 +37,13 @@ test.describe('a search from home', () => {
     await expect(offer).toBeVisible();
     await expectAccessible(page, 'the app market offer');
     await offer.getByRole('button', { name: '确定' }).click();
-    await expect.poll(async () => (await launches(host)).at(-1)).toMatchObject({
-      url: 'market://details?id=com.smile.gifmaker',
-      via: 'url_launcher',
-      opened: true,
-    });
+    await expect
+      .poll(async () => (await launches(host)).at(-1))
+      .toMatchObject({
+        url: 'market://details?id=com.smile.gifmaker',
+        via: 'url_launcher',
+        opened: true,
+      });
     expect(historyRows(preview.dataDir)).toEqual([]);
   });
 

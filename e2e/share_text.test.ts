@@ -9,7 +9,7 @@ async function lastLaunch(host: HostControl): Promise<unknown> {
 }
 
 test.describe('text shared into Glimra from another app', () => {
-  test('lands in home\'s input with the chosen app kept, from any screen, ready for 搜索', async ({ page, preview, host }) => {
+  test("lands in home's input with the chosen app kept, from any screen, ready for 搜索", async ({ page, preview, host }) => {
     await page.goto(preview.url);
     await agreeAndWaitForHome(page);
     await chooseBySpell(page, 'zhihu', '知乎');

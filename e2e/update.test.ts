@@ -21,7 +21,9 @@ const downloads = (state: HostState) => state.log.requests.filter((entry) => new
 
 /** The SHA-256 of the package the dev service offers. */
 function packageSha256(): string {
-  return createHash('sha256').update(readFileSync(path.join(DEV_SERVICE_DIR, 'download', 'glimra_update.apk'))).digest('hex');
+  return createHash('sha256')
+    .update(readFileSync(path.join(DEV_SERVICE_DIR, 'download', 'glimra_update.apk')))
+    .digest('hex');
 }
 
 async function offer(host: HostControl, release: Record<string, unknown>): Promise<void> {
@@ -59,7 +61,11 @@ test.describe('self-update', () => {
     await expect(update(page).getByRole('button')).toHaveText(['暂不更新', '马上更新']);
   });
 
-  test('a forced update downloads with a moving bar and starts the installer; the package already there installs without a download', async ({ page, preview, host }, testInfo) => {
+  test('a forced update downloads with a moving bar and starts the installer; the package already there installs without a download', async ({
+    page,
+    preview,
+    host,
+  }, testInfo) => {
     // Paced so the bar can be seen moving: about two and a half seconds for the stand-in package.
     await offer(host, { offer: true, force: true, bytesPerSecond: 256 * 1024 });
     await page.goto(preview.url);
@@ -104,7 +110,8 @@ test.describe('self-update', () => {
     await bench.screenshot({ path: testInfo.outputPath('workbench_update.png'), fullPage: true });
     await expectAccessible(bench, "the workbench's update panel and installer log");
     await bench.getByLabel('下载中途断开').check();
-    const breaks = async (): Promise<boolean> => ((await (await page.request.get(`${preview.url}__host/release`)).json()) as { breakMidway: boolean }).breakMidway;
+    const breaks = async (): Promise<boolean> =>
+      ((await (await page.request.get(`${preview.url}__host/release`)).json()) as { breakMidway: boolean }).breakMidway;
     await expect.poll(breaks).toBe(true);
     await bench.getByLabel('下载中途断开').uncheck();
     await expect.poll(breaks).toBe(false);

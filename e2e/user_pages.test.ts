@@ -44,8 +44,8 @@ function addedRows(page: Page): Locator {
   return page.getByRole('region', { name: '已添加' }).getByRole('listitem');
 }
 
-test.describe('the user\'s own pages, as a new user finds them', () => {
-  test('history: two searches show under today\'s header; one deleted stays deleted', async ({ page, preview }) => {
+test.describe("the user's own pages, as a new user finds them", () => {
+  test("history: two searches show under today's header; one deleted stays deleted", async ({ page, preview }) => {
     await page.goto(preview.url);
     await agreeAndWaitForHome(page);
     await chooseBySpell(page, 'zhihu', '知乎');
@@ -185,7 +185,11 @@ test.describe('the user\'s own pages, as a new user finds them', () => {
     await expect(page.getByRole('button', { name: '选择应用：知乎' })).toBeVisible({ timeout: 30_000 });
   });
 
-  test('about and support: six taps show the build, a document opens from the dev service, support opens QQ once installed', async ({ page, preview, host }) => {
+  test('about and support: six taps show the build, a document opens from the dev service, support opens QQ once installed', async ({
+    page,
+    preview,
+    host,
+  }) => {
     await page.goto(preview.url);
     await agreeAndWaitForHome(page);
     await openMine(page);

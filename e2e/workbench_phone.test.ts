@@ -14,8 +14,8 @@ async function box(locator: Locator): Promise<{ x: number; y: number; width: num
   return found;
 }
 
-test.describe('the workbench\'s phone frame', () => {
-  test('fits the window\'s height and stays in view while the panel scrolls; a narrow window puts the panel under it', async ({ page, preview }) => {
+test.describe("the workbench's phone frame", () => {
+  test("fits the window's height and stays in view while the panel scrolls; a narrow window puts the panel under it", async ({ page, preview }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto(preview.workbenchUrl);
     const bezel = page.locator('.bezel');
@@ -53,7 +53,9 @@ test.describe('the workbench\'s phone frame', () => {
 
     const installer = page.getByRole('region', { name: '系统安装程序' });
     await expect(installer.getByRole('heading', { name: '安装应用' })).toBeVisible();
-    const sha256 = createHash('sha256').update(readFileSync(path.join(DEV_SERVICE_DIR, 'download', 'glimra_update.apk'))).digest('hex');
+    const sha256 = createHash('sha256')
+      .update(readFileSync(path.join(DEV_SERVICE_DIR, 'download', 'glimra_update.apk')))
+      .digest('hex');
     await expect(installer).toContainText('update_Glimra_1.0.1');
     await expect(installer).toContainText('1.0.1（101）');
     await expect(installer).toContainText(sha256);

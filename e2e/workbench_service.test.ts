@@ -67,7 +67,9 @@ test.describe('the workbench', () => {
     await phone.getByRole('button', { name: '同意并继续' }).click();
     await expect(home(phone)).toBeVisible();
     const scrolling = () =>
-      bench.locator('#log ol').evaluateAll((lists) => lists.filter((list) => list.scrollHeight > list.clientHeight).map((list) => list.getAttribute('aria-label')));
+      bench
+        .locator('#log ol')
+        .evaluateAll((lists) => lists.filter((list) => list.scrollHeight > list.clientHeight).map((list) => list.getAttribute('aria-label')));
     // Each start adds one analytics event and one attribution call: about a dozen fill their lists.
     for (let start = 0; start < 16 && (await scrolling()).length < 3; start++) {
       expect((await host.post('restart')).status).toBe(200);
@@ -107,7 +109,11 @@ test.describe('a preview started with --no-service', () => {
   // eslint-disable-next-line no-empty-pattern
   test.use({ preview: ({}, provide, testInfo) => providePreview({ args: ['--no-service'] }, provide, testInfo) });
 
-  test('the workbench says once that no dev service runs, with nothing failing in the console, and the application reaches nothing', async ({ page, preview, host }, testInfo) => {
+  test('the workbench says once that no dev service runs, with nothing failing in the console, and the application reaches nothing', async ({
+    page,
+    preview,
+    host,
+  }, testInfo) => {
     const problems: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error' || message.type() === 'warning') problems.push(`${message.type()}: ${message.text()}`);

@@ -122,7 +122,11 @@ test.describe('youth mode', () => {
     expect((await host.state()).device.permissions.camera).toBe('denied');
   });
 
-  test('the workbench\'s "时间" sets the phone\'s clock: at 23:30 a start shows the lock, and the real time (by day) goes home', async ({ page, preview, host }) => {
+  test('the workbench\'s "时间" sets the phone\'s clock: at 23:30 a start shows the lock, and the real time (by day) goes home', async ({
+    page,
+    preview,
+    host,
+  }) => {
     // The real time of this run, noon in the phone's zone, so the night comes only from the setting.
     await page.clock.install({ time: new Date('2024-05-12T12:00:00+08:00') });
     await page.setViewportSize({ width: 1280, height: 1000 });

@@ -108,7 +108,7 @@ function wayOutOf(rules, from, to) {
   const text =
     specific ??
     (bothApp
-      ? "{who} must not import that part of the app: its layers go one way (the entry, pages and dialogs, controllers, then models and the rest); pass what it needs in instead."
+      ? '{who} must not import that part of the app: its layers go one way (the entry, pages and dialogs, controllers, then models and the rest); pass what it needs in instead.'
       : (way?.message ?? `{who} may not import ${to.who ?? to.name}; if it should, allow the edge in dependencies.config.mjs and say why.`));
   return text.replaceAll('{who}', from.who ?? from.name);
 }
@@ -124,12 +124,16 @@ export async function checkImports(root = defaultRoot, folders = checkedFolders,
     const own = new Set();
     graph.set(module.source, own);
     if (module.coreModule || module.couldNotResolve || /(^|\/)node_modules\//.test(module.source)) continue;
-    if (from === undefined) refused.push({ from: module.source, to: module.source, message: `${module.source} belongs to no part of dependencies.config.mjs; add it there.` });
-    const may = new Set(from === undefined ? [] : [from.name, ...(rules.allowed[from.name] ?? []), ...(rules.isTest(module.source) ? (rules.tests[from.name] ?? []) : [])]);
+    if (from === undefined)
+      refused.push({ from: module.source, to: module.source, message: `${module.source} belongs to no part of dependencies.config.mjs; add it there.` });
+    const may = new Set(
+      from === undefined ? [] : [from.name, ...(rules.allowed[from.name] ?? []), ...(rules.isTest(module.source) ? (rules.tests[from.name] ?? []) : [])],
+    );
     for (const dependency of module.dependencies) {
       if (dependency.couldNotResolve) continue;
       const to = dependency.coreModule ? rules.parts.find((part) => part.name === 'node') : rules.partOf(dependency.resolved);
-      if (from !== undefined && to !== undefined && !may.has(to.name)) refused.push({ from: module.source, to: dependency.resolved, message: wayOutOf(rules, from, to) });
+      if (from !== undefined && to !== undefined && !may.has(to.name))
+        refused.push({ from: module.source, to: dependency.resolved, message: wayOutOf(rules, from, to) });
       const types = dependency.dependencyTypes;
       const runs = !types.includes('type-only') && !types.includes('dynamic-import') && !dependency.preCompilationOnly;
       if (runs && !dependency.coreModule && !/(^|\/)node_modules\//.test(dependency.resolved)) own.add(dependency.resolved);

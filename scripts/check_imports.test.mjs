@@ -93,7 +93,8 @@ describe('the dependency table on resolved imports', () => {
       name: 'a controller reaching the phone build by a deep relative path',
       file: 'packages/app/src/controllers/mine_controller.ts',
       text: "import { call } from '../../../phone/src/native_caller';\nexport const a = call;\n",
-      refused: 'a controller must not import the phone build; it registers its ports and starts the app, so declare a port in corekit/src/platform and let the phone implement it.',
+      refused:
+        'a controller must not import the phone build; it registers its ports and starts the app, so declare a port in corekit/src/platform and let the phone implement it.',
     },
     {
       name: 'corekit reaching the app by a deep relative path, where no cycle forms',
@@ -105,13 +106,15 @@ describe('the dependency table on resolved imports', () => {
       name: 'the host importing the phone package through its workspace name',
       file: 'packages/host/src/services/phone_bits.ts',
       text: "import { call } from '@glimra/phone/native_caller';\nexport const a = call;\n",
-      refused: 'the host must not import the phone build; it registers its ports and starts the app, so declare a port in corekit/src/platform and let the phone implement it.',
+      refused:
+        'the host must not import the phone build; it registers its ports and starts the app, so declare a port in corekit/src/platform and let the phone implement it.',
     },
     {
       name: 'a controller importing a page instead of opening it',
       file: 'packages/app/src/controllers/mine_controller.ts',
       text: "import { page } from '../pages/mine_page';\nexport const a = page;\n",
-      refused: 'a controller must not import a page, a dialog or a widget; reach a screen or a dialog through the openers (pages/screens.ts, dialogs/dialog_openers.ts), handed in to its constructor.',
+      refused:
+        'a controller must not import a page, a dialog or a widget; reach a screen or a dialog through the openers (pages/screens.ts, dialogs/dialog_openers.ts), handed in to its constructor.',
     },
     {
       name: 'a model launching apps through the channel itself',
@@ -123,7 +126,8 @@ describe('the dependency table on resolved imports', () => {
       name: 'browser code importing a Node module, under either name',
       file: 'packages/app/src/utils/files.ts',
       text: "import { readFileSync } from 'node:fs';\nimport { join } from 'path';\nexport const a = [readFileSync, join];\n",
-      refused: 'the app below its controllers runs in the browser and on the phone; reach the platform through a port in corekit/src/platform (the host implements it).',
+      refused:
+        'the app below its controllers runs in the browser and on the phone; reach the platform through a port in corekit/src/platform (the host implements it).',
     },
   ])('refuses $name, naming the way out', async ({ file, text, refused }) => {
     write(file, text);
@@ -133,7 +137,10 @@ describe('the dependency table on resolved imports', () => {
   });
 
   it('passes the edges the table allows: a controller on corekit and the openers, the host on corekit, type imports of a model', async () => {
-    write('packages/app/src/controllers/mine_controller.ts', "import { kit } from '@glimra/corekit/kit';\nimport { open } from '../pages/screens';\nimport type { user } from '../models/user_info';\nexport const a = [kit, open];\nexport type U = typeof user;\n");
+    write(
+      'packages/app/src/controllers/mine_controller.ts',
+      "import { kit } from '@glimra/corekit/kit';\nimport { open } from '../pages/screens';\nimport type { user } from '../models/user_info';\nexport const a = [kit, open];\nexport type U = typeof user;\n",
+    );
     write('packages/host/src/services/kit_user.ts', "import { kit } from '../../../corekit/src/kit';\nexport const a = kit;\n");
     expect(await check()).toEqual({ refused: [], cycles: [] });
   });

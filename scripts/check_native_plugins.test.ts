@@ -17,12 +17,16 @@ describe('the native plugins against their definitions', () => {
   });
 
   it.each([
-    ['a declared method the class lacks (named only in a comment, or without @PluginMethod)', 'missing_method', [
-      'GlimraShareText (GlimraShareTextPlugin.java): the definition declares the method "take", the Java class has no @PluginMethod of it',
-    ]],
-    ['a @PluginMethod the definition does not declare', 'extra_method', [
-      'GlimraShareText (GlimraShareTextPlugin.java): the Java class has the method "clear" (@PluginMethod), the definition does not declare it',
-    ]],
+    [
+      'a declared method the class lacks (named only in a comment, or without @PluginMethod)',
+      'missing_method',
+      ['GlimraShareText (GlimraShareTextPlugin.java): the definition declares the method "take", the Java class has no @PluginMethod of it'],
+    ],
+    [
+      'a @PluginMethod the definition does not declare',
+      'extra_method',
+      ['GlimraShareText (GlimraShareTextPlugin.java): the Java class has the method "clear" (@PluginMethod), the definition does not declare it'],
+    ],
   ])('%s fails naming the plugin and the method', (_case, fixture, problems) => {
     expect(checkNativePlugins([glimraShareText], join(fixtures, fixture))).toEqual(problems);
   });
@@ -35,7 +39,9 @@ describe('the native plugins against their definitions', () => {
   });
 
   it('a channel the class answers and the definition lacks, or the other way round, fails naming both', () => {
-    const java = readJavaPlugin('GlimraChannelsPlugin', `
+    const java = readJavaPlugin(
+      'GlimraChannelsPlugin',
+      `
       @CapacitorPlugin(name = "GlimraChannels")
       public class GlimraChannelsPlugin extends Plugin {
         @PluginMethod
@@ -43,7 +49,8 @@ describe('the native plugins against their definitions', () => {
           if (channel.equals("glimra.system") && method.equals("reboot")) return;
         }
         public void load() { handle("glimra.packages", "installed", args -> null); }
-      }`);
+      }`,
+    );
     expect(pluginProblems({ ...glimraChannels, channels: { 'glimra.packages': ['installed', 'uninstall'] } }, java)).toEqual([
       'GlimraChannels (GlimraChannelsPlugin.java): the definition declares the channel method "glimra.packages#uninstall", the Java class has no handler of it',
       'GlimraChannels (GlimraChannelsPlugin.java): the Java class has the channel method "glimra.system#reboot" (handler), the definition does not declare it',
@@ -52,7 +59,7 @@ describe('the native plugins against their definitions', () => {
 });
 
 describe("the channels plugin's application channels", () => {
-  it('are the ones the preview\'s native host answers, method for method', () => {
+  it("are the ones the preview's native host answers, method for method", () => {
     // The "glimra." channels carry the phone's own ports, which the host implements as ports.
     const declared = Object.entries(glimraChannels.channels)
       .filter(([channel]) => !channel.startsWith('glimra.'))

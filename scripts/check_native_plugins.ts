@@ -48,8 +48,10 @@ export function pluginProblems(definition: NativePluginDefinition, java: JavaPlu
   const problems: string[] = [];
   if (java.name !== definition.name) problems.push(`${plugin}: @CapacitorPlugin names it "${java.name ?? '(no name)'}", the definition "${definition.name}"`);
   const compare = (what: string, declared: readonly string[], found: readonly string[], javaForm: string): void => {
-    for (const name of declared) if (!found.includes(name)) problems.push(`${plugin}: the definition declares the ${what} "${name}", the Java class has no ${javaForm} of it`);
-    for (const name of new Set(found)) if (!declared.includes(name)) problems.push(`${plugin}: the Java class has the ${what} "${name}" (${javaForm}), the definition does not declare it`);
+    for (const name of declared)
+      if (!found.includes(name)) problems.push(`${plugin}: the definition declares the ${what} "${name}", the Java class has no ${javaForm} of it`);
+    for (const name of new Set(found))
+      if (!declared.includes(name)) problems.push(`${plugin}: the Java class has the ${what} "${name}" (${javaForm}), the definition does not declare it`);
   };
   compare('method', Object.keys(definition.methods), java.methods, '@PluginMethod');
   compare('event', Object.keys(definition.events), java.events, 'notifyListeners');
@@ -72,7 +74,9 @@ export function checkNativePlugins(definitions: readonly NativePluginDefinition[
   }
   for (const java of classes) {
     if (!definitions.some((definition) => definition.javaClass === java.className)) {
-      problems.push(`${java.name ?? java.className} (${java.className}.java): no definition declares it; add one under packages/phone/src/plugins and list it in native_plugins.ts`);
+      problems.push(
+        `${java.name ?? java.className} (${java.className}.java): no definition declares it; add one under packages/phone/src/plugins and list it in native_plugins.ts`,
+      );
     }
   }
   return problems;
@@ -85,7 +89,9 @@ if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.
   const problems = checkNativePlugins(nativePluginDefinitions, pluginJavaDir);
   if (problems.length > 0) {
     for (const problem of problems) console.error(`native plugins: ${problem}`);
-    console.error(`native plugins: the definitions (packages/phone/src/plugins) and the Java classes (${relative(root, pluginJavaDir)}) must name the same methods; change both in one commit`);
+    console.error(
+      `native plugins: the definitions (packages/phone/src/plugins) and the Java classes (${relative(root, pluginJavaDir)}) must name the same methods; change both in one commit`,
+    );
     process.exit(1);
   }
 }

@@ -81,6 +81,6 @@ const pluginLists = ['packages/phone/android/capacitor.settings.gradle', 'packag
 if (values.check === true) {
   const diff = spawnSync('git', ['diff', '--exit-code', '--stat', '--', ...pluginLists], { cwd: root, stdio: 'inherit' });
   if (diff.error !== undefined) console.log('phone sync: no git here, the plugin lists are not compared');
-  else if (diff.status !== 0) fail('the Android project\'s plugin lists changed: commit the synced files');
+  else if (diff.status !== 0) fail("the Android project's plugin lists changed: commit the synced files");
 }
 console.log(`phone sync: ${relative(root, dist)} is in packages/phone/android (settings: ${relative(root, settingsPath)})`);

@@ -15,7 +15,9 @@ const page = await browser.newPage();
 for (const folder of folders) {
   const src = join(folder, 'src');
   if (!existsSync(src)) continue;
-  for (const file of readdirSync(src).filter((name) => name.endsWith('.svg')).sort()) {
+  for (const file of readdirSync(src)
+    .filter((name) => name.endsWith('.svg'))
+    .sort()) {
     const name = file.slice(0, -'.svg'.length);
     const svg = readFileSync(join(src, file), 'utf8');
     const type = pngNames.has(name) ? 'png' : 'webp';

@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   const { ok, line } = judgeStart(start.gzip);
   console.log(line);
   if (!ok) {
-    console.log('move what the splash screen, the launch checks and home\'s first frame do not need into a chunk loaded on demand (import())');
+    console.log("move what the splash screen, the launch checks and home's first frame do not need into a chunk loaded on demand (import())");
     process.exit(1);
   }
 }

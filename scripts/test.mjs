@@ -76,7 +76,9 @@ step('size budget of the start', 'npx', ['tsx', 'scripts/size_budget.ts']);
 step('phone sync', 'npm', ['run', '-s', 'phone:sync', '--', '--check']);
 
 const unitFile = join(out, 'vitest.json');
-const unitOk = meet(['font']) && run('unit, component and integration tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`]);
+const unitOk =
+  meet(['font']) &&
+  run('unit, component and integration tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`]);
 const unit = counts(unitOk, unitFile, (j) => ({ p: j.numPassedTests, f: j.numFailedTests }));
 passed += unit.p;
 failed += unit.f;
@@ -91,7 +93,9 @@ failed += java.f;
 
 const e2eFile = join(out, 'playwright.json');
 if (meet(['font', 'chromium'])) {
-  const e2eOk = run('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile });
+  const e2eOk = run('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile,
+  });
   const e2e = counts(e2eOk, e2eFile, (j) => ({ p: j.stats.expected + j.stats.flaky, f: j.stats.unexpected }));
   passed += e2e.p;
   failed += e2e.f;

@@ -36,9 +36,13 @@ const build = join(root, '.local', 'java-build');
 rmSync(build, { recursive: true, force: true });
 mkdirSync(build, { recursive: true });
 const classPath = [build, ...junitJars].join(':');
-const compiled = spawnSync('javac', ['-Xlint:all', '-Werror', '--release', '17', '-d', build, '-cp', classPath, ...javaFiles(mainSources), ...javaFiles(testSources)], {
-  stdio: 'inherit',
-});
+const compiled = spawnSync(
+  'javac',
+  ['-Xlint:all', '-Werror', '--release', '17', '-d', build, '-cp', classPath, ...javaFiles(mainSources), ...javaFiles(testSources)],
+  {
+    stdio: 'inherit',
+  },
+);
 if (compiled.status !== 0) {
   console.error('The phone HTTP engine does not compile.');
   report(0, 1);
@@ -73,9 +77,13 @@ if (!ready) {
 // The fixture's public authority as the JVM's only system root (Android's are the phone's own).
 const trustStore = join(work, 'system_roots.p12');
 const rootPem = /^publicRootPem=(.*)$/m.exec(readFileSync(description, 'utf8'))?.[1] ?? '';
-const imported = spawnSync('keytool', ['-importcert', '-noprompt', '-alias', 'public-root', '-file', rootPem, '-keystore', trustStore, '-storetype', 'PKCS12', '-storepass', 'system-roots'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const imported = spawnSync(
+  'keytool',
+  ['-importcert', '-noprompt', '-alias', 'public-root', '-file', rootPem, '-keystore', trustStore, '-storetype', 'PKCS12', '-storepass', 'system-roots'],
+  {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  },
+);
 if (imported.status !== 0) {
   console.error('The test system roots could not be made.');
   report(0, 1);

@@ -64,10 +64,32 @@ export const decoders: readonly SoakDecoder[] = [
     text: true,
     refusal: BackupRefusal,
   },
-  { name: 'alias list', decode: decodeAliasMappings, accepts: [{ name: '哔哩哔哩', alias: 'B站' }, { name: '抖音', alias: '' }], text: true },
-  { name: 'custom apps', decode: decodeCustomApps, accepts: [{ name: '我的词典', link: 'mydict://search?q=%s', packageName: '' }, { name: 'Docs', link: 'https://docs.example.cn/s?q=%s', packageName: 'cn.example.docs' }], text: true },
+  {
+    name: 'alias list',
+    decode: decodeAliasMappings,
+    accepts: [
+      { name: '哔哩哔哩', alias: 'B站' },
+      { name: '抖音', alias: '' },
+    ],
+    text: true,
+  },
+  {
+    name: 'custom apps',
+    decode: decodeCustomApps,
+    accepts: [
+      { name: '我的词典', link: 'mydict://search?q=%s', packageName: '' },
+      { name: 'Docs', link: 'https://docs.example.cn/s?q=%s', packageName: 'cn.example.docs' },
+    ],
+    text: true,
+  },
   // The bridge: a page's call as the host reads it, and the host's answers as the page reads them.
-  { name: 'bridge call', decode: decodeCall, accepts: { type: 'call', id: 7, service: 'files', method: 'writeText', args: ['documents/a.txt', '搜索'] }, text: true, refusal: WireShapeError },
+  {
+    name: 'bridge call',
+    decode: decodeCall,
+    accepts: { type: 'call', id: 7, service: 'files', method: 'writeText', args: ['documents/a.txt', '搜索'] },
+    text: true,
+    refusal: WireShapeError,
+  },
   {
     name: 'bridge answer',
     decode: readHostMessage,
@@ -75,7 +97,13 @@ export const decoders: readonly SoakDecoder[] = [
     text: true,
     refusal: WireShapeError,
   },
-  { name: 'bridge other app', decode: readHostMessage, accepts: { type: 'otherApp', app: { label: '知乎', url: 'zhihu://search?q=猫' } }, text: true, refusal: WireShapeError },
+  {
+    name: 'bridge other app',
+    decode: readHostMessage,
+    accepts: { type: 'otherApp', app: { label: '知乎', url: 'zhihu://search?q=猫' } },
+    text: true,
+    refusal: WireShapeError,
+  },
   {
     name: 'bridge error',
     decode: readHostMessage,

@@ -16,7 +16,13 @@ describe('the decoder soak', () => {
   });
 
   it('counts a refusal with a JsonShapeError as no crash', () => {
-    const refusing: SoakDecoder = { name: 'refusing', decode: () => { throw new JsonShapeError('no'); }, accepts: {} };
+    const refusing: SoakDecoder = {
+      name: 'refusing',
+      decode: () => {
+        throw new JsonShapeError('no');
+      },
+      accepts: {},
+    };
     expect(fuzzDecoder(refusing, 200, 1)).toEqual({ inputs: 200, accepted: 0, crashes: 0 });
   });
 

@@ -41,7 +41,10 @@ function near(sample: unknown): fc.Arbitrary<unknown> {
   }
   if (isObject(sample)) {
     const members = Object.entries(sample).map(([key, value]) =>
-      fc.option(near(value).map((changed) => [key, changed] as const), { freq: 10, nil: undefined }),
+      fc.option(
+        near(value).map((changed) => [key, changed] as const),
+        { freq: 10, nil: undefined },
+      ),
     );
     const keys = [...awkwardKeys, ...Object.keys(sample)];
     const extra = fc.array(fc.tuple(fc.oneof(fc.constantFrom(...keys), fc.string()), anyJson), { maxLength: 2 });
@@ -93,7 +96,10 @@ export function fuzzDecoder(decoder: SoakDecoder, runs: number, seed: number): F
     { numRuns: runs, seed },
   );
   if (result.crashes > 0) {
-    const found = fc.check(fc.property(inputs(decoder), (input) => crashOf(decoder, input) === undefined), { numRuns: runs, seed });
+    const found = fc.check(
+      fc.property(inputs(decoder), (input) => crashOf(decoder, input) === undefined),
+      { numRuns: runs, seed },
+    );
     const input = found.counterexample?.[0];
     if (found.failed) result.example = { input, error: crashOf(decoder, input) ?? 'crashed only on the first run' };
   }

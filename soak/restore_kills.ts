@@ -19,7 +19,13 @@ export interface RestoreKillTally extends KillTally {
  * comes 0 to `maxDelayMs` ms after the restore began. A state that is neither before nor after
  * counts as lost, a failed integrity check as corrupt; both are described on `report`.
  */
-export async function runRestoreKills(total: number, parallel: number, rows: number, maxDelayMs: number, report: (line: string) => void): Promise<RestoreKillTally> {
+export async function runRestoreKills(
+  total: number,
+  parallel: number,
+  rows: number,
+  maxDelayMs: number,
+  report: (line: string) => void,
+): Promise<RestoreKillTally> {
   const tally: RestoreKillTally = { kills: 0, corrupt: 0, lost: 0, before: 0, after: 0, staged: 0 };
   if (total === 0) return tally;
   const root = makeTempDir('glimra-soak-restore-');

@@ -55,7 +55,9 @@ async function updateCheckMargin(page: Page): Promise<number | undefined> {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { starts: { type: 'string', default: '30' }, wait: { type: 'string', default: '20000' }, 'frame-delay': { type: 'string', default: '0' } } });
+  const { values } = parseArgs({
+    options: { starts: { type: 'string', default: '30' }, wait: { type: 'string', default: '20000' }, 'frame-delay': { type: 'string', default: '0' } },
+  });
   const starts = Number(values.starts);
   const waitMs = Number(values.wait);
   if (!Number.isSafeInteger(starts) || starts < 1) throw new Error(`--starts takes a whole number above 0, not ${values.starts}`);
@@ -86,7 +88,9 @@ async function main(): Promise<void> {
       const answered = await reachesAnswer(page, waitMs);
       if (!answered) stuck += 1;
       const margin = await updateCheckMargin(page);
-      console.error(`  start ${n + 1} (${way}): ${answered ? 'dialog or home' : 'stuck on the splash'}; update check from ${margin ?? '?'} ms after the first frame`);
+      console.error(
+        `  start ${n + 1} (${way}): ${answered ? 'dialog or home' : 'stuck on the splash'}; update check from ${margin ?? '?'} ms after the first frame`,
+      );
     }
   } finally {
     await browser.close();

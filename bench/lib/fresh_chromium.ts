@@ -60,24 +60,23 @@ export async function freshPaints(executablePath: string, target: string, headin
     // Under the preview's own address, which it checks on every request that changes anything.
     const headers = { ...request.headers, host: upstream.host };
     if (headers.origin !== undefined) headers.origin = upstream.origin;
-    const forwarded = http.request(
-      { host: upstream.hostname, port: upstream.port, method: request.method, path, headers },
-      (answer) => {
-        const isHtml = (answer.headers['content-type'] ?? '').startsWith('text/html');
-        if (!isHtml) {
-          response.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(response);
-          return;
-        }
-        const parts: Buffer[] = [];
-        answer.on('data', (chunk: Buffer) => parts.push(chunk));
-        answer.on('end', () => {
-          const html = Buffer.concat(parts).toString('utf8').replace(/<head>/i, `<head><script src="${watchPath}"></script>`);
-          const headers = { ...answer.headers, 'content-length': String(Buffer.byteLength(html)) };
-          response.writeHead(answer.statusCode ?? 502, headers).end(html);
-        });
-      },
-    );
+    const forwarded = http.request({ host: upstream.hostname, port: upstream.port, method: request.method, path, headers }, (answer) => {
+      const isHtml = (answer.headers['content-type'] ?? '').startsWith('text/html');
+      if (!isHtml) {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+        return;
+      }
+      const parts: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => parts.push(chunk));
+      answer.on('end', () => {
+        const html = Buffer.concat(parts)
+          .toString('utf8')
+          .replace(/<head>/i, `<head><script src="${watchPath}"></script>`);
+        const headers = { ...answer.headers, 'content-length': String(Buffer.byteLength(html)) };
+        response.writeHead(answer.statusCode ?? 502, headers).end(html);
+      });
+    });
     forwarded.on('error', () => response.writeHead(502).end());
     request.pipe(forwarded);
   });
@@ -85,7 +84,9 @@ export async function freshPaints(executablePath: string, target: string, headin
   server.on('upgrade', (request: http.IncomingMessage, socket: net.Socket, head: Buffer) => {
     const back = net.connect(Number(upstream.port), upstream.hostname, () => {
       const headers = { ...request.headers, host: upstream.host, origin: upstream.origin };
-      const lines = Object.entries(headers).flatMap(([name, value]) => (Array.isArray(value) ? value : value === undefined ? [] : [value]).map((v) => `${name}: ${v}`));
+      const lines = Object.entries(headers).flatMap(([name, value]) =>
+        (Array.isArray(value) ? value : value === undefined ? [] : [value]).map((v) => `${name}: ${v}`),
+      );
       back.write(`${request.method ?? 'GET'} ${request.url ?? '/'} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`);
       back.write(head);
       socket.pipe(back).pipe(socket);
@@ -109,11 +110,15 @@ export async function freshPaints(executablePath: string, target: string, headin
         waiting = resolve;
         setTimeout(() => reject(new Error(`no heading "${heading}" was painted in ${timeoutMs} ms`)), timeoutMs).unref();
       });
-      const child = spawn(executablePath, ['--headless=new', '--no-sandbox', '--no-first-run', '--no-default-browser-check', `--user-data-dir=${profile}`, '--window-size=360,810', url], {
-        stdio: 'ignore',
-        // A group of its own, so that its helper processes end with it.
-        detached: true,
-      });
+      const child = spawn(
+        executablePath,
+        ['--headless=new', '--no-sandbox', '--no-first-run', '--no-default-browser-check', `--user-data-dir=${profile}`, '--window-size=360,810', url],
+        {
+          stdio: 'ignore',
+          // A group of its own, so that its helper processes end with it.
+          detached: true,
+        },
+      );
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
       try {
         return await painted;

@@ -14,6 +14,10 @@ export async function openRestorePicker(page: Page, url: string): Promise<void> 
 
 /** Picks a file of the external files folder in the open picker. */
 export async function pickExternalFile(url: string, name: string): Promise<void> {
-  const response = await fetch(`${url}__host/file-picker`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ choose: name }) });
+  const response = await fetch(`${url}__host/file-picker`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ choose: name }),
+  });
   if (!response.ok) throw new Error(`picking ${name} failed: ${response.status} ${await response.text()}`);
 }

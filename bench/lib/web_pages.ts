@@ -33,10 +33,7 @@ export function initialAssets(files: BuiltFiles): InitialAssets {
   if (index === undefined) throw new Error('the build has no index.html');
   const html = index.body.toString('utf8');
   const named = (pattern: RegExp): string[] => [...html.matchAll(pattern)].map((m) => (m[1] as string).replace(/^\//, ''));
-  const js = [
-    ...named(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g),
-    ...named(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
-  ];
+  const js = [...named(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g), ...named(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)];
   const css = named(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g);
   for (const name of [...js, ...css]) if (files.get(name) === undefined) throw new Error(`index.html names ${name}, which the build lacks`);
   return { js: [...new Set(js)], css: [...new Set(css)] };
@@ -96,6 +93,7 @@ export function startParts(files: BuiltFiles, chunks: readonly string[] = startC
     closure(key, out);
     parts.push({ name, files: out });
   }
-  for (const part of parts) for (const file of part.files) if (files.get(file) === undefined) throw new Error(`the manifest names ${file}, which the build lacks`);
+  for (const part of parts)
+    for (const file of part.files) if (files.get(file) === undefined) throw new Error(`the manifest names ${file}, which the build lacks`);
   return parts;
 }

@@ -24,10 +24,7 @@ describe('the start-up body', () => {
   it('locks portrait, pre-initialises, sets the status bar, then starts the root', async () => {
     const chromeAtStart: unknown[] = [];
     await orderInit(() => chromeAtStart.push(...host.log.entries('chrome')));
-    expect(chromeAtStart).toEqual([
-      { orientations: ['portraitUp', 'portraitDown'] },
-      { statusBar: { background: 'transparent', icons: 'dark' } },
-    ]);
+    expect(chromeAtStart).toEqual([{ orientations: ['portraitUp', 'portraitDown'] }, { statusBar: { background: 'transparent', icons: 'dark' } }]);
     expect(lines).toContain('preinit =true');
     // Writes go through only to an opened store.
     expect(await SpUtils.setBool('auto_login', true)).toBe(true);

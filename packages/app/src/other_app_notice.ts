@@ -25,8 +25,7 @@ export function showOtherApp(app: { label: string; url: string } | null, comeBac
   layer.style.cssText = 'position:fixed;inset:0;z-index:2147483646;cursor:pointer;touch-action:none';
   const notice = document.createElement('div');
   notice.setAttribute('role', 'status');
-  notice.style.cssText =
-    `position:absolute;top:12px;left:50%;transform:translateX(-50%);box-sizing:border-box;width:min(336px,calc(100% - 24px));display:flex;align-items:center;gap:10px;padding:10px 12px;border-radius:12px;background:${appColors.noticeDark};color:${appColors.onPrimary};font-size:14px;line-height:1.4;box-shadow:0 4px 16px ${appColors.noticeShadow}`;
+  notice.style.cssText = `position:absolute;top:12px;left:50%;transform:translateX(-50%);box-sizing:border-box;width:min(336px,calc(100% - 24px));display:flex;align-items:center;gap:10px;padding:10px 12px;border-radius:12px;background:${appColors.noticeDark};color:${appColors.onPrimary};font-size:14px;line-height:1.4;box-shadow:0 4px 16px ${appColors.noticeShadow}`;
   const text = document.createElement('div');
   text.style.cssText = 'flex:1;min-width:0';
   // A name or link of any length ends in an ellipsis inside the notice.

@@ -9,7 +9,7 @@ describe("the preview's phone clock", () => {
     followPhoneClock({ localTime: '2024-05-12T23:30', setMsAgo: 5_000 });
     const now = new Date();
     expect([now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes()]).toEqual([2024, 4, 12, 23, 30]);
-    expect(Math.abs(Date.now() - (new Date(2024, 4, 12, 23, 30, 5).getTime()))).toBeLessThan(1_000);
+    expect(Math.abs(Date.now() - new Date(2024, 4, 12, 23, 30, 5).getTime())).toBeLessThan(1_000);
     expect(new Date(0).getTime()).toBe(0);
     expect(new Date('2024-01-02T03:04:05Z').toISOString()).toBe('2024-01-02T03:04:05.000Z');
     expect(new Date(2024, 0, 2, 3).getHours()).toBe(3);

@@ -8,8 +8,7 @@ let built: AppThemeData | undefined;
  * faces of each system (Apple, Android and Linux, Windows), so that no text falls back to the
  * browser's serif default or mixes two faces in one line.
  */
-export const appFontFamily =
-  'system-ui, -apple-system, "Segoe UI", Roboto, "PingFang SC", "Noto Sans SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
+export const appFontFamily = 'system-ui, -apple-system, "Segoe UI", Roboto, "PingFang SC", "Noto Sans SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
 
 /** Builds the application theme (light; dark mode uses it too, so the colours never change). */
 function init_appTheme(): AppThemeData {

@@ -59,8 +59,7 @@ function showHostNotice(text: string): void {
   notice.setAttribute('role', 'alertdialog');
   notice.setAttribute('aria-modal', 'true');
   notice.setAttribute('aria-labelledby', 'host-notice-text');
-  notice.style.cssText =
-    `position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;background:${appColors.noticeVeil};font:14px/1.5 sans-serif;text-align:center`;
+  notice.style.cssText = `position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;background:${appColors.noticeVeil};font:14px/1.5 sans-serif;text-align:center`;
   const note = document.createElement('p');
   note.id = 'host-notice-text';
   note.style.cssText = `margin:0;white-space:pre-wrap;color:${appColors.noticeError}`;

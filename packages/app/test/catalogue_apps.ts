@@ -8,7 +8,17 @@ import { QuickAppInfo, type CatalogueRecordJson } from '../src/models/quick_app_
  */
 export function catalogueApp(fields: Partial<CatalogueRecordJson> & { name: string; installed?: boolean }): QuickAppInfo {
   const { installed, ...json } = fields;
-  const app = QuickAppInfo.fromJson({ logo: '', spell: json.name, alias: '', link: 'x://{q}', pkg: json.name, placeHolder: '{q}', category: '', categoryId: 0, ...json });
+  const app = QuickAppInfo.fromJson({
+    logo: '',
+    spell: json.name,
+    alias: '',
+    link: 'x://{q}',
+    pkg: json.name,
+    placeHolder: '{q}',
+    category: '',
+    categoryId: 0,
+    ...json,
+  });
   if (installed !== undefined) app.installed = installed;
   return app;
 }

@@ -14,7 +14,11 @@ const script = fileURLToPath(import.meta.url);
 
 /** The list of save `n`: 1 to 40 apps, each naming the save, so a list tells which save wrote it. */
 function customAppsOfSave(n: number): CustomApp[] {
-  return Array.from({ length: (n % 40) + 1 }, (_, i) => ({ name: `应用${n}-${i}`, link: `app${n}://search?q=%s&i=${i}`, packageName: i % 2 === 0 ? '' : `com.example.app${i}` }));
+  return Array.from({ length: (n % 40) + 1 }, (_, i) => ({
+    name: `应用${n}-${i}`,
+    link: `app${n}://search?q=%s&i=${i}`,
+    packageName: i % 2 === 0 ? '' : `com.example.app${i}`,
+  }));
 }
 
 /** Kills a writer of the custom apps in `dataDir` after `delayMs` and answers what the settings file holds then. */

@@ -7,14 +7,7 @@ import type { ReactNode } from 'react';
 import { BaseInit } from '@glimra/corekit/base_init';
 import type { NodePlatform, NodePlatformOptions } from '@glimra/host/services/node_platform';
 import { resetProcessWide } from '@glimra/corekit/state/process_wide';
-import {
-  flushStore,
-  installWithFakeService,
-  startFakeService,
-  type FakeAnswer,
-  type FakeService,
-  type SeenRequest,
-} from '@glimra/host/testing/fake_service';
+import { flushStore, installWithFakeService, startFakeService, type FakeAnswer, type FakeService, type SeenRequest } from '@glimra/host/testing/fake_service';
 import { freshDataDir } from '@glimra/host/testing/install_node_platform';
 import type { CheckOwner } from '../src/modules/checkers/launch_checker';
 import { AppInit } from '../src/utils/app_init';

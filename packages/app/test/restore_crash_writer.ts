@@ -52,7 +52,13 @@ async function seed(rows: number): Promise<void> {
   // Before: 1,000 searches (the backup holds the last 500 of them again), and settings of each kind.
   await DbRepo.instance().mergeRecords(Array.from({ length: 1000 }, (_, n) => row(n)));
   await Promise.all([
-    SpUtils.setString('aliasMapping', JSON.stringify([{ name: '抖音', alias: 'dy' }, { name: '知乎', alias: 'zh' }])),
+    SpUtils.setString(
+      'aliasMapping',
+      JSON.stringify([
+        { name: '抖音', alias: 'dy' },
+        { name: '知乎', alias: 'zh' },
+      ]),
+    ),
     SpUtils.setString('oftenUseApp', '抖音,淘宝'),
     SpUtils.setBool('enableDefaultApp', true),
     SpUtils.setString('defaultAppName', '抖音'),
@@ -61,7 +67,10 @@ async function seed(rows: number): Promise<void> {
   const files = Platform.get('files');
   const backup = encodeBackup({
     exportedAt: 1_760_000_000_000,
-    aliases: [{ name: '抖音', alias: 'douyin' }, { name: '淘宝', alias: 'tb' }],
+    aliases: [
+      { name: '抖音', alias: 'douyin' },
+      { name: '淘宝', alias: 'tb' },
+    ],
     oftenUseApp: '知乎,小红书,抖音',
     defaultApp: { enabled: true, name: '知乎' },
     customApps: [
@@ -86,9 +95,10 @@ async function restoreBackup(dataDir: string, thenWait: boolean): Promise<void> 
 async function startAndTell(dataDir: string): Promise<void> {
   await SpUtils.perInit();
   await finishStagedRestore();
-  const settings = (['aliasMapping', 'oftenUseApp', 'defaultAppName', 'enableDefaultApp', 'customApps', 'showHistorySuggestions'] as const).map(
-    (key) => [key, SpUtils.get(key, 'any') ?? null],
-  );
+  const settings = (['aliasMapping', 'oftenUseApp', 'defaultAppName', 'enableDefaultApp', 'customApps', 'showHistorySuggestions'] as const).map((key) => [
+    key,
+    SpUtils.get(key, 'any') ?? null,
+  ]);
   const db = new Database(path.join(dataDir, 'databases', 'app_database.db'));
   try {
     const integrity = String(db.pragma('integrity_check', { simple: true }));
@@ -117,7 +127,11 @@ export async function stateAtStart(dataDir: string): Promise<RestoreState> {
 }
 
 /** Seeds `template` with the data before and a backup of `rows` history rows; answers the states before and after a restore. */
-export async function prepareRestore(template: string, rows: number, scratch: (name: string) => string): Promise<{ before: RestoreState; after: RestoreState }> {
+export async function prepareRestore(
+  template: string,
+  rows: number,
+  scratch: (name: string) => string,
+): Promise<{ before: RestoreState; after: RestoreState }> {
   await runChild(['seed', template, String(rows)]);
   const beforeDir = scratch('before');
   cpSync(template, beforeDir, { recursive: true });

@@ -15,7 +15,11 @@ import { screenRoutes, Screens, type ScreenName } from '../src/pages/screens';
 import { appTheme } from '../src/theme';
 
 /** A catalogue record with no icon (the image loader refuses it at once, without any network). */
-export function catalogueApp(name: string, spell: string, extra: { category?: string; categoryId?: number; alias?: string; installed?: boolean } = {}): QuickAppInfo {
+export function catalogueApp(
+  name: string,
+  spell: string,
+  extra: { category?: string; categoryId?: number; alias?: string; installed?: boolean } = {},
+): QuickAppInfo {
   const record = QuickAppInfo.fromJson({
     logo: '',
     name,

@@ -39,7 +39,12 @@ describe('the page side of the bridge', () => {
   it.each([
     ['a flag that is text', (s: PlatformServices) => s.urlLauncher.canLaunch('tel:1'), 'yes', 'urlLauncher.canLaunch answer must be a flag'],
     ['a permission status it does not know', (s: PlatformServices) => s.permissions.status('camera'), 'maybe', 'permissions.status answer is unknown'],
-    ['rows with a value SQLite cannot hold', async (s: PlatformServices) => (await s.sqlite.open('databases/a.db', { readOnly: false })).query('SELECT 1'), [{ a: true }], 'must be text, a number, bytes or null'],
+    [
+      'rows with a value SQLite cannot hold',
+      async (s: PlatformServices) => (await s.sqlite.open('databases/a.db', { readOnly: false })).query('SELECT 1'),
+      [{ a: true }],
+      'must be text, a number, bytes or null',
+    ],
   ])('refuses an answer with %s', async (_name, ask, value, message) => {
     const host = fakeHost((call) => (call.method === 'open' ? { ok: true, value: { handle: 1, shared: 'databases/a.db' } } : { ok: true, value }));
     await expect(ask(await host.services())).rejects.toThrow(message);
@@ -47,14 +52,22 @@ describe('the page side of the bridge', () => {
 
   it('sends the handle first and keeps a download listener in the page', async () => {
     const host = fakeHost((call) =>
-      call.method === 'open' ? { ok: true, value: { handle: 7, shared: 'databases/a.db' } } : { ok: true, value: { status: 200, headers: {}, changes: 1, lastInsertRowId: 2 } },
+      call.method === 'open'
+        ? { ok: true, value: { handle: 7, shared: 'databases/a.db' } }
+        : { ok: true, value: { status: 200, headers: {}, changes: 1, lastInsertRowId: 2 } },
     );
     const services = await host.services();
     const db = await services.sqlite.open('databases/a.db', { readOnly: false });
     expect(db.path).toBe('databases/a.db');
     expect(await db.execute('DELETE FROM t')).toEqual({ changes: 1, lastInsertRowId: 2 });
     const heard: unknown[] = [];
-    const request = { method: 'GET' as const, url: 'http://x/', headers: {}, tls: { kind: 'system' as const }, limits: { connectMs: 1, sendMs: 1, receiveMs: 1 } };
+    const request = {
+      method: 'GET' as const,
+      url: 'http://x/',
+      headers: {},
+      tls: { kind: 'system' as const },
+      limits: { connectMs: 1, sendMs: 1, receiveMs: 1 },
+    };
     expect(await services.http.download(request, 'documents/f', (p) => heard.push(p))).toEqual({ status: 200, headers: {} });
     expect(heard).toEqual([{ received: 5, total: 10 }]);
     expect(host.calls.map((c) => [c.service, c.method, c.args.length])).toEqual([

@@ -263,10 +263,12 @@ export class BridgeClient implements BridgeCaller, PageEventSink {
           this.options.onExit(code);
         };
         const timer = setTimeout(finish, 1000);
-        void ask.catch(() => undefined).finally(() => {
-          clearTimeout(timer);
-          finish();
-        });
+        void ask
+          .catch(() => undefined)
+          .finally(() => {
+            clearTimeout(timer);
+            finish();
+          });
       },
     };
   }

@@ -15,7 +15,10 @@ export type BridgedProxies = { readonly [S in BridgedService]: Proxied<BridgedPo
 
 /** Every service of the contract as the page calls it. */
 export function bridgedProxies(caller: BridgeCaller): BridgedProxies {
-  return objectFromKeys<BridgedProxies>(Object.keys(bridgeContract) as BridgedService[], (service) => proxy(caller, service, undefined) as BridgedProxies[typeof service]);
+  return objectFromKeys<BridgedProxies>(
+    Object.keys(bridgeContract) as BridgedService[],
+    (service) => proxy(caller, service, undefined) as BridgedProxies[typeof service],
+  );
 }
 
 function proxy(caller: BridgeCaller, service: string, handle: number | undefined): Record<string, unknown> {

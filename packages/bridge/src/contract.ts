@@ -9,7 +9,25 @@ import type { PlatformServices } from '@glimra/corekit/platform/platform';
 import type { SqliteConnection } from '@glimra/corekit/platform/sqlite_engine';
 import type { AndroidDeviceInfo } from '@glimra/corekit/platform/device_info';
 import { BridgedStore, bridgedConnection, type ConnectionCalls, type StoreWrites } from './bridged_handles';
-import { absentAsUndefined, assetPath, bytes, dataEntry, dataPath, dictionary, fields, flag, integer, list, listener, nothing, nullable, number, oneOf, optional, text } from './codecs';
+import {
+  absentAsUndefined,
+  assetPath,
+  bytes,
+  dataEntry,
+  dataPath,
+  dictionary,
+  fields,
+  flag,
+  integer,
+  list,
+  listener,
+  nothing,
+  nullable,
+  number,
+  oneOf,
+  optional,
+  text,
+} from './codecs';
 import type { Opens, PortContract, Proxied } from './contract_types';
 import { pageEvents, type PageEvent } from './page_lifecycle';
 import * as value from './port_codecs';

@@ -55,8 +55,8 @@ describe('the socket opened before the application has loaded', () => {
     const host = hostSocket();
     const early = new EarlySocket(host.socket);
     host.emit('close', { code: 1006 });
-    await expect(
-      BridgeClient.connect({ url: 'ws://host', openSocket: () => early, onRestart: () => undefined, onExit: () => undefined }),
-    ).rejects.toThrow('the host refused or closed the bridge on ws://host');
+    await expect(BridgeClient.connect({ url: 'ws://host', openSocket: () => early, onRestart: () => undefined, onExit: () => undefined })).rejects.toThrow(
+      'the host refused or closed the bridge on ws://host',
+    );
   });
 });

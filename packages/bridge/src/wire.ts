@@ -163,7 +163,10 @@ export function decodeHostMessage(data: string): HostMessage {
     case 'clock': {
       if (message.clock === null) return { type: 'clock', clock: null };
       const clock = record(message.clock, 'clock');
-      return { type: 'clock', clock: { localTime: text.decode(clock.localTime, 'clock.localTime'), setMsAgo: number.decode(clock.setMsAgo, 'clock.setMsAgo') } };
+      return {
+        type: 'clock',
+        clock: { localTime: text.decode(clock.localTime, 'clock.localTime'), setMsAgo: number.decode(clock.setMsAgo, 'clock.setMsAgo') },
+      };
     }
     case 'reload':
       return { type: 'reload' };

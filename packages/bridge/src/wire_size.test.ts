@@ -14,7 +14,13 @@ describe('the size of a value on the wire, before it is encoded', () => {
   });
 
   it.each([
-    ['rows of a query', [{ id: 1, name: '搜索', b: new Uint8Array(7), n: null }, { id: 2, name: 'a"b\\c\n', b: new Uint8Array(0), n: 2.5 }]],
+    [
+      'rows of a query',
+      [
+        { id: 1, name: '搜索', b: new Uint8Array(7), n: null },
+        { id: 2, name: 'a"b\\c\n', b: new Uint8Array(0), n: 2.5 },
+      ],
+    ],
     ['empty lists and maps', [[], {}, [{}], { a: [] }]],
     ['tagged values', { $: 'x', u: undefined, f: Number.NaN, t: true, e: '' }],
     ['text beyond the basic plane', ['😀'.repeat(10)]],

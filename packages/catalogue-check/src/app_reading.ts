@@ -59,7 +59,14 @@ function decodeNamingEvery(entry: unknown, index: number): QuickAppInfo {
 export function appReading(): CatalogueReading<QuickAppInfo> {
   Platform.register('channels', {
     invoke(channel, method, args) {
-      if (channel === NativeChannel.channelName && method === 'launch' && typeof args === 'object' && args !== null && !Array.isArray(args) && !(args instanceof Uint8Array)) {
+      if (
+        channel === NativeChannel.channelName &&
+        method === 'launch' &&
+        typeof args === 'object' &&
+        args !== null &&
+        !Array.isArray(args) &&
+        !(args instanceof Uint8Array)
+      ) {
         const url = (args as Record<string, unknown>)['url'];
         if (typeof url === 'string' && current !== undefined) current.url = url;
       }

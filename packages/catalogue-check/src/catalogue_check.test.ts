@@ -50,8 +50,16 @@ describe('a record with several members missing or of the wrong kind', () => {
   const good = { logo: '/icons/a.b.png', name: 'A', spell: 'a', link: 'a://s?q={k}', pkg: 'a.b', placeHolder: '{k}', category: 'c', categoryId: 1 };
   const broken = { ...good, name: undefined, link: null, categoryId: '1', alias: 7 };
   it.each<[string, (entry: unknown, index: number) => unknown, RegExp[]]>([
-    ["the app's reading", (entry, index) => appReading().decode(entry, index), [/"name" is missing/, /"alias" must be a string/, /"link" is missing/, /"categoryId" must be a number/]],
-    ["the service's reading", (entry, index) => serviceReading.decode(entry, index), [/"name" must be text/, /"link" must be text/, /"alias" must be text/, /"categoryId" must be an integer/]],
+    [
+      "the app's reading",
+      (entry, index) => appReading().decode(entry, index),
+      [/"name" is missing/, /"alias" must be a string/, /"link" is missing/, /"categoryId" must be a number/],
+    ],
+    [
+      "the service's reading",
+      (entry, index) => serviceReading.decode(entry, index),
+      [/"name" must be text/, /"link" must be text/, /"alias" must be text/, /"categoryId" must be an integer/],
+    ],
   ])('is refused by %s naming every one of them', (_reading, decode, named) => {
     let message = '';
     try {

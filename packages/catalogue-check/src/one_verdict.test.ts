@@ -29,7 +29,16 @@ const records: [string, CustomApp, Verdict][] = [
 ];
 
 /** The record as the catalogue would serve it. */
-const served = (app: CustomApp) => ({ logo: '/icons/a.b.png', name: app.name, spell: '', link: app.link, pkg: app.packageName, placeHolder: customPlaceHolder, category: '我的自定义', categoryId: 1 });
+const served = (app: CustomApp) => ({
+  logo: '/icons/a.b.png',
+  name: app.name,
+  spell: '',
+  link: app.link,
+  pkg: app.packageName,
+  placeHolder: customPlaceHolder,
+  category: '我的自定义',
+  categoryId: 1,
+});
 
 function fromCatalogue(health: CatalogueHealth): Verdict {
   const verdict: Verdict = {};

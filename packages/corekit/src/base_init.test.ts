@@ -36,8 +36,7 @@ describe('error capture', () => {
   it('reports an unhandled rejection, and a reason that is no error without a stack', () => {
     capture.run(() => undefined);
     GlobalController.instance().setCurrentRoute('/HistoryPage');
-    const dispatch = (reason: unknown) =>
-      window.dispatchEvent(new PromiseRejectionEvent('unhandledrejection', { promise: Promise.resolve(), reason }));
+    const dispatch = (reason: unknown) => window.dispatchEvent(new PromiseRejectionEvent('unhandledrejection', { promise: Promise.resolve(), reason }));
     const error = new Error('lost');
     dispatch(error);
     dispatch('plain text');
@@ -89,7 +88,6 @@ describe('error capture', () => {
 });
 
 describe('pre-initialisation', () => {
-
   it('opens the settings store after the native hook agreed, and keeps the global controller', async () => {
     expect(await BaseInit.instance().preInit()).toBe(true);
     // Writes go through only to an opened store.

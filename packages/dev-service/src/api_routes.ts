@@ -49,8 +49,7 @@ function catalogueAnswer(catalogue: readonly unknown[]): Buffer {
   return body;
 }
 
-const ok = (res: ServerResponse, data: unknown, headers?: Record<string, string | string[]>): void =>
-  send(res, 200, { code: 0, msg: 'ok', data }, headers);
+const ok = (res: ServerResponse, data: unknown, headers?: Record<string, string | string[]>): void => send(res, 200, { code: 0, msg: 'ok', data }, headers);
 
 class BadRequest extends Error {
   constructor(

@@ -39,11 +39,19 @@ describe('a link with sample queries put in', () => {
     ['a link without a scheme is no link', 'search?q={keyword}', /has no scheme/],
     ['a scheme and nothing else is no link', 'app://', /has nothing after its scheme/],
     ['an intent link with the query before its "#Intent;" part is sound', 'intent://s?q={keyword}#Intent;scheme=app;package=com.example.app;end', undefined],
-    ['an intent field that holds the query loses it to "#" and "%"', 'intent://s#Intent;scheme=app;S.q={keyword};end', /query "#tag" .*no longer finds that part \(also "100%"\)/],
+    [
+      'an intent field that holds the query loses it to "#" and "%"',
+      'intent://s#Intent;scheme=app;S.q={keyword};end',
+      /query "#tag" .*no longer finds that part \(also "100%"\)/,
+    ],
     ['an intent link without "end" is refused', 'intent://s?q={keyword}#Intent;scheme=app', /does not close with "end"/],
     ['an intent link with text after "end" is refused', 'intent://s?q={keyword}#Intent;scheme=app;end;x', /text after the "end"/],
     ['an intent link without its "#Intent;" part is refused', 'intent://s?q={keyword}', /no "#Intent;...;end" part/],
-    ['an intent link without "//" is opened as a plain view, so it is refused', 'intent:s?q={keyword}#Intent;scheme=app;end', /does not start with "intent:\/\/"/],
+    [
+      'an intent link without "//" is opened as a plain view, so it is refused',
+      'intent:s?q={keyword}#Intent;scheme=app;end',
+      /does not start with "intent:\/\/"/,
+    ],
     ['an intent field that is not key=value is refused', 'intent://s?q={keyword}#Intent;scheme;end', /"scheme" in its "#Intent;" part/],
     ['an https address with the query in its query part is sound', 'https://so.example.cn/s?q={keyword}', undefined],
     ['an https address with the query in its host sends each search elsewhere', 'https://{keyword}.example.cn/s', /query goes into the link's host/],
@@ -54,8 +62,16 @@ describe('a link with sample queries put in', () => {
   });
 
   it.each<[string, string, RegExp]>([
-    ['a "#" that pushes the text after the query into the fragment', 'androidamap://poi?keywords={keyword}&dev=0', /"#tag" the text after the query \("&dev=0"\) moves from the query into the fragment/],
-    ['a "#" or "?" that pushes the rest of the path out of it', 'app://search/{keyword}/results', /"#tag" the text after the query \("\/results"\) moves from the path into the fragment.*\(also "why\?"\)/],
+    [
+      'a "#" that pushes the text after the query into the fragment',
+      'androidamap://poi?keywords={keyword}&dev=0',
+      /"#tag" the text after the query \("&dev=0"\) moves from the query into the fragment/,
+    ],
+    [
+      'a "#" or "?" that pushes the rest of the path out of it',
+      'app://search/{keyword}/results',
+      /"#tag" the text after the query \("\/results"\) moves from the path into the fragment.*\(also "why\?"\)/,
+    ],
     ['a plain http address', 'http://so.example.cn/s?q={keyword}', /plain http address/],
   ])('warns of %s', async (_case, link, problem) => {
     expect(await findingsOf({ link })).toEqual([{ severity: 'warning', rule: 'link', message: expect.stringMatching(problem) as string }]);
@@ -64,8 +80,12 @@ describe('a link with sample queries put in', () => {
 
 describe('the placeholder', () => {
   it('is an error when the link does not hold it, and a warning when it is empty', async () => {
-    expect(await findingsOf({ link: 'kwai://search' })).toEqual([{ severity: 'error', rule: 'placeholder', message: expect.stringContaining('does not hold its placeholder "{keyword}"') as string }]);
-    expect(await findingsOf({ link: 'kwai://search', placeHolder: '' })).toEqual([{ severity: 'warning', rule: 'placeholder', message: expect.stringContaining('launched unchanged') as string }]);
+    expect(await findingsOf({ link: 'kwai://search' })).toEqual([
+      { severity: 'error', rule: 'placeholder', message: expect.stringContaining('does not hold its placeholder "{keyword}"') as string },
+    ]);
+    expect(await findingsOf({ link: 'kwai://search', placeHolder: '' })).toEqual([
+      { severity: 'warning', rule: 'placeholder', message: expect.stringContaining('launched unchanged') as string },
+    ]);
   });
 });
 
@@ -90,7 +110,9 @@ describe('the package name', () => {
 describe('names and categories across records', () => {
   it('reports a second record of the same name, naming the first', async () => {
     const health = await check({ name: '抖音' }, { name: '快手' }, { name: '抖音' });
-    expect(health.findings).toEqual([{ index: 2, name: '抖音', severity: 'error', rule: 'name', message: expect.stringContaining('element 0 already has the name "抖音"') as string }]);
+    expect(health.findings).toEqual([
+      { index: 2, name: '抖音', severity: 'error', rule: 'name', message: expect.stringContaining('element 0 already has the name "抖音"') as string },
+    ]);
   });
 
   it.each([
@@ -108,7 +130,15 @@ describe('names and categories across records', () => {
       { category: '视频', categoryId: 2 },
       { category: '购物', categoryId: 1 },
     );
-    expect(health.findings).toEqual([{ index: 3, name: 'app3', severity: 'error', rule: 'category', message: expect.stringContaining('categoryId 1 is "视频" in element 0 but "购物" here') as string }]);
+    expect(health.findings).toEqual([
+      {
+        index: 3,
+        name: 'app3',
+        severity: 'error',
+        rule: 'category',
+        message: expect.stringContaining('categoryId 1 is "视频" in element 0 but "购物" here') as string,
+      },
+    ]);
   });
 });
 

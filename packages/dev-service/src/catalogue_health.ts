@@ -81,7 +81,12 @@ interface RecordResult<R> {
   icon: string | undefined;
 }
 
-async function checkRecord<R extends CatalogueRecord>(entry: unknown, index: number, reading: CatalogueReading<R>, iconCheck: IconCheck): Promise<RecordResult<R>> {
+async function checkRecord<R extends CatalogueRecord>(
+  entry: unknown,
+  index: number,
+  reading: CatalogueReading<R>,
+  iconCheck: IconCheck,
+): Promise<RecordResult<R>> {
   const own: RecordResult<R>['own'] = [];
   const add = (severity: Severity, rule: Rule, message: string): void => {
     own.push({ severity, rule, message });
@@ -155,7 +160,11 @@ export async function checkCatalogue<R extends CatalogueRecord>(
     const category = categories.get(record.categoryId);
     if (category === undefined) categories.set(record.categoryId, { text, index });
     else if (category.text !== text) {
-      add('error', 'category', `categoryId ${record.categoryId} is "${category.text}" in element ${category.index} but "${text}" here; the lists would show two headers in one category, in no fixed order`);
+      add(
+        'error',
+        'category',
+        `categoryId ${record.categoryId} is "${category.text}" in element ${category.index} but "${text}" here; the lists would show two headers in one category, in no fixed order`,
+      );
     }
   }
 
@@ -211,7 +220,8 @@ function iconAddressProblem(logo: string): string | undefined {
   } catch {
     return `the icon address "${logo}" is not a well-formed address`;
   }
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') return `the icon address "${logo}" is not an http or https address with a host`;
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '')
+    return `the icon address "${logo}" is not an http or https address with a host`;
   return undefined;
 }
 

@@ -32,11 +32,7 @@ function appClient(service: DevService): Client {
   return { pfx: readFileSync(service.clientP12Path), passphrase: settingsOf(service)['clientCertificatePassword'] as string, ca: service.serverCertPem };
 }
 
-function call(
-  url: string,
-  client: Client,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Reply> {
+function call(url: string, client: Client, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = httpsRequest(url, { method: options.method ?? 'GET', headers: options.headers, ...client }, (res) => {
       const pieces: Buffer[] = [];
@@ -275,7 +271,12 @@ describe('the release switch', () => {
 
     service.release.set({ sendLength: false });
     const lengthless = await download(url);
-    expect([lengthless.headers['content-length'], lengthless.headers['transfer-encoding'], lengthless.bytes, lengthless.complete]).toEqual([undefined, 'chunked', size, true]);
+    expect([lengthless.headers['content-length'], lengthless.headers['transfer-encoding'], lengthless.bytes, lengthless.complete]).toEqual([
+      undefined,
+      'chunked',
+      size,
+      true,
+    ]);
 
     for (const sendLength of [true, false]) {
       service.release.set({ sendLength, breakMidway: true });
@@ -355,7 +356,12 @@ describe('another catalogue', () => {
   it('serves the catalogue given by file, icons included', async () => {
     const dir = freshDir();
     const file = join(dir, 'mine.json');
-    writeFileSync(file, JSON.stringify([{ logo: '/icons/x.y.png', name: '测试', spell: 'ceshi', link: 'x://s?q={q}', pkg: 'x.y', placeHolder: '{q}', category: '其他', categoryId: 9 }]));
+    writeFileSync(
+      file,
+      JSON.stringify([
+        { logo: '/icons/x.y.png', name: '测试', spell: 'ceshi', link: 'x://s?q={q}', pkg: 'x.y', placeHolder: '{q}', category: '其他', categoryId: 9 },
+      ]),
+    );
     const service = await startDevService({ dataDir: join(dir, 'data'), catalogueFile: file, apiPort: 0, staticPort: 0, log: () => undefined });
     try {
       const apps = json(await call(`${service.apiOrigin}/glimra/app_list`, appClient(service))).data as { logo: string }[];
@@ -369,7 +375,16 @@ describe('another catalogue', () => {
   it('checks its catalogue at start and logs one line per problem, and still serves it', async () => {
     const dir = freshDir();
     const file = join(dir, 'broken.json');
-    const record = { logo: '/icons/x.y.png', name: '测试', spell: 'ceshi', link: 'x://s?q={q}', pkg: 'x.y', placeHolder: '{q}', category: '其他', categoryId: 9 };
+    const record = {
+      logo: '/icons/x.y.png',
+      name: '测试',
+      spell: 'ceshi',
+      link: 'x://s?q={q}',
+      pkg: 'x.y',
+      placeHolder: '{q}',
+      category: '其他',
+      categoryId: 9,
+    };
     writeFileSync(file, JSON.stringify([record, { ...record, link: 'x://s', pkg: 'xy' }, { ...record, name: '另一个', logo: '/icons/y.gif' }]));
     const lines: string[] = [];
     const service = await startDevService({ dataDir: join(dir, 'data'), catalogueFile: file, apiPort: 0, staticPort: 0, log: (line) => lines.push(line) });

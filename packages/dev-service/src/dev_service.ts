@@ -6,15 +6,7 @@ import { iconFontFile } from './app_icon';
 import { catalogueCheckHeader, checkCatalogue, reachableIcon, serviceReading } from './catalogue_health';
 import { findingLine } from './catalogue_report';
 import { mutualTlsOptions } from './certificates';
-import {
-  DEFAULT_API_PORT,
-  DEFAULT_STATIC_PORT,
-  SEED_CATALOGUE,
-  ensureLocalSetup,
-  setupPaths,
-  writeSettings,
-  type ServiceAddresses,
-} from './local_setup';
+import { DEFAULT_API_PORT, DEFAULT_STATIC_PORT, SEED_CATALOGUE, ensureLocalSetup, setupPaths, writeSettings, type ServiceAddresses } from './local_setup';
 import { ReleaseControl, type ReleaseSwitch } from './release_switch';
 import { catalogueForClients, iconIndex, loadCatalogue } from './service_data';
 import { handleStatic } from './static_routes';

@@ -2,15 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  createClientAuthority,
-  createClientPkcs12,
-  createServerCertificate,
-  issuedBy,
-  pkcs12Opens,
-  stillValid,
-  type KeyedCertificate,
-} from './certificates';
+import { createClientAuthority, createClientPkcs12, createServerCertificate, issuedBy, pkcs12Opens, stillValid, type KeyedCertificate } from './certificates';
 import { DataFileError, isJsonObject as isObject, readJsonFile as readJson, type JsonObject as Json } from './json_file';
 import { repoRoot } from './repo_root';
 

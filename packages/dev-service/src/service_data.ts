@@ -91,12 +91,7 @@ const RELEASE_TEXT = ['apkMd5', 'apkSize', 'channel', 'downloadUrl', 'otherParam
  * served by the static host; for such a package the size and digests are worked out from the
  * file unless the file states them.
  */
-export async function releaseRecord(
-  file: string,
-  downloadDir: string,
-  staticOrigin: string,
-  release: ReleaseSwitch = defaultReleaseSwitch,
-): Promise<Json> {
+export async function releaseRecord(file: string, downloadDir: string, staticOrigin: string, release: ReleaseSwitch = defaultReleaseSwitch): Promise<Json> {
   const record = readJson(file, 'the release record');
   if (!isObject(record)) throw new DataFileError(`the release record ${file} must hold a JSON object`);
   for (const [key, kind] of Object.entries(RELEASE_REQUIRED)) {

@@ -22,11 +22,7 @@ const readyFields = ['apiOrigin', 'staticOrigin', 'settingsPath', 'clientP12Path
 /** What a started service tells its parent: the facts of its running `DevService`. */
 export type ServiceReady = { type: 'ready' } & Pick<DevService, (typeof readyFields)[number]>;
 
-export type ChildMessage =
-  | ServiceReady
-  | { type: 'failed'; message: string }
-  | { type: 'log'; line: string }
-  | { type: 'release'; id: number };
+export type ChildMessage = ServiceReady | { type: 'failed'; message: string } | { type: 'log'; line: string } | { type: 'release'; id: number };
 
 /** Reads a message of the child, refusing anything of another shape. */
 export function decodeChildMessage(value: unknown): ChildMessage {

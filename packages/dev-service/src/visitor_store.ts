@@ -88,9 +88,7 @@ export class VisitorStore {
   /** The visitor a token belongs to, if the token is one we issued and still hold. */
   visitorOf(token: string): Visitor | undefined {
     const row = this.db
-      .prepare<[string], VisitorRow>(
-        'SELECT v.id, v.nickname, v.created_at FROM tokens t JOIN visitors v ON v.id = t.visitor_id WHERE t.token_digest = ?',
-      )
+      .prepare<[string], VisitorRow>('SELECT v.id, v.nickname, v.created_at FROM tokens t JOIN visitors v ON v.id = t.visitor_id WHERE t.token_digest = ?')
       .get(digest(token));
     return row === undefined ? undefined : toVisitor(row);
   }

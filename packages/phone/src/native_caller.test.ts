@@ -67,7 +67,9 @@ describe('HTTP over the native plugin', () => {
     ['UNIMPLEMENTED', undefined, 'unknown', undefined],
   ])('a rejection coded %s is an HttpEngineError of kind %s', async (code, data, kind, detail) => {
     const http = httpPlugin(() => Promise.reject(rejection(code, 'failed', data)));
-    const error = await nativeProxies({ http: http.plugin, channels: noChannels }).http.request(pinned).catch((e: unknown) => e);
+    const error = await nativeProxies({ http: http.plugin, channels: noChannels })
+      .http.request(pinned)
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpEngineError);
     expect(error).toMatchObject({ kind, detail, message: 'failed' });
   });
@@ -115,7 +117,9 @@ describe('method channels over the native plugin', () => {
     ['INVALID_ARGUMENT', PlatformException],
   ])('a rejection coded %s keeps its class', async (code, kind) => {
     const channels: GlimraChannelsPlugin = { invoke: () => Promise.reject(rejection(code, 'no')) };
-    const error = await nativeProxies({ http: noHttp, channels }).channels.invoke('x', 'y').catch((e: unknown) => e);
+    const error = await nativeProxies({ http: noHttp, channels })
+      .channels.invoke('x', 'y')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);
     if (error instanceof PlatformException) expect(error.code).toBe(code);
   });

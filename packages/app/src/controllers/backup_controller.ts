@@ -100,7 +100,9 @@ export class BackupController extends BaseController {
       return;
     }
     await Overlay.dismissLoading();
-    const confirmed = await DialogUtil.show((tag) => commonDialog(restoreQuestion(file.history.length), tag, { title: '提示', certainMsg: '恢复', cancelMsg: '取消' }));
+    const confirmed = await DialogUtil.show((tag) =>
+      commonDialog(restoreQuestion(file.history.length), tag, { title: '提示', certainMsg: '恢复', cancelMsg: '取消' }),
+    );
     if (confirmed !== true) {
       await dropPickedBackup();
       return;

@@ -14,12 +14,28 @@ beforeEach(async () => {
   host = installNodePlatform();
   await SpUtils.perInit();
   manager = QuickAppManager.instance();
-  manager.apps = [QuickAppInfo.fromJson({ logo: '', name: '抖音', spell: 'douyin', link: 'snssdk1128://search?keyword={q}', pkg: 'com.ss.android.ugc.aweme', placeHolder: '{q}', category: '视频', categoryId: 1 })];
+  manager.apps = [
+    QuickAppInfo.fromJson({
+      logo: '',
+      name: '抖音',
+      spell: 'douyin',
+      link: 'snssdk1128://search?keyword={q}',
+      pkg: 'com.ss.android.ugc.aweme',
+      placeHolder: '{q}',
+      category: '视频',
+      categoryId: 1,
+    }),
+  ];
   closed = 0;
 });
 
 function editor(index?: number, answer: boolean | undefined = true): CustomAppEditController {
-  const controller = new CustomAppEditController(index, manager, () => Promise.resolve(answer), () => (closed += 1));
+  const controller = new CustomAppEditController(
+    index,
+    manager,
+    () => Promise.resolve(answer),
+    () => (closed += 1),
+  );
   controller.onInit();
   return controller;
 }
@@ -40,11 +56,23 @@ describe('saving a custom app', () => {
     ['a name over 40 characters', ['字'.repeat(41), sound], { name: '名称不能超过 40 个字' }],
     ['a link without %s', ['词典', 'mydict://search'], { link: '链接里需要一个 %s，表示搜索的文字' }],
     ['a link without a scheme', ['词典', 'search?q=%s'], { link: '链接无法使用：链接没有协议头（例如“app://”或“https://”）' }],
-    ['a link whose query lands in the host', ['词典', 'https://%s.example.cn/s'], { link: '链接无法使用：搜索的文字会进入链接的主机名，每次搜索都会打开别的地址' }],
-    ['an intent field that "#" breaks, naming the sample', ['词典', 'intent://s#Intent;scheme=app;S.q=%s;end'], { link: '链接无法使用：搜索“#tag”时，链接的“#Intent;”部分后面又出现了“#”，手机找不到这一部分' }],
+    [
+      'a link whose query lands in the host',
+      ['词典', 'https://%s.example.cn/s'],
+      { link: '链接无法使用：搜索的文字会进入链接的主机名，每次搜索都会打开别的地址' },
+    ],
+    [
+      'an intent field that "#" breaks, naming the sample',
+      ['词典', 'intent://s#Intent;scheme=app;S.q=%s;end'],
+      { link: '链接无法使用：搜索“#tag”时，链接的“#Intent;”部分后面又出现了“#”，手机找不到这一部分' },
+    ],
     ['a link over 2,000 characters', ['词典', `mydict://search?q=%s&p=${'x'.repeat(2000)}`], { link: '链接不能超过 2000 个字' }],
     ['a package name that cannot be one', ['词典', sound, 'mydict'], { packageName: '包名格式不正确' }],
-    ['every field wrong at once, one line each', ['', 'x', 'com..a'], { name: '请输入名称', link: '链接里需要一个 %s，表示搜索的文字', packageName: '包名格式不正确' }],
+    [
+      'every field wrong at once, one line each',
+      ['', 'x', 'com..a'],
+      { name: '请输入名称', link: '链接里需要一个 %s，表示搜索的文字', packageName: '包名格式不正确' },
+    ],
   ])('is refused for %s', async (_case, [name, link, packageName], expected) => {
     const controller = editor();
     fill(controller, name, link, packageName);
@@ -63,7 +91,7 @@ describe('saving a custom app', () => {
     expect(manager.apps.at(-1)?.name).toBe('高德');
   });
 
-  it('keeps its own name when edited, and refuses another custom app\'s', async () => {
+  it("keeps its own name when edited, and refuses another custom app's", async () => {
     await manager.saveCustomApp(undefined, { name: '词典', link: sound, packageName: '' });
     await manager.saveCustomApp(undefined, { name: '词库', link: sound, packageName: '' });
     const controller = editor(0);

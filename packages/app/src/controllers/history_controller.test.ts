@@ -13,7 +13,10 @@ let file: string;
 async function stored(count: number): Promise<void> {
   await repo().getAllRecord();
   const date = (at: Date): string => `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
-  seedHistory(file, searchesAMinuteApart(count, new Date(2024, 4, 12, 23, 59).getTime(), (at) => ({ date: date(at) })));
+  seedHistory(
+    file,
+    searchesAMinuteApart(count, new Date(2024, 4, 12, 23, 59).getTime(), (at) => ({ date: date(at) })),
+  );
 }
 
 /** What is in the file now, read over a connection of its own. */

@@ -155,10 +155,11 @@ export class HomeController extends BaseController {
       void app.query(this.contentController, NativeChannel.launch);
       return;
     }
-    const answer = await DialogUtil.show(
-      (tag) => commonDialog(notInstalledText, tag, { title: '提示', certainMsg: '确定', cancelMsg: '取消' }),
-      { backDismiss: false, clickMaskDismiss: false, debounce: true },
-    );
+    const answer = await DialogUtil.show((tag) => commonDialog(notInstalledText, tag, { title: '提示', certainMsg: '确定', cancelMsg: '取消' }), {
+      backDismiss: false,
+      clickMaskDismiss: false,
+      debounce: true,
+    });
     if (answer === true) await this.launchAppStore(app.pkg);
   }
 

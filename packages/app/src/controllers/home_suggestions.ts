@@ -118,7 +118,15 @@ export class HomeSuggestions {
       const at = typedPartAt(row.searchContent, text);
       if (at < 0) return [];
       const end = at + text.length;
-      return [{ searchContent: row.searchContent, before: row.searchContent.slice(0, at), typed: row.searchContent.slice(at, end), after: row.searchContent.slice(end), appName: row.appName }];
+      return [
+        {
+          searchContent: row.searchContent,
+          before: row.searchContent.slice(0, at),
+          typed: row.searchContent.slice(at, end),
+          after: row.searchContent.slice(end),
+          appName: row.appName,
+        },
+      ];
     });
   }
 
@@ -204,4 +212,3 @@ export class HomeSuggestions {
     if (this.activeIndex >= rows.length) this.activeIndex = -1;
   }
 }
-

@@ -17,11 +17,14 @@ describe('the description of a permission entry', () => {
       storage.withGranted(true),
       '用途：低版本系统(< Android 13)用于读取制作照片以及用于保存生成图片、音乐、视频、下载文件等。\n权限代码:READ_EXTERNAL_STORAGE/WRITE_EXTERNAL_STORAGE \n授权状态:已授权',
     ],
-    ['when not granted', permissionTable()[5]!.withGranted(false), '用途：用于软件内更新和提供安装apk便捷工具功能\n权限代码:REQUEST_INSTALL_PACKAGES \n授权状态:未授权'],
+    [
+      'when not granted',
+      permissionTable()[5]!.withGranted(false),
+      '用途：用于软件内更新和提供安装apk便捷工具功能\n权限代码:REQUEST_INSTALL_PACKAGES \n授权状态:未授权',
+    ],
   ])('reads %s', (_state, info, text) => {
     expect(PermissionStatusInfoExt.desc(info)).toBe(text);
   });
-
 });
 
 describe('checking the permissions', () => {

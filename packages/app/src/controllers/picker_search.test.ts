@@ -6,9 +6,7 @@ import { PickerSearch, type PickedRows } from './picker_search';
 
 /** One record per [name, spell, alias, category, categoryId]. */
 function records(rows: [string, string, string, string, number][]): QuickAppInfo[] {
-  return rows.map(([name, spell, alias, category, categoryId]) =>
-    catalogueApp({ name, spell, alias, category, categoryId }),
-  );
+  return rows.map(([name, spell, alias, category, categoryId]) => catalogueApp({ name, spell, alias, category, categoryId }));
 }
 
 // Categories out of order, two orders shared by several records, texts that differ only in end
@@ -75,8 +73,7 @@ describe('the picker search', () => {
     // into the next. Texts typed, extended, cut back and retyped, as in a session of use.
     let seed = 11;
     const next = (): number => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-    const word = (letters: string, length: number): string =>
-      Array.from({ length }, () => letters.charAt(Math.floor(next() * letters.length))).join('');
+    const word = (letters: string, length: number): string => Array.from({ length }, () => letters.charAt(Math.floor(next() * letters.length))).join('');
     const catalogue = records(
       Array.from({ length: 300 }, (_, i): [string, string, string, string, number] => [
         `${word('abAB美团', 3)}${i}`,
@@ -87,7 +84,32 @@ describe('the picker search', () => {
       ]),
     );
     const search = new PickerSearch(() => catalogue);
-    const texts = ['a', 'ab', 'abc', 'abd', 'abde', 'ab', 'b', 'bA', 'ba美', 'ba', '', '团', '团1', '团1b', 'c', 'cd', 'cde', 'cdea', '1', '1a', 'e', 'eb', 'ea', 'eab'];
+    const texts = [
+      'a',
+      'ab',
+      'abc',
+      'abd',
+      'abde',
+      'ab',
+      'b',
+      'bA',
+      'ba美',
+      'ba',
+      '',
+      '团',
+      '团1',
+      '团1b',
+      'c',
+      'cd',
+      'cde',
+      'cdea',
+      '1',
+      '1a',
+      'e',
+      'eb',
+      'ea',
+      'eab',
+    ];
     for (const text of texts) expect([text, shape(search.rows(text))]).toEqual([text, reference(catalogue, text)]);
   });
 

@@ -85,7 +85,9 @@ export class SplashController extends BaseController {
   }
 
   _addChecker(): void {
-    this.sequence.setData(this.options.checkers?.() ?? launchCheckers({ updates: () => UpdateController.registered(), openSetting: () => Screens.openSetting() }));
+    this.sequence.setData(
+      this.options.checkers?.() ?? launchCheckers({ updates: () => UpdateController.registered(), openSetting: () => Screens.openSetting() }),
+    );
   }
 
   async start(): Promise<void> {
@@ -192,5 +194,3 @@ export class SplashController extends BaseController {
     void this.check();
   }
 }
-
-

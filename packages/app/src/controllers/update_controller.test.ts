@@ -128,7 +128,12 @@ describe('opening the update dialog', () => {
     expect(Overlay.checkExist(updateDialogTag)).toBe(false);
     await expect.poll(toasts).toContain(`error:${toast}`);
     expect(controller.isDownloading).toBe(false);
-    expect(app.platform().log.entries('requests').filter((entry) => !entry.url.includes('/app/info'))).toEqual([]);
+    expect(
+      app
+        .platform()
+        .log.entries('requests')
+        .filter((entry) => !entry.url.includes('/app/info')),
+    ).toEqual([]);
   });
 });
 
@@ -186,7 +191,9 @@ describe('checking a package against its record', () => {
     const { createHash } = await import('node:crypto');
     const digest = (algorithm: string, form: string | undefined): string | undefined => {
       if (form === undefined || (form !== 'lower' && form !== 'upper' && form !== 'other')) return form;
-      const hex = createHash(algorithm).update(form === 'other' ? 'something else' : bytes).digest('hex');
+      const hex = createHash(algorithm)
+        .update(form === 'other' ? 'something else' : bytes)
+        .digest('hex');
       return form === 'upper' ? hex.toUpperCase() : hex;
     };
     const model = UpdateModel.fromJson(release({ versionCode: 13, apkMd5: digest('md5', row.md5), apkSha256: digest('sha256', row.sha256) }));

@@ -170,9 +170,7 @@ describe('downloading and installing the offered package', () => {
     const { controller } = await offered();
     await controller.updateApk();
 
-    expect(platform.log.entries('installs').map((entry) => entry.filePath)).toEqual([
-      join(platform.dataDir, 'external', 'update_Glimra_.._.._documents_x'),
-    ]);
+    expect(platform.log.entries('installs').map((entry) => entry.filePath)).toEqual([join(platform.dataDir, 'external', 'update_Glimra_.._.._documents_x')]);
   });
 
   it('fails with "更新失败" and fetches nothing on a phone without an external files folder', async () => {

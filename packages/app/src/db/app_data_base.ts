@@ -16,8 +16,7 @@ export const createSearchRecordsSql =
  * version: made at every open when missing, it leaves the rows and the version as they were, and
  * a build that does not know it reads and writes the file as before (SQLite keeps it up to date).
  */
-export const createTimeIndexSql =
-  'CREATE INDEX IF NOT EXISTS `index_search_records_timestamp_millis_id` ON `search_records` (`timestamp_millis`, `id`)';
+export const createTimeIndexSql = 'CREATE INDEX IF NOT EXISTS `index_search_records_timestamp_millis_id` ON `search_records` (`timestamp_millis`, `id`)';
 
 /** One step of the schema from `startVersion` to `endVersion`. */
 interface Migration {

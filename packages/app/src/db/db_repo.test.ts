@@ -160,7 +160,11 @@ describe('a file of an earlier build', () => {
   /** The file as a build without the index left it: the table, its rows, user version 1. */
   function earlierFile(rows: number): void {
     mkdirSync(dirname(file), { recursive: true });
-    seedHistory(file, Array.from({ length: rows }, (_, i) => seedRecord({ appName: '抖音', searchContent: `q${i}`, timestampMillis: i })), { create: true });
+    seedHistory(
+      file,
+      Array.from({ length: rows }, (_, i) => seedRecord({ appName: '抖音', searchContent: `q${i}`, timestampMillis: i })),
+      { create: true },
+    );
   }
 
   it('gains the index at the next open and keeps its rows, ids and version; the earlier open path reads and writes it as before', async () => {
@@ -177,8 +181,14 @@ describe('a file of an earlier build', () => {
     installNodePlatform({ dataDir });
     const earlier = await openDatabase(file, { version: 1, onCreate: (db) => db.execute(createSearchRecordsSql).then(() => undefined) });
     await earlier.execute('DELETE FROM search_records WHERE id = ?1', [2]);
-    await earlier.execute("INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) VALUES ('抖音', 'q3', 'x', 'y', 1, 3)");
-    expect((await earlier.query('SELECT search_content FROM search_records ORDER BY timestamp_millis DESC')).map((row) => row['search_content'])).toEqual(['q3', 'q2', 'q0']);
+    await earlier.execute(
+      "INSERT INTO search_records (app_name, search_content, search_time, date, day_of_week, timestamp_millis) VALUES ('抖音', 'q3', 'x', 'y', 1, 3)",
+    );
+    expect((await earlier.query('SELECT search_content FROM search_records ORDER BY timestamp_millis DESC')).map((row) => row['search_content'])).toEqual([
+      'q3',
+      'q2',
+      'q0',
+    ]);
     expect(await earlier.getUserVersion()).toBe(1);
     await earlier.close();
     expect(raw((db) => db.pragma('integrity_check', { simple: true }))).toBe('ok');
@@ -188,7 +198,14 @@ describe('a file of an earlier build', () => {
 describe('reading the history in pages', () => {
   it('goes on after the last record of a page, also inside a run of equal times, newest first and then by id', async () => {
     // Five searches in two moments; pages of two split the first moment's three.
-    for (const [content, at] of [['a', 5], ['b', 9], ['c', 9], ['d', 5], ['e', 9]] as const) await repo.insertRecord(record('抖音', content, at));
+    for (const [content, at] of [
+      ['a', 5],
+      ['b', 9],
+      ['c', 9],
+      ['d', 5],
+      ['e', 9],
+    ] as const)
+      await repo.insertRecord(record('抖音', content, at));
     const first = await repo.getFirstRecordsPage(2);
     const pages = [first.records];
     for (let last = first.records.at(-1); last?.id !== undefined; last = pages.at(-1)?.at(-1)) {
@@ -202,7 +219,9 @@ describe('reading the history in pages', () => {
     await repo.getAllRecord();
     const plan = raw((db) =>
       db
-        .prepare('EXPLAIN QUERY PLAN SELECT * FROM search_records WHERE timestamp_millis <= ? AND (timestamp_millis < ? OR id < ?) ORDER BY timestamp_millis DESC, id DESC LIMIT ?')
+        .prepare(
+          'EXPLAIN QUERY PLAN SELECT * FROM search_records WHERE timestamp_millis <= ? AND (timestamp_millis < ? OR id < ?) ORDER BY timestamp_millis DESC, id DESC LIMIT ?',
+        )
         .all(1, 1, 1, 1)
         .map((row) => (row as { detail: string }).detail),
     );
@@ -214,13 +233,20 @@ describe('reading the history in pages', () => {
 describe('deleting chosen records together', () => {
   async function stored(rows: number): Promise<void> {
     await repo.getAllRecord();
-    seedHistory(file, Array.from({ length: rows }, (_, i) => seedRecord({ appName: '抖音', timestampMillis: i + 1 })));
+    seedHistory(
+      file,
+      Array.from({ length: rows }, (_, i) => seedRecord({ appName: '抖音', timestampMillis: i + 1 })),
+    );
   }
   const ids = (): number[] => raw((db) => db.prepare('SELECT id FROM search_records ORDER BY id').pluck().all() as number[]);
 
   it.each<[string, RecordChoice, number[]]>([
     ['these, over several statements', { kind: 'these', ids: [...Array.from({ length: 1_197 }, (_, i) => i + 2), 1_199, 1_199] }, [1, 1_200]],
-    ['all up to a bound but some, over several statements', { kind: 'allBut', keep: [...Array.from({ length: 600 }, (_, i) => 2 * i + 1), 5_000], upToId: 1_199 }, [...Array.from({ length: 600 }, (_, i) => 2 * i + 1), 1_200]],
+    [
+      'all up to a bound but some, over several statements',
+      { kind: 'allBut', keep: [...Array.from({ length: 600 }, (_, i) => 2 * i + 1), 5_000], upToId: 1_199 },
+      [...Array.from({ length: 600 }, (_, i) => 2 * i + 1), 1_200],
+    ],
     ['all up to a bound, keeping none', { kind: 'allBut', keep: [], upToId: 1_199 }, [1_200]],
   ])('deletes %s and nothing else', async (_name, choice, left) => {
     await stored(1_200);

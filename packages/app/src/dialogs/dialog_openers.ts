@@ -41,6 +41,10 @@ export const Dialogs = {
 
   /** The update dialog on `model` under `tag`; answers whether the update went ahead. */
   showUpdate(this: void, model: UpdateDialogModel, tag: string): Promise<boolean | undefined> {
-    return DialogUtil.show((dialogTag) => createElement(UpdateDialog, { controller: model, tag: dialogTag }), { tag, backDismiss: false, clickMaskDismiss: false });
+    return DialogUtil.show((dialogTag) => createElement(UpdateDialog, { controller: model, tag: dialogTag }), {
+      tag,
+      backDismiss: false,
+      clickMaskDismiss: false,
+    });
   },
 } as const;

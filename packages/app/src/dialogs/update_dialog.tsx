@@ -51,4 +51,3 @@ export const UpdateDialog = observer(function UpdateDialog(props: { controller: 
     </div>
   );
 });
-

@@ -36,15 +36,7 @@ function BackInterceptor(props: { action: () => void; children: ReactNode }): Re
 export const CommonExt = {
   /** The content over the common page background image (cropped to cover, never stretched). */
   pageBack(content: ReactNode): ReactNode {
-    return (
-      <Backed
-        background={
-          <img src={appImage('assets/images/ic_back_common.webp')} alt="" style={styles.backgroundImage} />
-        }
-      >
-        {content}
-      </Backed>
-    );
+    return <Backed background={<img src={appImage('assets/images/ic_back_common.webp')} alt="" style={styles.backgroundImage} />}>{content}</Backed>;
   },
 
   /** The content over a plain light grey page. */

@@ -64,7 +64,17 @@ describe('a catalogue record from JSON', () => {
     record.showCategory = true;
     const json = record.toJson();
     expect(Object.keys(json)).toEqual([
-      'logo', 'name', 'spell', 'alias', 'link', 'pkg', 'placeHolder', 'category', 'categoryId', 'showCategory', 'isCategoryLast',
+      'logo',
+      'name',
+      'spell',
+      'alias',
+      'link',
+      'pkg',
+      'placeHolder',
+      'category',
+      'categoryId',
+      'showCategory',
+      'isCategoryLast',
     ]);
     expect(json).toEqual({ ...base, showCategory: true, isCategoryLast: false });
   });

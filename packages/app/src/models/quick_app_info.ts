@@ -187,11 +187,7 @@ export class QuickAppInfo {
 
   /** `isMapping` for a text that is already in lower case (the catalogue search lowers it once). */
   isMappingLower(lowerText: string): boolean {
-    return (
-      containsInOrder(lowerText, this._nameLower) ||
-      containsInOrder(lowerText, this._spellLower) ||
-      containsInOrder(lowerText, this._aliasLower)
-    );
+    return containsInOrder(lowerText, this._nameLower) || containsInOrder(lowerText, this._spellLower) || containsInOrder(lowerText, this._aliasLower);
   }
 
   /** The lower-case name, spell and alias that the typed text is matched against. */

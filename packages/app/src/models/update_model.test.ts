@@ -6,7 +6,10 @@ const required = { forceUpdate: true, id: 7, sincevsCode: 90, versionCode: 101 }
 
 /** The record as the service's envelope answers it, through the request wrapper. */
 function answered(data: unknown) {
-  return NetRepoExt.wrapper(() => Promise.resolve({ status: 200, headers: {}, data: { code: 0, msg: 'ok', data }, url: '' }), (d) => UpdateModel.fromJson(d));
+  return NetRepoExt.wrapper(
+    () => Promise.resolve({ status: 200, headers: {}, data: { code: 0, msg: 'ok', data }, url: '' }),
+    (d) => UpdateModel.fromJson(d),
+  );
 }
 
 describe('the release record', () => {
@@ -27,11 +30,38 @@ describe('the release record', () => {
   });
 
   it('keeps every field it is given and writes the fourteen keys in their order, the SHA-256 after them', async () => {
-    const json = { ...required, apkMd5: 'AB', apkSize: '10', channel: 'kv_oppo', downloadUrl: 'http://h/x', otherParam: 'o', pkg: 'p', servePhone: 's', updateContent: 'c', updateTime: 't', versionName: '1.0.1', apkSha256: 'cd' };
+    const json = {
+      ...required,
+      apkMd5: 'AB',
+      apkSize: '10',
+      channel: 'kv_oppo',
+      downloadUrl: 'http://h/x',
+      otherParam: 'o',
+      pkg: 'p',
+      servePhone: 's',
+      updateContent: 'c',
+      updateTime: 't',
+      versionName: '1.0.1',
+      apkSha256: 'cd',
+    };
     const rest = await answered(json);
     const written = rest.data?.toJson();
     expect(Object.keys(written ?? {})).toEqual([
-      'apkMd5', 'apkSize', 'channel', 'downloadUrl', 'forceUpdate', 'id', 'otherParam', 'pkg', 'servePhone', 'sincevsCode', 'updateContent', 'updateTime', 'versionCode', 'versionName', 'apkSha256',
+      'apkMd5',
+      'apkSize',
+      'channel',
+      'downloadUrl',
+      'forceUpdate',
+      'id',
+      'otherParam',
+      'pkg',
+      'servePhone',
+      'sincevsCode',
+      'updateContent',
+      'updateTime',
+      'versionCode',
+      'versionName',
+      'apkSha256',
     ]);
     expect(written).toEqual(json);
   });

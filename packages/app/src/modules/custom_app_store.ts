@@ -55,7 +55,8 @@ export function decodeCustomApps(text: string): CustomApp[] {
       link: JsonFields.required(element, 'link', 'string'),
       packageName: JsonFields.required(element, 'packageName', 'string'),
     };
-    if (app.name.length > customAppLimits.nameLength || app.link.length > customAppLimits.linkLength) throw new JsonShapeError(`custom app ${index} is longer than allowed`);
+    if (app.name.length > customAppLimits.nameLength || app.link.length > customAppLimits.linkLength)
+      throw new JsonShapeError(`custom app ${index} is longer than allowed`);
     return app;
   });
 }

@@ -23,36 +23,104 @@ describe('past searches for a typed text', () => {
   it.each([
     {
       name: 'newest first, each text once with the app it was searched in last',
-      history: [['知乎', '猫粮'], ['微博', '猫粮推荐'], ['抖音', '猫粮'], ['淘宝', '狗粮']],
+      history: [
+        ['知乎', '猫粮'],
+        ['微博', '猫粮推荐'],
+        ['抖音', '猫粮'],
+        ['淘宝', '狗粮'],
+      ],
       typed: '粮',
-      expected: [['狗粮', '淘宝'], ['猫粮', '抖音'], ['猫粮推荐', '微博']],
+      expected: [
+        ['狗粮', '淘宝'],
+        ['猫粮', '抖音'],
+        ['猫粮推荐', '微博'],
+      ],
     },
     {
       name: 'Latin letters of either case alike, other letters as typed',
-      history: [['知乎', 'TypeScript 教程'], ['知乎', 'ÉCOLE'], ['知乎', 'typed']],
+      history: [
+        ['知乎', 'TypeScript 教程'],
+        ['知乎', 'ÉCOLE'],
+        ['知乎', 'typed'],
+      ],
       typed: 'TYPE',
-      expected: [['typed', '知乎'], ['TypeScript 教程', '知乎']],
+      expected: [
+        ['typed', '知乎'],
+        ['TypeScript 教程', '知乎'],
+      ],
     },
-    { name: 'no Latin folding beyond A to Z', history: [['知乎', 'ÉCOLE'], ['知乎', 'école x']], typed: 'é', expected: [['école x', '知乎']] },
+    {
+      name: 'no Latin folding beyond A to Z',
+      history: [
+        ['知乎', 'ÉCOLE'],
+        ['知乎', 'école x'],
+      ],
+      typed: 'é',
+      expected: [['école x', '知乎']],
+    },
     {
       name: 'the wildcards and the escape of LIKE as plain characters',
-      history: [['知乎', '100%'], ['知乎', '1000'], ['知乎', 'a_b'], ['知乎', 'axb'], ['知乎', 'c:\\dir']],
+      history: [
+        ['知乎', '100%'],
+        ['知乎', '1000'],
+        ['知乎', 'a_b'],
+        ['知乎', 'axb'],
+        ['知乎', 'c:\\dir'],
+      ],
       typed: '0%',
       expected: [['100%', '知乎']],
     },
-    { name: 'an underscore as itself', history: [['知乎', 'a_b'], ['知乎', 'axb']], typed: '_', expected: [['a_b', '知乎']] },
-    { name: 'a backslash as itself', history: [['知乎', 'c:\\dir'], ['知乎', 'c:dir']], typed: ':\\', expected: [['c:\\dir', '知乎']] },
+    {
+      name: 'an underscore as itself',
+      history: [
+        ['知乎', 'a_b'],
+        ['知乎', 'axb'],
+      ],
+      typed: '_',
+      expected: [['a_b', '知乎']],
+    },
+    {
+      name: 'a backslash as itself',
+      history: [
+        ['知乎', 'c:\\dir'],
+        ['知乎', 'c:dir'],
+      ],
+      typed: ':\\',
+      expected: [['c:\\dir', '知乎']],
+    },
     { name: 'nothing for an empty text', history: [['知乎', '猫粮']], typed: '', expected: [] },
     { name: 'nothing when nothing matches', history: [['知乎', '猫粮']], typed: '狗', expected: [] },
-    { name: 'nothing when the only match is the typed text itself', history: [['知乎', '猫粮'], ['微博', '猫粮']], typed: '猫粮', expected: [] },
+    {
+      name: 'nothing when the only match is the typed text itself',
+      history: [
+        ['知乎', '猫粮'],
+        ['微博', '猫粮'],
+      ],
+      typed: '猫粮',
+      expected: [],
+    },
     {
       name: 'the typed text itself among others',
-      history: [['知乎', '猫粮'], ['微博', '猫粮 试吃']],
+      history: [
+        ['知乎', '猫粮'],
+        ['微博', '猫粮 试吃'],
+      ],
       typed: '猫粮',
-      expected: [['猫粮 试吃', '微博'], ['猫粮', '知乎']],
+      expected: [
+        ['猫粮 试吃', '微博'],
+        ['猫粮', '知乎'],
+      ],
     },
     { name: 'a text differing in case from the typed one', history: [['知乎', 'vue']], typed: 'Vue', expected: [['vue', '知乎']] },
-    { name: 'spaces as typed, nothing trimmed', history: [['知乎', '耳机 降噪'], ['知乎', '耳机降噪']], typed: ' ', expected: [['耳机 降噪', '知乎']] },
+    {
+      name: 'spaces as typed, nothing trimmed',
+      history: [
+        ['知乎', '耳机 降噪'],
+        ['知乎', '耳机降噪'],
+      ],
+      typed: ' ',
+      expected: [['耳机 降噪', '知乎']],
+    },
   ] as const)('$name', async ({ history, typed, expected }) => {
     await searched(...history.map(([app, text]) => [app, text] as [string, string]));
     const found = await findHistorySuggestions(typed);

@@ -122,7 +122,12 @@ describe("the user's own apps", () => {
       ['Bili（自定义）', 'custom', '', true],
     ]);
     const mine = manager.apps[3]!;
-    expect([mine.category, mine.categoryId > Math.max(...catalogue.map((app) => app.categoryId)), mine.placeHolder, mine.buildUrl('a b')]).toEqual(['我的自定义', true, '%s', 'mine://s?q=a b']);
+    expect([mine.category, mine.categoryId > Math.max(...catalogue.map((app) => app.categoryId)), mine.placeHolder, mine.buildUrl('a b')]).toEqual([
+      '我的自定义',
+      true,
+      '%s',
+      'mine://s?q=a b',
+    ]);
     expect(manager.search('mi').map((app) => app.name)).toEqual(['Mine']);
   });
 
@@ -149,20 +154,27 @@ describe("the user's own apps", () => {
     expect(await manager.saveCustomApp(0, own('Lex', 'tv.danmaku.bili'))).toBe(true);
     const lex = manager.customRecordAt(0)!;
     expect([lex.name, lex.alias, lex.installed, manager.apps.includes(dict)]).toEqual(['Lex', 'zd', true, false]);
-    expect([SpUtils.getString('oftenUseApp'), SpUtils.getString('defaultAppName'), SpUtils.getString('aliasMapping')]).toEqual(['Bili,Lex', 'Lex', '[{"name":"Gone","alias":"mine"},{"name":"Lex","alias":"zd"}]']);
+    expect([SpUtils.getString('oftenUseApp'), SpUtils.getString('defaultAppName'), SpUtils.getString('aliasMapping')]).toEqual([
+      'Bili,Lex',
+      'Lex',
+      '[{"name":"Gone","alias":"mine"},{"name":"Lex","alias":"zd"}]',
+    ]);
 
     // A restored list takes the place of the whole list, aliases laid over it.
     expect(await manager.replaceCustomApps([own('Dict'), own('Lex')])).toBe(true);
-    expect(manager.apps.map((app) => [app.name, app.alias])).toEqual([['Bili', 'B站'], ['Gone', 'mine'], ['NoPkg', ''], ['Dict', ''], ['Lex', 'zd']]);
+    expect(manager.apps.map((app) => [app.name, app.alias])).toEqual([
+      ['Bili', 'B站'],
+      ['Gone', 'mine'],
+      ['NoPkg', ''],
+      ['Dict', ''],
+      ['Lex', 'zd'],
+    ]);
     expect(await manager.replaceCustomApps([own('Lex', 'tv.danmaku.bili')])).toBe(true);
 
     expect(await manager.deleteCustomApp(0)).toBe(true);
     expect(manager.apps.map((app) => app.name)).toEqual(['Bili', 'Gone', 'NoPkg']);
-    expect([SpUtils.getString('oftenUseApp'), SpUtils.getString('defaultAppName'), SpUtils.getString('aliasMapping'), SpUtils.getString('customApps')]).toEqual([
-      'Bili',
-      undefined,
-      '[{"name":"Gone","alias":"mine"}]',
-      '[]',
-    ]);
+    expect([SpUtils.getString('oftenUseApp'), SpUtils.getString('defaultAppName'), SpUtils.getString('aliasMapping'), SpUtils.getString('customApps')]).toEqual(
+      ['Bili', undefined, '[{"name":"Gone","alias":"mine"}]', '[]'],
+    );
   });
 });

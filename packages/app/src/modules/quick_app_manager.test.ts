@@ -238,7 +238,12 @@ describe('finding which apps are installed', () => {
   });
 
   it('answers as the device model does when asked one package at a time, in a batch or by its names', async () => {
-    host.device.merge({ installed: [{ pkg: 'com.example.b', schemes: ['b'] }, { pkg: 'com.example.d', schemes: ['d'] }] });
+    host.device.merge({
+      installed: [
+        { pkg: 'com.example.b', schemes: ['b'] },
+        { pkg: 'com.example.d', schemes: ['d'] },
+      ],
+    });
     const packages = ['com.example.a', 'com.example.b', 'com.example.c', 'com.example.d', 'com.example.b'];
     const one = await Promise.all(packages.map((pkg) => Platform.get('installedApps').isInstalled(pkg)));
     expect(await Platform.get('installedApps').areInstalled(packages)).toEqual(one);

@@ -13,4 +13,3 @@ function latinLower(text: string): string {
 export function typedPartAt(content: string, typed: string): number {
   return latinLower(content).indexOf(latinLower(typed));
 }
-

@@ -98,9 +98,7 @@ describe('the visitor account across restarts', () => {
     expect(app.SpUtils.getBool('auto_login')).toBe(true);
     expect(JSON.parse(app.SpUtils.getString('user_info') ?? '{}')).toMatchObject({ token: 'token-1', phone: null });
     expect(app.users.isLogin.get()).toBe(true);
-    expect(app.platform.log.snapshot().attribution).toContainEqual(
-      expect.objectContaining({ method: 'login' }),
-    );
+    expect(app.platform.log.snapshot().attribution).toContainEqual(expect.objectContaining({ method: 'login' }));
     await app.stop();
 
     // Second launch: restored, not yet logged in, then refreshed with the stored token.
@@ -159,9 +157,12 @@ describe('a 403 answer', () => {
   it.each<[string, ChannelHandler | undefined]>([
     ['the logout report is answered', undefined],
     ['the logout report is never answered', neverAnswer],
-    ['the logout report throws for want of a handler', () => {
-      throw new MissingPluginException('No implementation found for method logout');
-    }],
+    [
+      'the logout report throws for want of a handler',
+      () => {
+        throw new MissingPluginException('No implementation found for method logout');
+      },
+    ],
   ])('fails the call, clears the stored user and the cookies, and logs in again as a visitor when %s', async (_name, logout) => {
     const app = await launch(freshDataDir());
     await app.users.loginByTourist();
@@ -173,7 +174,10 @@ describe('a 403 answer', () => {
     expect(rest.message).toBe('用户登录信息失效，请重新登录');
     await app.users.relogin;
 
-    const calls = app.platform.log.snapshot().calls.filter((c) => c.channel === GravityChannel.channelName).map((c) => c.method);
+    const calls = app.platform.log
+      .snapshot()
+      .calls.filter((c) => c.channel === GravityChannel.channelName)
+      .map((c) => c.method);
     expect(calls.slice(-2)).toEqual(['logout', 'login']);
     const relogin = requestsTo('/sso_new/login_visitor');
     expect(relogin).toHaveLength(1);

@@ -15,5 +15,4 @@ export class CommonRepository {
   static instance(): CommonRepository {
     return CommonRepository._single.get();
   }
-
 }

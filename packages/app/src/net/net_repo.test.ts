@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDataDir } from '@glimra/host/testing/install_node_platform';
-import { flushStore, startFakeService, startMisbehavingServer, installWithFakeService, type FakeService, type SeenRequest } from '@glimra/host/testing/fake_service';
+import {
+  flushStore,
+  startFakeService,
+  startMisbehavingServer,
+  installWithFakeService,
+  type FakeService,
+  type SeenRequest,
+} from '@glimra/host/testing/fake_service';
 import { BaseHttp } from '@glimra/corekit/net/base_http';
 import { Authentication, clientCertificateAsset, NetInit } from '@glimra/corekit/net/net_init';
 import { resetProcessWide } from '@glimra/corekit/state/process_wide';
@@ -144,9 +151,12 @@ describe('the user agent', () => {
   it.each([
     ['answers none', () => null],
     ['answers an empty text', () => ''],
-    ['has no handler for it', () => {
-      throw new MissingPluginException('no getUserAgent');
-    }],
+    [
+      'has no handler for it',
+      () => {
+        throw new MissingPluginException('no getUserAgent');
+      },
+    ],
   ])('is "veltro" when the host %s', async (_name, handler) => {
     const restore = platform.channels.override('com.morvel.veltro.deviceChannel', 'getUserAgent', handler);
     try {
@@ -281,7 +291,10 @@ describe('transport failures', () => {
     client.limits = { ...limits, receiveMs: long };
     try {
       // A large body, so that a server that does not read makes the send wait.
-      const rest = await NetRepoExt.wrapper(() => client.post(server.url, { data: 'x'.repeat(32 * 1024 * 1024) }), (d) => d);
+      const rest = await NetRepoExt.wrapper(
+        () => client.post(server.url, { data: 'x'.repeat(32 * 1024 * 1024) }),
+        (d) => d,
+      );
       expect(rest.code).toBe(1);
       expect(rest.message).toBe(message);
     } finally {
@@ -301,7 +314,10 @@ describe('transport failures', () => {
   });
 
   it('the wrapper never throws, whatever the request does', async () => {
-    const rest = await NetRepoExt.wrapper(() => Promise.reject(new TypeError('boom')), (d) => d);
+    const rest = await NetRepoExt.wrapper(
+      () => Promise.reject(new TypeError('boom')),
+      (d) => d,
+    );
     expect(rest.message).toBe('序列化错误');
   });
 });

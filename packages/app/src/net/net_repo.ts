@@ -66,12 +66,18 @@ export class NetRepo {
   }
 
   static autoLogin(): Promise<Rest<UserInfo>> {
-    return NetRepoExt.wrapper(() => NetRepo.instance().client.get('/user_info/get_user'), (data) => UserInfo.fromJson(data));
+    return NetRepoExt.wrapper(
+      () => NetRepo.instance().client.get('/user_info/get_user'),
+      (data) => UserInfo.fromJson(data),
+    );
   }
 
   /** The release record of "/app/info"; a record that does not decode fails as "序列化错误". */
   static checkVersion(): Promise<Rest<UpdateModel>> {
-    return NetRepoExt.wrapper(() => NetRepo.instance().client.get('/app/info'), (data) => UpdateModel.fromJson(data));
+    return NetRepoExt.wrapper(
+      () => NetRepo.instance().client.get('/app/info'),
+      (data) => UpdateModel.fromJson(data),
+    );
   }
 
   static getConfig(): Promise<Rest<ConfigModel>> {

@@ -17,11 +17,7 @@ interface WrapperOptions extends BaseResultOptions {
 
 export const NetRepoExt = {
   /** Runs one service request and answers its envelope as a `Rest`; never throws. */
-  async wrapper<T>(
-    request: () => Promise<HttpResponseData>,
-    converter: (data: unknown) => T,
-    options: WrapperOptions = {},
-  ): Promise<Rest<T>> {
+  async wrapper<T>(request: () => Promise<HttpResponseData>, converter: (data: unknown) => T, options: WrapperOptions = {}): Promise<Rest<T>> {
     try {
       const response = await request();
       return BaseResult.fromJson(response.data, converter, options).toRest();

@@ -24,7 +24,13 @@ function shown(): string[] {
     .flatMap((item) => {
       const row = within(item).getByRole('button');
       const header = item.firstElementChild === row ? [] : [`# ${item.firstElementChild?.textContent ?? ''}`];
-      return [...header, [...row.querySelectorAll('span')].map((span) => span.textContent).filter((text) => text !== '').join(' ')];
+      return [
+        ...header,
+        [...row.querySelectorAll('span')]
+          .map((span) => span.textContent)
+          .filter((text) => text !== '')
+          .join(' '),
+      ];
     });
 }
 

@@ -39,29 +39,73 @@ async function tap(name: string): Promise<void> {
 describe('the often-used manager', () => {
   it('opens on the first five apps when nothing is stored, the rest in catalogue order', async () => {
     await openManager();
-    expect(lists()).toEqual([['A', 'B', 'C', 'D', 'E'], ['F', 'G']]);
+    expect(lists()).toEqual([
+      ['A', 'B', 'C', 'D', 'E'],
+      ['F', 'G'],
+    ]);
   });
 
   it('opens on the stored apps, in their order', async () => {
     AppConfig.instance().setOftenUseApp('G,B');
     await openManager();
-    expect(lists()).toEqual([['G', 'B'], ['A', 'C', 'D', 'E', 'F']]);
+    expect(lists()).toEqual([
+      ['G', 'B'],
+      ['A', 'C', 'D', 'E', 'F'],
+    ]);
   });
 
   it('moves a deleted app to the top of "未添加" and an added one to the end of "已添加"', async () => {
     AppConfig.instance().setOftenUseApp('A,B,C');
     await openManager();
     await tap('删除B');
-    expect(lists()).toEqual([['A', 'C'], ['B', 'D', 'E', 'F', 'G']]);
+    expect(lists()).toEqual([
+      ['A', 'C'],
+      ['B', 'D', 'E', 'F', 'G'],
+    ]);
     await tap('添加B');
-    expect(lists()).toEqual([['A', 'C', 'B'], ['D', 'E', 'F', 'G']]);
+    expect(lists()).toEqual([
+      ['A', 'C', 'B'],
+      ['D', 'E', 'F', 'G'],
+    ]);
   });
 
   it.each<[string, string, [number, number, number, number], string[][]]>([
-    ['within "已添加", down', 'A,B,C', [0, 0, 2, 0], [['B', 'C', 'A'], ['D', 'E', 'F', 'G']]],
-    ['within "未添加", up', 'A,B,C', [3, 1, 0, 1], [['A', 'B', 'C'], ['G', 'D', 'E', 'F']]],
-    ['from "未添加" to position 1 of "已添加"', 'A,B,C', [1, 1, 1, 0], [['A', 'E', 'B', 'C'], ['D', 'F', 'G']]],
-    ['from "已添加" to the end of "未添加"', 'A,B,C', [0, 0, 4, 1], [['B', 'C'], ['D', 'E', 'F', 'G', 'A']]],
+    [
+      'within "已添加", down',
+      'A,B,C',
+      [0, 0, 2, 0],
+      [
+        ['B', 'C', 'A'],
+        ['D', 'E', 'F', 'G'],
+      ],
+    ],
+    [
+      'within "未添加", up',
+      'A,B,C',
+      [3, 1, 0, 1],
+      [
+        ['A', 'B', 'C'],
+        ['G', 'D', 'E', 'F'],
+      ],
+    ],
+    [
+      'from "未添加" to position 1 of "已添加"',
+      'A,B,C',
+      [1, 1, 1, 0],
+      [
+        ['A', 'E', 'B', 'C'],
+        ['D', 'F', 'G'],
+      ],
+    ],
+    [
+      'from "已添加" to the end of "未添加"',
+      'A,B,C',
+      [0, 0, 4, 1],
+      [
+        ['B', 'C'],
+        ['D', 'E', 'F', 'G', 'A'],
+      ],
+    ],
     ['into an empty "已添加"', 'A', [1, 1, 0, 0], [['B'], ['A', 'C', 'D', 'E', 'F', 'G']]],
   ])('a drop %s moves the row there and logs the drop', async (_name, stored, drop, after) => {
     AppConfig.instance().setOftenUseApp(stored);
@@ -69,7 +113,9 @@ describe('the often-used manager', () => {
     if (stored === 'A') await tap('删除A');
     await change(() => page._onItemReorder(...drop));
     expect(lists()).toEqual(after);
-    expect(logged.filter((line) => line.startsWith('oldItemIndex')).at(-1)).toBe(`oldItemIndex:${drop[0]} oldListIndex:${drop[1]} newItemIndex:${drop[2]} newListIndex:${drop[3]}`);
+    expect(logged.filter((line) => line.startsWith('oldItemIndex')).at(-1)).toBe(
+      `oldItemIndex:${drop[0]} oldListIndex:${drop[1]} newItemIndex:${drop[2]} newListIndex:${drop[3]}`,
+    );
   });
 
   it.each<[string, ListSpot, ListSpot, boolean, [number, number, number, number]]>([

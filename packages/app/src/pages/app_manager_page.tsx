@@ -18,13 +18,7 @@ import { useState, type ReactNode } from 'react';
 import { Page } from '@glimra/corekit/nav/page';
 import { r } from '@glimra/corekit/ui/screen_units';
 import { LogUtils } from '@glimra/corekit/utils/log_utils';
-import {
-  addedListIndex,
-  AppManagerController,
-  dropPositions,
-  notAddedListIndex,
-  type ListSpot,
-} from '../controllers/app_manager_controller';
+import { addedListIndex, AppManagerController, dropPositions, notAddedListIndex, type ListSpot } from '../controllers/app_manager_controller';
 import { CommonExt } from '../exts/common_ext';
 import type { QuickAppInfo } from '../models/quick_app_info';
 import { ImageUtils } from '../utils/image_utils';
@@ -91,7 +85,8 @@ const AppManagerView = observer(function AppManagerView(props: { controller: App
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const [dragged, setDragged] = useState<ListSpot | undefined>(undefined);
-  const draggedApp = dragged?.itemIndex === undefined ? undefined : (dragged.listIndex === addedListIndex ? controller.addedApps : controller.notAddedApps)[dragged.itemIndex];
+  const draggedApp =
+    dragged?.itemIndex === undefined ? undefined : (dragged.listIndex === addedListIndex ? controller.addedApps : controller.notAddedApps)[dragged.itemIndex];
   const onDragEnd = (event: DragEndEvent): void => {
     setDragged(undefined);
     const from = spotOf(event.active.data.current);

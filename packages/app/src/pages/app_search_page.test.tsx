@@ -15,7 +15,6 @@ import { brokenImageAsset } from '../utils/image_utils';
 import { virtualListThreshold } from '../widgets/virtual_list';
 import { Screens } from './screens';
 
-
 /** The application's own root hooks and theme around the screens under test. */
 const appRoot = { onInit: onRootInit, routingCallback: onRouteChange, theme: appTheme() };
 class BlankPage extends Page {
@@ -143,7 +142,7 @@ describe('the app picker', () => {
   it.each([
     ['the list stays long', 'a'],
     ['the list becomes short, drawn whole', 'ac'],
-  ])('keeps the rows of records still shown after a keystroke over a long list (%s), in the list\'s order', async (_case, text) => {
+  ])("keeps the rows of records still shown after a keystroke over a long list (%s), in the list's order", async (_case, text) => {
     // Every record but the first has an "a" in its spell, 30 of them "ac": typing either
     // drops the first row, and the second moves up in its own row.
     manager.apps = Array.from({ length: 1_000 }, (_, i) => app(`应用${i}`, i === 0 ? 'b0' : i <= 30 ? `ac${i}` : `a${i}`, '类', 1));

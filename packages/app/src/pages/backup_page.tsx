@@ -30,7 +30,12 @@ const BackupView = observer(function BackupView(props: { controller: BackupContr
               <span style={backupStyles.label}>导出备份</span>
               <ForwardArrow />
             </button>
-            <button type="button" disabled={controller.busy} onClick={() => void controller.restoreFromFile()} style={{ ...backupStyles.row, ...backupStyles.divided }}>
+            <button
+              type="button"
+              disabled={controller.busy}
+              onClick={() => void controller.restoreFromFile()}
+              style={{ ...backupStyles.row, ...backupStyles.divided }}
+            >
               <span style={backupStyles.label}>从文件恢复</span>
               <ForwardArrow />
             </button>

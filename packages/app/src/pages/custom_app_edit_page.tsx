@@ -46,7 +46,12 @@ const CustomAppEditView = observer(function CustomAppEditView(props: { controlle
             hint={linkHintText}
             inputMode="url"
           />
-          <Field label="包名（可选）" value={controller.packageName} onChange={(text) => controller.setPackageName(text)} error={controller.errors.packageName} />
+          <Field
+            label="包名（可选）"
+            value={controller.packageName}
+            onChange={(text) => controller.setPackageName(text)}
+            error={controller.errors.packageName}
+          />
           <div style={styles.actions}>
             <button type="button" onClick={() => void controller.tryIt()} style={{ ...styles.button, ...styles.tryIt }}>
               试一试
@@ -67,7 +72,15 @@ const CustomAppEditView = observer(function CustomAppEditView(props: { controlle
 });
 
 /** One labelled input, with the line that says what is wrong with it (or only warns) under it. */
-function Field(props: { label: string; value: string; onChange: (text: string) => void; error: string | undefined; warning?: string | undefined; hint?: string; inputMode?: 'url' }): ReactNode {
+function Field(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  error: string | undefined;
+  warning?: string | undefined;
+  hint?: string;
+  inputMode?: 'url';
+}): ReactNode {
   const id = useId();
   const note = props.error ?? props.warning;
   return (

@@ -14,7 +14,6 @@ import { installNodePlatform } from '@glimra/host/testing/install_node_platform'
 import { HistoryPage } from './history_page';
 import { Screens } from './screens';
 
-
 /** A stored search made at a local date and time. */
 async function searched(at: [number, number, number, number, number], appName: string, searchContent: string): Promise<void> {
   const [year, month, day, hour, minute] = at;
@@ -99,7 +98,11 @@ describe('the history screen', () => {
   });
 
   it.each([
-    ["a day's newest record: the header moves to that day's next record", ['23点59分'], ['# 2024年05月12日星期日', '09点05分 用（微博）搜索（b）', '# 2024年05月11日星期六']],
+    [
+      "a day's newest record: the header moves to that day's next record",
+      ['23点59分'],
+      ['# 2024年05月12日星期日', '09点05分 用（微博）搜索（b）', '# 2024年05月11日星期六'],
+    ],
     ['every record of a day: its header goes too', ['23点59分', '09点05分'], ['# 2024年05月11日星期六', '22点30分 用（抖音）搜索（c）']],
   ])('deleting %s', async (_name, chosen, top) => {
     await threeDays();

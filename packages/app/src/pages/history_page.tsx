@@ -53,11 +53,7 @@ const HistoryView = observer(function HistoryView(props: { controller: HistoryCo
 const EditAction = observer(function EditAction(props: { controller: HistoryController }): ReactNode {
   const { controller } = props;
   return (
-    <button
-      type="button"
-      onClick={() => controller.switchEdit()}
-      style={historyStyles.editAction(controller.isEdit)}
-    >
+    <button type="button" onClick={() => controller.switchEdit()} style={historyStyles.editAction(controller.isEdit)}>
       {controller.isEdit ? '完成' : '编辑'}
     </button>
   );
@@ -112,11 +108,7 @@ const RecordRow = memo(function RecordRow(props: RecordRowProps): ReactNode {
 const ChoosableLine = observer(function ChoosableLine(props: { record: SearchRecordExtend; controller: HistoryController }): ReactNode {
   const selected = props.record.selected;
   const mark = (
-    <img
-      src={appImage(selected ? 'assets/images/ic_record_checked.webp' : 'assets/images/ic_record_unchecked.webp')}
-      alt=""
-      style={historyStyles.mark}
-    />
+    <img src={appImage(selected ? 'assets/images/ic_record_checked.webp' : 'assets/images/ic_record_unchecked.webp')} alt="" style={historyStyles.mark} />
   );
   return <RecordLine record={props.record} controller={props.controller} chosen={selected} mark={mark} />;
 });

@@ -23,7 +23,6 @@ import { historyRows } from '../../test/history_rows';
 import { catalogueApp } from '../../test/catalogue_apps';
 import { HomePage } from './home_page';
 
-
 /** The application's own root hooks and theme around the screens under test. */
 const appRoot = { onInit: onRootInit, routingCallback: onRouteChange, theme: appTheme() };
 class OtherPage extends Page {

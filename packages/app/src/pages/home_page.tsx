@@ -53,12 +53,7 @@ const SearchCard = observer(function SearchCard(props: { controller: HomeControl
       <ContentInput controller={controller} />
       <div style={homeStyles.searchActions}>
         {app !== undefined && (
-          <button
-            type="button"
-            aria-label={`选择应用：${app.name}`}
-            onClick={() => void controller.goSearch()}
-            style={homeStyles.selectedApp}
-          >
+          <button type="button" aria-label={`选择应用：${app.name}`} onClick={() => void controller.goSearch()} style={homeStyles.selectedApp}>
             <span style={homeStyles.selectedLogo}>{ImageUtils.appIcon(app, 20)}</span>
             <span style={homeStyles.selectedName}>{app.name}</span>
             <img src={appImage('assets/images/ic_app_more.webp')} alt="" style={homeStyles.moreIcon} />

@@ -16,7 +16,10 @@ const sampleArgs: SampleArgs = { webView: ['https://example.test/a.html', 'ç”¨æˆ
 /** Every screen that is pushed over another: every route of the table but home, which replaces the splash. */
 const pushedScreens = (Object.keys(screenRoutes) as ScreenName[])
   .filter((name) => name !== 'home')
-  .map((name) => ({ name, open: () => screenPage(name, ...((sampleArgs as Partial<Record<ScreenName, unknown[]>>)[name] ?? []) as ScreenArgs<typeof name>) }));
+  .map((name) => ({
+    name,
+    open: () => screenPage(name, ...(((sampleArgs as Partial<Record<ScreenName, unknown[]>>)[name] ?? []) as ScreenArgs<typeof name>)),
+  }));
 
 /** The controller the current screen's page took as its route's own. */
 function ownController(): object {

@@ -104,7 +104,14 @@ export const Screens = {
    * it again, and reports it then.
    */
   async preload(...names: ScreenName[]): Promise<void> {
-    await Promise.all(names.map((name) => screenRoutes[name].load().then(() => preparations[name]?.()).catch(() => undefined)));
+    await Promise.all(
+      names.map((name) =>
+        screenRoutes[name]
+          .load()
+          .then(() => preparations[name]?.())
+          .catch(() => undefined),
+      ),
+    );
   },
 
   /** Home in place of the current screen (the splash), so the back key on home cannot return to it. */

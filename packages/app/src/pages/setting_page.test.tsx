@@ -56,14 +56,7 @@ describe('the settings page', () => {
       return query(permission);
     });
     await openSettings();
-    expect(seen).toEqual([
-      'phone:??????',
-      'storage:y?????',
-      'photos:yn????',
-      'videos:ynn???',
-      'camera:ynnn??',
-      'requestInstallPackages:ynnny?',
-    ]);
+    expect(seen).toEqual(['phone:??????', 'storage:y?????', 'photos:yn????', 'videos:ynn???', 'camera:ynnn??', 'requestInstallPackages:ynnny?']);
     expect(screen.getByRole('heading', { name: '设置' })).toBeTruthy();
     expect(rows()).toEqual(checked);
   });

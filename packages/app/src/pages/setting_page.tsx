@@ -29,12 +29,7 @@ const SettingView = observer(function SettingView(props: { controller: SettingCo
             <div style={settingStyles.rowTitle}>青少年保护模式</div>
             <div style={settingStyles.teenNote}>开启模式后，将在22:00 - 06:00范围内不可使用APP</div>
           </div>
-          <CommonSwitch
-            label="青少年保护模式"
-            scale={0.8}
-            value={controller.isTeenModel}
-            onChange={(value) => void controller.onTeenModelChanged(value)}
-          />
+          <CommonSwitch label="青少年保护模式" scale={0.8} value={controller.isTeenModel} onChange={(value) => void controller.onTeenModelChanged(value)} />
         </div>
         <PermissionSection controller={controller} />
       </div>

@@ -90,7 +90,10 @@ describe('a catalogue icon', () => {
     expect(d).not.toBe(e);
     const view = render(<>{ImageUtils.load(`${origin}/ok-d.png`, 40)}</>);
     const element = image(view.container);
-    for (const [path, src] of [['/ok-e.png', e], ['/ok-d.png', d]] as const) {
+    for (const [path, src] of [
+      ['/ok-e.png', e],
+      ['/ok-d.png', d],
+    ] as const) {
       view.rerender(<>{ImageUtils.load(`${origin}${path}`, 40)}</>);
       expect(screen.queryByRole('progressbar')).toBeNull();
       expect(image(view.container)).toBe(element);

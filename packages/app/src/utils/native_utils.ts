@@ -19,5 +19,4 @@ export class NativeUtils {
     this._oaid = oaid;
     return oaid;
   }
-
 }

@@ -80,9 +80,9 @@ export const TeenUtils = {
 
   /** The night-lock dialog: true for "前往关闭"; "退出APP" answers false. */
   showTeenModelDialog(): Promise<boolean | undefined> {
-    return DialogUtil.show(
-      (tag) => commonDialog(teenDialogText, tag, { title: '青少年模式', certainMsg: '前往关闭', cancelMsg: '退出APP' }),
-      { backDismiss: false, clickMaskDismiss: false },
-    );
+    return DialogUtil.show((tag) => commonDialog(teenDialogText, tag, { title: '青少年模式', certainMsg: '前往关闭', cancelMsg: '退出APP' }), {
+      backDismiss: false,
+      clickMaskDismiss: false,
+    });
   },
 } as const;

@@ -20,9 +20,7 @@ class TitledPage extends Page {
     super();
   }
   build(): ReactNode {
-    const page = CommonExt.pageBack(
-      <CommonTitleBar title="别名设置" {...(this.back !== undefined && { back: this.back })} />,
-    );
+    const page = CommonExt.pageBack(<CommonTitleBar title="别名设置" {...(this.back !== undefined && { back: this.back })} />);
     return this.guard === undefined ? page : CommonExt.backWidget(page, this.guard);
   }
 }

@@ -14,11 +14,6 @@ export function CommonTitleBar(props: CommonTitleBarProps): ReactNode {
   const right: unknown = props.right;
   if (right !== undefined && right !== null && !isValidElement(right)) throw new Error('不支持的类型');
   return (
-    <CustomTitleBar
-      title={props.title}
-      right={props.right ?? undefined}
-      {...(props.back !== undefined && { onBack: props.back })}
-      background="transparent"
-    />
+    <CustomTitleBar title={props.title} right={props.right ?? undefined} {...(props.back !== undefined && { onBack: props.back })} background="transparent" />
   );
 }

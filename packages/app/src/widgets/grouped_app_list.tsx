@@ -40,17 +40,11 @@ export const GroupedAppList = observer(function GroupedAppList(props: {
  * forward arrow is its background. A keystroke in the picker fills many shown rows with other
  * records, so the row is kept to the few elements that carry its texts and icon.
  */
-const AppRow = observer(function AppRow(props: {
-  app: QuickAppInfo;
-  onSelect: (app: QuickAppInfo) => void;
-  installBadge: boolean;
-}): ReactNode {
+const AppRow = observer(function AppRow(props: { app: QuickAppInfo; onSelect: (app: QuickAppInfo) => void; installBadge: boolean }): ReactNode {
   const { app } = props;
   return (
     <div role="listitem">
-      {app.showCategory && (
-        <div style={groupedAppListStyles.categoryHeader}>{app.category}</div>
-      )}
+      {app.showCategory && <div style={groupedAppListStyles.categoryHeader}>{app.category}</div>}
       <div
         role="button"
         tabIndex={0}

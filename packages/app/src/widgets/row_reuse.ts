@@ -32,8 +32,7 @@ export function reuseRows<T>(previous: readonly DrawnRow<T>[], items: readonly T
   // cost[i * width + j]: the cheapest way to draw the first i items in the first j elements.
   const cost = new Float64Array((count + 1) * width);
   // Item i drawn in element j, after the items and elements before them.
-  const fillCost = (i: number, j: number): number =>
-    cost[(i - 1) * width + j - 1]! + (previous[j - 1]!.item === items[start + i - 1] ? keepCost : refillCost);
+  const fillCost = (i: number, j: number): number => cost[(i - 1) * width + j - 1]! + (previous[j - 1]!.item === items[start + i - 1] ? keepCost : refillCost);
   for (let j = 1; j <= drawn; j++) cost[j] = j * removeCost;
   for (let i = 1; i <= count; i++) {
     cost[i * width] = i * buildCost;

@@ -119,14 +119,20 @@ function MeasuredItems<T>(props: CommonProps<T> & { estimateUnits: (item: T) => 
   // made only with the list (a plain copy, made when the list changes, not at every scroll) and
   // read a scale taken once, not the observable list and scale per item.
   const scale = screenUtil.scaleWidth;
-  const estimateSize = useCallback((index: number) => {
-    const item = items[index];
-    return item === undefined ? 0 : estimateUnits(item) * scale;
-  }, [items, estimateUnits, scale]);
-  const getItemKey = useCallback((index: number) => {
-    const item = items[index];
-    return item === undefined || keyOf === undefined ? index : keyOf(item, index);
-  }, [items, keyOf]);
+  const estimateSize = useCallback(
+    (index: number) => {
+      const item = items[index];
+      return item === undefined ? 0 : estimateUnits(item) * scale;
+    },
+    [items, estimateUnits, scale],
+  );
+  const getItemKey = useCallback(
+    (index: number) => {
+      const item = items[index];
+      return item === undefined || keyOf === undefined ? index : keyOf(item, index);
+    },
+    [items, keyOf],
+  );
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -147,12 +153,7 @@ function MeasuredItems<T>(props: CommonProps<T> & { estimateUnits: (item: T) => 
           const item = items[virtual.index];
           if (item === undefined) return null;
           return (
-            <div
-              key={virtual.key}
-              data-index={virtual.index}
-              ref={virtualizer.measureElement}
-              style={virtualStyles.item(virtual.start)}
-            >
+            <div key={virtual.key} data-index={virtual.index} ref={virtualizer.measureElement} style={virtualStyles.item(virtual.start)}>
               {props.renderItem(item, virtual.index)}
             </div>
           );

@@ -48,7 +48,11 @@ const intentMarker = '#Intent;';
  * start it; every field up to "end" must be "key=value", and nothing may follow "end".
  */
 function intentFields(url: string): IntentField[] | LinkFault {
-  if (!url.startsWith('intent://')) return fault('is an intent link that does not start with "intent://" (the app then opens it as a plain view of the "intent" scheme)', '是 intent 链接，但不是以“intent://”开头');
+  if (!url.startsWith('intent://'))
+    return fault(
+      'is an intent link that does not start with "intent://" (the app then opens it as a plain view of the "intent" scheme)',
+      '是 intent 链接，但不是以“intent://”开头',
+    );
   const marker = url.lastIndexOf('#');
   if (marker < 0 || !url.startsWith(intentMarker, marker)) {
     return url.includes(intentMarker)
@@ -72,7 +76,8 @@ function intentFields(url: string): IntentField[] | LinkFault {
 export function linkShape(url: string): LinkShape | LinkFault {
   const match = generic.exec(url);
   const scheme = match?.[1];
-  if (match === null || scheme === undefined || !schemeSyntax.test(scheme)) return fault('has no scheme (such as "app://" or "https://")', '没有协议头（例如“app://”或“https://”）');
+  if (match === null || scheme === undefined || !schemeSyntax.test(scheme))
+    return fault('has no scheme (such as "app://" or "https://")', '没有协议头（例如“app://”或“https://”）');
   const lower = scheme.toLowerCase();
   const kind: LinkKind = lower === 'intent' || lower === 'https' || lower === 'http' ? lower : 'custom';
   const authority = match[2];
@@ -111,16 +116,30 @@ function decoded(value: string): string | undefined {
 export function shapeChange(shape: LinkShape, word: string, filled: { url: string; query: string }): LinkFault | undefined {
   const now = linkShape(filled.url);
   if (isLinkFault(now)) return now;
-  if (now.kind !== shape.kind || now.scheme !== shape.scheme) return fault(`turns into a link of the scheme "${now.scheme}"`, `变成了“${now.scheme}”协议的链接`);
-  if (now.authority !== shape.authority) return fault(`goes to the host "${now.authority ?? ''}" instead of "${shape.authority ?? ''}"`, `去往主机“${now.authority ?? ''}”而不是“${shape.authority ?? ''}”`);
+  if (now.kind !== shape.kind || now.scheme !== shape.scheme)
+    return fault(`turns into a link of the scheme "${now.scheme}"`, `变成了“${now.scheme}”协议的链接`);
+  if (now.authority !== shape.authority)
+    return fault(
+      `goes to the host "${now.authority ?? ''}" instead of "${shape.authority ?? ''}"`,
+      `去往主机“${now.authority ?? ''}”而不是“${shape.authority ?? ''}”`,
+    );
   const keys = (fields: IntentField[]): string => fields.map((field) => field.key).join(';');
-  if (keys(now.intentFields) !== keys(shape.intentFields)) return fault(`has the intent fields "${keys(now.intentFields)}" instead of "${keys(shape.intentFields)}"`, `的 intent 字段变成了“${keys(now.intentFields)}”而不是“${keys(shape.intentFields)}”`);
+  if (keys(now.intentFields) !== keys(shape.intentFields))
+    return fault(
+      `has the intent fields "${keys(now.intentFields)}" instead of "${keys(shape.intentFields)}"`,
+      `的 intent 字段变成了“${keys(now.intentFields)}”而不是“${keys(shape.intentFields)}”`,
+    );
   for (const [i, field] of shape.intentFields.entries()) {
     const value = now.intentFields[i]?.value ?? '';
     const expected = decoded(field.value)?.split(word).join(filled.query);
     const got = decoded(value);
-    if (got === undefined) return fault(`has the intent field ${field.key}="${value}", which does not decode`, `的 intent 字段 ${field.key}=“${value}”无法解码`);
-    if (got !== expected) return fault(`has the intent field ${field.key} decoded to "${got}" instead of "${expected ?? ''}"`, `的 intent 字段 ${field.key} 解码后是“${got}”而不是“${expected ?? ''}”`);
+    if (got === undefined)
+      return fault(`has the intent field ${field.key}="${value}", which does not decode`, `的 intent 字段 ${field.key}=“${value}”无法解码`);
+    if (got !== expected)
+      return fault(
+        `has the intent field ${field.key} decoded to "${got}" instead of "${expected ?? ''}"`,
+        `的 intent 字段 ${field.key} 解码后是“${got}”而不是“${expected ?? ''}”`,
+      );
   }
   return undefined;
 }

@@ -36,7 +36,16 @@ export type LaunchUrl = (query: string) => string | Promise<string>;
  * Queries put into every link: what users type, with the characters that are special in urls,
  * emoji, and a long text.
  */
-export const sampleQueries: readonly string[] = ['two words', 'salt & pepper', '#tag', '100%', 'why?', '周杰伦 演唱会', '🍜🔥', '很长的一段搜索文字，'.repeat(40)];
+export const sampleQueries: readonly string[] = [
+  'two words',
+  'salt & pepper',
+  '#tag',
+  '100%',
+  'why?',
+  '周杰伦 演唱会',
+  '🍜🔥',
+  '很长的一段搜索文字，'.repeat(40),
+];
 
 // The plain query that gives a link's intended shape.
 const plainWord = 'glimraprobe';
@@ -140,7 +149,12 @@ export interface TemplateOptions {
 export async function templateFindings(record: TemplateRecord, launchUrl: LaunchUrl, options: TemplateOptions = {}): Promise<RuleFinding[]> {
   const found: RuleFinding[] = [];
   if (record.placeHolder === '') {
-    found.push({ severity: 'warning', rule: 'placeholder', en: 'the placeholder is empty, so the link is launched unchanged, without the query', zh: '占位符为空，链接会原样打开，不带搜索的文字' });
+    found.push({
+      severity: 'warning',
+      rule: 'placeholder',
+      en: 'the placeholder is empty, so the link is launched unchanged, without the query',
+      zh: '占位符为空，链接会原样打开，不带搜索的文字',
+    });
   } else if (!record.link.includes(record.placeHolder)) {
     found.push({
       severity: 'error',
@@ -173,10 +187,20 @@ export async function templateFindings(record: TemplateRecord, launchUrl: Launch
 export function nameFinding(name: string, earlier: { en: string } | undefined): RuleFinding | undefined {
   if (name.trim() === '') return { severity: 'error', rule: 'name', en: 'the name is empty, so the app can never be in the often-used list', zh: '请输入名称' };
   if (name.includes(',')) {
-    return { severity: 'error', rule: 'name', en: `the name "${name}" holds a ",", which splits it in the stored often-used list, so the app can never be in it`, zh: '名称不能包含逗号' };
+    return {
+      severity: 'error',
+      rule: 'name',
+      en: `the name "${name}" holds a ",", which splits it in the stored often-used list, so the app can never be in it`,
+      zh: '名称不能包含逗号',
+    };
   }
   if (earlier !== undefined) {
-    return { severity: 'error', rule: 'name', en: `${earlier.en} already has the name "${name}"; aliases, the often-used list and the default app find only that one`, zh: '已有同名的应用' };
+    return {
+      severity: 'error',
+      rule: 'name',
+      en: `${earlier.en} already has the name "${name}"; aliases, the often-used list and the default app find only that one`,
+      zh: '已有同名的应用',
+    };
   }
   return undefined;
 }

@@ -52,11 +52,7 @@ const registries = new WeakMap<SqliteEngine, Map<string, Promise<SharedConnectio
  * / upgrade / downgrade (in one transaction with the version change), then open. A failed step
  * closes the connection and fails the open; the file keeps its previous schema.
  */
-export function openDatabase(
-  path: string,
-  options: OpenDatabaseOptions,
-  engine: SqliteEngine = Platform.get('sqlite'),
-): Promise<OpenedDatabase> {
+export function openDatabase(path: string, options: OpenDatabaseOptions, engine: SqliteEngine = Platform.get('sqlite')): Promise<OpenedDatabase> {
   if (!isWholeNumber(options.version) || options.version < 1) {
     return Promise.reject(new RangeError(`database version must be a whole number of at least 1, got ${String(options.version)}`));
   }
@@ -80,12 +76,7 @@ export function openDatabase(
   return opening;
 }
 
-async function openConnection(
-  engine: SqliteEngine,
-  path: string,
-  options: OpenDatabaseOptions,
-  onClose: () => void,
-): Promise<SharedConnection> {
+async function openConnection(engine: SqliteEngine, path: string, options: OpenDatabaseOptions, onClose: () => void): Promise<SharedConnection> {
   const raw = await engine.open(path, { readOnly: options.readOnly ?? false });
   const db = new SharedConnection(raw, onClose);
   try {

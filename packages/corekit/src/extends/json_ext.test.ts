@@ -52,7 +52,11 @@ describe('small helpers', () => {
   });
 
   it('map2Obj answers absent when the converter throws', () => {
-    expect(Map2Obj.map2Obj(1, () => { throw new Error('bad'); })).toBeUndefined();
+    expect(
+      Map2Obj.map2Obj(1, () => {
+        throw new Error('bad');
+      }),
+    ).toBeUndefined();
     expect(Map2Obj.map2Obj(1, (v) => Number(v) + 1)).toBe(2);
   });
 });

@@ -2,16 +2,7 @@ import { createElement, type CSSProperties, type KeyboardEvent, type ReactNode }
 import { r, w } from '../ui/screen_units';
 
 /** Where a child sits inside its box. */
-type Alignment =
-  | 'topLeft'
-  | 'topCenter'
-  | 'topRight'
-  | 'centerLeft'
-  | 'center'
-  | 'centerRight'
-  | 'bottomLeft'
-  | 'bottomCenter'
-  | 'bottomRight';
+type Alignment = 'topLeft' | 'topCenter' | 'topRight' | 'centerLeft' | 'center' | 'centerRight' | 'bottomLeft' | 'bottomCenter' | 'bottomRight';
 
 /** Space on each side, in design units: one number for all four, or per side. */
 type Insets = number | { left?: number; top?: number; right?: number; bottom?: number };

@@ -152,14 +152,18 @@ describe('starting the navigator', () => {
   }
 
   it.each([
-    ['the home factory throws', (): Page => { throw new Error('home build failed'); }],
+    [
+      'the home factory throws',
+      (): Page => {
+        throw new Error('home build failed');
+      },
+    ],
     ['the home page build throws', (): Page => new BrokenPage()],
   ])('when %s, a retry builds home again but runs the init hook once and hears each route change once', (_, broken) => {
     const onInit = vi.fn();
     const heard: string[] = [];
     // Each render of the root hands over a new listener closure, as NavApp does.
-    const attempt = (home: () => Page<unknown>): void =>
-      Nav.start(home, { onInit, onRoute: (name) => heard.push(name) });
+    const attempt = (home: () => Page<unknown>): void => Nav.start(home, { onInit, onRoute: (name) => heard.push(name) });
 
     expect(() => attempt(broken)).toThrow('home build failed');
     expect(Nav.isStarted).toBe(false);
@@ -240,7 +244,9 @@ describe('registry and routes', () => {
     await startAt();
     // React reports the error thrown while the route is built; the push itself goes on.
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => Registry.buildRoute(99, () => new PuttingPage().build())).toThrow(/Registry\.put\(LoggedController\) inside a page's build: take the screen's controller with Page\.own/);
+    expect(() => Registry.buildRoute(99, () => new PuttingPage().build())).toThrow(
+      /Registry\.put\(LoggedController\) inside a page's build: take the screen's controller with Page\.own/,
+    );
     quiet.mockRestore();
     expect(Registry.isRegistered(LoggedController)).toBe(false);
     expect(log).toEqual([]);

@@ -21,13 +21,7 @@ export const NavigatorView = observer(function NavigatorView(props: { navigator?
   return (
     <div className="glimra-nav" style={style}>
       {entries.map((entry) => (
-        <RouteView
-          key={entry.key}
-          entry={entry}
-          navigator={navigator}
-          covered={isCovered(entry, navigator)}
-          interactive={entry === top}
-        />
+        <RouteView key={entry.key} entry={entry} navigator={navigator} covered={isCovered(entry, navigator)} interactive={entry === top} />
       ))}
     </div>
   );
@@ -38,12 +32,7 @@ function isCovered(entry: RouteEntry, navigator: Navigator): boolean {
   return navigator.stack.some((other) => other.key > entry.key && other.phase === 'shown');
 }
 
-const RouteView = observer(function RouteView(props: {
-  entry: RouteEntry;
-  navigator: Navigator;
-  covered: boolean;
-  interactive: boolean;
-}): ReactNode {
+const RouteView = observer(function RouteView(props: { entry: RouteEntry; navigator: Navigator; covered: boolean; interactive: boolean }): ReactNode {
   const { entry, navigator, covered, interactive } = props;
   useEffect(() => {
     // The first frame with the screen in it has been committed; ready after that frame.
@@ -56,13 +45,7 @@ const RouteView = observer(function RouteView(props: {
   if (entry.phase === 'leaving' && entry.exitAnimated) classes.push('glimra-route-exit');
   if (covered) classes.push('glimra-route-covered');
   return (
-    <div
-      className={classes.join(' ')}
-      data-route={entry.name}
-      style={routeStyle}
-      inert={!interactive}
-      aria-hidden={interactive ? undefined : true}
-    >
+    <div className={classes.join(' ')} data-route={entry.name} style={routeStyle} inert={!interactive} aria-hidden={interactive ? undefined : true}>
       <RouteContext.Provider value={entry}>
         <ViewErrorBoundary>{entry.view}</ViewErrorBoundary>
       </RouteContext.Provider>

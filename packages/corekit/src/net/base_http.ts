@@ -1,11 +1,5 @@
 import type { CookieJar } from 'tough-cookie';
-import {
-  HttpEngineError,
-  type HttpFailureKind,
-  type HttpRequest,
-  type TimeLimits,
-  type TlsChoice,
-} from '../platform/http_engine';
+import { HttpEngineError, type HttpFailureKind, type HttpRequest, type TimeLimits, type TlsChoice } from '../platform/http_engine';
 import { DeviceChannel } from '../platform/channel/device_channel';
 import { Platform } from '../platform/platform';
 import { errorText, LogUtils } from '../utils/log_utils';
@@ -257,12 +251,8 @@ export class BaseHttp {
 
   /** The full address: a path that is an address already is kept, any other is put after the base. */
   resolve(path: string, query?: RequestOptions['query']): string {
-    const base = /^https?:\/\//i.test(path)
-      ? path
-      : `${this.baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
-    const pairs = Object.entries(query ?? {}).map(
-      ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
-    );
+    const base = /^https?:\/\//i.test(path) ? path : `${this.baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+    const pairs = Object.entries(query ?? {}).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
     if (pairs.length === 0) return base;
     return `${base}${base.includes('?') ? '&' : '?'}${pairs.join('&')}`;
   }

@@ -54,9 +54,7 @@ describe('the persistent cookie store', () => {
 
   it('writes one change after another, so the file ends with the newest set', async () => {
     const { jar, store } = await reopen();
-    await Promise.all(
-      Array.from({ length: 20 }, (_, i) => jar.setCookie(`c${i}=${i}; Path=/`, 'https://api.example.test/')),
-    );
+    await Promise.all(Array.from({ length: 20 }, (_, i) => jar.setCookie(`c${i}=${i}; Path=/`, 'https://api.example.test/')));
     await store.flushed();
     const later = await reopen();
     expect((await later.jar.getCookies('https://api.example.test/')).length).toBe(20);
@@ -93,7 +91,7 @@ describe('cookies with a Domain attribute', () => {
     expect(await jar.getCookieString(to)).toBe(sent);
   });
 
-  it('read back from the file, are sent to the domain\'s other hosts from the first request on', async () => {
+  it("read back from the file, are sent to the domain's other hosts from the first request on", async () => {
     // As a new process finds them: the list not loaded yet, the file holding a domain cookie.
     const saved = [
       new Cookie({ key: 'a', value: '1', domain: 'example.com.cn', path: '/', hostOnly: false }),

@@ -137,10 +137,9 @@ class FileCookieJar extends CookieJar {
     options?: SetCookieOptions | Callback<Cookie | undefined>,
     callback?: Callback<Cookie | undefined>,
   ): unknown {
-    if (publicSuffixesLoaded() || !this._namesDomain(cookie, options)) return super.setCookie(cookie, url, options as SetCookieOptions, callback as Callback<Cookie | undefined>);
-    const done = loadPublicSuffixes().then(() =>
-      typeof options === 'function' ? super.setCookie(cookie, url) : super.setCookie(cookie, url, options),
-    );
+    if (publicSuffixesLoaded() || !this._namesDomain(cookie, options))
+      return super.setCookie(cookie, url, options as SetCookieOptions, callback as Callback<Cookie | undefined>);
+    const done = loadPublicSuffixes().then(() => (typeof options === 'function' ? super.setCookie(cookie, url) : super.setCookie(cookie, url, options)));
     const answer = typeof options === 'function' ? options : callback;
     if (answer === undefined) return done;
     done.then(

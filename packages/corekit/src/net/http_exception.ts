@@ -10,14 +10,7 @@ export interface HttpResponseData {
 
 /** The kinds of transport failure, as the request wrapper tells them apart. */
 export type HttpExceptionType =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
+  'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badCertificate' | 'badResponse' | 'cancel' | 'connectionError' | 'unknown';
 
 /** A failure of the transport; only `badResponse` (a status outside 200 to 299) carries a response. */
 export class HttpException extends Error {

@@ -16,17 +16,8 @@ class DownloadStatusError extends Error {
  */
 export const PlainHttp = {
   /** Streams `url` into `filePath`, reporting progress; fails on a transport failure or an error status. */
-  async download(
-    url: string,
-    filePath: string,
-    onProgress: (progress: DownloadProgress) => void,
-    limits: TimeLimits = defaultTimeLimits,
-  ): Promise<void> {
-    const head = await Platform.get('http').download(
-      { method: 'GET', url, headers: {}, tls: { kind: 'system' }, limits: { ...limits } },
-      filePath,
-      onProgress,
-    );
+  async download(url: string, filePath: string, onProgress: (progress: DownloadProgress) => void, limits: TimeLimits = defaultTimeLimits): Promise<void> {
+    const head = await Platform.get('http').download({ method: 'GET', url, headers: {}, tls: { kind: 'system' }, limits: { ...limits } }, filePath, onProgress);
     if (head.status < 200 || head.status > 299) throw new DownloadStatusError(head.status);
   },
 };

@@ -5,13 +5,7 @@ import { neverAnswer, type ChannelHandler } from '@glimra/host/services/channels
 import type { NodePlatform } from '@glimra/host/services/node_platform';
 import { DeviceChannel } from './channel/device_channel';
 import { InitChannel } from './channel/init_channel';
-import {
-  ChannelTimeoutError,
-  ChannelTypeError,
-  ChannelTypes,
-  CommonMethodChannel,
-  type ChannelType,
-} from './common_channel';
+import { ChannelTimeoutError, ChannelTypeError, ChannelTypes, CommonMethodChannel, type ChannelType } from './common_channel';
 import { MissingPluginException, PlatformException, type ChannelValue } from './method_channel';
 
 const channelName = 'com.morvel.veltro.deviceChannel';

@@ -28,10 +28,7 @@ export const ChannelTypes = {
   double: type<number>('double', (v) => typeof v === 'number'),
   bytes: type<Uint8Array>('Uint8List', (v) => v instanceof Uint8Array),
   list: type<readonly ChannelValue[]>('List', (v) => Array.isArray(v)),
-  map: type<ChannelMap>(
-    'Map',
-    (v) => typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array),
-  ),
+  map: type<ChannelMap>('Map', (v) => typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array)),
   optional<T>(inner: ChannelType<T>): ChannelType<T | null> {
     return type<T | null>(`${inner.name}?`, (v) => v === null || inner.is(v));
   },

@@ -60,9 +60,5 @@ export interface HttpEngine {
   /** Answers every response, whatever its status; fails only with an {@link HttpEngineError}. */
   request(request: HttpRequest): Promise<HttpResponse>;
   /** Streams the body to a file, reporting progress; answers the response's status and headers. */
-  download(
-    request: HttpRequest,
-    filePath: string,
-    onProgress: (progress: DownloadProgress) => void,
-  ): Promise<Omit<HttpResponse, 'body'>>;
+  download(request: HttpRequest, filePath: string, onProgress: (progress: DownloadProgress) => void): Promise<Omit<HttpResponse, 'body'>>;
 }

@@ -2,14 +2,7 @@
  * Values in the platform's standard message encoding: absent, booleans, 64-bit integers,
  * doubles, strings, byte arrays, lists and string-keyed maps.
  */
-export type ChannelValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Uint8Array
-  | readonly ChannelValue[]
-  | { readonly [key: string]: ChannelValue };
+export type ChannelValue = null | boolean | number | string | Uint8Array | readonly ChannelValue[] | { readonly [key: string]: ChannelValue };
 
 /** The native side answered the call with an error. */
 export class PlatformException extends Error {

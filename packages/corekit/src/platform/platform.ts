@@ -100,11 +100,7 @@ export function factoriesOf(service: <K extends ServiceName>(name: K) => Platfor
  * next factory runs (a later one may use an earlier one); a throwing factory is handed to
  * `failed` and its service left out.
  */
-export function startServices(
-  factories: PlatformFactories,
-  services: Partial<PlatformServices>,
-  failed: (name: ServiceName, error: unknown) => void,
-): void {
+export function startServices(factories: PlatformFactories, services: Partial<PlatformServices>, failed: (name: ServiceName, error: unknown) => void): void {
   for (const name of registrationOrder) {
     try {
       place(services, name, factories[name]());

@@ -8,4 +8,3 @@ export interface SharedTextSource {
   /** The text shared since the last take, once; null when nothing waits. */
   take(): Promise<string | null>;
 }
-

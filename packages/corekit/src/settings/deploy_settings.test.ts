@@ -4,13 +4,7 @@ import path from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ensureLocalSetup } from '@glimra/dev-service/local_setup';
 import { freshDataDir, installNodePlatform } from '@glimra/host/testing/install_node_platform';
-import {
-  DEPLOY_SETTINGS_ASSET,
-  DeploySettings,
-  DeploySettingsError,
-  decodeDeploySettings,
-  decodeDeploySettingsText,
-} from './deploy_settings';
+import { DEPLOY_SETTINGS_ASSET, DeploySettings, DeploySettingsError, decodeDeploySettings, decodeDeploySettingsText } from './deploy_settings';
 
 let generatedPath: string;
 let generated: Record<string, unknown>;
@@ -82,9 +76,7 @@ describe('decodeDeploySettings', () => {
   });
 
   it('does not quote the broken text, which may hold the password', () => {
-    expect(() => decodeDeploySettingsText('{"clientCertificatePassword": secret-value}')).toThrow(
-      /^deployment settings: the file is not valid JSON[^"]*$/,
-    );
+    expect(() => decodeDeploySettingsText('{"clientCertificatePassword": secret-value}')).toThrow(/^deployment settings: the file is not valid JSON[^"]*$/);
   });
 });
 

@@ -44,7 +44,10 @@ describe('the reset of module state', () => {
     field.focus();
     setSimulatedKeyboardHeight(280);
     const reports: string[] = [];
-    new AppCatchError((message) => reports.push(message), () => '/Old').run(() => undefined);
+    new AppCatchError(
+      (message) => reports.push(message),
+      () => '/Old',
+    ).run(() => undefined);
     expect(currentKeyboardInset()).toBe(280);
 
     resetProcessWide();

@@ -65,7 +65,9 @@ class DependencyRegistry {
     // Put under its class alone, a controller made in `build` would be found again by the next
     // opening of the screen while this one still slides out, and closed with the wrong route.
     if (building !== undefined && options.permanent !== true) {
-      throw new Error(`Registry.put(${instance.constructor.name}) inside a page's build: take the screen's controller with Page.own (this.own(...)), which makes it the route's own; register what outlives the route as permanent, outside build`);
+      throw new Error(
+        `Registry.put(${instance.constructor.name}) inside a page's build: take the screen's controller with Page.own (this.own(...)), which makes it the route's own; register what outlives the route as permanent, outside build`,
+      );
     }
     return this.add(instance, options.tag ?? untagged, options.permanent === true, building);
   }

@@ -13,10 +13,7 @@ import { bindBrowserBack } from './system_back';
 export function buildApp(builder: () => ReactNode): ReactNode {
   return (
     <ScreenUtilInit>
-      <OverlayLayer
-        loadingBuilder={(msg) => <ProgressWidget msg={msg} />}
-        toastBuilder={(kind, msg) => <CommonToast msg={msg} type={toastLookOf[kind]} />}
-      >
+      <OverlayLayer loadingBuilder={(msg) => <ProgressWidget msg={msg} />} toastBuilder={(kind, msg) => <CommonToast msg={msg} type={toastLookOf[kind]} />}>
         {builder()}
       </OverlayLayer>
       <BrowserBackKey />

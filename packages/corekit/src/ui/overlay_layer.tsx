@@ -32,13 +32,7 @@ export const OverlayLayer = observer(function OverlayLayer(props: OverlayLayerPr
         {props.children}
       </div>
       {overlay.dialogs.map((entry) => (
-        <DialogFrame
-          key={entry.id}
-          entry={entry}
-          overlay={overlay}
-          visible={overlay.isVisible(entry)}
-          active={entry === top}
-        />
+        <DialogFrame key={entry.id} entry={entry} overlay={overlay} visible={overlay.isVisible(entry)} active={entry === top} />
       ))}
       {overlay.loading !== undefined && <LoadingFrame>{props.loadingBuilder(overlay.loading.msg)}</LoadingFrame>}
       <div className="glimra-toasts" role="status" aria-live="polite">
@@ -117,12 +111,7 @@ function trapTab(event: KeyboardEvent<HTMLElement>): void {
   }
 }
 
-const DialogFrame = observer(function DialogFrame(props: {
-  entry: DialogEntry;
-  overlay: OverlayController;
-  visible: boolean;
-  active: boolean;
-}): ReactNode {
+const DialogFrame = observer(function DialogFrame(props: { entry: DialogEntry; overlay: OverlayController; visible: boolean; active: boolean }): ReactNode {
   const { entry, overlay, visible, active } = props;
   const box = useRef<HTMLDivElement>(null);
   useFocusTrap(box, active);
@@ -167,16 +156,7 @@ function LoadingFrame(props: { children: ReactNode }): ReactNode {
   useFocusTrap(box, true);
   return (
     <div className="glimra-mask glimra-mask-center glimra-loading-mask" style={maskStyle}>
-      <div
-        ref={box}
-        className="glimra-dialog-box"
-        role="dialog"
-        aria-modal="true"
-        aria-busy="true"
-        aria-label="加载中..."
-        tabIndex={-1}
-        onKeyDown={trapTab}
-      >
+      <div ref={box} className="glimra-dialog-box" role="dialog" aria-modal="true" aria-busy="true" aria-label="加载中..." tabIndex={-1} onKeyDown={trapTab}>
         {props.children}
       </div>
     </div>

@@ -10,10 +10,7 @@ import { screenUtil, type ScreenUtil } from './screen_util';
  * whole window on a phone, a phone-shaped column in a wider window), and follows the window's
  * size (split-screen and desktop resizes). Only a change of size re-renders.
  */
-export const ScreenUtilInit = observer(function ScreenUtilInit(props: {
-  children: ReactNode;
-  adapter?: ScreenUtil;
-}): ReactNode {
+export const ScreenUtilInit = observer(function ScreenUtilInit(props: { children: ReactNode; adapter?: ScreenUtil }): ReactNode {
   const adapter = props.adapter ?? screenUtil;
   const [column, setColumn] = useState<PhoneColumn>(() => phoneColumn(window.innerWidth, window.innerHeight));
   // Measured before the first paint, so the first frame is not drawn at the design size.

@@ -16,9 +16,7 @@ async function open(
 ): Promise<{ result: () => boolean | undefined | 'pending' }> {
   let result: boolean | undefined | 'pending' = 'pending';
   await change(() => {
-    void DialogUtil.show((tag) => commonDialog('当前应用未安装，是否前往应用商店安装', tag, texts), options).then(
-      (value) => (result = value),
-    );
+    void DialogUtil.show((tag) => commonDialog('当前应用未安装，是否前往应用商店安装', tag, texts), options).then((value) => (result = value));
   });
   await passTime(1);
   return { result: () => result };
@@ -37,8 +35,18 @@ describe('dialog results', () => {
     { how: 'a tap on the mask answers no value', close: () => fireEvent.click(mask()), expected: undefined },
     { how: 'the back key answers no value', close: () => SystemBack.press(), expected: undefined },
     { how: 'Escape acts as the back key', close: () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }), expected: undefined },
-    { how: 'a close by tag without a result answers no value', close: () => Overlay.dismiss({ tag: 'checker_fail' }), options: { tag: 'checker_fail' }, expected: undefined },
-    { how: 'a close by tag with a result answers it', close: () => Overlay.dismiss({ tag: 'checker_fail', result: true }), options: { tag: 'checker_fail' }, expected: true },
+    {
+      how: 'a close by tag without a result answers no value',
+      close: () => Overlay.dismiss({ tag: 'checker_fail' }),
+      options: { tag: 'checker_fail' },
+      expected: undefined,
+    },
+    {
+      how: 'a close by tag with a result answers it',
+      close: () => Overlay.dismiss({ tag: 'checker_fail', result: true }),
+      options: { tag: 'checker_fail' },
+      expected: true,
+    },
   ];
 
   it.each(cases)('$how', async ({ close, options, expected }) => {
@@ -126,7 +134,11 @@ describe('common dialog layout', () => {
   it('without the cancel button only confirm is shown, even with a cancel label', async () => {
     await open({}, { showCancelBt: false, cancelMsg: '退出', certainMsg: '重试' });
     const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getAllByRole('button').map((button) => button.textContent)).toEqual(['重试']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['重试']);
   });
 
   it('an empty title draws no title row, and the dialog then has no name from it', async () => {

@@ -15,25 +15,11 @@ interface CommonDialogOptions {
 /** The standard dialog body: optional title, a text (or a view), confirm and optional cancel. */
 export function commonDialog(content: ReactNode, tag: string, options: CommonDialogOptions = {}): ReactNode {
   const body = typeof content === 'string' ? createElement(DialogText, { text: content }) : content;
-  return baseDialog(
-    options.cancelMsg ?? '取消',
-    options.certainMsg ?? '确定',
-    body,
-    options.showCancelBt ?? true,
-    tag,
-    options.title,
-  );
+  return baseDialog(options.cancelMsg ?? '取消', options.certainMsg ?? '确定', body, options.showCancelBt ?? true, tag, options.title);
 }
 
 /** The layout behind `commonDialog`: confirm closes the dialog `tag` with true, cancel with false. */
-function baseDialog(
-  cancelMsg: string,
-  certainMsg: string,
-  content: ReactNode,
-  showCancelBt: boolean,
-  tag: string,
-  title: string | undefined,
-): ReactNode {
+function baseDialog(cancelMsg: string, certainMsg: string, content: ReactNode, showCancelBt: boolean, tag: string, title: string | undefined): ReactNode {
   return createElement(BaseDialog, { cancelMsg, certainMsg, showCancelBt, tag, title, children: content });
 }
 

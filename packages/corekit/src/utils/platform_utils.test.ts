@@ -68,21 +68,14 @@ describe('the package and device information', () => {
     host.device.update({ brand: 'Other', osRelease: '14' });
     await platform.init();
     expect(platform.initialised).toBe(true);
-    expect([platform.getDeviceBrand(), platform.getDeviceModel(), platform.getManufacturer()]).toEqual([
-      'OPPO',
-      'PCAM00',
-      'OPPO',
-    ]);
+    expect([platform.getDeviceBrand(), platform.getDeviceModel(), platform.getManufacturer()]).toEqual(['OPPO', 'PCAM00', 'OPPO']);
     expect(platform.getDeviceVersion()).toBe('9');
     expect([platform.getVersionName(), platform.getDeviceId()]).toEqual(['1.0.0', '9c7e2a41']);
   });
 
   it('gives the screen size in physical pixels', () => {
     Object.defineProperty(window, 'devicePixelRatio', { value: 3, configurable: true });
-    expect([PlatformUtils().getScreenWidth(), PlatformUtils().getScreenHeight()]).toEqual([
-      window.innerWidth * 3,
-      window.innerHeight * 3,
-    ]);
+    expect([PlatformUtils().getScreenWidth(), PlatformUtils().getScreenHeight()]).toEqual([window.innerWidth * 3, window.innerHeight * 3]);
   });
 });
 

@@ -7,13 +7,7 @@ import { isWholeNumber } from '../extends/decoder_kit';
 
 /** The kinds a stored entry can have, plus `any` for a read that checks nothing. */
 export type SpKind = 'string' | 'integer' | 'boolean' | 'any';
-type SpValueOf<K extends SpKind> = K extends 'string'
-  ? string
-  : K extends 'integer'
-    ? number
-    : K extends 'boolean'
-      ? boolean
-      : StoredValue;
+type SpValueOf<K extends SpKind> = K extends 'string' ? string : K extends 'integer' ? number : K extends 'boolean' ? boolean : StoredValue;
 
 /**
  * Every key the application stores, with its kind. This is the only list: a feature that needs
@@ -64,9 +58,7 @@ type SpKeyOf<K extends Exclude<SpKind, 'any'>> = {
 }[SpKey];
 
 /** The keys by name, so callers write `SpKeys.user_info` rather than a bare string. */
-export const SpKeys = Object.freeze(
-  Object.fromEntries(Object.keys(SpKeyTable).map((key) => [key, key])) as { readonly [P in SpKey]: P },
-);
+export const SpKeys = Object.freeze(Object.fromEntries(Object.keys(SpKeyTable).map((key) => [key, key])) as { readonly [P in SpKey]: P });
 
 /** Keys whose values are secrets or identifiers: the debug log shows them redacted. */
 const secretKeys: ReadonlySet<SpKey> = new Set<SpKey>(['user_info', 'TEEN_PSW', 'keyClientId']);

@@ -15,11 +15,7 @@ interface BaseDialogProps {
 
 /** A text in the dialog's text style (14 points, the medium title colour). */
 export function DialogText(props: { text: string }): ReactNode {
-  return (
-    <span style={{ fontSize: sp(14), fontWeight: 400, color: kitColors.titleMedium, whiteSpace: 'pre-wrap' }}>
-      {props.text}
-    </span>
-  );
+  return <span style={{ fontSize: sp(14), fontWeight: 400, color: kitColors.titleMedium, whiteSpace: 'pre-wrap' }}>{props.text}</span>;
 }
 
 /** The white card of the common dialog: title, scrolling content, then the buttons at the end. */
@@ -43,17 +39,11 @@ export function BaseDialog(props: BaseDialogProps): ReactNode {
       }}
     >
       {hasTitle && (
-        <h2
-          id={scope?.titleId}
-          style={{ margin: 0, fontWeight: 700, fontSize: sp(18), color: kitColors.titleMedium }}
-        >
+        <h2 id={scope?.titleId} style={{ margin: 0, fontWeight: 700, fontSize: sp(18), color: kitColors.titleMedium }}>
           {props.title}
         </h2>
       )}
-      <div
-        className="glimra-dialog-content"
-        style={{ maxHeight: '60vh', overflowY: 'auto', marginTop: h(15), marginBottom: h(10) }}
-      >
+      <div className="glimra-dialog-content" style={{ maxHeight: '60vh', overflowY: 'auto', marginTop: h(15), marginBottom: h(10) }}>
         {props.children}
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
@@ -62,11 +52,7 @@ export function BaseDialog(props: BaseDialogProps): ReactNode {
             {props.cancelMsg}
           </button>
         )}
-        <button
-          type="button"
-          style={{ ...button, color: kitColors.primary }}
-          onClick={() => Overlay.dismiss({ tag: props.tag, result: true })}
-        >
+        <button type="button" style={{ ...button, color: kitColors.primary }} onClick={() => Overlay.dismiss({ tag: props.tag, result: true })}>
           {props.certainMsg}
         </button>
       </div>

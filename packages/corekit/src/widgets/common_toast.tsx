@@ -41,9 +41,7 @@ export function CommonToast(props: { msg: string; type: ToastType }): ReactNode 
       <div style={{ display: 'inline-flex', alignItems: 'center' }}>
         <img src={kitImages[look.icon]} alt="" style={{ width: w(18), flex: 'none' }} />
         <div style={{ width: w(5), flex: 'none' }} />
-        <span style={{ color: kitColors.onToast, fontSize: sp(14), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
-          {props.msg}
-        </span>
+        <span style={{ color: kitColors.onToast, fontSize: sp(14), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{props.msg}</span>
       </div>
     </div>
   );

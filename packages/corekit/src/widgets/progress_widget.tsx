@@ -13,10 +13,7 @@ const loadingText = '加载中...';
 export function ProgressWidget(props: { msg?: string }): ReactNode {
   void props.msg;
   return (
-    <div
-      className="glimra-progress"
-      style={{ borderRadius: r(15), padding: `${w(20)} ${w(30)}`, background: kitColors.card }}
-    >
+    <div className="glimra-progress" style={{ borderRadius: r(15), padding: `${w(20)} ${w(30)}`, background: kitColors.card }}>
       <LineScaleIndicator size={45} />
       <div style={{ height: w(18) }} />
       <span style={{ fontSize: sp(14), color: kitColors.text }}>{loadingText}</span>

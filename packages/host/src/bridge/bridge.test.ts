@@ -83,7 +83,6 @@ async function startBench(): Promise<Bench> {
   return { platform, bridge, origin, url, port, logs, page };
 }
 
-
 describe('the bridge between a page and the host', () => {
   it('keeps the key-value entries in the page and writes them through to the host in order', async () => {
     const bench = await startBench();
@@ -264,7 +263,13 @@ describe('the bridge between a page and the host', () => {
   it('refuses a download to a file outside the data folder before it fetches anything', async () => {
     const bench = await startBench();
     const { services } = await bench.page();
-    const request = { method: 'GET' as const, url: 'http://127.0.0.1:9/x', headers: {}, tls: { kind: 'system' as const }, limits: { connectMs: 1, sendMs: 1, receiveMs: 1 } };
+    const request = {
+      method: 'GET' as const,
+      url: 'http://127.0.0.1:9/x',
+      headers: {},
+      tls: { kind: 'system' as const },
+      limits: { connectMs: 1, sendMs: 1, receiveMs: 1 },
+    };
     await expect(services.http.download(request, '/tmp/glimra-evil', () => undefined)).rejects.toMatchObject({ name: 'PathOutsideDataError' });
     expect(bench.platform.log.entries('requests')).toEqual([]);
   });
@@ -321,8 +326,25 @@ describe('the bridge between a page and the host', () => {
     ['an argument of the wrong type', [['urlLauncher', 'canLaunch', [5]]], 'BridgeArgumentError: url must be a string'],
     ['a page event the host does not know', [['pageLifecycle', 'report', ['sleep']]], 'BridgeArgumentError: page event is unknown'],
     ['package names that are not all text', [['installedApps', 'areInstalled', [['com.a', 7]]]], 'BridgeArgumentError: package names[1] must be a string'],
-    ['a request with a zero time limit', [['http', 'request', [{ method: 'GET', url: 'http://127.0.0.1:9/', headers: {}, tls: { kind: 'system' }, limits: { connectMs: 0, sendMs: 1, receiveMs: 1 } }]]], 'request.limits.connectMs must be positive'],
-    ['a store handle used as a database', [['keyValueStore', 'open', []], ['sqliteConnection', 'query', [1, 'SELECT 1']]], 'no open database with handle 1'],
+    [
+      'a request with a zero time limit',
+      [
+        [
+          'http',
+          'request',
+          [{ method: 'GET', url: 'http://127.0.0.1:9/', headers: {}, tls: { kind: 'system' }, limits: { connectMs: 0, sendMs: 1, receiveMs: 1 } }],
+        ],
+      ],
+      'request.limits.connectMs must be positive',
+    ],
+    [
+      'a store handle used as a database',
+      [
+        ['keyValueStore', 'open', []],
+        ['sqliteConnection', 'query', [1, 'SELECT 1']],
+      ],
+      'no open database with handle 1',
+    ],
   ])('answers %s with an error', async (_name, calls, expected) => {
     const bench = await startBench();
     const answers = await rawCalls(bench, calls as [string, string, unknown[]][]);
@@ -372,7 +394,11 @@ describe('the bridge between a page and the host', () => {
   // Each answer is over the limit: the first two are judged from their byte lengths before any
   // encoding, the third (three bytes a character) only once its text is made.
   it.each([
-    ['a blob from a query', async (s: PlatformServices) => (await s.sqlite.open('databases/big.db', { readOnly: false })).query('SELECT zeroblob(100000000) AS b'), 'at least'],
+    [
+      'a blob from a query',
+      async (s: PlatformServices) => (await s.sqlite.open('databases/big.db', { readOnly: false })).query('SELECT zeroblob(100000000) AS b'),
+      'at least',
+    ],
     ['the bytes of a large file', (s: PlatformServices, dir: string) => s.files.readBytes(s.files.join(dir, 'big.bin')), 'at least'],
     ['text within the limit in characters but not in bytes', (s: PlatformServices, dir: string) => s.files.readText(s.files.join(dir, 'big.txt')), '66'],
   ])('answers %s too large for one message with an error naming the limit, and the page runs on', async (_name, ask, size) => {

@@ -167,7 +167,6 @@ export class PageSession implements BridgeSession {
     this.ws.send(text);
   }
 
-
   // Handlers run synchronously as each message arrives, so the host sees calls in the order
   // the page made them (key-value writes and statements depend on it).
   private dispatch(call: CallMessage): void {

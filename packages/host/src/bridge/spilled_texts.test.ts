@@ -24,8 +24,10 @@ describe('long texts beside a result', () => {
 
   it('leaves a value without long texts as it was', () => {
     const wire = encodeValue({ list: ['a', 1, null, true], text: 'x'.repeat(SPILLED_TEXT_MIN - 1) });
-    expect(spillLongTexts(wire, () => {
-      throw new Error('nothing to spill');
-    })).toEqual(wire);
+    expect(
+      spillLongTexts(wire, () => {
+        throw new Error('nothing to spill');
+      }),
+    ).toEqual(wire);
   });
 });

@@ -37,7 +37,7 @@ async function outcome(request: HttpRequest): Promise<number | string> {
   }
 }
 
-describe('the preview\'s dev service, switched through the control API', () => {
+describe("the preview's dev service, switched through the control API", () => {
   let service: DevServiceProcess;
   let server: http.Server;
   let origin = '';
@@ -59,7 +59,7 @@ describe('the preview\'s dev service, switched through the control API', () => {
     return { status: response.status, body: await response.json() };
   };
 
-  it('off, the application\'s next requests fail as refused connections; on again, the same addresses answer, with the release switch kept', async () => {
+  it("off, the application's next requests fail as refused connections; on again, the same addresses answer, with the release switch kept", async () => {
     const requests = appRequests(service);
     for (const [, request] of requests) expect(await outcome(request)).toBe(200);
     expect((await post('/__host/release', { offer: true, force: true })).status).toBe(200);
@@ -91,12 +91,14 @@ describe('the preview\'s dev service, switched through the control API', () => {
   });
 });
 
-describe('the dev service\'s process ends with its parent', () => {
+describe("the dev service's process ends with its parent", () => {
   const parentScript = path.join(import.meta.dirname, '..', 'testing', 'service_parent.ts');
   const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
   it.each(['SIGKILL', 'SIGTERM', 'SIGINT'] as const)('a parent ended by %s leaves no dev service behind, and its ports refuse', async (signal) => {
-    const parent = spawn(process.execPath, ['--import', tsxLoader, parentScript, freshDataDir('glimra-service-parent-')], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const parent = spawn(process.execPath, ['--import', tsxLoader, parentScript, freshDataDir('glimra-service-parent-')], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     const exited = new Promise((resolve) => parent.once('exit', resolve));
     let output = '';
     parent.stdout.setEncoding('utf8').on('data', (text: string) => (output += text));
@@ -119,4 +121,3 @@ function alive(pid: number): boolean {
     return false;
   }
 }
-

@@ -175,7 +175,11 @@ interface Launched {
 }
 
 /** Forks the child, hands it its start and waits until it serves, or fails with its reason. */
-async function launch(options: DevServiceProcessOptions, ports: { apiPort: number | undefined; staticPort: number | undefined }, release: ReleaseSwitch): Promise<Launched> {
+async function launch(
+  options: DevServiceProcessOptions,
+  ports: { apiPort: number | undefined; staticPort: number | undefined },
+  release: ReleaseSwitch,
+): Promise<Launched> {
   const child = fork(childEntry, [], {
     cwd: repositoryRoot,
     execArgv: ['--import', tsxLoader],

@@ -46,7 +46,10 @@ export function previewRoutes(served: Served, log: (line: string) => void): Requ
 }
 
 /** The bridge's WebSocket, for our own host names only. */
-export function previewUpgrade(served: Pick<Served, 'bridge' | 'origins'>, log: (line: string) => void): (request: IncomingMessage, socket: Duplex, head: Buffer) => void {
+export function previewUpgrade(
+  served: Pick<Served, 'bridge' | 'origins'>,
+  log: (line: string) => void,
+): (request: IncomingMessage, socket: Duplex, head: Buffer) => void {
   return (request, socket, head) => {
     guardUpgradeSocket(socket, log);
     if (!hostAllowed(request, served.origins())) {
@@ -97,7 +100,12 @@ async function handleHost(request: IncomingMessage, response: ServerResponse, as
   if (pathname === BRIDGE_PATH) throw new ControlError(426, 'the bridge speaks WebSocket');
   if (pathname === ENDED_PATH) {
     const code = Number(url.searchParams.get('code'));
-    sendBody(response, Buffer.from(endedPage(Number.isSafeInteger(code) && url.searchParams.has('code') ? code : undefined)), 'text/html; charset=utf-8', method);
+    sendBody(
+      response,
+      Buffer.from(endedPage(Number.isSafeInteger(code) && url.searchParams.has('code') ? code : undefined)),
+      'text/html; charset=utf-8',
+      method,
+    );
     return;
   }
   if (pathname.startsWith('/__host/image/')) {
@@ -173,7 +181,10 @@ function refuseForeignFrames(response: ServerResponse): void {
 
 /** A route's own Content-Security-Policy with the frame rule joined to it. */
 export function withFrameAncestors(policy: string): string {
-  const directives = policy.split(';').map((part) => part.trim()).filter((part) => part.length > 0 && !/^frame-ancestors(\s|$)/i.test(part));
+  const directives = policy
+    .split(';')
+    .map((part) => part.trim())
+    .filter((part) => part.length > 0 && !/^frame-ancestors(\s|$)/i.test(part));
   return [...directives, FRAME_ANCESTORS].join('; ');
 }
 

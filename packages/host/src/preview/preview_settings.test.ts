@@ -17,7 +17,11 @@ describe('a preview without its dev service', () => {
   it('gives the application only addresses that refuse at once, and its HTTP engine connects to none of them', async () => {
     const steps: (() => Promise<void> | void)[] = [];
     try {
-      const chosen = await choosePreviewSettings({ service: false }, () => undefined, (step) => steps.push(step));
+      const chosen = await choosePreviewSettings(
+        { service: false },
+        () => undefined,
+        (step) => steps.push(step),
+      );
       expect(chosen.devService).toBeUndefined();
       const settingsFile = chosen.assetOverrides[DEPLOY_SETTINGS_ASSET];
       expect(settingsFile).toBeDefined();
@@ -28,10 +32,12 @@ describe('a preview without its dev service', () => {
 
       const engine = createHostHttpEngine();
       for (const address of addresses) {
-        const failed = await engine.request({ method: 'GET', url: `${address}/probe`, headers: {}, tls: { kind: 'system' }, limits: { connectMs: 50, sendMs: 50, receiveMs: 50 } }).then(
-          () => undefined,
-          (error: unknown) => error,
-        );
+        const failed = await engine
+          .request({ method: 'GET', url: `${address}/probe`, headers: {}, tls: { kind: 'system' }, limits: { connectMs: 50, sendMs: 50, receiveMs: 50 } })
+          .then(
+            () => undefined,
+            (error: unknown) => error,
+          );
         expect(failed).toBeInstanceOf(HttpEngineError);
         expect((failed as HttpEngineError).kind).toBe('connectionError');
       }

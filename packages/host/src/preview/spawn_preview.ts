@@ -55,7 +55,10 @@ export async function spawnPreview(options: SpawnPreviewOptions = {}): Promise<R
 
   try {
     const { url, port } = await new Promise<{ url: string; port: number }>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the preview printed no address in ${options.startTimeoutMs ?? 120_000} ms:\n${output}`)), options.startTimeoutMs ?? 120_000);
+      const timer = setTimeout(
+        () => reject(new Error(`the preview printed no address in ${options.startTimeoutMs ?? 120_000} ms:\n${output}`)),
+        options.startTimeoutMs ?? 120_000,
+      );
       const look = (): void => {
         const match = addressLine.exec(output);
         // The workbench line follows the address line; wait for both.

@@ -146,7 +146,13 @@ describe('the Node platform', () => {
     await platform.factories.images().resolve(`${origin}/logo.png`);
     const files = platform.factories.files();
     const external = (await files.externalFilesDir()) ?? '';
-    const request = { method: 'GET', url: `${origin}/logo.png`, headers: {}, tls: { kind: 'system' }, limits: { connectMs: 5000, sendMs: 5000, receiveMs: 5000 } } as const;
+    const request = {
+      method: 'GET',
+      url: `${origin}/logo.png`,
+      headers: {},
+      tls: { kind: 'system' },
+      limits: { connectMs: 5000, sendMs: 5000, receiveMs: 5000 },
+    } as const;
     await platform.factories.http().download(request, path.join(external, 'update_Glimra_1.0.1.temp'), () => undefined);
     await files.writeText(path.join(await files.documentsDir(), 'notes', 'a.txt'), 'a');
     await (await platform.factories.keyValueStore().open()).set('k', 'v');
@@ -160,7 +166,9 @@ describe('the Node platform', () => {
       }
     };
     await walk(platform.dataDir);
-    expect(modes).toEqual(expect.arrayContaining([expect.stringMatching(/history\.db-wal /), expect.stringMatching(/cache\/images\/\w+ /), expect.stringMatching(/\.temp /)]));
+    expect(modes).toEqual(
+      expect.arrayContaining([expect.stringMatching(/history\.db-wal /), expect.stringMatching(/cache\/images\/\w+ /), expect.stringMatching(/\.temp /)]),
+    );
     expect(modes.filter((line) => !/ (600|700)$/.test(line))).toEqual([]);
     await db.close();
     await rollback.close();

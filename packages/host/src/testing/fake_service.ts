@@ -6,13 +6,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 import { clientCertificateAsset } from '@glimra/corekit/net/net_init';
 import { DEPLOY_SETTINGS_ASSET } from '@glimra/corekit/settings/deploy_settings';
-import {
-  createClientAuthority,
-  createClientPkcs12,
-  createServerCertificate,
-  mutualTlsOptions,
-  type KeyedCertificate,
-} from '@glimra/dev-service/certificates';
+import { createClientAuthority, createClientPkcs12, createServerCertificate, mutualTlsOptions, type KeyedCertificate } from '@glimra/dev-service/certificates';
 import { settingsFor } from '@glimra/dev-service/local_setup';
 import type { FileKeyValueStore } from '../services/storage/key_value_store';
 import type { NodePlatform, NodePlatformOptions } from '../services/node_platform';
@@ -154,10 +148,7 @@ export async function startFakeService(options: { dir: string; handler?: FakeHan
 }
 
 /** The Node platform with the fake service's settings file and client certificate as its assets. */
-export function installWithFakeService(
-  service: FakeService,
-  options: Partial<NodePlatformOptions> = {},
-): NodePlatform {
+export function installWithFakeService(service: FakeService, options: Partial<NodePlatformOptions> = {}): NodePlatform {
   return installNodePlatform({
     ...options,
     assetOverrides: {

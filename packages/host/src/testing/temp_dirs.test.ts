@@ -31,7 +31,12 @@ describe('temporary folders', () => {
     ['ends on its own', '', undefined, { code: 0, signal: null }],
     ['fails with an error nobody catches', "throw new Error('boom');", undefined, { code: 1, signal: null }],
     ['is interrupted, and still ends by the signal', 'setInterval(() => undefined, 1000);', 'SIGTERM', { code: null, signal: 'SIGTERM' }],
-    ['had removed it, and a late write made it again', "removeTempDir(dir); mkdirSync(dir + '/late', { recursive: true });", undefined, { code: 0, signal: null }],
+    [
+      'had removed it, and a late write made it again',
+      "removeTempDir(dir); mkdirSync(dir + '/late', { recursive: true });",
+      undefined,
+      { code: 0, signal: null },
+    ],
   ])('are gone when the process that made them %s', async (_label, body, signal, ending) => {
     const { dir, ...ended } = await child(body, signal);
     expect(dir).toContain('glimra-temp-dirs-test-');

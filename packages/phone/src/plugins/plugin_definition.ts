@@ -47,7 +47,8 @@ export function definePlugin<const D extends NativePluginDefinition>(definition:
   return definition;
 }
 
-type MethodOf<S> = S extends PluginCallShape<infer Options, infer Answer> ? ([Options] extends [void] ? () => Promise<Answer> : (options: Options) => Promise<Answer>) : never;
+type MethodOf<S> =
+  S extends PluginCallShape<infer Options, infer Answer> ? ([Options] extends [void] ? () => Promise<Answer> : (options: Options) => Promise<Answer>) : never;
 
 type PayloadOf<S> = S extends PluginEventShape<infer Payload> ? Payload : never;
 

@@ -26,7 +26,9 @@ export function createPhoneChannelPorts(channels: MethodChannelTransport, report
 
   // The events are not waited for, as on the bridge: a failure is only logged.
   const send = (method: 'setPageCollectionAuto' | 'onEvent', args: Parameters<MethodChannelTransport['invoke']>[2]): void => {
-    analyticsChannel.invoke(method, args).catch((error: unknown) => report(`analytics: ${method} failed: ${error instanceof Error ? error.message : String(error)}`));
+    analyticsChannel
+      .invoke(method, args)
+      .catch((error: unknown) => report(`analytics: ${method} failed: ${error instanceof Error ? error.message : String(error)}`));
   };
   const analytics = {
     async start(androidKey, _iosKey, channel, pushSecret) {

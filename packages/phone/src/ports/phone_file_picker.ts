@@ -10,7 +10,10 @@ const pickedFolder = 'picked';
  * content address, which the file system port cannot read; the plugin copies the file into the
  * application's own folder first, under its own name reduced to one plain file name.
  */
-export function createPhoneFilePicker(picker: Pick<FilePickerPlugin, 'pickFiles' | 'copyFile'>, files: Pick<FileSystem, 'documentsDir' | 'join' | 'createDir'>): FilePicker {
+export function createPhoneFilePicker(
+  picker: Pick<FilePickerPlugin, 'pickFiles' | 'copyFile'>,
+  files: Pick<FileSystem, 'documentsDir' | 'join' | 'createDir'>,
+): FilePicker {
   return {
     async pickJson() {
       let picked;

@@ -29,10 +29,12 @@ export function createPhoneImageLoader(http: HttpEngine, files: FileSystem, toWe
     if (!(await files.exists(file))) {
       await files.createDir(dir);
       const temp = `${file}.part`;
-      const head = await http.download({ method: 'GET', url, headers: {}, tls: { kind: 'system' }, limits }, temp, () => undefined).catch(async (error: unknown) => {
-        await files.delete(temp);
-        throw error;
-      });
+      const head = await http
+        .download({ method: 'GET', url, headers: {}, tls: { kind: 'system' }, limits }, temp, () => undefined)
+        .catch(async (error: unknown) => {
+          await files.delete(temp);
+          throw error;
+        });
       if (head.status < 200 || head.status >= 300) {
         await files.delete(temp);
         throw new Error(`image ${url} answered status ${head.status}`);

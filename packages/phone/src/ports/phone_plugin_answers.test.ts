@@ -72,7 +72,13 @@ describe('launching and installed apps on the app launcher', () => {
     const canOpenUrl = vi.fn(() => Promise.resolve({ value: true }));
     const invoke = vi.fn(() => Promise.resolve<ChannelValue>(['com.ss.android.ugc.aweme', 'com.tessaro.qzt']));
     const { installedApps } = createPhoneLauncher(plugin<AppLauncherPlugin>({ canOpenUrl }), plugin<MethodChannelTransport>({ invoke }));
-    const asked = ['com.tencent.mm', 'com.ss.android.ugc.aweme', 'x?com.a', 'com.ss.android.ugc.aweme', ...Array.from({ length: 500 }, (_, i) => `com.app${i}`)];
+    const asked = [
+      'com.tencent.mm',
+      'com.ss.android.ugc.aweme',
+      'x?com.a',
+      'com.ss.android.ugc.aweme',
+      ...Array.from({ length: 500 }, (_, i) => `com.app${i}`),
+    ];
     const answers = await installedApps.areInstalled(asked);
     expect(answers.slice(0, 4)).toEqual([false, true, false, true]);
     expect(answers.slice(4).every((answer) => !answer)).toBe(true);
@@ -213,8 +219,14 @@ describe('the share sheet on the share plugin', () => {
 });
 
 describe('the file picker on the Capawesome plugin', () => {
-  const files = { documentsDir: () => Promise.resolve('/data/user/0/app/files'), join: (...parts: string[]) => parts.join('/'), createDir: () => Promise.resolve() };
-  const picked = (name: string): PickFilesResult => ({ files: [{ name, mimeType: 'application/json', size: 10, path: 'content://com.android.providers.downloads.documents/document/42' }] });
+  const files = {
+    documentsDir: () => Promise.resolve('/data/user/0/app/files'),
+    join: (...parts: string[]) => parts.join('/'),
+    createDir: () => Promise.resolve(),
+  };
+  const picked = (name: string): PickFilesResult => ({
+    files: [{ name, mimeType: 'application/json', size: 10, path: 'content://com.android.providers.downloads.documents/document/42' }],
+  });
 
   it.each([
     ['Glimra备份-20270103-101704.json', '/data/user/0/app/files/picked/Glimra备份-20270103-101704.json'],

@@ -71,7 +71,10 @@ export function createPhoneSqliteEngine(sqlite: SQLiteConnection, options: { pla
       const query = (sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> =>
         inTurn(async () => {
           const { values } = await db.query(sql, argumentsOf(args));
-          return sqlRows.decode((values ?? []).map((row: Record<string, unknown>) => rowOf(row)), 'query rows');
+          return sqlRows.decode(
+            (values ?? []).map((row: Record<string, unknown>) => rowOf(row)),
+            'query rows',
+          );
         });
 
       return {

@@ -14,7 +14,10 @@ export function statusBarColour(css: string): string | undefined {
   }
   const rgb = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(css.trim());
   if (rgb === null) return css.trim().toLowerCase() === 'transparent' ? '#00000000' : undefined;
-  const part = (n: number): string => Math.max(0, Math.min(255, Math.round(n))).toString(16).padStart(2, '0');
+  const part = (n: number): string =>
+    Math.max(0, Math.min(255, Math.round(n)))
+      .toString(16)
+      .padStart(2, '0');
   const [r, g, b] = [rgb[1], rgb[2], rgb[3]].map(Number) as [number, number, number];
   const alpha = rgb[4] === undefined ? '' : part(Number(rgb[4]) * 255);
   return `#${alpha}${part(r)}${part(g)}${part(b)}`.toUpperCase();

@@ -4,8 +4,7 @@ import { integerColumn, SearchRecord, textColumn, type SearchRecordValues } from
 
 const columns = ['id', 'app_name', 'search_content', 'search_time', 'date', 'day_of_week', 'timestamp_millis'] as const;
 
-const insertSql =
-  `INSERT OR ABORT INTO search_records (${columns.join(', ')}) ` + `VALUES (${columns.map(() => '?').join(', ')})`;
+const insertSql = `INSERT OR ABORT INTO search_records (${columns.join(', ')}) ` + `VALUES (${columns.map(() => '?').join(', ')})`;
 
 /** Where a page of the history ends: the last record read, in the history's order. */
 export interface RecordKey {
@@ -91,10 +90,12 @@ export class SearchRecordDao {
   /** The `limit` records that come after `after` in the history's order (newest first). */
   async getSearchRecordsPage(limit: number, after: RecordKey): Promise<SearchRecord[]> {
     // The range on the time alone is what lets SQLite seek; the id only parts records of one moment.
-    const rows = await this._db.query(
-      `SELECT * FROM search_records WHERE timestamp_millis <= ? AND (timestamp_millis < ? OR id < ?) ${pageOrder}`,
-      [after.timestampMillis, after.timestampMillis, after.id, limit],
-    );
+    const rows = await this._db.query(`SELECT * FROM search_records WHERE timestamp_millis <= ? AND (timestamp_millis < ? OR id < ?) ${pageOrder}`, [
+      after.timestampMillis,
+      after.timestampMillis,
+      after.id,
+      limit,
+    ]);
     return rows.map((row) => SearchRecord.fromRow(row));
   }
 
@@ -115,10 +116,10 @@ export class SearchRecordDao {
       terms.push(`search_content NOT IN (${exclude.map(() => '?').join(', ')})`);
       args.push(...exclude);
     }
-    const rows = await this._db.query(
-      `SELECT id, search_content, app_name, timestamp_millis FROM search_records WHERE ${terms.join(' AND ')} ${pageOrder}`,
-      [...args, limit],
-    );
+    const rows = await this._db.query(`SELECT id, search_content, app_name, timestamp_millis FROM search_records WHERE ${terms.join(' AND ')} ${pageOrder}`, [
+      ...args,
+      limit,
+    ]);
     return rows.map(suggestionRowOf);
   }
 
@@ -187,7 +188,9 @@ function* deleteStatements(choice: RecordChoice): Generator<Statement> {
     const args = part.flatMap(([low, high]) => (low === -Infinity ? [high] : [low, high]));
     statements.push([`DELETE FROM search_records WHERE ${terms.join(' OR ')}`, args]);
   }
-  statements.push(from === -Infinity ? ['DELETE FROM search_records WHERE id <= ?', [upTo]] : ['DELETE FROM search_records WHERE id > ? AND id <= ?', [from, upTo]]);
+  statements.push(
+    from === -Infinity ? ['DELETE FROM search_records WHERE id <= ?', [upTo]] : ['DELETE FROM search_records WHERE id > ? AND id <= ?', [from, upTo]],
+  );
   yield* statements;
 }
 

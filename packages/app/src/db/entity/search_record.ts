@@ -106,6 +106,7 @@ export function integerColumn(row: SqlRow, column: string): number {
 }
 
 function columnError(column: string, expected: string, value: SqlValue | undefined): TypeError {
-  const got = value === undefined ? 'no such column' : value === null ? 'NULL' : value instanceof Uint8Array ? 'a blob' : `${typeof value} ${JSON.stringify(value)}`;
+  const got =
+    value === undefined ? 'no such column' : value === null ? 'NULL' : value instanceof Uint8Array ? 'a blob' : `${typeof value} ${JSON.stringify(value)}`;
   return new TypeError(`search_records.${column} must be ${expected}, got ${got}`);
 }

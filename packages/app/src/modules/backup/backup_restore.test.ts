@@ -50,7 +50,13 @@ beforeEach(async () => {
   await start();
   await DbRepo.instance().mergeRecords([row('抖音', '猫', 1000), row('抖音', '旧', 500)]);
   await Promise.all([
-    SpUtils.setString('aliasMapping', JSON.stringify([{ name: '抖音', alias: 'dy' }, { name: '知乎', alias: 'zh' }])),
+    SpUtils.setString(
+      'aliasMapping',
+      JSON.stringify([
+        { name: '抖音', alias: 'dy' },
+        { name: '知乎', alias: 'zh' },
+      ]),
+    ),
     SpUtils.setString('oftenUseApp', '抖音'),
     SpUtils.setString(
       'customApps',
@@ -76,7 +82,11 @@ describe('a restore', () => {
       { name: '淘宝', alias: 'tb' },
     ]);
     expect(SpUtils.getString('oftenUseApp')).toBe('知乎,抖音');
-    expect([SpUtils.getBool('enableDefaultApp'), SpUtils.getString('defaultAppName'), SpUtils.getBool('showHistorySuggestions')]).toEqual([true, '知乎', false]);
+    expect([SpUtils.getBool('enableDefaultApp'), SpUtils.getString('defaultAppName'), SpUtils.getBool('showHistorySuggestions')]).toEqual([
+      true,
+      '知乎',
+      false,
+    ]);
     expect((JSON.parse(SpUtils.getString('customApps') ?? '') as { name: string; link: string }[]).map((app) => `${app.name} ${app.link}`)).toEqual([
       '我的站 https://a.example/?q={q}',
       '同一个站 https://same.example/{q}',
@@ -93,12 +103,12 @@ describe('a restore', () => {
 
   it('of a file that holds no default app and no often-used list removes both', async () => {
     await restore(planRestore({ ...backup, oftenUseApp: null, defaultApp: { enabled: false, name: null }, showHistorySuggestions: null }));
-    expect([SpUtils.getString('oftenUseApp'), SpUtils.getString('defaultAppName'), SpUtils.getBool('enableDefaultApp'), SpUtils.getBool('showHistorySuggestions')]).toEqual([
-      undefined,
-      undefined,
-      false,
-      undefined,
-    ]);
+    expect([
+      SpUtils.getString('oftenUseApp'),
+      SpUtils.getString('defaultAppName'),
+      SpUtils.getBool('enableDefaultApp'),
+      SpUtils.getBool('showHistorySuggestions'),
+    ]).toEqual([undefined, undefined, false, undefined]);
   });
 
   it('staged and then cut off by the end of the process is finished by the next start, once', async () => {

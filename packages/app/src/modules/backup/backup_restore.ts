@@ -146,7 +146,9 @@ async function writeSettings(settings: RestoredSettings): Promise<void> {
     optionalText('defaultAppName', settings.defaultAppName),
     SpUtils.setBool('enableDefaultApp', settings.enableDefaultApp),
     SpUtils.setString('customApps', settings.customApps),
-    settings.showHistorySuggestions === null ? SpUtils.remove('showHistorySuggestions') : SpUtils.setBool('showHistorySuggestions', settings.showHistorySuggestions),
+    settings.showHistorySuggestions === null
+      ? SpUtils.remove('showHistorySuggestions')
+      : SpUtils.setBool('showHistorySuggestions', settings.showHistorySuggestions),
   ]);
   // The stage stays, so the next start writes them again.
   if (kept.includes(false)) throw new Error('the settings store did not keep every restored setting');

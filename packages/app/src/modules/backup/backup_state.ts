@@ -18,7 +18,14 @@ export function storedAliases(): BackupAlias[] {
 export async function currentContent(): Promise<BackupContent> {
   const records = await DbRepo.instance().getAllRecord();
   const history: BackupHistoryRow[] = records
-    .map(({ appName, searchContent, searchTime, date, dayOfWeek, timestampMillis }) => ({ appName, searchContent, searchTime, date, dayOfWeek, timestampMillis }))
+    .map(({ appName, searchContent, searchTime, date, dayOfWeek, timestampMillis }) => ({
+      appName,
+      searchContent,
+      searchTime,
+      date,
+      dayOfWeek,
+      timestampMillis,
+    }))
     .reverse();
   return {
     aliases: storedAliases(),

@@ -54,7 +54,12 @@ describe('a run of the checker sequence', () => {
   it('starts again from the first checker after a reset', async () => {
     const ran: number[] = [];
     const sequence = new CheckerSequence();
-    sequence.setData(scripted(ran, [[true, true], [false, true]]));
+    sequence.setData(
+      scripted(ran, [
+        [true, true],
+        [false, true],
+      ]),
+    );
     await sequence.check(owner);
     sequence.reset();
 

@@ -29,4 +29,3 @@ export function launchCheckers(needs: LaunchCheckNeeds): LaunchChecker[] {
     new QuickAppChecker(),
   ];
 }
-

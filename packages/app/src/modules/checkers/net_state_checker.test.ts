@@ -18,13 +18,17 @@ describe('the network check', () => {
   });
 
   it('holds the user in its retry dialog until the network is back', async () => {
-    app.platform().device.update({ network: ["ethernet"] });
+    app.platform().device.update({ network: ['ethernet'] });
     const result = new NetStateChecker().check();
 
     const dialog = await activeDialog();
     expect(dialog.textContent).toContain('提示');
     expect(dialog.textContent).toContain('网络连接错误，请检查网络重试');
-    expect(within(dialog).getAllByRole('button').map((button) => button.textContent)).toEqual(['重试']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['重试']);
     expect(Overlay.checkExist('checker_fail')).toBe(true);
 
     // Still offline: the dialog comes again.

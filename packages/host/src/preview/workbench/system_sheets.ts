@@ -66,7 +66,12 @@ export class SystemSheetsView {
     });
     this.picker = new Sheet(pickerRoot, (state) => {
       const rows = state.files.map((file) => {
-        const pick = element('button', { type: 'button', className: 'secondary' }, element('span', { className: 'name' }, file.name), element('span', { className: 'size' }, sizeText(file.size)));
+        const pick = element(
+          'button',
+          { type: 'button', className: 'secondary' },
+          element('span', { className: 'name' }, file.name),
+          element('span', { className: 'size' }, sizeText(file.size)),
+        );
         pick.addEventListener('click', () => void actions.choose(file.name));
         return element('li', {}, pick);
       });

@@ -151,15 +151,12 @@ function renderDevice(device: DeviceModel): void {
     }),
   );
 
-  byId('clock-state').textContent =
-    device.clock === null ? '手机显示真实时间' : `手机时间已设为 ${device.clock.localTime.replace('T', ' ')}，从那时起走动`;
+  byId('clock-state').textContent = device.clock === null ? '手机显示真实时间' : `手机时间已设为 ${device.clock.localTime.replace('T', ' ')}，从那时起走动`;
 
   byId('installed').replaceChildren(
     ...device.installed.map((app) => {
       const remove = element('button', { type: 'button', className: 'secondary' }, '卸载');
-      remove.addEventListener('click', () =>
-        mergeDevice(`卸载 ${app.pkg}`, { installed: device.installed.filter((other) => other.pkg !== app.pkg) }),
-      );
+      remove.addEventListener('click', () => mergeDevice(`卸载 ${app.pkg}`, { installed: device.installed.filter((other) => other.pkg !== app.pkg) }));
       return element('li', {}, element('code', {}, `${app.pkg}  ${app.schemes.join(', ')}`), remove);
     }),
   );
@@ -253,11 +250,17 @@ async function refreshRelease(service: ServiceState): Promise<void> {
       box.addEventListener('change', () => change(label, { [key]: box.checked }));
       return element('label', {}, box, ` ${label}`);
     }),
-    selectOf('摘要', releaseDigestChoices.map((value) => ({ value, label: digestLabels[value] })), release.digests, (value) =>
-      change('摘要', { digests: value as ReleaseDigests }),
+    selectOf(
+      '摘要',
+      releaseDigestChoices.map((value) => ({ value, label: digestLabels[value] })),
+      release.digests,
+      (value) => change('摘要', { digests: value as ReleaseDigests }),
     ),
-    selectOf('下载速度', paceChoices.map((c) => ({ value: String(c.value), label: c.label })), String(release.bytesPerSecond), (value) =>
-      change('下载速度', { bytesPerSecond: Number(value) }),
+    selectOf(
+      '下载速度',
+      paceChoices.map((c) => ({ value: String(c.value), label: c.label })),
+      String(release.bytesPerSecond),
+      (value) => change('下载速度', { bytesPerSecond: Number(value) }),
     ),
     element('span', {}, `版本 ${release.versionCode}（${release.versionName}）`),
   );
@@ -302,7 +305,8 @@ const logSections: readonly { key: keyof HostLog; title: string; line: (entry: n
   {
     key: 'launches',
     title: '打开的链接',
-    line: (e: HostLog['launches'][number]) => `${e.opened ? '已打开' : '未打开'} · ${launcherNames[e.via]} · ${e.action === null ? '' : `${e.action} · `}${e.url}`,
+    line: (e: HostLog['launches'][number]) =>
+      `${e.opened ? '已打开' : '未打开'} · ${launcherNames[e.via]} · ${e.action === null ? '' : `${e.action} · `}${e.url}`,
   },
   { key: 'analytics', title: '统计事件', line: (e: HostLog['analytics'][number]) => `${e.event} ${JSON.stringify(e.attributes)}` },
   { key: 'crashes', title: '崩溃上报', line: (e: HostLog['crashes'][number]) => `${e.message} (${e.stack.length} 帧)` },
@@ -311,8 +315,7 @@ const logSections: readonly { key: keyof HostLog; title: string; line: (entry: n
   {
     key: 'installs',
     title: '安装包',
-    line: (e: HostLog['installs'][number]) =>
-      e.accepted ? `已交给安装程序：${e.filePath}（SHA-256 ${e.sha256 ?? ''}）` : `安装程序拒绝了 ${e.filePath}`,
+    line: (e: HostLog['installs'][number]) => (e.accepted ? `已交给安装程序：${e.filePath}（SHA-256 ${e.sha256 ?? ''}）` : `安装程序拒绝了 ${e.filePath}`),
   },
   { key: 'requests', title: '网络请求', line: (e: HostLog['requests'][number]) => `${e.status ?? '失败'} ${e.method} ${e.url}` },
 ];

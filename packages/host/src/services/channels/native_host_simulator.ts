@@ -1,9 +1,4 @@
-import {
-  MissingPluginException,
-  PlatformException,
-  type ChannelValue,
-  type MethodChannelTransport,
-} from '@glimra/corekit/platform/method_channel';
+import { MissingPluginException, PlatformException, type ChannelValue, type MethodChannelTransport } from '@glimra/corekit/platform/method_channel';
 import type { DeviceModelStore } from '../device/device_model';
 import type { HostLogRecorder } from '../log/host_log';
 import { channelLaunchOpens } from '../launcher/launch_rules';

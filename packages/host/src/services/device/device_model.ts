@@ -163,7 +163,8 @@ function decodeDevicePatch(json: unknown, field = 'device'): DevicePatch {
       case 'clock':
         // Set now, by the local time it shows: a time of day needs no time zone of its own here.
         if (value === null) patch.clock = null;
-        else if (typeof value === 'string' && localTimePattern.test(value) && !Number.isNaN(new Date(value).getTime())) patch.clock = { localTime: value, setAt: Date.now() };
+        else if (typeof value === 'string' && localTimePattern.test(value) && !Number.isNaN(new Date(value).getTime()))
+          patch.clock = { localTime: value, setAt: Date.now() };
         else throw new DeviceModelError(at, `expected a local time such as "2024-05-12T23:30" or null, got ${show(value)}`);
         break;
       case 'externalStorage':

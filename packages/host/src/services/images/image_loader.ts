@@ -49,11 +49,7 @@ export function createHostImageLoader(options: ImageLoaderOptions) {
     writing.add(part);
     try {
       const headers: Record<string, string> = options.referer ? { Referer: options.referer } : {};
-      const response = await options.http.download(
-        { method: 'GET', url, headers, tls: { kind: 'system' }, limits: imageLimits },
-        part,
-        () => undefined,
-      );
+      const response = await options.http.download({ method: 'GET', url, headers, tls: { kind: 'system' }, limits: imageLimits }, part, () => undefined);
       if (response.status !== 200) throw new Error(`image ${url} answered HTTP ${response.status}`);
       // What is cached is later served at the preview's own origin: only the kinds of image
       // the application shows, never a document (an SVG or HTML page) that could run script.

@@ -73,7 +73,8 @@ export class HostFilePicker implements FilePicker {
   async upload(name: string, content: Uint8Array): Promise<string> {
     this.mustBeOpen();
     const plain = path.basename(name);
-    if (plain !== name || plain === '' || plain === '.' || plain === '..' || plain.includes('\0')) throw new FilePickerError(`"${name}" is not a plain file name`);
+    if (plain !== name || plain === '' || plain === '.' || plain === '..' || plain.includes('\0'))
+      throw new FilePickerError(`"${name}" is not a plain file name`);
     const dir = this.data.dir('cache', 'picked');
     await fs.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
     const file = this.data.resolve(path.join(dir, plain));

@@ -65,7 +65,11 @@ describe('launch rules', () => {
     ['an installed app goes by its launcher name', 'bilibili://search?keyword=猫', { label: '哔哩哔哩', pkg: 'tv.danmaku.bili' }],
     ['an app without a launcher name goes by its package', 'tbopen://s.taobao.com', { label: 'com.taobao.taobao', pkg: 'com.taobao.taobao' }],
     ['an intent goes to the package it names', 'intent://x#Intent;scheme=bilibili;package=tv.danmaku.bili;end', { label: '哔哩哔哩', pkg: 'tv.danmaku.bili' }],
-    ['an intent with only a scheme goes to the app that takes it', 'intent://s#Intent;scheme=taobao;end', { label: 'com.taobao.taobao', pkg: 'com.taobao.taobao' }],
+    [
+      'an intent with only a scheme goes to the app that takes it',
+      'intent://s#Intent;scheme=taobao;end',
+      { label: 'com.taobao.taobao', pkg: 'com.taobao.taobao' },
+    ],
     ['a market link opens the app market', 'market://details?id=com.ss.android.ugc.aweme', { label: '应用市场', pkg: null }],
     ['a web address opens the browser', 'https://example.com/a', { label: '浏览器', pkg: null }],
     ['a phone number opens the dialler', 'tel:10086', { label: '电话', pkg: null }],

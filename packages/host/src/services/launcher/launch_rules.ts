@@ -86,12 +86,7 @@ export function channelLaunchOpens(device: DeviceModel, url: string): boolean {
 export function urlLauncherOpens(device: DeviceModel, url: string): boolean {
   const scheme = schemeOf(url);
   if (scheme === undefined) return false;
-  return (
-    webSchemes.includes(scheme) ||
-    device.markets.includes(scheme) ||
-    device.urlHandlers.includes(scheme) ||
-    packageHandles(device, scheme)
-  );
+  return webSchemes.includes(scheme) || device.markets.includes(scheme) || device.urlHandlers.includes(scheme) || packageHandles(device, scheme);
 }
 
 /** What a launch brought to the front: the name the phone shows for it, and its package when it is an app. */

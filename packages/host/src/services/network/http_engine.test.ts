@@ -113,9 +113,7 @@ beforeAll(async () => {
   publicCa = issueCertificate({ commonName: 'public root', role: 'authority' });
   publicLeaf = issueCertificate({ commonName: 'public site', role: 'server', issuer: publicCa, altNames: names });
   pinnedPort = await servers.listen(mutualServer(pinned));
-  publicPort = await servers.listen(
-    https.createServer({ cert: publicLeaf.certPem, key: publicLeaf.keyPem }, (_req, res) => res.end('public')),
-  );
+  publicPort = await servers.listen(https.createServer({ cert: publicLeaf.certPem, key: publicLeaf.keyPem }, (_req, res) => res.end('public')));
 });
 
 afterAll(async () => {
@@ -184,9 +182,7 @@ describe('answers and transport failures', () => {
 
   it('a refused connection is a connection error', async () => {
     const probe = net.createServer();
-    const port = await new Promise<number>((resolve) =>
-      probe.listen(0, '127.0.0.1', () => resolve((probe.address() as AddressInfo).port)),
-    );
+    const port = await new Promise<number>((resolve) => probe.listen(0, '127.0.0.1', () => resolve((probe.address() as AddressInfo).port)));
     await new Promise((resolve) => probe.close(resolve));
     const error = await failure(createHostHttpEngine().request(get(`http://127.0.0.1:${port}/`)));
     expect(error.kind).toBe('connectionError');
@@ -422,7 +418,11 @@ describe('pinned TLS', () => {
   });
 
   it.each([
-    ['issued under a root that is no authority', () => issueCertificate({ commonName: 'impostor', role: 'server', issuer: publicLeaf, altNames: ['127.0.0.1'] }), 'UNSPECIFIED'],
+    [
+      'issued under a root that is no authority',
+      () => issueCertificate({ commonName: 'impostor', role: 'server', issuer: publicLeaf, altNames: ['127.0.0.1'] }),
+      'UNSPECIFIED',
+    ],
     ['made for clients only', () => issueCertificate({ commonName: 'client', role: 'client', issuer: publicCa, altNames: ['127.0.0.1'] }), 'INVALID_PURPOSE'],
   ])('the system choice reports a server certificate %s as a certificate failure', async (_name, presents, code) => {
     const certificate = presents();

@@ -68,9 +68,7 @@ export function createHostHttpEngine(options: HostHttpEngineOptions = {}): HttpE
   };
 }
 
-type Sink =
-  | { kind: 'memory' }
-  | { kind: 'file'; filePath: string; onProgress: (progress: DownloadProgress) => void };
+type Sink = { kind: 'memory' } | { kind: 'file'; filePath: string; onProgress: (progress: DownloadProgress) => void };
 
 /** Where a request goes and how its connection is made, checked before anything is opened. */
 interface Target {

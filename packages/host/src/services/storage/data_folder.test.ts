@@ -29,19 +29,25 @@ describe('the data folder', () => {
   it.each<[string, (dir: string) => string]>([
     ['a folder that does not exist yet, below one that does not either', (dir) => path.join(dir, 'a', 'b')],
     ['an empty folder', (dir) => dir],
-    ['a folder it marked earlier, with data and a file of the application', (dir) => {
-      new DataFolder(dir);
-      write(path.join(dir, 'documents', 'notes.txt'));
-      write(path.join(dir, 'my-own-file'));
-      chmodSync(dir, 0o755);
-      return dir;
-    }],
+    [
+      'a folder it marked earlier, with data and a file of the application',
+      (dir) => {
+        new DataFolder(dir);
+        write(path.join(dir, 'documents', 'notes.txt'));
+        write(path.join(dir, 'my-own-file'));
+        chmodSync(dir, 0o755);
+        return dir;
+      },
+    ],
     ['a folder of an earlier build, before the mark: the preferences', (dir) => (write(path.join(dir, PREFS_FILE), '{}'), dir)],
-    ['a folder of an earlier build, before the mark: the databases and the image cache', (dir) => {
-      mkdirSync(path.join(dir, 'databases'));
-      mkdirSync(path.join(dir, 'cache', 'images'), { recursive: true });
-      return dir;
-    }],
+    [
+      'a folder of an earlier build, before the mark: the databases and the image cache',
+      (dir) => {
+        mkdirSync(path.join(dir, 'databases'));
+        mkdirSync(path.join(dir, 'cache', 'images'), { recursive: true });
+        return dir;
+      },
+    ],
   ])('takes %s, marks it and keeps it to its owner', (_label, prepare) => {
     const given = prepare(freshDataDir());
     const before = existsSync(given) ? readdirSync(given).filter((name) => name !== DATA_FOLDER_MARK) : [];
@@ -54,20 +60,36 @@ describe('the data folder', () => {
   });
 
   it.each<[string, (dir: string) => string, RegExp]>([
-    ['a project folder', (dir) => (write(path.join(dir, 'package.json'), '{}'), write(path.join(dir, 'src', 'main.ts')), dir), /holds files that are not Glimra data/],
-    ['a folder with one own name beside a foreign one', (dir) => (write(path.join(dir, PREFS_FILE), '{}'), write(path.join(dir, 'photo.jpg')), dir), /not Glimra data/],
+    [
+      'a project folder',
+      (dir) => (write(path.join(dir, 'package.json'), '{}'), write(path.join(dir, 'src', 'main.ts')), dir),
+      /holds files that are not Glimra data/,
+    ],
+    [
+      'a folder with one own name beside a foreign one',
+      (dir) => (write(path.join(dir, PREFS_FILE), '{}'), write(path.join(dir, 'photo.jpg')), dir),
+      /not Glimra data/,
+    ],
     ['a folder with only a cache, which anything may have', (dir) => (mkdirSync(path.join(dir, 'cache')), dir), /not Glimra data/],
-    ['a folder whose mark is a link', (dir) => {
-      symlinkSync(path.join(dir, 'elsewhere'), path.join(dir, DATA_FOLDER_MARK));
-      write(path.join(dir, 'elsewhere'));
-      return dir;
-    }, /not Glimra data/],
-    ['a folder whose preferences folder is a link to another folder', (dir) => {
-      write(path.join(dir, 'elsewhere', 'glimra_prefs.json'), '{}');
-      mkdirSync(path.join(dir, 'data'));
-      symlinkSync(path.join(dir, 'elsewhere'), path.join(dir, 'data', 'shared_prefs'));
-      return path.join(dir, 'data');
-    }, /not Glimra data/],
+    [
+      'a folder whose mark is a link',
+      (dir) => {
+        symlinkSync(path.join(dir, 'elsewhere'), path.join(dir, DATA_FOLDER_MARK));
+        write(path.join(dir, 'elsewhere'));
+        return dir;
+      },
+      /not Glimra data/,
+    ],
+    [
+      'a folder whose preferences folder is a link to another folder',
+      (dir) => {
+        write(path.join(dir, 'elsewhere', 'glimra_prefs.json'), '{}');
+        mkdirSync(path.join(dir, 'data'));
+        symlinkSync(path.join(dir, 'elsewhere'), path.join(dir, 'data', 'shared_prefs'));
+        return path.join(dir, 'data');
+      },
+      /not Glimra data/,
+    ],
     ['a file', (dir) => (write(path.join(dir, 'file')), path.join(dir, 'file')), /is not a folder/],
   ])('refuses %s and leaves it exactly as it was', (_label, prepare, reason) => {
     const dir = freshDataDir();
@@ -85,7 +107,7 @@ describe('the data folder', () => {
   it('refuses the settings file through a link that leads out, and leaves the foreign file as it was', async () => {
     const dir = freshDataDir();
     const foreign = freshDataDir();
-    write(path.join(foreign, 'glimra_prefs.json'), 'another program\'s file');
+    write(path.join(foreign, 'glimra_prefs.json'), "another program's file");
     const platform = createNodePlatform({ dataDir: dir });
     symlinkSync(foreign, path.join(dir, 'shared_prefs'));
     await expect(platform.factories.keyValueStore().open()).rejects.toThrow(/outside the application's data folder/);
@@ -127,7 +149,9 @@ describe('the data folder', () => {
     const run = spawnSync(process.execPath, [tsx, cli, '--port', '0', '--no-service', '--data', dir], { encoding: 'utf8', timeout: 60_000 });
     expect(run.status).toBe(2);
     expect(run.stdout).toBe('');
-    expect(run.stderr.trim().split('\n')).toEqual([`Glimra preview could not start: the data folder ${dir} holds files that are not Glimra data: give a new or empty folder; it is left untouched`]);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      `Glimra preview could not start: the data folder ${dir} holds files that are not Glimra data: give a new or empty folder; it is left untouched`,
+    ]);
     expect(snapshot(dir)).toEqual(before);
   });
 });

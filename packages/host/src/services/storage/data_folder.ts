@@ -23,7 +23,10 @@ const SYSTEM_TREES = new Set(['bin', 'boot', 'dev', 'etc', 'lib', 'lib32', 'lib6
 /** A folder the host will not take: it is another program's, the system's, or cannot be written. */
 export class DataFolderRefusedError extends Error {
   override readonly name = 'DataFolderRefusedError';
-  constructor(readonly folder: string, reason: string) {
+  constructor(
+    readonly folder: string,
+    reason: string,
+  ) {
     super(`the data folder ${folder} ${reason}; it is left untouched`);
   }
 }
@@ -31,7 +34,10 @@ export class DataFolderRefusedError extends Error {
 /** A path that would leave the simulated phone's data folder. */
 class PathOutsideDataError extends Error {
   override readonly name = 'PathOutsideDataError';
-  constructor(readonly requested: string, readonly root: string) {
+  constructor(
+    readonly requested: string,
+    readonly root: string,
+  ) {
     super(`path "${requested}" is outside the application's data folder ${root}`);
   }
 }

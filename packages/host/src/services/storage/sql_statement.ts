@@ -113,7 +113,7 @@ export function parameterNames(sql: string): (string | undefined)[] {
 export function distinctParameters(sql: string): string {
   // A name written as "?NNN" may clash with a later one in turn ("?2" and ":2"); each round
   // leaves fewer names, so this ends.
-  for (let text = sql; ; ) {
+  for (let text = sql; ;) {
     const next = distinctOnce(text);
     if (next === text) return text;
     text = next;

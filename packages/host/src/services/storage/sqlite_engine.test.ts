@@ -64,7 +64,11 @@ describe('the SQLite engine', () => {
     const db = await engine().engine.open('databases/names.db', { readOnly: false });
     const [row] = await db.query('SELECT 1 AS "__proto__", 2 AS "constructor", 3 AS "toString"');
     expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
-    expect(Object.entries(row ?? {})).toEqual([['__proto__', 1], ['constructor', 2], ['toString', 3]]);
+    expect(Object.entries(row ?? {})).toEqual([
+      ['__proto__', 1],
+      ['constructor', 2],
+      ['toString', 3],
+    ]);
   });
 
   it('answers no rows for a statement that returns none, and rejects a bad statement', async () => {
@@ -93,7 +97,10 @@ describe('the SQLite engine', () => {
     ['VACUUM INTO after an empty statement', (file: string) => `;VACUUM INTO '${file}'`],
     ['VACUUM of a named schema INTO, after a comment and an empty statement', (file: string) => `-- c\n;/**/VACUUM main\nINTO '${file}'`],
     ['PRAGMA temp_store_directory', (file: string) => `PRAGMA temp_store_directory = '${path.dirname(file)}'`],
-    ['PRAGMA temp_store_directory with its name quoted, after an empty statement', (file: string) => `; PRAGMA "TEMP_STORE_DIRECTORY" = '${path.dirname(file)}'`],
+    [
+      'PRAGMA temp_store_directory with its name quoted, after an empty statement',
+      (file: string) => `; PRAGMA "TEMP_STORE_DIRECTORY" = '${path.dirname(file)}'`,
+    ],
     ['PRAGMA data_store_directory of a schema, its name as a string', (file: string) => `PRAGMA main.'data_store_directory' = '${path.dirname(file)}'`],
   ])('refuses %s, and no file appears outside and the history stays as it was', async (_label, statement) => {
     const sqlite = engine().engine;

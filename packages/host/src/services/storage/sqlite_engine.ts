@@ -1,13 +1,7 @@
 import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type {
-  SqlRow,
-  SqliteConnection,
-  SqliteEngine,
-  SqlRunResult,
-  SqlValue,
-} from '@glimra/corekit/platform/sqlite_engine';
+import type { SqlRow, SqliteConnection, SqliteEngine, SqlRunResult, SqlValue } from '@glimra/corekit/platform/sqlite_engine';
 import { isCode, PRIVATE_FILE_MODE } from './atomic_file';
 import { PRIVATE_DIR_MODE, type DataFolder } from './data_folder';
 import { setOwn } from '@glimra/bridge/wire_values';
