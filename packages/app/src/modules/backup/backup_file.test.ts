@@ -74,6 +74,11 @@ describe('the backup file', () => {
       withField((copy) => ((copy['customApps'] as Record<string, unknown>[])[0]!['name'] = ' ')),
       '备份文件有误：customApps[0].name 应为非空的名称',
     ],
+    [
+      'an own app whose name is longer than the app keeps',
+      withField((copy) => ((copy['customApps'] as Record<string, unknown>[])[0]!['name'] = '名'.repeat(41))),
+      '备份文件有误：customApps[0].name 应为不超过 40 个字符的名称',
+    ],
     ['history that is no list', withField((copy) => (copy['history'] = {})), '备份文件有误：history 应为列表'],
   ])('refuses %s, naming what is wrong', (_, input, line) => {
     expect(() => decodeBackup(input)).toThrow(new BackupRefusal(line));

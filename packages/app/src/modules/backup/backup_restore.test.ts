@@ -9,6 +9,7 @@ import { DbRepo } from '../../db/db_repo';
 import { killRestore, prepareRestore } from '../../../test/restore_crash_writer';
 import { encodeBackup, type BackupContent, type BackupHistoryRow } from './backup_file';
 import { exportBackup, readPickedBackup } from './backup_io';
+import { loadCustomApps } from '../custom_app_store';
 import { finishStagedRestore, planRestore, restore, stageRestore } from './backup_restore';
 import { currentContent } from './backup_state';
 
@@ -92,6 +93,19 @@ describe('a restore', () => {
       '同一个站 https://same.example/{q}',
       '新站 https://new.example/{q}',
     ]);
+  });
+
+  it('adds own apps only up to the limit of the list, naming those left out, so the list is read back whole', async () => {
+    const stored = Array.from({ length: 199 }, (_, i) => ({ name: `站${i}`, link: `https://s${i}.example/?q=%s`, packageName: '' }));
+    await SpUtils.setString('customApps', JSON.stringify(stored));
+    const extra = [
+      { name: '新站甲', link: 'https://a.example/?q=%s', packageName: '' },
+      { name: '新站乙', link: 'https://b.example/?q=%s', packageName: '' },
+    ];
+    const plan = planRestore({ ...backup, customApps: extra });
+    expect(plan.overLimit).toEqual(['新站乙']);
+    await restore(plan);
+    expect(loadCustomApps().map((app) => app.name)).toEqual([...stored.map((app) => app.name), '新站甲']);
   });
 
   it('of the same file again adds nothing and changes nothing', async () => {
