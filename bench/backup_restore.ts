@@ -35,14 +35,7 @@ function backupText(): string {
     defaultApp: { enabled: true, name: '知乎' },
     customApps: [],
     showHistorySuggestions: null,
-    history: makeHistory().map(({ appName, searchContent, searchTime, date, dayOfWeek, timestampMillis }) => ({
-      appName,
-      searchContent,
-      searchTime,
-      date,
-      dayOfWeek,
-      timestampMillis,
-    })),
+    history: makeHistory().map((record) => record.values()),
   });
 }
 

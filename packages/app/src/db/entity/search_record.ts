@@ -69,6 +69,12 @@ export class SearchRecord implements SearchRecordFields {
     });
   }
 
+  /** What the record says of its search, without the id (a row to merge into another history). */
+  values(): SearchRecordValues {
+    const { appName, searchContent, searchTime, date, dayOfWeek, timestampMillis } = this;
+    return { appName, searchContent, searchTime, date, dayOfWeek, timestampMillis };
+  }
+
   /** Every column with its value; an absent id becomes NULL so that SQLite assigns the next one. */
   toRow(): Record<string, SqlValue> {
     return {

@@ -17,16 +17,7 @@ export function storedAliases(): BackupAlias[] {
 /** Everything the user made, as it is stored now; the history oldest first. */
 export async function currentContent(): Promise<BackupContent> {
   const records = await DbRepo.instance().getAllRecord();
-  const history: BackupHistoryRow[] = records
-    .map(({ appName, searchContent, searchTime, date, dayOfWeek, timestampMillis }) => ({
-      appName,
-      searchContent,
-      searchTime,
-      date,
-      dayOfWeek,
-      timestampMillis,
-    }))
-    .reverse();
+  const history: BackupHistoryRow[] = records.map((record) => record.values()).reverse();
   return {
     aliases: storedAliases(),
     oftenUseApp: SpUtils.getString('oftenUseApp') ?? null,
