@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { defineConfig, type Plugin, type PluginOption, type UserConfig } from 'vite';
 
 /** The first line that has Chromium compile every function of a script as it loads. */
 export const eagerMark = '//# allFunctionsCalledOnLoad';
@@ -66,9 +66,17 @@ export function publicSuffixOnDemand(): Plugin {
   };
 }
 
+/**
+ * The plugins of every build of the application, the web build's and the phone's: what the start
+ * leaves out and how its chunks load are the same on both.
+ */
+export function appPlugins(): PluginOption[] {
+  return [react(), markEagerChunks(), publicSuffixOnDemand()];
+}
+
 // The web build of the application: the preview serves it, the benchmarks measure it.
 export default defineConfig({
-  plugins: [react(), markEagerChunks(), publicSuffixOnDemand()],
+  plugins: appPlugins(),
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { onBuildLog } from '../app/vite.config';
+import { appPlugins, onBuildLog } from '../app/vite.config';
 
 const appRoot = fileURLToPath(new URL('../app', import.meta.url));
 
@@ -21,7 +20,7 @@ const phoneEntry: Plugin = {
 // registered at start (src/phone_main.tsx). `npm run phone:sync` copies it into the Android project.
 export default defineConfig({
   root: appRoot,
-  plugins: [react(), phoneEntry],
+  plugins: [...appPlugins(), phoneEntry],
   // The web view serves the build from the app itself; relative addresses work under any base.
   base: './',
   build: {
