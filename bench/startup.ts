@@ -12,6 +12,7 @@ import { findChromium } from '../scripts/chromium_path.mjs';
 import { median, ratioLine } from './lib/figures';
 import { freshPaints, watchHeadingScript } from './lib/fresh_chromium';
 import { serveFiles } from './lib/serve_files';
+import { startAnatomy, type StartAnatomy } from './lib/start_anatomy';
 import { giveConsent, homeGreeting } from './lib/launch';
 import { buildBaseline } from './lib/web_pages';
 
@@ -84,6 +85,23 @@ function report(name: string, measured: { app: Paint[]; empty: number[] }): void
   console.log(ratioLine(name, median(ms), median(measured.empty)));
 }
 
+/** Where the start's time went, the median of a few traced loads (tracing slows a load: the paint is later than untraced). */
+async function anatomy(browser: Browser, url: string, baselineUrl: string): Promise<void> {
+  const traced: StartAnatomy[] = [];
+  const empty: StartAnatomy[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    traced.push(await startAnatomy(browser, url, homeGreeting));
+    empty.push(await startAnatomy(browser, baselineUrl, splashHeading));
+  }
+  const of = (pick: (a: StartAnatomy) => number, from = traced): string => median(from.map(pick)).toFixed(0);
+  console.error(`baseline, traced: paint at ${of((a) => a.paintMs, empty)} ms; main thread busy ${of((a) => a.busyMs, empty)} ms`);
+  console.error(
+    `startup_home, traced: paint at ${of((a) => a.paintMs)} ms; main thread busy ${of((a) => a.busyMs)} ms; ` +
+      `${of((a) => a.hostCalls)} calls to the host, one outstanding for ${of((a) => a.hostWaitMs)} ms, ${of((a) => a.idleOnHostMs)} ms of it with the main thread idle; ` +
+      `idle with no call outstanding ${of((a) => a.paintMs - a.busyMs - a.idleOnHostMs)} ms`,
+  );
+}
+
 /** `runs` paints of the app and the baseline, each load in a new Chromium process, in turn after one warm-up of each. */
 async function freshRatio(executablePath: string, appUrl: string, baselineUrl: string): Promise<string> {
   const [app, empty] = await Promise.all([freshPaints(executablePath, appUrl, homeGreeting), freshPaints(executablePath, baselineUrl, splashHeading)]);
@@ -113,6 +131,7 @@ export async function main(): Promise<void> {
     report('startup', await paints(browser, preview.url, baseline.url, splashHeading));
     await giveConsent(browser, agreed.url);
     report('startup_home', await paints(browser, agreed.url, baseline.url, homeGreeting));
+    await anatomy(browser, agreed.url, baseline.url);
     console.log(await freshRatio(executablePath, agreed.url, baseline.url));
   } finally {
     await browser.close();
