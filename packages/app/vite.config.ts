@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin, type PluginOption, type UserConfig } from 'vite';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
 
 /** The first line that has Chromium compile every function of a script as it loads. */
 export const eagerMark = '//# allFunctionsCalledOnLoad';
@@ -41,16 +41,6 @@ function markEagerChunks(): Plugin {
 }
 
 /**
- * Home arrives with the start (my_app.tsx imports it), while the table of screens opens it as it
- * opens every screen, by a dynamic import: that import resolves inside the start's chunk by
- * design, so the bundler's note that it moves nothing is left out. Any other note still shows.
- */
-export const onBuildLog: NonNullable<NonNullable<NonNullable<UserConfig['build']>['rolldownOptions']>['onLog']> = (level, log, handler) => {
-  if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/home_page.tsx')) return;
-  handler(level, log);
-};
-
-/**
  * Hands tough-cookie our public_suffix.ts in place of tldts, its public-suffix list: the list
  * (most of the cookie code's size) then loads only when a cookie with a `Domain` attribute first
  * arrives, instead of with every start. That module imports tldts itself, which resolves as usual.
@@ -84,7 +74,6 @@ export default defineConfig({
     // which every start must load before the splash screen can paint.
     assetsInlineLimit: 0,
     emptyOutDir: true,
-    rolldownOptions: { onLog: onBuildLog },
     // Chromium and the phone's WebView know module preloads: the entry need not look for them
     // itself, which it would do before the splash's first frame.
     modulePreload: { polyfill: false },

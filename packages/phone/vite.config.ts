@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { appPlugins, onBuildLog } from '../app/vite.config';
+import { appPlugins } from '../app/vite.config';
 
 const appRoot = fileURLToPath(new URL('../app', import.meta.url));
 
@@ -28,7 +28,7 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('dist', import.meta.url)),
     emptyOutDir: true,
     // Route names come from the screen classes' names ("/" + class name), so minification must keep them.
-    rolldownOptions: { output: { keepNames: true }, onLog: onBuildLog },
+    rolldownOptions: { output: { keepNames: true } },
     // The whole app ships inside the package and loads from the phone's own storage.
     chunkSizeWarningLimit: 4096,
   },

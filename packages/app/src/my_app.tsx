@@ -6,13 +6,16 @@ import { StrictMode, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type ErrorInfo, type Root } from 'react-dom/client';
 import { hasEarlySplash, removeEarlySplash } from './early_splash';
-// Home follows the splash on every start: it arrives in the start's own chunk (the openers load it
+// Home follows the splash on every start: it arrives in the start's own chunk (its route takes it
 // from there) instead of being fetched once the launch checks have passed.
-import './pages/home_page';
+import * as homeChunk from './pages/home_page';
+import { homeArrivedWithStart } from './pages/screens';
 import { SplashPage } from './pages/splash_page';
 import { appTheme } from './theme';
 import { AppInit } from './utils/app_init';
 import { AppRepo } from './utils/app_repo';
+
+homeArrivedWithStart(homeChunk);
 
 /** The application's locale; the toolkit's own texts follow it. */
 const appLocale = 'zh-CN';

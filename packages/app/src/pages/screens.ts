@@ -2,11 +2,23 @@ import { Nav } from '@glimra/corekit/nav/navigator';
 import type { Page } from '@glimra/corekit/nav/page';
 import { lazyModule } from '@glimra/corekit/utils/lazy_module';
 import type { QuickAppInfo } from '../models/quick_app_info';
+import type * as HomeChunk from './home_page';
 
 /** One screen: its page's chunk, loaded on demand, and how a page is made from it. */
 interface Route<M, A extends unknown[], R> {
   readonly load: () => Promise<M>;
   readonly page: (chunk: M, ...args: A) => Page<R>;
+}
+
+let startHome: typeof HomeChunk | undefined;
+
+/**
+ * The start brings home in its own chunk (my_app.tsx hands it over as it loads), and home's route
+ * takes it from there: an import of it here would have the bundler make a small stand-in chunk,
+ * which the start would fetch between the last launch check and home's first frame.
+ */
+export function homeArrivedWithStart(chunk: typeof HomeChunk): void {
+  startHome = chunk;
 }
 
 function route<M, A extends unknown[], R>(load: () => Promise<M>, page: (chunk: M, ...args: A) => Page<R>): Route<M, A, R> {
@@ -17,11 +29,11 @@ function route<M, A extends unknown[], R>(load: () => Promise<M>, page: (chunk: 
  * Every screen the application opens after the splash, each a chunk of its own, loaded when it
  * is first opened (or before, when the screen that leads to it preloads it): no screen's first
  * frame waits for the screens behind it, and no screen imports another. Home is loaded as part of
- * the start (my_app.tsx imports it), so its route resolves at once.
+ * the start, which hands it over (`homeArrivedWithStart`), so its route resolves at once.
  */
 export const screenRoutes = {
   home: route(
-    () => import('./home_page'),
+    () => (startHome === undefined ? Promise.reject(new Error('home was not handed over by the start (homeArrivedWithStart)')) : Promise.resolve(startHome)),
     ({ HomePage }) => new HomePage(),
   ),
   appSearch: route(
