@@ -2,7 +2,8 @@
 // the tap on "历史记录" to the first painted frame that shows the list's rows, for every opening
 // (the worst and the median as figures); the page's JS heap at home, with the history open and
 // back at home (after a collection each time), and how much more it holds after 20 openings than
-// after the first; how many rows exist in the page while the list is
+// after the first, with that growth by kind from heap snapshots (compiled code, the functions'
+// data, the objects the scripts hold); how many rows exist in the page while the list is
 // scrolled; and choosing all 100,000 and deleting them, from the tap on "删除" until the
 // database file holds no row.
 import { performance } from 'node:perf_hooks';
@@ -14,6 +15,7 @@ import { makeTempDir, removeTempDir } from '@glimra/host/testing/temp_dirs';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { fillHistory, historyRows, makeHistory } from './history';
 import { median, valueLine } from './lib/figures';
+import { heapKinds, heapKindsGrowth, takeHeapSnapshot, type HeapKinds } from './lib/heap_kinds';
 
 const megabyte = 1024 * 1024;
 const collections = 8;
@@ -91,6 +93,8 @@ interface HistoryScreenFigures {
   heapBack: number;
   /** At home after each opening. */
   heapBackEach: number[];
+  /** What more the heap holds after the last opening than after the first, by kind. */
+  growthKinds: HeapKinds;
   most: number;
   screenful: number;
   deleteAllMs: number;
@@ -133,6 +137,8 @@ export async function measureHistoryScreen(): Promise<HistoryScreenFigures> {
     let scrolled = { most: 0, screenful: 0 };
     let heapOpen = 0;
     const heapBackEach: number[] = [];
+    let kindsAfterFirst: HeapKinds | undefined;
+    let kindsAfterLast: HeapKinds | undefined;
     for (let run = 0; run < openings; run++) {
       await settled();
       await page.evaluate(armOpening);
@@ -149,7 +155,12 @@ export async function measureHistoryScreen(): Promise<HistoryScreenFigures> {
       // The closed screen's route leaves once its exit transition is over.
       await page.waitForTimeout(500);
       heapBackEach.push(await heapAfterCollection(page));
+      // Taken after the figure above is read, so that the figure is the same with or without it.
+      if (run === 0) kindsAfterFirst = heapKinds(await takeHeapSnapshot(page));
+      if (run === openings - 1) kindsAfterLast = heapKinds(await takeHeapSnapshot(page));
     }
+    if (kindsAfterFirst === undefined || kindsAfterLast === undefined) throw new Error('no heap snapshot after the first or the last opening');
+    const growthKinds = heapKindsGrowth(kindsAfterFirst, kindsAfterLast);
     const heapBack = heapBackEach.at(-1) ?? 0;
 
     await historyButton.click();
@@ -164,7 +175,7 @@ export async function measureHistoryScreen(): Promise<HistoryScreenFigures> {
       rowsLeft = rowsOnDisk(file);
     }
     const deleteAllMs = performance.now() - tapped;
-    return { openMs, heapHome, heapOpen, heapBack, heapBackEach, ...scrolled, deleteAllMs, rowsLeft };
+    return { openMs, heapHome, heapOpen, heapBack, heapBackEach, growthKinds, ...scrolled, deleteAllMs, rowsLeft };
   } finally {
     await browser.close();
     await preview.stop();
@@ -187,6 +198,18 @@ export async function main(): Promise<void> {
   // What stays from one opening to the next: the machine code compiled for the screen is in all of them.
   const afterFirst = figures.heapBackEach[0] ?? figures.heapHome;
   console.log(valueLine('history_screen_heap_growth', (figures.heapBack - afterFirst) / megabyte, `MB over ${openings - 1} more openings`, 2));
+  // The growth by kind. Code and feedback are V8's, made as functions run often enough to be
+  // compiled (again); the page's scripts cannot let them go. What the scripts still hold is the
+  // last kind: a screen that leaves something behind when it closes shows there.
+  const kinds = figures.growthKinds;
+  const kb = (bytes: number): string => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)}`;
+  console.error(
+    `page heap growth by kind over the ${openings - 1} more openings (KB, heap snapshots after the first and the last): ` +
+      `optimised code ${kb(kinds.optimizedCode)}, baseline code ${kb(kinds.baselineCode)} ` +
+      `(of these two, ${kb(kinds.driverCode)} is the test driver's own, from scripts without a URL), ` +
+      `bytecode, feedback and hidden classes ${kb(kinds.functionData)}, objects ${kb(kinds.objects)}`,
+  );
+  console.log(valueLine('history_screen_heap_growth_objects', kinds.objects / megabyte, `MB over ${openings - 1} more openings, outside code and feedback`, 2));
   console.log(valueLine('history_screen_rows', figures.most, 'rows', 0));
   if (figures.rowsLeft > 0) console.error(`deleting all: ${figures.rowsLeft} rows were still in the file after ${deleteLimitMs} ms`);
   console.log(valueLine('history_delete_all', figures.rowsLeft > 0 ? Infinity : figures.deleteAllMs, 'ms'));
