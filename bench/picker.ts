@@ -441,6 +441,15 @@ export async function measureRepaint(size = catalogueSize, rounds = 4, customApp
   }
 }
 
+/** Which key of its round the slowest of `samples` (a round's keys after another's) was, and what it typed. */
+function worstKeyNote(samples: readonly number[]): string {
+  const worst = samples.indexOf(Math.max(...samples));
+  const place = worst % roundKeys.length;
+  const texts = keystrokes();
+  const before = place === 0 ? '' : texts[place - 1]!;
+  return `the worst key, ${samples[worst]!.toFixed(1)} ms, was key ${place + 1} of round ${Math.floor(worst / roundKeys.length) + 1} (${roundKeys[place]}, "${before}" to "${texts[place]!}")`;
+}
+
 export async function main(): Promise<void> {
   // Figure lines alone go to standard output; what was measured is for a person reading along.
   console.error(`"${typedWord}" typed and deleted, ${keystrokes().length} keystrokes a round`);
@@ -468,6 +477,7 @@ export async function main(): Promise<void> {
     floor = repaints.floor;
     list = repaints.list;
     console.error(`${size} apps: rows each key changed, as the bare list redraws them: ${repaints.rowsPerKey.join(' ')}`);
+    console.error(`${size} apps: ${worstKeyNote(repaints.picker)}`);
   }
   // The same measure on a bare input of an empty page, beside the 100,000 apps' picker: the
   // browser's own key-to-frame time under the same load.

@@ -54,6 +54,7 @@ function shape(picked: PickedRows): string[] {
 describe('the picker search', () => {
   it.each<[string, string[]]>([
     ['typed letter by letter, then deleted', ['m', 'me', 'mei', 'meit', 'mei', 'me', 'm', '']],
+    ['typed, deleted and typed again, then another word from the same letters', ['m', 'me', 'mei', '', 'm', 'me', 'mei', 'meit', 'e', 'me', 'mt', 'meih']],
     ['a text that selects nothing, then back to everything', ['x', 'xq', 'x', '', 'e', 'em']],
     ['texts that are not extensions of each other', ['tu', 'mt', 'ditu', 'b', 'bz', 'b站']],
     ['case changes between keystrokes', ['M', 'Me', 'mE', 'MEI']],
@@ -113,10 +114,20 @@ describe('the picker search', () => {
     for (const text of texts) expect([text, shape(search.rows(text))]).toEqual([text, reference(catalogue, text)]);
   });
 
+  it('gives a text typed again the rows it gave before, which the list keeps its places for', () => {
+    const catalogue = records(fixture);
+    const search = new PickerSearch(() => catalogue);
+    const first = search.rows('me');
+    search.rows('');
+    search.rows('m');
+    expect(search.rows('me')).toBe(first);
+  });
+
   it('forgets its kept answers when an alias changes or the catalogue is replaced', () => {
     let catalogue = records(fixture);
     const search = new PickerSearch(() => catalogue);
     expect(shape(search.rows('zz'))).toEqual([]);
+    search.rows('');
     // An alias edit (the alias editor sets the record itself) makes the same text select it.
     catalogue[1]!.alias = 'zzz';
     expect(shape(search.rows('zz'))).toEqual(['^抖音$']);

@@ -158,6 +158,13 @@ function continueInOrder(units: Uint16Array, suffix: readonly number[], from: nu
 
 /** How many earlier answers are kept for a letter deleted; typing further than this searches again. */
 const keptAnswers = 64;
+/**
+ * How many answers are kept for a text typed again (the same word typed after it was deleted,
+ * or another word from the same first letters), and how many of their rows altogether, counted
+ * against the catalogue's length: beyond either, the least recently used is dropped.
+ */
+const retypedAnswers = 64;
+const retypedRowsPerRecord = 1;
 
 /**
  * The picker's search over a large catalogue, with the same answers as searching the catalogue
@@ -166,10 +173,14 @@ const keptAnswers = 64;
  * - when the text extends the previous one (compared in lower case, as the matching is), only
  *   the previous answer is searched: a record that lacks the shorter text in order lacks the longer;
  * - a deleted letter takes the earlier answer back from a small stack;
+ * - a text typed again takes the answer it had (with the rows it showed), so retyping allocates nothing;
  * - an alias changed anywhere, or a new catalogue, drops the kept answers.
  */
 export class PickerSearch {
   private _stack: Answer[] = [];
+  /** Answers by their text, least recently used first, and how many rows they hold altogether. */
+  private _retyped = new Map<string, Answer>();
+  private _retypedRows = 0;
   private _sorted: SortedCatalogue | undefined;
   private _version = -1;
   /**
@@ -199,6 +210,8 @@ export class PickerSearch {
     const sorted = sortCatalogue(this.catalogue());
     if (sorted !== this._sorted || recordChanges.matchingTexts !== this._version) {
       this._stack = [];
+      this._retyped.clear();
+      this._retypedRows = 0;
       this._version = recordChanges.matchingTexts;
     }
     if (sorted !== this._sorted || recordChanges.viewFlags !== this._flagsAt) this._markWhole(sorted);
@@ -215,9 +228,11 @@ export class PickerSearch {
     while (stack.length > 0 && !lowerText.startsWith(stack[stack.length - 1]!.lowerText)) stack.pop();
     const top = stack[stack.length - 1];
     if (top !== undefined && top.lowerText === lowerText) return top;
+    const known = this._retyped.get(lowerText);
+    if (known !== undefined) return this._push(sorted, known);
     if (top === undefined) {
       // The first letter's answer comes from the index; the rest of the text narrows it.
-      this._pushFirstLetter(sorted, lowerText.charAt(0));
+      this._push(sorted, this._firstLetter(sorted, lowerText.charAt(0)));
       return this._answer(sorted, lowerText);
     }
     const from = top.rows;
@@ -249,14 +264,35 @@ export class PickerSearch {
         found[count++] = position;
       }
     }
-    const answer = { lowerText, rows: found.slice(0, count), ends: ends.slice(0, count * 3) };
+    return this._push(sorted, { lowerText, rows: found.slice(0, count), ends: ends.slice(0, count * 3) });
+  }
+
+  /** Puts `answer` on the stack (its text extends the top's) and keeps it for its text typed again. */
+  private _push(sorted: SortedCatalogue, answer: Answer): Answer {
+    const stack = this._stack;
     stack.push(answer);
     if (stack.length > keptAnswers) stack.shift();
+    const retyped = this._retyped;
+    const before = retyped.get(answer.lowerText);
+    if (before !== undefined) {
+      retyped.delete(answer.lowerText);
+      this._retypedRows -= before.rows.length;
+    }
+    retyped.set(answer.lowerText, answer);
+    this._retypedRows += answer.rows.length;
+    const rowLimit = sorted.apps.length * retypedRowsPerRecord;
+    for (const [text, oldest] of retyped) {
+      if (oldest === answer || (retyped.size <= retypedAnswers && this._retypedRows <= rowLimit)) break;
+      retyped.delete(text);
+      this._retypedRows -= oldest.rows.length;
+    }
     return answer;
   }
 
   /** The answer of a one-letter text, with where its letter was found in each field. */
-  private _pushFirstLetter(sorted: SortedCatalogue, letter: string): void {
+  private _firstLetter(sorted: SortedCatalogue, letter: string): Answer {
+    const known = this._retyped.get(letter);
+    if (known !== undefined) return known;
     const { units, starts, holdersAt, holders } = foldCatalogue(sorted);
     const code = letter.charCodeAt(0);
     const unit = [code];
@@ -266,7 +302,7 @@ export class PickerSearch {
       const field = rows[i]! * 3;
       for (let f = 0; f < 3; f++) ends[i * 3 + f] = continueInOrder(units, unit, starts[field + f]!, starts[field + f + 1]!);
     }
-    this._stack.push({ lowerText: letter, rows, ends });
+    return { lowerText: letter, rows, ends };
   }
 
   /** Every record flagged as in the whole list (when another list may have set some flags). */

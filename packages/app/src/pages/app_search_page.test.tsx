@@ -139,6 +139,25 @@ describe('the app picker', () => {
     expect(shown().filter((line) => !line.startsWith('#'))).toHaveLength(matching);
   });
 
+  it('places a list shown again (a letter deleted, the input emptied) where it placed it first', async () => {
+    manager.apps = Array.from({ length: 1_000 }, (_, i) => app(`应用${i}`, `app${i}`, `类${i % 7}`, i % 7));
+    await openPicker();
+    // Each drawn row's place, and the height of the whole list.
+    const places = (): string[] => {
+      const items = within(screen.getByRole('list')).getAllByRole('listitem');
+      return [items[0]!.parentElement!.parentElement!.style.height, ...items.map((item) => `${item.textContent ?? ''} ${item.parentElement!.style.top}`)];
+    };
+    const whole = places();
+    type('app1');
+    const typed = places();
+    type('app12');
+    expect(places()).not.toEqual(typed);
+    type('app1');
+    expect(places()).toEqual(typed);
+    type('');
+    expect(places()).toEqual(whole);
+  });
+
   it.each([
     ['the list stays long', 'a'],
     ['the list becomes short, drawn whole', 'ac'],

@@ -27,6 +27,9 @@ export const GroupedAppList = observer(function GroupedAppList(props: {
       // from the header flag, read without subscribing to it (the list follows the list, each row
       // follows its own record).
       itemUnits={(app, index) => appRowUnits + ((headers === undefined ? app.peekShowCategory() : headers[index] === 1) ? categoryHeaderUnits : 0)}
+      // The headers given with a list are its own for as long as it is shown (a list shown again
+      // comes with the same ones), so its places are kept with them.
+      heightsKey={headers}
       // No keys of their own: a record still shown after a keystroke keeps its row, and the
       // records new to the window fill the rows of those gone instead of new rows being built.
       renderItem={(app) => <AppRow app={app} onSelect={onSelect} installBadge={installBadge} />}

@@ -78,6 +78,12 @@ export type VirtualListProps<T> = CommonProps<T> &
          * nothing is measured, so a list of any length is placed in one pass over it.
          */
         itemUnits: (item: T, index: number) => number;
+        /**
+         * An object that stays the same exactly as long as `itemUnits` gives the same heights for
+         * `items`: the places of a list are kept under it, so a list shown again (a letter
+         * deleted in the picker) is placed without a pass over it. Absent, every new list is placed anew.
+         */
+        heightsKey?: object | undefined;
         estimateUnits?: never;
       }
   );
@@ -167,11 +173,21 @@ function MeasuredItems<T>(props: CommonProps<T> & { estimateUnits: (item: T) => 
  * Items of known heights: their places are one prefix sum over the list, made when the list
  * changes (this component draws again only then); scrolling draws only the window below.
  */
-function FixedItems<T>(props: CommonProps<T> & { itemUnits: (item: T, index: number) => number; whole: boolean }): ReactNode {
+function FixedItems<T>(props: CommonProps<T> & { itemUnits: (item: T, index: number) => number; heightsKey?: object | undefined; whole: boolean }): ReactNode {
+  const { items, itemUnits, heightsKey } = props;
   const scale = screenUtil.scaleWidth;
-  const layout = fixedLayout(props.items, (item, index) => props.itemUnits(item, index) * scale);
+  const kept = heightsKey === undefined ? undefined : keptLayouts.get(heightsKey);
+  let layout: FixedLayout;
+  if (kept !== undefined && kept.items === items && kept.scale === scale) layout = kept.layout;
+  else {
+    layout = fixedLayout(items, (item, index) => itemUnits(item, index) * scale);
+    if (heightsKey !== undefined) keptLayouts.set(heightsKey, { items, scale, layout });
+  }
   return <FixedWindow {...props} layout={layout} />;
 }
+
+/** The places of lists whose heights are known to stay, by their `heightsKey`; they go with the key. */
+const keptLayouts = new WeakMap<object, { items: readonly unknown[]; scale: number; layout: FixedLayout }>();
 
 /** `whole`: every item is drawn, wherever the viewport is (a short list). */
 function FixedWindow<T>(props: CommonProps<T> & { layout: FixedLayout; whole: boolean }): ReactNode {
