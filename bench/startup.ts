@@ -1,7 +1,8 @@
 // From navigation start to the first paint of the splash screen in Chromium, on a fresh
 // browser profile each run, beside an empty React page that paints the same heading; then from
 // navigation start to the first paint of the home greeting on a data folder where consent was
-// given, beside the same empty page, with where the time went (the page's User Timing spans);
+// given, beside the same empty page, with where the time went (the page's User Timing spans, and
+// a few traced starts split into the main thread's work, waits on the host and other waits);
 // and the same start to home with each load in a Chromium process of its own, started for it
 // without DevTools (startup_home_fresh), the closest to a phone's cold start.
 import { pathToFileURL } from 'node:url';
