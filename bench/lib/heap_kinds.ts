@@ -5,6 +5,7 @@
 // the objects the scripts made (objects, arrays, closures, strings, DOM wrappers). Blink's own
 // objects are left out: the JS heap figure (`Runtime.getHeapUsage`) does not count them either.
 import type { Page } from '@playwright/test';
+import { decoderKit } from '@glimra/corekit/extends/decoder_kit';
 
 export interface HeapKinds {
   /** Machine code of optimised functions (Maglev, TurboFan), with its deoptimisation and position tables. */
@@ -30,11 +31,14 @@ interface HeapSnapshot {
   strings: string[];
 }
 
-function stringList(value: unknown, what: string): string[] {
-  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw new Error(`heap snapshot: ${what} is not a list of strings`);
-  return value;
-}
+const kit = decoderKit({
+  refuse: (what, expected) => {
+    throw new Error(`heap snapshot: ${what} must be ${expected}`);
+  },
+});
+const stringList = kit.list(kit.text);
 
+/** A list of numbers, checked by one loop: a snapshot's node and edge lists hold millions of them. */
 function numberList(value: unknown, what: string): number[] {
   if (!Array.isArray(value)) throw new Error(`heap snapshot: ${what} is not a list`);
   for (const item of value) if (typeof item !== 'number') throw new Error(`heap snapshot: ${what} holds something other than numbers`);
